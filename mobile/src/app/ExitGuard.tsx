@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { exitApp, onBackKey } from './backKey';
+import { ConfirmDialog } from './ConfirmDialog';
+import { hasPushedScreen } from './navigation';
+
+/**
+ * Asks before the back key leaves the app from a root screen. Pushed screens, dialogs and sheets
+ * register their own back handlers later, so they get the key first and close themselves.
+ */
+export function ExitGuard() {
+  const [open, setOpen] = useState(false);
+  const resolver = useRef<((leave: boolean) => void) | null>(null);
+
+  const _confirmExit = (): Promise<boolean> =>
+    new Promise<boolean>((resolve) => {
+      resolver.current = resolve;
+      setOpen(true);
+    });
+
+  const answer = (leave: boolean) => {
+    setOpen(false);
+    const resolve = resolver.current;
+    resolver.current = null;
+    resolve?.(leave);
+  };
+
+  useEffect(
+    () =>
+      onBackKey(() => {
+        if (hasPushedScreen()) return false;
+        if (resolver.current) return true;
+        void _confirmExit().then((leave) => {
+          if (leave) exitApp();
+        });
+        return true;
+      }),
+    [],
+  );
+
+  return (
+    <ConfirmDialog
+      visible={open}
+      title="Quitter l'application"
+      text="Voulez-vous vraiment quitter ?"
+      noLabel="Non"
+      yesLabel="Oui"
+      dismissable={false}
+      dismissableBackButton
+      onNo={() => answer(false)}
+      onYes={() => answer(true)}
+      testID="exit-dialog"
+    />
+  );
+}

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { isSessionOver, sessionStore } from '../session';
+import { colors } from './colors';
+import { sampleCurve, splashAngle, splashScale } from './easing';
+import { openShell, replaceScreen } from './navigation';
+
+const HALF_CYCLE_MS = 4000;
+const CHECK_AFTER_MS = 5000;
+const SAMPLES = 120;
+
+/** Decides where the app goes once the splash has been shown. */
+export async function checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
+  const expiry = await sessionStore.getInt('expiry');
+  if (!isShown()) return;
+  if (isSessionOver(expiry, now())) replaceScreen('Login');
+  else openShell(2, 0);
+}
+
+export function SplashScreen() {
+  const [t] = useState(() => new Animated.Value(0));
+  const { scale, rotate } = useMemo(() => {
+    const s = sampleCurve(splashScale, SAMPLES);
+    const r = sampleCurve(splashAngle, SAMPLES);
+    return {
+      scale: t.interpolate({ inputRange: s.input, outputRange: s.output }),
+      rotate: t.interpolate({ inputRange: r.input, outputRange: r.output.map((v) => `${v}rad`) }),
+    };
+  }, [t]);
+
+  useEffect(() => {
+    let shown = true;
+    const native = Platform.OS !== 'web';
+    const step = (toValue: number) =>
+      Animated.timing(t, {
+        toValue,
+        duration: HALF_CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: native,
+      });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    // The timer is left to fire; a late check sees the screen is gone and does nothing.
+    setTimeout(() => void checkSession(() => shown), CHECK_AFTER_MS);
+    return () => {
+      shown = false;
+      loop.stop();
+    };
+  }, [t]);
+
+  return (
+    <View style={styles.screen} testID="splash">
+      <Animated.Image
+        source={require('../../assets/images/logo.png')}
+        style={[styles.logo, { transform: [{ rotate }, { scale }] }]}
+        accessibilityLabel="Kelvara"
+        resizeMode="contain"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 350, height: 350 },
+});

@@ -1,0 +1,4 @@
+/** Phones talk to the production backend unless a build names another host. */
+export function defaultOrigin(): string {
+  return 'https://api.kelvara.app';
+}

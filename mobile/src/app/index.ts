@@ -1,0 +1,12 @@
+export { main } from './main';
+export { MyApp, APP_TITLE, APP_LOCALES } from './MyApp';
+export { logger, createLogger } from './logger';
+export type { Logger } from './logger';
+export { backendOrigin, publicSiteOrigin, signupUrl } from './config';
+export { replaceScreen, openShell, pushWebPage, navigationRef } from './navigation';
+export type { RootStackParamList } from './navigation';
+export { showMessage } from './messages';
+export { ConfirmDialog } from './ConfirmDialog';
+export type { ConfirmDialogProps } from './ConfirmDialog';
+export { colors } from './colors';
+export { onBackKey } from './backKey';

@@ -1,0 +1,8 @@
+import { registerRootComponent } from 'expo';
+
+import { MyApp } from './MyApp';
+
+/** The entry: native services link themselves at build time, so all that is left is starting the root. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+type Listener = (text: string) => void;
+const listeners = new Set<Listener>();
+
+/** Shows a short message at the bottom of the screen, over whatever screen is current. */
+export function showMessage(text: string): void {
+  listeners.forEach((listener) => listener(text));
+}
+
+/** Rendered once by the root; keeps the latest message. */
+export function MessageHost() {
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  useEffect(() => {
+    let id = 0;
+    const listener: Listener = (text) => setMessage({ text, id: ++id });
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  return (
+    <Snackbar key={message?.id} visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export type IntKey = 'expiry' | 'param1' | 'param2';
+export type TextKey = 'user_code' | 'solde';
+export type SessionKey = IntKey | TextKey;
+
+export const SESSION_KEYS: readonly SessionKey[] = ['expiry', 'user_code', 'solde', 'param1', 'param2'];
+
+const PREFIX = 'kelvara.';
+const storageKey = (key: SessionKey) => PREFIX + key;
+
+type Copy = Map<SessionKey, string>;
+
+/**
+ * The app's persistent session record. The first access loads every value into memory; later reads
+ * come from that copy, and writes update it at once before being made persistent.
+ */
+export class SessionStore {
+  private copy: Promise<Copy> | null = null;
+
+  private open(): Promise<Copy> {
+    if (!this.copy) {
+      this.copy = AsyncStorage.multiGet(SESSION_KEYS.map(storageKey)).then((pairs) => {
+        const map: Copy = new Map();
+        pairs.forEach(([, value], i) => {
+          const key = SESSION_KEYS[i];
+          if (key !== undefined && value !== null) map.set(key, value);
+        });
+        return map;
+      });
+    }
+    return this.copy;
+  }
+
+  async getInt(key: IntKey): Promise<number | undefined> {
+    const raw = (await this.open()).get(key);
+    if (raw === undefined || !/^-?\d+$/.test(raw)) return undefined;
+    const value = Number(raw);
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  async getText(key: TextKey): Promise<string | undefined> {
+    return (await this.open()).get(key);
+  }
+
+  async setInt(key: IntKey, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`${key} must be a whole number`);
+    await this.write(key, String(value));
+  }
+
+  async setText(key: TextKey, value: string): Promise<void> {
+    await this.write(key, value);
+  }
+
+  /** Removes every key of the app, from the copy and from the device. */
+  async clear(): Promise<void> {
+    const copy = await this.open();
+    copy.clear();
+    await AsyncStorage.multiRemove(SESSION_KEYS.map(storageKey));
+  }
+
+  private async write(key: SessionKey, value: string): Promise<void> {
+    const copy = await this.open();
+    copy.set(key, value);
+    await AsyncStorage.setItem(storageKey(key), value);
+  }
+
+  /** Forgets the in-memory copy, as a new process would. */
+  reloadForTests(): void {
+    this.copy = null;
+  }
+}
+
+export const sessionStore = new SessionStore();

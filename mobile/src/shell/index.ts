@@ -1,0 +1,1 @@
+export { MyStatefulWidget } from './MyStatefulWidget';
