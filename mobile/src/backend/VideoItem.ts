@@ -1,0 +1,64 @@
+import { INT64_MAX, INT64_MIN, type JsonObject, type JsonValue, member } from './json';
+import { readBoolean, readWholeNumber, textForm } from './readings';
+
+/** The keys of a video object in a feed answer. */
+export const VIDEO_KEYS = {
+  videoId: 'videoID',
+  videoUrl: 'video',
+  author: 'author',
+  description: 'description',
+  title: 'title',
+  viewed: 'vue',
+  likeCount: 'nblikes',
+  commentCount: 'nbcom',
+} as const;
+
+export const UNKNOWN_AUTHOR = 'Inconnu';
+
+function present(object: JsonObject, key: string): JsonValue | undefined {
+  const value = member(object, key);
+  return value === null ? undefined : value;
+}
+
+function textOr(object: JsonObject, key: string, fallback: string): string {
+  const value = present(object, key);
+  return value === undefined ? fallback : textForm(value);
+}
+
+function wholeNumber(object: JsonObject, key: string): bigint {
+  const value = present(object, key);
+  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX ? value : 0n;
+  // an unreadable number reads as 0 like an absent one: any other fixed value would name a real video
+  return readWholeNumber(value === undefined ? '0' : textForm(value)) ?? 0n;
+}
+
+/** One video of a feed, read leniently from its JSON object; read-only once built. */
+export class VideoItem {
+  constructor(
+    readonly videoId: bigint,
+    readonly videoUrl: string,
+    readonly author: string,
+    readonly description: string,
+    readonly title: string,
+    readonly likeCount: bigint,
+    readonly commentCount: bigint,
+    readonly viewed: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Every key may be absent, null or of another type: each field then takes its default. Never throws. */
+  static fromJson(object: JsonObject): VideoItem {
+    const vue = present(object, VIDEO_KEYS.viewed);
+    return new VideoItem(
+      wholeNumber(object, VIDEO_KEYS.videoId),
+      textOr(object, VIDEO_KEYS.videoUrl, ''),
+      textOr(object, VIDEO_KEYS.author, UNKNOWN_AUTHOR),
+      textOr(object, VIDEO_KEYS.description, ''),
+      textOr(object, VIDEO_KEYS.title, ''),
+      wholeNumber(object, VIDEO_KEYS.likeCount),
+      wholeNumber(object, VIDEO_KEYS.commentCount),
+      readBoolean(vue === undefined ? '0' : textForm(vue)) ?? false,
+    );
+  }
+}

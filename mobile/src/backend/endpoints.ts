@@ -1,0 +1,129 @@
+import { serverError, unexpectedShape } from './BackendError';
+import { decodeAnswer } from './answer';
+import { isJsonObject, type JsonObject, type JsonValue, member } from './json';
+import { decimal, getBare, postForm, postJson, postJsonText, requiredUserCode, userCode } from './requests';
+import type { WireAnswer } from './transport';
+import { VideoItem } from './VideoItem';
+import { ANSWER_KEYS, FIELDS, OK, PATHS } from './wire';
+
+export type LoginAnswer =
+  | { success: true; message: JsonValue | undefined; solde: string; userCode: string }
+  | { success: false; message: string };
+
+export type DebitAnswer =
+  { success: true; message: string | undefined } | { success: false; message: string };
+
+function answerObject(answer: WireAnswer): JsonObject {
+  const value = decodeAnswer(answer);
+  if (!isJsonObject(value)) throw unexpectedShape();
+  return value;
+}
+
+function answerArray(answer: WireAnswer): JsonValue[] {
+  const value = decodeAnswer(answer);
+  if (!Array.isArray(value)) throw unexpectedShape();
+  return value;
+}
+
+function text(object: JsonObject, key: string): string {
+  const value = member(object, key);
+  if (typeof value !== 'string') throw unexpectedShape();
+  return value;
+}
+
+function success(object: JsonObject): boolean {
+  const value = member(object, ANSWER_KEYS.success);
+  if (typeof value !== 'boolean') throw unexpectedShape();
+  return value;
+}
+
+/** Read whatever the status: a refusal comes as success false with the text to show. */
+export async function login(phone: string, password: string): Promise<LoginAnswer> {
+  const answer = await postJsonText(PATHS.login, [
+    [FIELDS.phone, phone],
+    [FIELDS.password, password],
+  ]);
+  const object = answerObject(answer);
+  const message = member(object, ANSWER_KEYS.message);
+  if (!success(object)) return { success: false, message: text(object, ANSWER_KEYS.message) };
+  return {
+    success: true,
+    message,
+    solde: text(object, ANSWER_KEYS.balance),
+    userCode: text(object, ANSWER_KEYS.userCode),
+  };
+}
+
+async function feed(path: string, extra: readonly (readonly [string, string])[] = []): Promise<VideoItem[]> {
+  const answer = await postForm(path, [[FIELDS.userCode, await requiredUserCode()], ...extra]);
+  if (answer.status !== OK) throw serverError(answer.status);
+  // one element that is not an object fails the whole feed: no partial list
+  return answerArray(answer).map((element) => {
+    if (!isJsonObject(element)) throw unexpectedShape();
+    return VideoItem.fromJson(element);
+  });
+}
+
+export function getVideos(): Promise<VideoItem[]> {
+  return feed(PATHS.videos);
+}
+
+export function getSeenVideos(): Promise<VideoItem[]> {
+  return feed(PATHS.seenVideos);
+}
+
+export function getNewVideos(): Promise<VideoItem[]> {
+  return feed(PATHS.newVideos);
+}
+
+export async function getVideoUnique(videoId: number): Promise<VideoItem[]> {
+  return feed(PATHS.videoUnique, [[FIELDS.videoId, decimal(videoId)]]);
+}
+
+export async function getArtistVideos(artistId: number): Promise<VideoItem[]> {
+  return feed(PATHS.artistVideos, [[FIELDS.artistId, decimal(artistId)]]);
+}
+
+/** Asks the backend to debit one paid view of the video at `url`, the address its player received. */
+export async function debitView(url: string): Promise<DebitAnswer> {
+  const answer = await postJsonText(PATHS.debit, [
+    [FIELDS.userCode, (await userCode()) ?? null],
+    [FIELDS.url, url],
+  ]);
+  const object = answerObject(answer);
+  if (!success(object)) return { success: false, message: text(object, ANSWER_KEYS.message) };
+  // the debit went through: a missing or odd message must not hide that
+  const message = member(object, ANSWER_KEYS.message);
+  return { success: true, message: typeof message === 'string' ? message : undefined };
+}
+
+/** The comment objects of a video; null when the status is not 200 (the list shown stays). */
+export async function getComments(videoId: bigint): Promise<JsonValue[] | null> {
+  const answer = await postForm(PATHS.comments, [
+    [FIELDS.videoId, decimal(videoId)],
+    [FIELDS.userCode, await requiredUserCode()],
+  ]);
+  return answer.status === OK ? answerArray(answer) : null;
+}
+
+/** Posts a comment, trimmed; the answer is not read, so only a transport failure fails it. */
+export async function addComment(videoId: bigint, content: string): Promise<void> {
+  await postJson(PATHS.addComment, [
+    [FIELDS.videoId, videoId],
+    [FIELDS.userCode, (await userCode()) ?? null],
+    [FIELDS.content, content.trim()],
+  ]);
+}
+
+/** The artist objects; a status other than 200 fails with the status on the error. */
+export async function getArtists(): Promise<JsonValue[]> {
+  const answer = await getBare(PATHS.artists);
+  if (answer.status !== OK) throw serverError(answer.status);
+  return answerArray(answer);
+}
+
+/** The catalogue objects of the search page; null when the status is not 200. */
+export async function getCatalogue(): Promise<JsonValue[] | null> {
+  const answer = await getBare(PATHS.catalogue);
+  return answer.status === OK ? answerArray(answer) : null;
+}

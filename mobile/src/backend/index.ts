@@ -1,0 +1,19 @@
+export { VideoItem } from './VideoItem';
+export {
+  login,
+  getVideos,
+  getSeenVideos,
+  getNewVideos,
+  getVideoUnique,
+  getArtistVideos,
+  debitView,
+  getComments,
+  addComment,
+  getArtists,
+  getCatalogue,
+} from './endpoints';
+export type { LoginAnswer, DebitAnswer } from './endpoints';
+export { BackendError } from './BackendError';
+export type { JsonValue, JsonObject } from './json';
+export { member, isJsonObject } from './json';
+export { textForm, readWholeNumber, readBoolean } from './readings';

@@ -1,0 +1,58 @@
+import { backendOrigin } from '../app/config';
+
+import { BackendError, describe } from './BackendError';
+import { encodeForm, encodeJsonObject, type FormField, type JsonMember } from './encodings';
+import { send, type WireAnswer } from './transport';
+import { readUserCode } from './userCode';
+import { encodeUtf8 } from './utf8';
+import { CONTENT_TYPES } from './wire';
+
+// The four kinds of request; each call reads the settings and the user's code at its own moment.
+
+function address(path: string): string {
+  return backendOrigin + path;
+}
+
+export function postForm(path: string, fields: readonly FormField[]): Promise<WireAnswer> {
+  const body = encodeUtf8(encodeForm(fields));
+  return send({ method: 'POST', url: address(path), contentType: CONTENT_TYPES.form, body });
+}
+
+export function postJsonText(path: string, members: readonly JsonMember[]): Promise<WireAnswer> {
+  const body = encodeUtf8(encodeJsonObject(members));
+  return send({ method: 'POST', url: address(path), contentType: CONTENT_TYPES.jsonText, body });
+}
+
+export function postJson(path: string, members: readonly JsonMember[]): Promise<WireAnswer> {
+  const body = encodeUtf8(encodeJsonObject(members));
+  return send({ method: 'POST', url: address(path), contentType: CONTENT_TYPES.json, body });
+}
+
+export function getBare(path: string): Promise<WireAnswer> {
+  return send({ method: 'GET', url: address(path) });
+}
+
+export const NO_USER_CODE = 'Aucun code utilisateur enregistré';
+
+/** The user's code, or undefined when none is stored. */
+export async function userCode(): Promise<string | undefined> {
+  try {
+    return await readUserCode();
+  } catch (error) {
+    throw new BackendError(describe(error));
+  }
+}
+
+/** The user's code for a form field, which may not be absent: the call fails before anything is sent. */
+export async function requiredUserCode(): Promise<string> {
+  const code = await userCode();
+  if (code === undefined) throw new BackendError(NO_USER_CODE);
+  return code;
+}
+
+/** The decimal text of a whole number sent in a form field. */
+export function decimal(value: number | bigint): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (!Number.isSafeInteger(value)) throw new BackendError(`Numéro invalide : ${value}`);
+  return String(value);
+}
