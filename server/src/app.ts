@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Context } from './context.ts';
+import type { Db } from './db/database.ts';
+import { AddressLimiter } from './http/address-limit.ts';
+import { bodyLimit, registerBodyParsers } from './http/body.ts';
+import { HttpError } from './http/errors.ts';
+import { messages } from './messages.ts';
+import { apiRoutes } from './routes/api.ts';
+import { shareRoutes } from './routes/share.ts';
+import { signupErrorPage, signupRoutes, signupTexts } from './routes/signup.ts';
+import { demoMediaDir, mediaDir, type Settings } from './settings.ts';
+import { apiPrefix, reservedPrefixes, signupPath } from './wire.ts';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  /** The clock of every rule that depends on time (sessions, repeats, windows); tests move it. */
+  now?: () => Date;
+  /** Log lines for requests (never bodies, so never passwords or tokens). */
+  logger?: boolean;
+}
+
+export const notBuiltText =
+  "L'application web de Kelvara n'est pas construite. Lancez l'export web de l'application mobile, puis rechargez cette page. L'API reste disponible.";
+
+export const attemptsPerMinute = 60;
+
+function statusMessage(status: number, code: string | undefined): string {
+  if (status === 413 || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return messages.tooLarge;
+  if (status === 415) return messages.badMediaType;
+  if (status === 404) return messages.notFound;
+  if (status === 405) return messages.methodNotAllowed;
+  if (status === 429) return messages.tooManyRequests;
+  return messages.badBody;
+}
+
+function isSignup(req: FastifyRequest): boolean {
+  return req.url === signupPath || req.url.startsWith(`${signupPath}?`);
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const ctx: Context = { db: options.db, settings, now: options.now ?? (() => new Date()) };
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.cookie'] } : false,
+    bodyLimit,
+    // The query string is never read; keep it out of the way of odd inputs.
+    routerOptions: { maxParamLength: 200, ignoreTrailingSlash: false },
+    return503OnClosing: true,
+  });
+
+  registerBodyParsers(app);
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+  });
+
+  const limiter = new AddressLimiter(attemptsPerMinute, 60_000, ctx.now);
+  const limitAttempt = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!settings.rateLimits || limiter.take(req.ip)) return;
+    reply.header('retry-after', '60');
+    if (isSignup(req)) {
+      signupErrorPage(ctx, req, reply, 429, signupTexts.tooMany);
+    } else {
+      reply.code(429).send({ success: false, message: messages.tooManyRequests });
+    }
+    return reply;
+  };
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const isHttp = err instanceof HttpError;
+    const status = isHttp ? err.status : (err.statusCode ?? 500);
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      if (!options.logger)
+        console.error(`Error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    }
+    const message =
+      status >= 500 ? messages.internal : isHttp ? err.message : statusMessage(status, err.code);
+    const code = status >= 500 ? 500 : status;
+    if (isSignup(req))
+      return signupErrorPage(ctx, req, reply, code, status >= 500 ? messages.internal : signupTexts.invalid);
+    return reply.code(code).send({ success: false, message });
+  });
+
+  fs.mkdirSync(mediaDir(settings), { recursive: true });
+  const mediaRoots = [mediaDir(settings), demoMediaDir].filter((dir) => fs.existsSync(dir));
+  await app.register(fastifyStatic, {
+    root: mediaRoots,
+    prefix: '/media/',
+    maxAge: '1d',
+    acceptRanges: true,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  const indexFile = path.join(settings.webDir, 'index.html');
+  const webBuilt = fs.existsSync(indexFile);
+  if (webBuilt) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      maxAge: '1h',
+      dotfiles: 'deny',
+    });
+  } else {
+    app.get('/', (_req, reply) => reply.code(200).type('text/plain; charset=utf-8').send(notBuiltText));
+  }
+
+  await app.register(apiRoutes, { ctx, limitAttempt });
+  await app.register(signupRoutes, { ctx, limitAttempt });
+  await app.register(shareRoutes, { ctx });
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '';
+    const reserved = reservedPrefixes.some((p) => pathname.startsWith(p));
+    if (webBuilt && (req.method === 'GET' || req.method === 'HEAD') && !reserved) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
+    }
+    if (pathname.startsWith(apiPrefix) || reserved) {
+      return reply.code(404).send({ success: false, message: messages.notFound });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send(messages.notFound);
+  });
+
+  return app;
+}

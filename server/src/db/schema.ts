@@ -1,0 +1,139 @@
+import { sql } from 'drizzle-orm';
+import {
+  bigint,
+  bigserial,
+  check,
+  index,
+  integer,
+  pgTable,
+  serial,
+  text,
+  timestamp,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core';
+
+const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull();
+
+export const users = pgTable(
+  'users',
+  {
+    id: serial('id').primaryKey(),
+    phone: text('phone').notNull(),
+    nom: text('nom').notNull(),
+    prenom: text('prenom').notNull(),
+    passwordHash: text('password_hash').notNull(),
+    // Whole FCFA; the CHECK is the last guard behind the guarded debit.
+    balance: integer('balance').notNull().default(0),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    uniqueIndex('users_phone_key').on(t.phone),
+    check('users_balance_not_negative', sql`${t.balance} >= 0`),
+  ],
+);
+
+export const sessions = pgTable(
+  'sessions',
+  {
+    // SHA-256 of the token handed out as user_code; the token itself is never stored.
+    tokenHash: text('token_hash').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('sessions_user_idx').on(t.userId)],
+);
+
+export const loginFailures = pgTable(
+  'login_failures',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    phone: text('phone').notNull(),
+    failedAt: timestamp('failed_at', { withTimezone: true, mode: 'date' }).notNull(),
+  },
+  (t) => [index('login_failures_phone_idx').on(t.phone, t.failedAt)],
+);
+
+export const artists = pgTable('artists', {
+  id: serial('id').primaryKey(),
+  nom: text('nom').notNull(),
+  prenom: text('prenom').notNull(),
+  createdAt: createdAt(),
+});
+
+export const videos = pgTable(
+  'videos',
+  {
+    id: serial('id').primaryKey(),
+    artistId: integer('artist_id')
+      .notNull()
+      .references(() => artists.id),
+    title: text('title').notNull(),
+    description: text('description').notNull(),
+    // A file name in the media folder, or an https address recorded as is.
+    source: text('source').notNull(),
+    // Counters kept in the same transaction as the rows they count, so feeds read one row.
+    viewCount: integer('view_count').notNull().default(0),
+    commentCount: integer('comment_count').notNull().default(0),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    uniqueIndex('videos_source_key').on(t.source),
+    index('videos_artist_idx').on(t.artistId),
+    index('videos_created_idx').on(t.createdAt),
+    check('videos_counts_not_negative', sql`${t.viewCount} >= 0 AND ${t.commentCount} >= 0`),
+  ],
+);
+
+export const views = pgTable(
+  'views',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    videoId: integer('video_id')
+      .notNull()
+      .references(() => videos.id),
+    amount: integer('amount').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('views_user_video_idx').on(t.userId, t.videoId, t.createdAt)],
+);
+
+export const ledger = pgTable(
+  'ledger',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    // Signed change of the balance in FCFA: negative for a debit.
+    delta: integer('delta').notNull(),
+    reason: text('reason').notNull(),
+    viewId: bigint('view_id', { mode: 'number' }).references(() => views.id),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    index('ledger_user_idx').on(t.userId),
+    check('ledger_reason_known', sql`${t.reason} IN ('view', 'credit', 'demo')`),
+  ],
+);
+
+export const comments = pgTable(
+  'comments',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    videoId: integer('video_id')
+      .notNull()
+      .references(() => videos.id),
+    content: text('content').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('comments_video_idx').on(t.videoId, t.createdAt)],
+);

@@ -1,0 +1,69 @@
+import { count } from 'drizzle-orm';
+import { hashPassword } from '../auth/password.ts';
+import type { Context } from '../context.ts';
+import { artists, comments, ledger, users, videos } from '../db/schema.ts';
+import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Fills an empty database with the demo catalogue, in one transaction; false when it was not empty. */
+export async function seedDemo(ctx: Context): Promise<boolean> {
+  const [filled] = await ctx.db.select({ n: count() }).from(users);
+  const [withArtists] = await ctx.db.select({ n: count() }).from(artists);
+  if (Number(filled?.n) > 0 || Number(withArtists?.n) > 0) return false;
+
+  const now = ctx.now().getTime();
+  const hashes = await Promise.all(
+    demoAccounts.map(() => hashPassword(ctx.settings.demoPassword, ctx.settings.scryptLogN)),
+  );
+  await ctx.db.transaction(async (tx) => {
+    const userIds: number[] = [];
+    for (const [i, account] of demoAccounts.entries()) {
+      const createdAt = new Date(now - 90 * dayMs);
+      const [row] = await tx
+        .insert(users)
+        .values({ ...account, passwordHash: hashes[i] ?? '', createdAt })
+        .returning({ id: users.id });
+      if (!row) throw new Error('insert returned no row');
+      userIds.push(row.id);
+      if (account.balance > 0) {
+        await tx.insert(ledger).values({ userId: row.id, delta: account.balance, reason: 'demo', createdAt });
+      }
+    }
+    const artistIds = new Map<string, number>();
+    for (const artist of demoArtists) {
+      const [row] = await tx
+        .insert(artists)
+        .values({ nom: artist.nom, prenom: artist.prenom, createdAt: new Date(now - 90 * dayMs) })
+        .returning({ id: artists.id });
+      if (!row) throw new Error('insert returned no row');
+      artistIds.set(artist.key, row.id);
+    }
+    const videoIds = new Map<string, number>();
+    for (const video of demoVideos) {
+      const commentCount = demoComments.filter((c) => c.file === video.file).length;
+      const [row] = await tx
+        .insert(videos)
+        .values({
+          artistId: artistIds.get(video.artist) ?? 0,
+          title: video.title,
+          description: video.description,
+          source: video.file,
+          commentCount,
+          createdAt: new Date(now - video.ageDays * dayMs),
+        })
+        .returning({ id: videos.id });
+      if (!row) throw new Error('insert returned no row');
+      videoIds.set(video.file, row.id);
+    }
+    for (const comment of demoComments) {
+      await tx.insert(comments).values({
+        userId: userIds[comment.author] ?? 0,
+        videoId: videoIds.get(comment.file) ?? 0,
+        content: comment.text,
+        createdAt: new Date(now - comment.ageMinutes * 60_000),
+      });
+    }
+  });
+  return true;
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../http/body.ts';
+import { HttpError } from '../http/errors.ts';
+import { messages } from '../messages.ts';
+import { login, userOfToken } from '../services/accounts.ts';
+import {
+  artistList,
+  catalogue,
+  feed,
+  sourceOfAddress,
+  videoBySource,
+  type Feed,
+} from '../services/catalogue.ts';
+import { addComment, checkComment, listComments, maxCommentLength } from '../services/comments.ts';
+import { debitView } from '../services/purchases.ts';
+import { endpoints } from '../wire.ts';
+
+export interface ApiOptions {
+  ctx: Context;
+  /** Runs before the login is looked at; refuses the request when the address is over its allowance. */
+  limitAttempt: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+/** The user of the request's codeP; absent, unknown or expired codes are refused with 401. */
+async function userOf(ctx: Context, fields: Fields): Promise<number> {
+  const code = optionalText(fields, 'codeP', 256);
+  const userId = code === undefined ? null : await userOfToken(ctx, code);
+  if (userId === null) throw new HttpError(401, messages.sessionMissing);
+  return userId;
+}
+
+export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: ApiOptions): Promise<void> {
+  app.post(endpoints.login, { onRequest: limitAttempt }, async (req, reply) => {
+    const fields = fieldsOf(req);
+    const phone = requiredText(fields, 'phone', 64);
+    const password = requiredText(fields, 'password', 1024);
+    const result = await login(ctx, phone, password);
+    switch (result.kind) {
+      case 'ok':
+        return {
+          success: true,
+          message: messages.loginOk(result.prenom),
+          solde: String(result.balance),
+          user_code: result.token,
+        };
+      case 'locked':
+        return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
+      case 'refused':
+        return reply.code(401).send({ success: false, message: messages.loginRefused });
+    }
+  });
+
+  const feedRoute = (path: string, which: (fields: Fields) => Feed | null) => {
+    app.post(path, async (req) => {
+      const fields = fieldsOf(req);
+      const userId = await userOf(ctx, fields);
+      const chosen = which(fields);
+      return chosen === null ? [] : feed(ctx, userId, chosen);
+    });
+  };
+  feedRoute(endpoints.videos, () => ({ kind: 'all' }));
+  feedRoute(endpoints.paidVideos, () => ({ kind: 'paid' }));
+  feedRoute(endpoints.newVideos, () => ({ kind: 'new' }));
+  feedRoute(endpoints.oneVideo, (fields) => {
+    const videoId = recordId(fields, 'videoID');
+    return videoId === null ? null : { kind: 'one', videoId };
+  });
+  feedRoute(endpoints.artistVideos, (fields) => {
+    const artistId = recordId(fields, 'artistID');
+    return artistId === null ? null : { kind: 'artist', artistId };
+  });
+
+  app.post(endpoints.dispatch, async (req, reply) => {
+    const fields = fieldsOf(req);
+    const userId = await userOf(ctx, fields);
+    const url = requiredText(fields, 'url', 2048);
+    const videoId = await videoBySource(ctx, sourceOfAddress(ctx.settings, url));
+    if (videoId === null) return reply.code(404).send({ success: false, message: messages.videoUnknown });
+    const result = await debitView(ctx, userId, videoId);
+    switch (result.kind) {
+      case 'debited':
+      case 'repeated':
+        return { success: true, message: messages.debitOk(result.balance), solde: String(result.balance) };
+      case 'insufficient':
+        return reply.code(402).send({
+          success: false,
+          message: messages.debitInsufficient(result.balance),
+          solde: String(result.balance),
+        });
+      case 'no-account':
+        throw new HttpError(401, messages.sessionMissing);
+    }
+  });
+
+  app.post(endpoints.comments, async (req) => {
+    const fields = fieldsOf(req);
+    await userOf(ctx, fields);
+    const videoId = recordId(fields, 'videoID');
+    return videoId === null ? [] : listComments(ctx, videoId);
+  });
+
+  app.post(endpoints.addComment, async (req, reply) => {
+    const fields = fieldsOf(req);
+    const userId = await userOf(ctx, fields);
+    const videoId = recordId(fields, 'videoID');
+    const checked = checkComment(requiredText(fields, 'contenu', 16 * 1024));
+    if (!checked.ok && checked.reason === 'empty') throw new HttpError(400, messages.commentEmpty);
+    if (!checked.ok) throw new HttpError(422, messages.commentTooLong(maxCommentLength));
+    const added = videoId === null ? 'unknown-video' : await addComment(ctx, userId, videoId, checked.text);
+    if (added === 'unknown-video')
+      return reply.code(404).send({ success: false, message: messages.videoUnknown });
+    return reply.code(201).send({ success: true, message: messages.commentOk });
+  });
+
+  app.get(endpoints.artists, () => artistList(ctx));
+  app.get(endpoints.catalogue, () => catalogue(ctx));
+}

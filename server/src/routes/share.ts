@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { html, sendPage } from '../pages/html.ts';
+import { videoForPage } from '../services/catalogue.ts';
+import { sharePath } from '../wire.ts';
+
+export const shareTexts = {
+  unknownTitle: 'Vidéo introuvable',
+  unknown: "Cette vidéo n'existe pas ou n'est plus disponible sur Kelvara.",
+  by: 'par',
+  cta: "Regardez la suite sur l'application Kelvara.",
+} as const;
+
+export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+  app.get<{ Params: { id: string } }>(`${sharePath}:id`, async (req, reply) => {
+    const { id } = req.params;
+    const n = /^\d{1,10}$/.test(id) ? Number(id) : 0;
+    const video = n >= 1 && n <= 2 ** 31 - 1 ? await videoForPage(ctx, n) : null;
+    if (!video) {
+      return sendPage(reply, 404, {
+        title: shareTexts.unknownTitle,
+        body: html`<h1>${shareTexts.unknownTitle}</h1>
+          <p>${shareTexts.unknown}</p>`,
+        frameAncestors: ctx.settings.frameAncestors,
+      });
+    }
+    const pageUrl = `${ctx.settings.publicUrl}${sharePath}${video.id}`;
+    const summary = `${video.title} ${shareTexts.by} ${video.author}`;
+    const head = html`<meta property="og:site_name" content="Kelvara" />
+      <meta property="og:type" content="video.other" />
+      <meta property="og:title" content="${summary}" />
+      <meta property="og:description" content="${video.description}" />
+      <meta property="og:url" content="${pageUrl}" />
+      <meta property="og:video" content="${video.address}" />
+      <meta property="og:video:type" content="video/mp4" />
+      <meta name="description" content="${video.description}" />`;
+    const body = html`<h1>${video.title}</h1>
+      <p><strong>${video.author}</strong></p>
+      <video src="${video.address}" controls playsinline preload="metadata"></video>
+      <p>${video.description}</p>
+      <p class="hint">${shareTexts.cta}</p>`;
+    return sendPage(reply, 200, {
+      title: `${summary} · Kelvara`,
+      head,
+      body,
+      frameAncestors: ctx.settings.frameAncestors,
+      mediaSrc: `'self' ${new URL(ctx.settings.publicUrl).origin} https:`,
+    });
+  });
+}

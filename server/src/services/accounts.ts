@@ -1,0 +1,148 @@
+import { and, desc, eq, gt, lt, sql } from 'drizzle-orm';
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
+import { newToken, sessionLengthMs, tokenDigest } from '../auth/tokens.ts';
+import type { Context } from '../context.ts';
+import { pgErrorCode } from '../db/database.ts';
+import { ledger, loginFailures, sessions, users } from '../db/schema.ts';
+
+export const failedLoginLimit = 10;
+export const failedLoginWindowMs = 15 * 60 * 1000;
+export const minPasswordLength = 8;
+
+/** Spaces, dots and dashes are only grouping: "01 02 03 04 05" is 0102030405. */
+export function normalizePhone(raw: string): string {
+  return raw.replace(/[\s.\-()]/g, '');
+}
+
+export function isValidPhone(phone: string): boolean {
+  return /^\+?\d{8,15}$/.test(phone);
+}
+
+export interface NewAccount {
+  phone: string;
+  nom: string;
+  prenom: string;
+  password: string;
+  balance?: number;
+}
+
+export type CreateAccountResult = { ok: true; userId: number } | { ok: false; reason: 'phone-taken' };
+
+export async function createAccount(ctx: Context, account: NewAccount): Promise<CreateAccountResult> {
+  const passwordHash = await hashPassword(account.password, ctx.settings.scryptLogN);
+  const balance = account.balance ?? 0;
+  try {
+    const userId = await ctx.db.transaction(async (tx) => {
+      const [row] = await tx
+        .insert(users)
+        .values({
+          phone: normalizePhone(account.phone),
+          nom: account.nom,
+          prenom: account.prenom,
+          passwordHash,
+          balance,
+          createdAt: ctx.now(),
+        })
+        .returning({ id: users.id });
+      if (!row) throw new Error('insert returned no row');
+      if (balance !== 0) {
+        await tx
+          .insert(ledger)
+          .values({ userId: row.id, delta: balance, reason: 'demo', createdAt: ctx.now() });
+      }
+      return row.id;
+    });
+    return { ok: true, userId };
+  } catch (err) {
+    if (pgErrorCode(err) === '23505') return { ok: false, reason: 'phone-taken' };
+    throw err;
+  }
+}
+
+export type LoginResult =
+  | { kind: 'ok'; token: string; balance: number; prenom: string }
+  | { kind: 'refused' }
+  | { kind: 'locked'; minutes: number };
+
+async function lockedFor(ctx: Context, phone: string): Promise<number> {
+  const since = new Date(ctx.now().getTime() - failedLoginWindowMs);
+  const recent = await ctx.db
+    .select({ failedAt: loginFailures.failedAt })
+    .from(loginFailures)
+    .where(and(eq(loginFailures.phone, phone), gt(loginFailures.failedAt, since)))
+    .orderBy(desc(loginFailures.failedAt))
+    .limit(failedLoginLimit);
+  const oldest = recent[failedLoginLimit - 1];
+  if (!oldest) return 0;
+  const remaining = oldest.failedAt.getTime() + failedLoginWindowMs - ctx.now().getTime();
+  return Math.max(1, Math.ceil(remaining / 60000));
+}
+
+async function recordFailure(ctx: Context, phone: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.insert(loginFailures).values({ phone, failedAt: now });
+  await ctx.db
+    .delete(loginFailures)
+    .where(lt(loginFailures.failedAt, new Date(now.getTime() - failedLoginWindowMs)));
+}
+
+export async function login(ctx: Context, rawPhone: string, password: string): Promise<LoginResult> {
+  const phone = normalizePhone(rawPhone);
+  const limited = ctx.settings.rateLimits;
+  if (limited) {
+    const minutes = await lockedFor(ctx, phone);
+    if (minutes > 0) return { kind: 'locked', minutes };
+  }
+  const [user] = await ctx.db
+    .select({ id: users.id, passwordHash: users.passwordHash, balance: users.balance, prenom: users.prenom })
+    .from(users)
+    .where(eq(users.phone, phone));
+  const ok = user ? await verifyPassword(password, user.passwordHash) : false;
+  if (!user) await spendPasswordCheck(password, ctx.settings.scryptLogN);
+  if (!user || !ok) {
+    if (limited) await recordFailure(ctx, phone);
+    return { kind: 'refused' };
+  }
+  const token = newToken();
+  const now = ctx.now();
+  await ctx.db.transaction(async (tx) => {
+    await tx.delete(sessions).where(and(eq(sessions.userId, user.id), lt(sessions.expiresAt, now)));
+    await tx.insert(sessions).values({
+      tokenHash: tokenDigest(token),
+      userId: user.id,
+      expiresAt: new Date(now.getTime() + sessionLengthMs),
+      createdAt: now,
+    });
+    if (limited) await tx.delete(loginFailures).where(eq(loginFailures.phone, phone));
+  });
+  return { kind: 'ok', token, balance: user.balance, prenom: user.prenom };
+}
+
+/** The user a live session token belongs to, or null. */
+export async function userOfToken(ctx: Context, token: string): Promise<number | null> {
+  if (token.length < 43 || token.length > 128) return null;
+  const [row] = await ctx.db
+    .select({ userId: sessions.userId })
+    .from(sessions)
+    .where(and(eq(sessions.tokenHash, tokenDigest(token)), gt(sessions.expiresAt, ctx.now())));
+  return row?.userId ?? null;
+}
+
+export class AccountNotFoundError extends Error {}
+
+/** Adds `amount` FCFA to an account, with its ledger row; returns the new balance. */
+export async function credit(ctx: Context, rawPhone: string, amount: number): Promise<number> {
+  if (!Number.isSafeInteger(amount) || amount <= 0 || amount > 100_000_000) {
+    throw new RangeError('the amount must be a whole number of FCFA between 1 and 100000000');
+  }
+  return ctx.db.transaction(async (tx) => {
+    const [row] = await tx
+      .update(users)
+      .set({ balance: sql`${users.balance} + ${amount}` })
+      .where(eq(users.phone, normalizePhone(rawPhone)))
+      .returning({ id: users.id, balance: users.balance });
+    if (!row) throw new AccountNotFoundError(`no account has the phone ${rawPhone}`);
+    await tx.insert(ledger).values({ userId: row.id, delta: amount, reason: 'credit', createdAt: ctx.now() });
+    return row.balance;
+  });
+}

@@ -1,0 +1,203 @@
+import { and, asc, count, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
+import type { Context } from '../context.ts';
+import { artists, videos, views } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+
+export const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
+export const newVideosMinimum = 20;
+export const mediaPath = '/media/';
+
+export function isRemoteSource(source: string): boolean {
+  return source.startsWith('https://');
+}
+
+/** The address handed out for a video: its https address, or its file under the public URL. */
+export function videoAddress(settings: Settings, source: string): string {
+  return isRemoteSource(source) ? source : `${settings.publicUrl}${mediaPath}${encodeURIComponent(source)}`;
+}
+
+/** The stored source that an address handed out by `videoAddress` came from. */
+export function sourceOfAddress(settings: Settings, address: string): string {
+  const prefix = `${settings.publicUrl}${mediaPath}`;
+  if (address.startsWith(prefix)) {
+    try {
+      return decodeURIComponent(address.slice(prefix.length));
+    } catch {
+      return address;
+    }
+  }
+  return address;
+}
+
+export interface FeedVideo {
+  videoID: number;
+  video: string;
+  author: string;
+  description: string;
+  title: string;
+  vue: boolean;
+  nblikes: number;
+  nbcom: number;
+}
+
+export type Feed =
+  | { kind: 'all' }
+  | { kind: 'paid' }
+  | { kind: 'new' }
+  | { kind: 'one'; videoId: number }
+  | { kind: 'artist'; artistId: number };
+
+export function authorName(prenom: string, nom: string): string {
+  return `${prenom} ${nom}`.trim();
+}
+
+export async function feed(ctx: Context, userId: number, which: Feed): Promise<FeedVideo[]> {
+  const paid = sql<boolean>`exists (select 1 from ${views} where ${views.userId} = ${userId} and ${views.videoId} = ${videos.id})`;
+  let where: SQL | undefined;
+  let order: SQL[] = [asc(videos.id)];
+  switch (which.kind) {
+    case 'all':
+      break;
+    case 'paid':
+      where = paid;
+      order = [
+        desc(
+          sql`(select max(${views.createdAt}) from ${views} where ${views.userId} = ${userId} and ${views.videoId} = ${videos.id})`,
+        ),
+        asc(videos.id),
+      ];
+      break;
+    case 'new': {
+      const since = new Date(ctx.now().getTime() - newVideosWindowMs);
+      const newest = ctx.db
+        .select({ id: videos.id })
+        .from(videos)
+        .orderBy(desc(videos.createdAt), desc(videos.id))
+        .limit(newVideosMinimum);
+      where = or(gte(videos.createdAt, since), inArray(videos.id, newest));
+      order = [desc(videos.createdAt), desc(videos.id)];
+      break;
+    }
+    case 'one':
+      where = eq(videos.id, which.videoId);
+      break;
+    case 'artist':
+      where = eq(videos.artistId, which.artistId);
+      break;
+  }
+  const rows = await ctx.db
+    .select({
+      id: videos.id,
+      source: videos.source,
+      title: videos.title,
+      description: videos.description,
+      nom: artists.nom,
+      prenom: artists.prenom,
+      viewCount: videos.viewCount,
+      commentCount: videos.commentCount,
+      vue: paid,
+    })
+    .from(videos)
+    .innerJoin(artists, eq(artists.id, videos.artistId))
+    .where(where ? and(where) : undefined)
+    .orderBy(...order);
+  return rows.map((r) => ({
+    videoID: r.id,
+    video: videoAddress(ctx.settings, r.source),
+    author: authorName(r.prenom, r.nom),
+    description: r.description,
+    title: r.title,
+    vue: r.vue === true,
+    nblikes: r.viewCount,
+    nbcom: r.commentCount,
+  }));
+}
+
+export interface ArtistEntry {
+  artistID: number;
+  nom: string;
+  prenom: string;
+  videos: number;
+  views: number;
+}
+
+export async function artistList(ctx: Context): Promise<ArtistEntry[]> {
+  const rows = await ctx.db
+    .select({
+      id: artists.id,
+      nom: artists.nom,
+      prenom: artists.prenom,
+      videos: count(videos.id),
+      views: sql<number>`coalesce(sum(${videos.viewCount}), 0)::int`,
+    })
+    .from(artists)
+    .leftJoin(videos, eq(videos.artistId, artists.id))
+    .groupBy(artists.id)
+    .orderBy(asc(artists.nom), asc(artists.prenom), asc(artists.id));
+  return rows.map((r) => ({
+    artistID: r.id,
+    nom: r.nom,
+    prenom: r.prenom,
+    videos: Number(r.videos),
+    views: Number(r.views),
+  }));
+}
+
+export interface CatalogueEntry {
+  videoID: number;
+  titre: string;
+  nom: string;
+  prenom: string;
+  views: number;
+}
+
+export async function catalogue(ctx: Context): Promise<CatalogueEntry[]> {
+  const rows = await ctx.db
+    .select({
+      id: videos.id,
+      title: videos.title,
+      nom: artists.nom,
+      prenom: artists.prenom,
+      views: videos.viewCount,
+    })
+    .from(videos)
+    .innerJoin(artists, eq(artists.id, videos.artistId))
+    .orderBy(asc(videos.id));
+  return rows.map((r) => ({ videoID: r.id, titre: r.title, nom: r.nom, prenom: r.prenom, views: r.views }));
+}
+
+export async function videoBySource(ctx: Context, source: string): Promise<number | null> {
+  const [row] = await ctx.db.select({ id: videos.id }).from(videos).where(eq(videos.source, source));
+  return row?.id ?? null;
+}
+
+export interface VideoPage {
+  id: number;
+  title: string;
+  description: string;
+  author: string;
+  address: string;
+}
+
+export async function videoForPage(ctx: Context, videoId: number): Promise<VideoPage | null> {
+  const [row] = await ctx.db
+    .select({
+      id: videos.id,
+      title: videos.title,
+      description: videos.description,
+      source: videos.source,
+      nom: artists.nom,
+      prenom: artists.prenom,
+    })
+    .from(videos)
+    .innerJoin(artists, eq(artists.id, videos.artistId))
+    .where(eq(videos.id, videoId));
+  if (!row) return null;
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    author: authorName(row.prenom, row.nom),
+    address: videoAddress(ctx.settings, row.source),
+  };
+}

@@ -1,0 +1,95 @@
+import { asc, eq, sql } from 'drizzle-orm';
+import type { Context } from '../context.ts';
+import { pgErrorCode } from '../db/database.ts';
+import { comments, users, videos } from '../db/schema.ts';
+
+export const maxCommentLength = 1000;
+
+export interface CommentEntry {
+  prenom: string;
+  nom: string;
+  contenu: string;
+  cdate: string;
+  ctime: string;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function partsIn(timeZone: string, at: Date): Record<string, string> {
+  let fmt = formatters.get(timeZone);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, fmt);
+  }
+  return Object.fromEntries(fmt.formatToParts(at).map((p) => [p.type, p.value]));
+}
+
+/** YYYY-MM-DD and HH:MM of an instant in the given zone. */
+export function dateAndTime(timeZone: string, at: Date): { cdate: string; ctime: string } {
+  const p = partsIn(timeZone, at);
+  return { cdate: `${p.year}-${p.month}-${p.day}`, ctime: `${p.hour}:${p.minute}` };
+}
+
+export async function listComments(ctx: Context, videoId: number): Promise<CommentEntry[]> {
+  const rows = await ctx.db
+    .select({
+      prenom: users.prenom,
+      nom: users.nom,
+      content: comments.content,
+      createdAt: comments.createdAt,
+    })
+    .from(comments)
+    .innerJoin(users, eq(users.id, comments.userId))
+    .where(eq(comments.videoId, videoId))
+    .orderBy(asc(comments.createdAt), asc(comments.id));
+  return rows.map((r) => ({
+    prenom: r.prenom,
+    nom: r.nom,
+    contenu: r.content,
+    ...dateAndTime(ctx.settings.timeZone, r.createdAt),
+  }));
+}
+
+export type CommentCheck = { ok: true; text: string } | { ok: false; reason: 'empty' | 'too-long' };
+
+/** Trimmed text, measured in code points (an emoji counts once). */
+export function checkComment(raw: string): CommentCheck {
+  const text = raw.trim();
+  if (text === '') return { ok: false, reason: 'empty' };
+  let length = 0;
+  for (let i = 0; i < text.length; i += (text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1) {
+    if (++length > maxCommentLength) return { ok: false, reason: 'too-long' };
+  }
+  return { ok: true, text };
+}
+
+export async function addComment(
+  ctx: Context,
+  userId: number,
+  videoId: number,
+  text: string,
+): Promise<'added' | 'unknown-video'> {
+  try {
+    return await ctx.db.transaction(async (tx) => {
+      const [video] = await tx
+        .update(videos)
+        .set({ commentCount: sql`${videos.commentCount} + 1` })
+        .where(eq(videos.id, videoId))
+        .returning({ id: videos.id });
+      if (!video) return 'unknown-video';
+      await tx.insert(comments).values({ userId, videoId, content: text, createdAt: ctx.now() });
+      return 'added';
+    });
+  } catch (err) {
+    if (pgErrorCode(err) === '23503') return 'unknown-video';
+    throw err;
+  }
+}

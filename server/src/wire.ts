@@ -1,0 +1,21 @@
+// Paths of the endpoints the app calls; the names of their fields stand with each route.
+export const endpoints = {
+  login: '/kelvara/login.php',
+  videos: '/kelvara/getvideos.php',
+  paidVideos: '/kelvara/getvideo.php',
+  newVideos: '/kelvara/getnewvideos.php',
+  oneVideo: '/kelvara/getvideounique.php',
+  artistVideos: '/kelvara/getvideosartist.php',
+  dispatch: '/kelvara/dispatch.php',
+  comments: '/kelvara/getcomments.php',
+  addComment: '/kelvara/addcomment.php',
+  artists: '/kelvara/getall.php',
+  catalogue: '/kelvara/getallvideos.php',
+} as const;
+
+export const signupPath = '/signin.php';
+export const sharePath = '/video/';
+export const apiPrefix = '/kelvara/';
+
+/** Paths the web build's fallback never answers for. */
+export const reservedPrefixes = [apiPrefix, '/media/', sharePath, signupPath] as const;
