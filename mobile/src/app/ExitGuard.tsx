@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { exitApp, onBackKey } from './backKey';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -18,24 +18,27 @@ export function ExitGuard() {
       setOpen(true);
     });
 
-  const answer = (leave: boolean) => {
+  const answer = useCallback((leave: boolean) => {
     setOpen(false);
     const resolve = resolver.current;
     resolver.current = null;
     resolve?.(leave);
-  };
+  }, []);
 
   useEffect(
     () =>
       onBackKey(() => {
         if (hasPushedScreen()) return false;
-        if (resolver.current) return true;
+        if (resolver.current) {
+          answer(false);
+          return true;
+        }
         void _confirmExit().then((leave) => {
           if (leave) exitApp();
         });
         return true;
       }),
-    [],
+    [answer],
   );
 
   return (

@@ -1,5 +1,5 @@
-export { main } from './main';
-export { MyApp, APP_TITLE, APP_LOCALES } from './MyApp';
+// The services every screen shares. The root (MyApp) and the entry (main) are imported by
+// mobile/index.ts alone, so that importing a service never drags in every screen.
 export { logger, createLogger } from './logger';
 export type { Logger } from './logger';
 export { backendOrigin, publicSiteOrigin, signupUrl } from './config';

@@ -1,0 +1,150 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { sessionStore } from '../session';
+import * as backKey from './backKey';
+import { splashAngle, splashScale } from './easing';
+import { ExitGuard } from './ExitGuard';
+import { createLogger } from './logger';
+import { navigationRef } from './navigation';
+import { checkSession } from './SplashScreen';
+
+jest.mock('./backKey', () => ({ onBackKey: jest.fn(() => () => undefined), exitApp: jest.fn() }));
+
+function stubNavigation(canGoBack = false) {
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  jest.spyOn(navigationRef, 'canGoBack').mockReturnValue(canGoBack);
+  return jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  (backKey.exitApp as jest.Mock).mockClear();
+});
+
+describe('splash animation', () => {
+  it.each([
+    [0, 1.0, -0.5],
+    [1, 1.2, 0.5],
+  ])('at t = %s the logo has scale %s and angle %s', (t, scale, angle) => {
+    expect(splashScale(t)).toBeCloseTo(scale, 10);
+    expect(splashAngle(t)).toBeCloseTo(angle, 10);
+  });
+
+  it('overshoots to about 1.255 early, then settles near 1.2', () => {
+    const peak = Math.max(...Array.from({ length: 100 }, (_, i) => splashScale(i / 100)));
+    expect(peak).toBeGreaterThan(1.25);
+    expect(peak).toBeLessThan(1.26);
+    expect(splashScale(0.8)).toBeCloseTo(1.2, 2);
+  });
+
+  it('swings through the middle at half time', () => {
+    expect(splashAngle(0.5)).toBeCloseTo(0, 6);
+    expect(splashAngle(0.25)).toBeLessThan(-0.3);
+  });
+});
+
+describe('session check after the splash', () => {
+  const now = 1_760_000_000_000;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    sessionStore.reloadForTests();
+  });
+
+  it.each([
+    ['no session', undefined, StackActions.replace('Login', undefined)],
+    ['a session ending now', now, StackActions.replace('Login', undefined)],
+    ['a live session', now + 1, StackActions.replace('Shell', { pageIndex: 2, code: 0 })],
+  ])('%s leads to the right screen', async (_label, expiry, action) => {
+    if (expiry !== undefined) await sessionStore.setInt('expiry', expiry);
+    const dispatch = stubNavigation();
+    await checkSession(
+      () => true,
+      () => now,
+    );
+    expect(dispatch).toHaveBeenCalledWith(action);
+  });
+
+  it('opens nothing when the splash is gone', async () => {
+    const dispatch = stubNavigation();
+    await checkSession(
+      () => false,
+      () => now,
+    );
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('exit confirmation', () => {
+  const backHandler = () => {
+    const calls = (backKey.onBackKey as jest.Mock).mock.calls;
+    return calls[calls.length - 1][0] as () => boolean;
+  };
+  const renderGuard = () =>
+    render(
+      <PaperProvider theme={{ ...MD3LightTheme, animation: { scale: 0 } }}>
+        <ExitGuard />
+      </PaperProvider>,
+    );
+
+  it('asks on the back key of a root screen, refusal first, and "Oui" leaves', () => {
+    stubNavigation(false);
+    renderGuard();
+    let consumed = false;
+    act(() => {
+      consumed = backHandler()();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.getByText("Quitter l'application")).toBeTruthy();
+    expect(screen.getByText('Voulez-vous vraiment quitter ?')).toBeTruthy();
+    expect(screen.getAllByText(/^(Non|Oui)$/).map((n) => n.props.children)).toEqual(['Non', 'Oui']);
+    fireEvent.press(screen.getByText('Oui'));
+    return Promise.resolve().then(() => expect(backKey.exitApp).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['"Non"', () => fireEvent.press(screen.getByText('Non'))],
+    ['the back key while it is open', () => act(() => void backHandler()())],
+  ])('%s answers no and the app stays', async (_label, refuse) => {
+    stubNavigation(false);
+    renderGuard();
+    act(() => void backHandler()());
+    jest.useFakeTimers();
+    refuse();
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
+    expect(screen.queryByText("Quitter l'application")).toBeNull();
+    await Promise.resolve();
+    expect(backKey.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('is not closed by a tap outside', () => {
+    stubNavigation(false);
+    renderGuard();
+    act(() => void backHandler()());
+    fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+    expect(screen.getByText("Quitter l'application")).toBeTruthy();
+  });
+
+  it('lets a pushed screen take the back key', () => {
+    stubNavigation(true);
+    renderGuard();
+    expect(backHandler()()).toBe(false);
+    expect(screen.queryByText("Quitter l'application")).toBeNull();
+  });
+});
+
+describe('logger', () => {
+  it('writes nothing at any level in a release build', () => {
+    const sink = { log: jest.fn() } as unknown as Console;
+    const release = createLogger(false, sink);
+    release.info('a');
+    release.debug('b');
+    expect(sink.log).not.toHaveBeenCalled();
+    const dev = createLogger(true, sink);
+    dev.info('bonjour');
+    expect(sink.log).toHaveBeenCalledWith(expect.stringContaining('bonjour'));
+  });
+});
