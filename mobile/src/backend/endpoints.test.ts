@@ -1,0 +1,335 @@
+import { sessionStore } from '../session';
+
+import {
+  addComment,
+  BackendError,
+  debitView,
+  getArtists,
+  getArtistVideos,
+  getCatalogue,
+  getComments,
+  getNewVideos,
+  getSeenVideos,
+  getVideos,
+  getVideoUnique,
+  login,
+  VideoItem,
+} from './index';
+import { type CraftedAnswer, startTestServer, type TestServer, useNodeFetch } from './testServer';
+
+let mockOrigin = '';
+jest.mock('../app/config', () => ({
+  get backendOrigin() {
+    return mockOrigin;
+  },
+}));
+
+const JSON_UTF8: readonly [string, string] = ['Content-Type', 'application/json; charset=utf-8'];
+const json = (body: string, status = 200): CraftedAnswer => ({ status, headers: [JSON_UTF8], body });
+
+let server: TestServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startTestServer();
+  mockOrigin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  await sessionStore.clear();
+  await sessionStore.setText('user_code', 'a é&=+');
+});
+
+const CODE_FORM = 'a+%C3%A9%26%3D%2B';
+
+async function failure(call: Promise<unknown>): Promise<BackendError> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BackendError);
+  return error as BackendError;
+}
+
+describe('requests go out byte for byte', () => {
+  const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+  const TEXT = 'text/plain; charset=utf-8';
+  const cases: [string, () => Promise<unknown>, string, CraftedAnswer, string, string | undefined, string][] =
+    [
+      [
+        'login',
+        () => login('07 é"\\', 'mot de\npasse'),
+        '/kelvara/login.php',
+        json('{"success":false,"message":"non"}'),
+        'POST',
+        TEXT,
+        '{"phone":"07 é\\"\\\\","password":"mot de\\npasse"}',
+      ],
+      ['home feed', getVideos, '/kelvara/getvideos.php', json('[]'), 'POST', FORM, `codeP=${CODE_FORM}`],
+      ['seen feed', getSeenVideos, '/kelvara/getvideo.php', json('[]'), 'POST', FORM, `codeP=${CODE_FORM}`],
+      ['new feed', getNewVideos, '/kelvara/getnewvideos.php', json('[]'), 'POST', FORM, `codeP=${CODE_FORM}`],
+      [
+        'one video',
+        () => getVideoUnique(42),
+        '/kelvara/getvideounique.php',
+        json('[]'),
+        'POST',
+        FORM,
+        `codeP=${CODE_FORM}&videoID=42`,
+      ],
+      [
+        'artist feed',
+        () => getArtistVideos(7),
+        '/kelvara/getvideosartist.php',
+        json('[]'),
+        'POST',
+        FORM,
+        `codeP=${CODE_FORM}&artistID=7`,
+      ],
+      [
+        'debit',
+        () => debitView('https://cdn.example/v 1.mp4'),
+        '/kelvara/dispatch.php',
+        json('{"success":true,"message":"ok"}'),
+        'POST',
+        TEXT,
+        '{"codeP":"a é&=+","url":"https://cdn.example/v 1.mp4"}',
+      ],
+      [
+        'comment list',
+        () => getComments(9007199254740993n),
+        '/kelvara/getcomments.php',
+        json('[]'),
+        'POST',
+        FORM,
+        `videoID=9007199254740993&codeP=${CODE_FORM}`,
+      ],
+      [
+        'new comment',
+        () => addComment(12n, '  bonjour\n'),
+        '/kelvara/addcomment.php',
+        { status: 200 },
+        'POST',
+        'application/json; charset=utf-8',
+        '{"videoID":12,"codeP":"a é&=+","contenu":"bonjour"}',
+      ],
+      ['artists', getArtists, '/kelvara/getall.php', json('[]'), 'GET', undefined, ''],
+      ['catalogue', getCatalogue, '/kelvara/getallvideos.php', json('[]'), 'GET', undefined, ''],
+    ];
+
+  test.each(cases)('%s', async (_name, call, path, answer, method, contentType, body) => {
+    server.answer(path, answer);
+    await call();
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.method).toBe(method);
+    expect(request?.path).toBe(path);
+    expect(request?.headers['content-type']).toBe(contentType);
+    expect(request?.headers.cookie).toBeUndefined();
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(request?.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+});
+
+describe('with no user code stored', () => {
+  beforeEach(() => sessionStore.clear());
+
+  test.each([
+    ['home feed', getVideos],
+    ['seen feed', getSeenVideos],
+    ['new feed', getNewVideos],
+    ['one video', () => getVideoUnique(1)],
+    ['artist feed', () => getArtistVideos(1)],
+    ['comment list', () => getComments(1n)],
+  ])('%s fails without reaching the network', async (_name, call) => {
+    await failure(call());
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('the debit and a new comment send codeP null', async () => {
+    server.answer('/kelvara/dispatch.php', json('{"success":false,"message":"Solde insuffisant"}'));
+    server.answer('/kelvara/addcomment.php', { status: 200 });
+    await expect(debitView('v.mp4')).resolves.toEqual({ success: false, message: 'Solde insuffisant' });
+    await addComment(3n, 'salut');
+    expect(server.requests.map((r) => r.body.toString('utf8'))).toEqual([
+      '{"codeP":null,"url":"v.mp4"}',
+      '{"videoID":3,"codeP":null,"contenu":"salut"}',
+    ]);
+  });
+});
+
+describe('answers are read in the charset their Content-Type names', () => {
+  const ACCENTED = Buffer.from('["é"]', 'utf8');
+  const cases: [string, string | undefined, Buffer, string | null][] = [
+    ['UTF-8 declared', 'text/plain; charset=UTF-8', ACCENTED, 'é'],
+    ['an alias, quoted', 'text/plain; charset="csUTF8"', ACCENTED, 'é'],
+    ['application/json without charset', 'application/json', ACCENTED, 'é'],
+    ['text/html without charset', 'text/html', ACCENTED, 'Ã©'],
+    ['no Content-Type', undefined, ACCENTED, 'Ã©'],
+    ['an unknown charset', 'application/json; charset=koi8-r', ACCENTED, 'Ã©'],
+    ['Latin-1 by alias', 'text/plain; Charset=L1', Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'é'],
+    ['US-ASCII with a byte above 127', 'text/plain; charset=us-ascii', ACCENTED, null],
+    ['malformed UTF-8', 'application/json', Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]), null],
+    ['an overlong UTF-8 form', 'application/json', Buffer.from([0x5b, 0x22, 0xc0, 0xaf, 0x22, 0x5d]), null],
+    ['an unreadable Content-Type', 'application/json; charset', ACCENTED, null],
+    ['a Content-Type that is no media type', 'json', ACCENTED, null],
+  ];
+
+  test.each(cases)('%s', async (_name, contentType, body, expected) => {
+    server.answer('/kelvara/getall.php', {
+      headers: contentType === undefined ? [] : [['Content-Type', contentType]],
+      body,
+    });
+    if (expected === null) await failure(getArtists());
+    else await expect(getArtists()).resolves.toEqual([expected]);
+  });
+});
+
+describe('status and shape of each answer', () => {
+  const feedItem = '{"videoID":9007199254740993,"video":"https://cdn/1.mp4","author":"Awa","nblikes":"3"}';
+
+  test('a feed keeps the array order and every digit of an integer', async () => {
+    server.answer('/kelvara/getvideos.php', json(`[${feedItem},{"videoID":"2","vue":true}]`));
+    const videos = await getVideos();
+    expect(videos).toEqual([
+      new VideoItem(9007199254740993n, 'https://cdn/1.mp4', 'Awa', '', '', 3n, 0n, false),
+      new VideoItem(2n, '', 'Inconnu', '', '', 0n, 0n, true),
+    ]);
+  });
+
+  test.each([
+    ['status 500', json('[]', 500), 'Erreur serveur : 500'],
+    ['status 201, even with a good body', json('[]', 201), 'Erreur serveur : 201'],
+    ['status 503, body not even decoded', { status: 503, body: Buffer.from([0xff]) }, 'Erreur serveur : 503'],
+    ['an object', json('{"videos":[]}'), 'Format de réponse inattendu'],
+    ['one element that is not an object', json(`[${feedItem},3]`), 'Format de réponse inattendu'],
+    ['a null element', json(`[null,${feedItem}]`), 'Format de réponse inattendu'],
+  ])('a feed with %s fails', async (_name, answer, description) => {
+    server.answer('/kelvara/getnewvideos.php', answer);
+    const error = await failure(getNewVideos());
+    expect(error.message).toBe(description);
+  });
+
+  test.each([
+    ['text that is not JSON', json('[{"videoID":1},]')],
+    ['an integer beyond 64 bits', json('[{"videoID":9223372036854775808}]')],
+  ])('a feed with %s fails rather than guess', async (_name, answer) => {
+    server.answer('/kelvara/getvideo.php', answer);
+    const error = await failure(getSeenVideos());
+    expect(error.message).not.toBe('');
+  });
+
+  test('a feed with status 200 and [] is an empty success', async () => {
+    server.answer('/kelvara/getvideosartist.php', json('[]'));
+    await expect(getArtistVideos(4)).resolves.toEqual([]);
+  });
+
+  test.each<[string, CraftedAnswer, unknown]>([
+    [
+      'a refusal with status 401',
+      json('{"success":false,"message":"Mot de passe incorrect"}', 401),
+      { success: false, message: 'Mot de passe incorrect' },
+    ],
+    [
+      'a success',
+      json('{"message":"Bienvenue","success":true,"solde":"150","user_code":"U-7","x":1}'),
+      { success: true, message: 'Bienvenue', solde: '150', userCode: 'U-7' },
+    ],
+    [
+      'a success without message',
+      json('{"success":true,"solde":"0","user_code":"U-7"}'),
+      { success: true, message: undefined, solde: '0', userCode: 'U-7' },
+    ],
+    ['a success whose solde is a number', json('{"success":true,"solde":150,"user_code":"U-7"}'), null],
+    ['a success without user_code', json('{"success":true,"solde":"1"}'), null],
+    ['success as a text', json('{"success":"true","solde":"1","user_code":"U"}'), null],
+    ['a refusal without message text', json('{"success":false,"message":3}'), null],
+    ['an array', json('[]'), null],
+  ])('login: %s', async (_name, answer, expected) => {
+    server.answer('/kelvara/login.php', answer);
+    if (expected === null)
+      expect((await failure(login('1', '2'))).message).toBe('Format de réponse inattendu');
+    else await expect(login('1', '2')).resolves.toEqual(expected);
+  });
+
+  test.each<[string, CraftedAnswer, unknown]>([
+    ['a debit', json('{"success":true,"message":"Débité"}'), { success: true, message: 'Débité' }],
+    ['a debit without message', json('{"success":true}'), { success: true, message: undefined }],
+    [
+      'a debit with a number as message',
+      json('{"success":true,"message":1}'),
+      { success: true, message: undefined },
+    ],
+    [
+      'a refusal with status 402',
+      json('{"success":false,"message":"Solde insuffisant"}', 402),
+      { success: false, message: 'Solde insuffisant' },
+    ],
+    ['a refusal without message', json('{"success":false}'), null],
+    ['success absent', json('{"message":"?"}'), null],
+  ])('debit: %s', async (_name, answer, expected) => {
+    server.answer('/kelvara/dispatch.php', answer);
+    if (expected === null) await failure(debitView('v.mp4'));
+    else await expect(debitView('v.mp4')).resolves.toEqual(expected);
+  });
+
+  test('comments: the list at 200, null at 404, a failure for a non-array at 200', async () => {
+    server.answer('/kelvara/getcomments.php', json('[{"prenom":"Awa","contenu":"Top"}]'));
+    await expect(getComments(1n)).resolves.toEqual([{ prenom: 'Awa', contenu: 'Top' }]);
+    server.answer('/kelvara/getcomments.php', { status: 404, body: '<html>' });
+    await expect(getComments(1n)).resolves.toBeNull();
+    server.answer('/kelvara/getcomments.php', json('{}'));
+    expect((await failure(getComments(1n))).message).toBe('Format de réponse inattendu');
+  });
+
+  test('a new comment counts as done whatever the answer', async () => {
+    server.answer('/kelvara/addcomment.php', { status: 500, body: Buffer.from([0xff, 0xfe]) });
+    await expect(addComment(1n, 'ok')).resolves.toBeUndefined();
+  });
+
+  test('artists: a failure carrying the status when not 200, the array otherwise', async () => {
+    server.answer('/kelvara/getall.php', json('[]', 503));
+    const error = await failure(getArtists());
+    expect([error.message, error.status]).toEqual(['Erreur serveur : 503', 503]);
+    server.answer('/kelvara/getall.php', json('[{"artistID":5,"views":1.0}]'));
+    await expect(getArtists()).resolves.toEqual([{ artistID: 5n, views: 1 }]);
+    server.answer('/kelvara/getall.php', json('"artistes"'));
+    expect((await failure(getArtists())).message).toBe('Format de réponse inattendu');
+  });
+
+  test('catalogue: null when not 200, a failure for a non-array at 200', async () => {
+    server.answer('/kelvara/getallvideos.php', json('[]', 500));
+    await expect(getCatalogue()).resolves.toBeNull();
+    server.answer('/kelvara/getallvideos.php', json('{"videoID":1}'));
+    expect((await failure(getCatalogue())).message).toBe('Format de réponse inattendu');
+  });
+});
+
+describe('transport', () => {
+  test('redirects are followed to the final answer', async () => {
+    server.answer('/kelvara/getall.php', { status: 302, headers: [['Location', '/moved/getall.php']] });
+    server.answer('/moved/getall.php', json('[1]'));
+    await expect(getArtists()).resolves.toEqual([1n]);
+  });
+
+  test('an endless redirect loop fails instead of hanging', async () => {
+    server.answer('/kelvara/getallvideos.php', {
+      status: 302,
+      headers: [['Location', '/kelvara/getallvideos.php']],
+    });
+    await failure(getCatalogue());
+  });
+
+  test('a refused connection fails with the transport error text', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    mockOrigin = closed.origin;
+    try {
+      const error = await failure(getArtists());
+      expect(error.message).toMatch(/fetch failed/);
+    } finally {
+      mockOrigin = server.origin;
+    }
+  });
+});

@@ -1,0 +1,61 @@
+// A real HTTP server for the protocol tests: it records each request exactly and plays back crafted answers.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  /** Header names in lower case, as received. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: Buffer;
+}
+
+export interface CraftedAnswer {
+  readonly status?: number;
+  /** Sent as given; a Content-Type is sent only if listed here. */
+  readonly headers?: readonly (readonly [string, string])[];
+  readonly body?: string | Buffer;
+}
+
+export interface TestServer {
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  /** The answer for requests to `path`, until replaced; unknown paths get 404. */
+  answer(path: string, answer: CraftedAnswer): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const requests: RecordedRequest[] = [];
+  const answers = new Map<string, CraftedAnswer>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const path = req.url ?? '';
+      requests.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks) });
+      const answer = answers.get(path) ?? { status: 404, body: 'not found' };
+      res.writeHead(answer.status ?? 200, (answer.headers ?? []).flat());
+      res.end(answer.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    answer: (path, answer) => answers.set(path, answer),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** jest-expo puts the native fetch stub in place; the tests talk through Node's real fetch. */
+export function useNodeFetch(): void {
+  const saved = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof saved !== 'function') throw new Error("Node's fetch is not reachable in this test environment");
+  globalThis.fetch = saved;
+}
