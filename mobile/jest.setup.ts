@@ -16,3 +16,6 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(() => Promise.resolve()),
   useKeepAwake: jest.fn(),
 }));
+
+// auth: the platform web view is replaced by its hand-written fake (src/auth/__mocks__).
+jest.mock('./src/auth/EmbeddedWebView');

@@ -1,12 +1,139 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
-// Placeholder until the login screen lands.
+import { colors, pushWebPage, signupUrl } from '../app';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
+import { attemptLogin } from './loginAttempt';
+
+const fieldTheme = {
+  ...MD3LightTheme,
+  roundness: 12,
+  colors: { ...MD3LightTheme.colors, primary: colors.green, onSurfaceVariant: colors.green },
+};
+
+/** Sign-in with a phone number and a password; the texts stay as typed while the sign-up page is over it. */
 export function LoginPage() {
+  const [phoneController, setPhone] = useState('');
+  const [passwordController, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const shown = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const login = async () => {
+    // the button is gone while busy, but a press already queued must not send a second request
+    if (busy.current) return;
+    busy.current = true;
+    setIsLoading(true);
+    await attemptLogin(phoneController, passwordController, () => shown.current);
+    busy.current = false;
+    if (shown.current) setIsLoading(false);
+  };
+
+  const _showForgotPasswordDialog = () => setForgotOpen(true);
+
+  const _openSignupPage = () => pushWebPage(signupUrl);
+
   return (
-    <View style={styles.screen}>
-      <Text>Écran de connexion (à venir)</Text>
+    <View style={styles.screen} testID="login">
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Kelvara"
+        />
+        <TextInput
+          mode="outlined"
+          label="Téléphone"
+          value={phoneController}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          left={<TextInput.Icon icon="phone" color={colors.green} />}
+          theme={fieldTheme}
+          style={styles.field}
+          testID="login-phone"
+        />
+        <TextInput
+          mode="outlined"
+          label="Mot de passe"
+          value={passwordController}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          left={<TextInput.Icon icon="lock" color={colors.green} />}
+          theme={fieldTheme}
+          style={styles.field}
+          testID="login-password"
+        />
+        <Text style={styles.forgot} onPress={_showForgotPasswordDialog} accessibilityRole="link">
+          Mot de passe oublié ?
+        </Text>
+        <View style={styles.action}>
+          {isLoading ? (
+            <ActivityIndicator color={colors.green} size="large" testID="login-spinner" />
+          ) : (
+            <Button
+              mode="contained"
+              buttonColor={colors.green}
+              textColor={colors.white}
+              labelStyle={styles.buttonLabel}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              onPress={() => void login()}
+              testID="login-button"
+            >
+              Se connecter
+            </Button>
+          )}
+        </View>
+        <Text style={styles.signup} onPress={_openSignupPage} accessibilityRole="link">
+          Pas de compte ? Inscrivez-vous !
+        </Text>
+      </ScrollView>
+      <ForgotPasswordDialog visible={forgotOpen} onClose={() => setForgotOpen(false)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  logo: { height: 240, width: 240, alignSelf: 'center', marginBottom: 16 },
+  field: { marginTop: 16, backgroundColor: colors.white },
+  forgot: { alignSelf: 'flex-end', color: colors.green, marginTop: 12, paddingVertical: 4 },
+  action: { marginTop: 20, minHeight: 52, justifyContent: 'center' },
+  button: { borderRadius: 30 },
+  buttonContent: { height: 52 },
+  buttonLabel: { fontWeight: 'bold', fontSize: 16 },
+  signup: {
+    alignSelf: 'center',
+    color: colors.green,
+    fontWeight: 'bold',
+    marginTop: 24,
+    paddingVertical: 8,
+  },
+});

@@ -1,13 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app';
+import { EmbeddedWebView } from './EmbeddedWebView';
 
-// Placeholder until the web page screen lands.
+/** One address in a web view, under the stack's "Page web" title bar with its back arrow. */
 export function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'WebPage'>) {
+  // taken once: the view then follows its own links for the life of the screen
+  const [url] = useState(route.params.url);
   return (
-    <View>
-      <Text>{route.params.url}</Text>
+    <View style={styles.fill}>
+      <EmbeddedWebView url={url} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -1,0 +1,23 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { colors } from '../app';
+
+export function ForgotPasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} testID="forgot-password-dialog">
+        <Dialog.Title>Mot de passe oublié</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            Veuillez vous rendre sur la plateforme Marlevo pour récupérer votre mot de passe.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.green} onPress={onClose}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import * as app from '../app';
+import { MessageHost } from '../app/messages';
+import * as backend from '../backend';
+import type { LoginAnswer } from '../backend';
+import { sessionStore } from '../session';
+import { LoginPage } from './LoginPage';
+import { LOGIN_FAILED_TEXT } from './loginAttempt';
+
+jest.mock('../backend', () => ({
+  login: jest.fn(),
+  BackendError: jest.requireActual('../backend').BackendError,
+}));
+// screen changes are watched, not made: the navigator itself is the root's business
+jest.mock('../app/navigation', () => ({
+  ...jest.requireActual('../app/navigation'),
+  openShell: jest.fn(),
+  pushWebPage: jest.fn(),
+}));
+
+const sendLogin = jest.mocked(backend.login);
+const NOW = 1_760_000_000_123;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function renderLogin() {
+  return render(
+    <PaperProvider>
+      <LoginPage />
+      <MessageHost />
+    </PaperProvider>,
+  );
+}
+
+async function storedSession() {
+  return {
+    solde: await sessionStore.getText('solde'),
+    user_code: await sessionStore.getText('user_code'),
+    expiry: await sessionStore.getInt('expiry'),
+  };
+}
+
+const nothingStored = { solde: undefined, user_code: undefined, expiry: undefined };
+
+const openShell = jest.mocked(app.openShell);
+const pushWebPage = jest.mocked(app.pushWebPage);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  await AsyncStorage.clear();
+  sessionStore.reloadForTests();
+  sendLogin.mockReset();
+  openShell.mockReset();
+  pushWebPage.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('login', () => {
+  it.each([
+    ['both fields empty', '', ''],
+    ['texts with spaces and a plus sign', ' +225 01 02 03 ', ' mot de passe '],
+  ])('sends %s exactly as typed', async (_label, phone, password) => {
+    sendLogin.mockResolvedValue({ success: false, message: 'Refusé' });
+    renderLogin();
+    if (phone !== '') fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+    if (password !== '') fireEvent.changeText(screen.getByTestId('login-password'), password);
+    fireEvent.press(screen.getByTestId('login-button'));
+    await screen.findByTestId('login-button');
+    expect(sendLogin.mock.calls).toEqual([[phone, password]]);
+  });
+
+  it('shows a refusal exactly as worded, keeps the texts, gives the button back and stores nothing', async () => {
+    sendLogin.mockResolvedValue({ success: false, message: 'Numéro ou mot de passe incorrect !' });
+    renderLogin();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '0102030405');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'faux');
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByText('Numéro ou mot de passe incorrect !')).toBeTruthy();
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(screen.queryByTestId('login-spinner')).toBeNull();
+    expect(screen.getByTestId('login-phone').props.value).toBe('0102030405');
+    expect(screen.getByTestId('login-password').props.value).toBe('faux');
+    expect(await storedSession()).toEqual(nothingStored);
+    expect(openShell).not.toHaveBeenCalled();
+  });
+
+  it('stores solde, user_code and a seven-day expiry in that order, then opens the home page', async () => {
+    sendLogin.mockResolvedValue({ success: true, message: 'Bienvenue', solde: '1000', userCode: 'U42' });
+    const writes: string[] = [];
+    jest.spyOn(sessionStore, 'setText').mockImplementation(async (key, value) => {
+      writes.push(`${key}=${value}`);
+    });
+    jest.spyOn(sessionStore, 'setInt').mockImplementation(async (key, value) => {
+      writes.push(`${key}=${value}`);
+    });
+    renderLogin();
+    // the clock stands still while the answer and the writes go through
+    await act(async () => fireEvent.press(screen.getByTestId('login-button')));
+    expect(openShell).toHaveBeenCalledWith(2, 0);
+    expect(writes).toEqual(['solde=1000', 'user_code=U42', `expiry=${NOW + 604800000}`]);
+    expect(openShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends one request while one is under way: the button gives way to the spinner', async () => {
+    const answer = deferred<LoginAnswer>();
+    sendLogin.mockReturnValue(answer.promise);
+    renderLogin();
+    const button = screen.getByTestId('login-button');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('login-button')).toBeNull();
+    // the rest of the screen stays usable meanwhile
+    fireEvent.changeText(screen.getByTestId('login-phone'), '07');
+    expect(screen.getByTestId('login-phone').props.value).toBe('07');
+    await act(async () => answer.resolve({ success: false, message: 'Refusé' }));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    expect(sendLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('Network request failed'))],
+    ['an unreadable answer', () => Promise.reject(new backend.BackendError('Format de réponse inattendu'))],
+  ])('ends the busy state on %s, with nothing stored', async (_label, failure) => {
+    sendLogin.mockImplementation(failure);
+    renderLogin();
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    expect(screen.getByText(LOGIN_FAILED_TEXT)).toBeTruthy();
+    expect(await storedSession()).toEqual(nothingStored);
+    expect(openShell).not.toHaveBeenCalled();
+  });
+
+  it('changes no screen once the login screen is gone, though the session is kept', async () => {
+    const answer = deferred<LoginAnswer>();
+    sendLogin.mockReturnValue(answer.promise);
+    const view = renderLogin();
+    fireEvent.press(screen.getByTestId('login-button'));
+    view.unmount();
+    await act(async () => answer.resolve({ success: true, message: '', solde: '5', userCode: 'U1' }));
+    expect((await storedSession()).user_code).toBe('U1');
+    expect(openShell).not.toHaveBeenCalled();
+  });
+});
+
+describe('links', () => {
+  it('opens the sign-up page on the backend host', () => {
+    renderLogin();
+    fireEvent.press(screen.getByText('Pas de compte ? Inscrivez-vous !'));
+    expect(pushWebPage).toHaveBeenCalledWith(`${app.backendOrigin}/signin.php`);
+  });
+
+  it('shows the forgotten-password notice, closed by "OK", without any request', async () => {
+    renderLogin();
+    fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+    expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
+    expect(
+      screen.getByText('Veuillez vous rendre sur la plateforme Marlevo pour récupérer votre mot de passe.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    act(() => jest.runAllTimers());
+    await waitFor(() => expect(screen.queryByText('Mot de passe oublié')).toBeNull());
+    expect(sendLogin).not.toHaveBeenCalled();
+  });
+});

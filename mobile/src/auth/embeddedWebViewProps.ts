@@ -1,0 +1,4 @@
+export interface EmbeddedWebViewProps {
+  /** Absolute address, loaded once with a plain GET. */
+  url: string;
+}

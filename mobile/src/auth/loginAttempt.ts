@@ -1,0 +1,36 @@
+import { logger, openShell, showMessage } from '../app';
+import { login as sendLogin } from '../backend';
+import { sessionEnd, sessionStore } from '../session';
+
+export const LOGIN_FAILED_TEXT = 'Connexion impossible, veuillez réessayer.';
+
+/**
+ * One login attempt, from the request to the screen change. `isShown` guards every continuation:
+ * a login screen closed during the wait changes nothing on screen. Never throws.
+ */
+export async function attemptLogin(
+  phone: string,
+  password: string,
+  isShown: () => boolean,
+  now: () => number = Date.now,
+): Promise<void> {
+  logger.info('Connexion : tentative en cours');
+  logger.info('Connexion : envoi de la demande au serveur');
+  try {
+    const answer = await sendLogin(phone, password);
+    logger.info(`Connexion : ${typeof answer.message === 'string' ? answer.message : ''}`);
+    if (answer.success) {
+      await sessionStore.setText('solde', answer.solde);
+      await sessionStore.setText('user_code', answer.userCode);
+      await sessionStore.setInt('expiry', sessionEnd(now()));
+      if (!isShown()) return;
+      openShell(2, 0);
+    } else {
+      if (!isShown()) return;
+      showMessage(answer.message);
+    }
+  } catch (error) {
+    logger.info(`Connexion échouée : ${error instanceof Error ? error.message : String(error)}`);
+    if (isShown()) showMessage(LOGIN_FAILED_TEXT);
+  }
+}
