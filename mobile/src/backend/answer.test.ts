@@ -37,7 +37,7 @@ test.each<[string, string, unknown]>([
   [
     'integers beyond 2^53 keep every digit',
     '[9007199254740993, -9223372036854775808]',
-    [9007199254740993n, -(2n ** 63n)],
+    [9007199254740993n, -9223372036854775808n],
   ],
   ['a repeated member keeps its last value', '{"a":1,"a":2}', { a: 2n }],
   ['texts with escapes', '["\\u00e9\\n\\"", "é"]', ['é\n"', 'é']],

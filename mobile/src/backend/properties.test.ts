@@ -10,8 +10,8 @@ import { readWholeNumber, textForm } from './readings';
 import { decodeUtf8 } from './utf8';
 import { VIDEO_KEYS, VideoItem } from './VideoItem';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -9223372036854775808n;
+const INT64_MAX = 9223372036854775807n;
 
 const { jsonValue } = fc.letrec<{ jsonValue: JsonValue }>((tie) => ({
   jsonValue: fc.oneof(
