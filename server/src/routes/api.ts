@@ -75,7 +75,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     const fields = fieldsOf(req);
     const userId = await userOf(ctx, fields);
     const url = requiredText(fields, 'url', 2048);
-    const videoId = await videoBySource(ctx, sourceOfAddress(ctx.settings, url));
+    const source = sourceOfAddress(ctx.settings, url);
+    const videoId = source === null ? null : await videoBySource(ctx, source);
     if (videoId === null) return reply.code(404).send({ success: false, message: messages.videoUnknown });
     const result = await debitView(ctx, userId, videoId);
     switch (result.kind) {

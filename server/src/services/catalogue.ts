@@ -16,17 +16,17 @@ export function videoAddress(settings: Settings, source: string): string {
   return isRemoteSource(source) ? source : `${settings.publicUrl}${mediaPath}${encodeURIComponent(source)}`;
 }
 
-/** The stored source that an address handed out by `videoAddress` came from. */
-export function sourceOfAddress(settings: Settings, address: string): string {
+/** The stored source that an address handed out by `videoAddress` came from, or null. */
+export function sourceOfAddress(settings: Settings, address: string): string | null {
   const prefix = `${settings.publicUrl}${mediaPath}`;
   if (address.startsWith(prefix)) {
     try {
       return decodeURIComponent(address.slice(prefix.length));
     } catch {
-      return address;
+      return null;
     }
   }
-  return address;
+  return isRemoteSource(address) ? address : null;
 }
 
 export interface FeedVideo {
@@ -200,4 +200,37 @@ export async function videoForPage(ctx: Context, videoId: number): Promise<Video
     author: authorName(row.prenom, row.nom),
     address: videoAddress(ctx.settings, row.source),
   };
+}
+
+export async function addArtist(ctx: Context, nom: string, prenom: string): Promise<number> {
+  const [row] = await ctx.db
+    .insert(artists)
+    .values({ nom, prenom, createdAt: ctx.now() })
+    .returning({ id: artists.id });
+  if (!row) throw new Error('insert returned no row');
+  return row.id;
+}
+
+export interface NewVideo {
+  artistId: number;
+  title: string;
+  description: string;
+  /** A file name in the media folder, or an https address. */
+  source: string;
+  createdAt?: Date;
+}
+
+export async function addVideo(ctx: Context, video: NewVideo): Promise<number> {
+  const [row] = await ctx.db
+    .insert(videos)
+    .values({
+      artistId: video.artistId,
+      title: video.title,
+      description: video.description,
+      source: video.source,
+      createdAt: video.createdAt ?? ctx.now(),
+    })
+    .returning({ id: videos.id });
+  if (!row) throw new Error('insert returned no row');
+  return row.id;
 }

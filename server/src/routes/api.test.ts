@@ -1,0 +1,509 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { eq, sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { pgErrorCode } from '../db/database.ts';
+import { ledger, sessions, users, views } from '../db/schema.ts';
+import { addVideo } from '../services/catalogue.ts';
+import { testBackends } from '../test-support/databases.ts';
+import {
+  account,
+  formBody,
+  formType,
+  loginToken,
+  smallCatalogue,
+  startTestApp,
+  testPassword,
+  type SmallCatalogue,
+  type TestApp,
+} from '../test-support/harness.ts';
+
+const jsonText = 'text/plain; charset=utf-8';
+const jsonType = 'application/json; charset=utf-8';
+
+type Obj = Record<string, unknown>;
+
+async function form(app: FastifyInstance, url: string, fields: Record<string, string>) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': formType },
+    payload: formBody(fields),
+  });
+}
+
+async function json(app: FastifyInstance, url: string, body: unknown, type = jsonText) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': type },
+    payload: JSON.stringify(body),
+  });
+}
+
+async function balanceOf(t: TestApp, userId: number): Promise<number> {
+  const [row] = await t.ctx.db.select({ balance: users.balance }).from(users).where(eq(users.id, userId));
+  return row?.balance ?? NaN;
+}
+
+for (const backend of testBackends()) {
+  describe(`login (${backend.name})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startTestApp(backend);
+      await account(t.ctx, '0701020304', 1000);
+    });
+    after(() => t.close());
+
+    test('answers solde and a session code in all three body kinds, accented names included', async () => {
+      const bodies = [
+        json(t.app, '/kelvara/login.php', { phone: '0701020304', password: testPassword }),
+        json(t.app, '/kelvara/login.php', { phone: '07 01 02 03 04', password: testPassword }, jsonType),
+        form(t.app, '/kelvara/login.php', { phone: '0701020304', password: testPassword }),
+      ];
+      for (const res of await Promise.all(bodies)) {
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+        const body = res.json() as Obj;
+        assert.equal(body.success, true);
+        assert.equal(body.solde, '1000');
+        assert.match(String(body.message), /Aïcha/);
+        assert.match(String(body.user_code), /^[A-Za-z0-9_-]{43,}$/);
+      }
+    });
+
+    test('the code is random, differs per login and is stored only as a digest', async () => {
+      const a = await loginToken(t.app, '0701020304');
+      const b = await loginToken(t.app, '0701020304');
+      assert.notEqual(a, b);
+      const rows = await t.ctx.db.select().from(sessions);
+      assert.ok(rows.length >= 2);
+      for (const row of rows)
+        assert.ok(row.tokenHash !== a && row.tokenHash !== b && !row.tokenHash.includes(a));
+      const [user] = await t.ctx.db.select({ id: users.id }).from(users);
+      assert.notEqual(a, String(user?.id));
+    });
+
+    test('refusals are French, with success false', async () => {
+      for (const creds of [
+        { phone: '0701020304', password: 'faux-mot-de-passe' },
+        { phone: '0999999999', password: testPassword },
+        { phone: '', password: '' },
+      ]) {
+        const res = await json(t.app, '/kelvara/login.php', creds);
+        const body = res.json() as Obj;
+        assert.equal(body.success, false);
+        assert.equal(body.message, 'Numéro de téléphone ou mot de passe incorrect.');
+        assert.equal(body.user_code, undefined);
+      }
+    });
+
+    test('a session lasts seven days, then every codeP endpoint refuses it with 401', async () => {
+      const code = await loginToken(t.app, '0701020304');
+      const ok = await form(t.app, '/kelvara/getvideos.php', { codeP: code });
+      assert.equal(ok.statusCode, 200);
+      t.clock.advance(7 * 24 * 3600 * 1000 + 1);
+      try {
+        const refused = [
+          form(t.app, '/kelvara/getvideos.php', { codeP: code }),
+          form(t.app, '/kelvara/getcomments.php', { videoID: '1', codeP: code }),
+          json(t.app, '/kelvara/dispatch.php', { codeP: code, url: 'x' }),
+          json(t.app, '/kelvara/addcomment.php', { videoID: 1, codeP: code, contenu: 'x' }, jsonType),
+        ];
+        for (const res of await Promise.all(refused)) {
+          assert.equal(res.statusCode, 401);
+          assert.deepEqual(Object.keys(res.json() as Obj).sort(), ['message', 'success']);
+          assert.equal((res.json() as Obj).success, false);
+        }
+      } finally {
+        t.clock.advance(-(7 * 24 * 3600 * 1000 + 1));
+      }
+    });
+  });
+
+  describe(`feeds (${backend.name})`, () => {
+    let t: TestApp;
+    let cat: SmallCatalogue;
+    let code: string;
+    let userId: number;
+    before(async () => {
+      t = await startTestApp(backend);
+      cat = await smallCatalogue(t.ctx);
+      userId = await account(t.ctx, '0701020304', 100);
+      code = await loginToken(t.app, '0701020304');
+    });
+    after(() => t.close());
+
+    test('the catalogue: eight keys of the right types, addresses under the public URL', async () => {
+      const res = await form(t.app, '/kelvara/getvideos.php', { codeP: code });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      const list = res.json() as Obj[];
+      assert.equal(list.length, 3);
+      const keys = ['author', 'description', 'nbcom', 'nblikes', 'title', 'video', 'videoID', 'vue'];
+      for (const v of list) assert.deepEqual(Object.keys(v).sort(), keys);
+      assert.deepEqual(list[0], {
+        videoID: cat.videoIds[0],
+        video: 'http://kelvara.test/media/clip-a.mp4',
+        author: 'Awa Traoré',
+        description: 'Été à Bouaké',
+        title: 'Lumière',
+        vue: false,
+        nblikes: 0,
+        nbcom: 0,
+      });
+      assert.equal(list[2]?.video, cat.sources[2]);
+    });
+
+    test('vue, nblikes and nbcom follow the paid views and the comments', async () => {
+      const other = await account(t.ctx, '0701020399', 100);
+      const otherCode = await loginToken(t.app, '0701020399');
+      const url = 'http://kelvara.test/media/clip-b.mp4';
+      assert.equal((await json(t.app, '/kelvara/dispatch.php', { codeP: code, url })).statusCode, 200);
+      assert.equal((await json(t.app, '/kelvara/dispatch.php', { codeP: otherCode, url })).statusCode, 200);
+      await json(
+        t.app,
+        '/kelvara/addcomment.php',
+        { videoID: cat.videoIds[1], codeP: code, contenu: 'Super' },
+        jsonType,
+      );
+
+      const mine = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      const b = mine.find((v) => v.videoID === cat.videoIds[1]);
+      assert.deepEqual([b?.vue, b?.nblikes, b?.nbcom], [true, 2, 1]);
+      assert.equal(mine.find((v) => v.videoID === cat.videoIds[0])?.vue, false);
+
+      const paid = (await form(t.app, '/kelvara/getvideo.php', { codeP: code })).json() as Obj[];
+      assert.deepEqual(
+        paid.map((v) => v.videoID),
+        [cat.videoIds[1]],
+      );
+      assert.ok(other > 0);
+    });
+
+    test('one video and one artist, or [] when there is none', async () => {
+      const one = (
+        await form(t.app, '/kelvara/getvideounique.php', { codeP: code, videoID: String(cat.videoIds[2]) })
+      ).json() as Obj[];
+      assert.deepEqual(
+        one.map((v) => v.title),
+        ['Kora'],
+      );
+      const byArtist = (
+        await form(t.app, '/kelvara/getvideosartist.php', { codeP: code, artistID: String(cat.artistId) })
+      ).json() as Obj[];
+      assert.deepEqual(
+        byArtist.map((v) => v.title),
+        ['Lumière', 'Mélodie'],
+      );
+      for (const [url, field] of [
+        ['/kelvara/getvideounique.php', 'videoID'],
+        ['/kelvara/getvideosartist.php', 'artistID'],
+      ] as const) {
+        for (const id of ['0', '999', '-4']) {
+          const res = await form(t.app, url, { codeP: code, [field]: id });
+          assert.equal(res.statusCode, 200);
+          assert.deepEqual(res.json(), []);
+        }
+        const bad = await form(t.app, url, { codeP: code, [field]: 'douze' });
+        assert.equal(bad.statusCode, 400);
+        assert.equal((bad.json() as Obj).success, false);
+      }
+    });
+
+    test('absent or unknown codeP: 401 with success false', async () => {
+      const cases: Array<Record<string, string>> = [{}, { codeP: '' }, { codeP: 'x'.repeat(43) }];
+      for (const fields of cases) {
+        const res = await form(t.app, '/kelvara/getvideos.php', fields);
+        assert.equal(res.statusCode, 401);
+        assert.equal((res.json() as Obj).success, false);
+        assert.equal(typeof (res.json() as Obj).message, 'string');
+      }
+      assert.ok(userId > 0);
+    });
+
+    test('artists and catalogue lists count videos and paid views', async () => {
+      const artists = (await t.app.inject({ method: 'GET', url: '/kelvara/getall.php' })).json() as Obj[];
+      const awa = artists.find((a) => a.nom === 'Traoré');
+      assert.deepEqual(Object.keys(awa ?? {}).sort(), ['artistID', 'nom', 'prenom', 'videos', 'views']);
+      assert.deepEqual(awa, { artistID: cat.artistId, nom: 'Traoré', prenom: 'Awa', videos: 2, views: 2 });
+      const all = (await t.app.inject({ method: 'GET', url: '/kelvara/getallvideos.php' })).json() as Obj[];
+      assert.deepEqual(all[1], {
+        videoID: cat.videoIds[1],
+        titre: 'Mélodie',
+        nom: 'Traoré',
+        prenom: 'Awa',
+        views: 2,
+      });
+    });
+  });
+
+  describe(`new videos (${backend.name})`, () => {
+    let t: TestApp;
+    let code: string;
+    const day = 24 * 3600 * 1000;
+    before(async () => {
+      t = await startTestApp(backend);
+      await account(t.ctx, '0701020304');
+      code = await loginToken(t.app, '0701020304');
+    });
+    after(() => t.close());
+
+    test('the last 30 days, or the 20 newest when fewer, newest first', async () => {
+      const { artistId } = await smallCatalogue(t.ctx);
+      const now = t.clock.ms;
+      const add = (i: number, ageDays: number) =>
+        addVideo(t.ctx, {
+          artistId,
+          title: `v${i}`,
+          description: '',
+          source: `v${i}.mp4`,
+          createdAt: new Date(now - ageDays * day),
+        });
+      // The small catalogue's three are "now"; with 19 old ones, 20 newest wins over the window.
+      for (let i = 0; i < 19; i++) await add(i, 40 + i);
+      let list = (await form(t.app, '/kelvara/getnewvideos.php', { codeP: code })).json() as Obj[];
+      assert.equal(list.length, 20);
+      assert.equal(list[3]?.title, 'v0');
+      assert.equal(list[19]?.title, 'v16');
+      // 22 recent ones in the window: all of them, none older.
+      for (let i = 100; i < 119; i++) await add(i, 29);
+      list = (await form(t.app, '/kelvara/getnewvideos.php', { codeP: code })).json() as Obj[];
+      assert.equal(list.length, 22);
+      assert.ok(list.every((v) => !/^v\d$|^v1\d$/.test(String(v.title))));
+    });
+  });
+
+  describe(`paid views (${backend.name})`, () => {
+    let t: TestApp;
+    let cat: SmallCatalogue;
+    before(async () => {
+      t = await startTestApp(backend);
+      cat = await smallCatalogue(t.ctx);
+    });
+    after(() => t.close());
+
+    const urlA = 'http://kelvara.test/media/clip-a.mp4';
+
+    test('debits 10 FCFA once, with its ledger row and view, and names the new balance', async () => {
+      const userId = await account(t.ctx, '0711111111', 25);
+      const code = await loginToken(t.app, '0711111111');
+      const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+      assert.equal(res.statusCode, 200);
+      const body = res.json() as Obj;
+      assert.equal(body.success, true);
+      assert.match(String(body.message), /15 FCFA/);
+      assert.equal(await balanceOf(t, userId), 15);
+      const rows = await t.ctx.db.select().from(ledger).where(eq(ledger.userId, userId));
+      assert.deepEqual(
+        rows.map((r) => [r.delta, r.reason]).sort(),
+        [
+          [-10, 'view'],
+          [25, 'credit'],
+        ].sort(),
+      );
+      const seen = await t.ctx.db.select().from(views).where(eq(views.userId, userId));
+      assert.equal(seen.length, 1);
+      assert.equal(seen[0]?.videoId, cat.videoIds[0]);
+    });
+
+    test('the same video again within 10 s is the same purchase; later it is charged again', async () => {
+      const userId = await account(t.ctx, '0722222222', 100);
+      const code = await loginToken(t.app, '0722222222');
+      for (let i = 0; i < 3; i++) {
+        const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+        assert.equal((res.json() as Obj).success, true);
+        t.clock.advance(3000);
+      }
+      assert.equal(await balanceOf(t, userId), 90);
+      // Another video inside the window is its own purchase.
+      await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: cat.sources[2] });
+      assert.equal(await balanceOf(t, userId), 80);
+      t.clock.advance(10_001);
+      const later = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+      assert.match(String((later.json() as Obj).message), /70 FCFA/);
+      assert.equal(await balanceOf(t, userId), 70);
+    });
+
+    test('an insufficient balance is refused in French and changes nothing', async () => {
+      const userId = await account(t.ctx, '0733333333', 5);
+      const code = await loginToken(t.app, '0733333333');
+      const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+      const body = res.json() as Obj;
+      assert.equal(body.success, false);
+      assert.match(String(body.message), /Solde insuffisant/);
+      assert.equal(await balanceOf(t, userId), 5);
+      assert.equal((await t.ctx.db.select().from(views).where(eq(views.userId, userId))).length, 0);
+    });
+
+    test('an unknown address or a missing codeP is refused with success false', async () => {
+      await account(t.ctx, '0744444444', 50);
+      const code = await loginToken(t.app, '0744444444');
+      for (const url of [
+        'http://kelvara.test/media/nope.mp4',
+        'clip-a.mp4',
+        'http://other.test/media/clip-a.mp4',
+      ]) {
+        const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url });
+        assert.equal(res.statusCode, 404, url);
+        assert.deepEqual(res.json(), { success: false, message: 'Vidéo introuvable.' });
+      }
+      const res = await json(t.app, '/kelvara/dispatch.php', { codeP: null, url: urlA });
+      assert.equal(res.statusCode, 401);
+      assert.equal((res.json() as Obj).success, false);
+    });
+
+    test('the database itself refuses a negative balance and any change to the ledger', async () => {
+      const userId = await account(t.ctx, '0755555555', 10);
+      await assert.rejects(
+        t.ctx.db.update(users).set({ balance: -1 }).where(eq(users.id, userId)),
+        (err) => pgErrorCode(err) === '23514',
+      );
+      await assert.rejects(t.ctx.db.update(ledger).set({ delta: 0 }).where(eq(ledger.userId, userId)));
+      await assert.rejects(t.ctx.db.delete(ledger).where(eq(ledger.userId, userId)));
+      const [sum] = await t.ctx.db
+        .select({ total: sql<number>`coalesce(sum(${ledger.delta}), 0)::int` })
+        .from(ledger)
+        .where(eq(ledger.userId, userId));
+      assert.equal(sum?.total, 10);
+    });
+  });
+
+  describe(`comments (${backend.name})`, () => {
+    let t: TestApp;
+    let cat: SmallCatalogue;
+    let code: string;
+    before(async () => {
+      t = await startTestApp(backend);
+      cat = await smallCatalogue(t.ctx);
+      await account(t.ctx, '0701020304', 0, { nom: 'Koné', prenom: 'Aïcha' });
+      code = await loginToken(t.app, '0701020304');
+    });
+    after(() => t.close());
+
+    const add = (videoID: unknown, contenu: unknown) =>
+      json(t.app, '/kelvara/addcomment.php', { videoID, codeP: code, contenu }, jsonType);
+    const list = async (videoID: number) =>
+      (
+        await form(t.app, '/kelvara/getcomments.php', { videoID: String(videoID), codeP: code })
+      ).json() as Obj[];
+
+    test('stored trimmed, listed oldest first with names, date and time in Abidjan', async () => {
+      assert.equal((await add(cat.videoIds[0], '  Très beau clip 👏\n')).statusCode, 201);
+      t.clock.advance(61_000);
+      await add(cat.videoIds[0], 'Encore !');
+      assert.deepEqual(await list(cat.videoIds[0]), [
+        { prenom: 'Aïcha', nom: 'Koné', contenu: 'Très beau clip 👏', cdate: '2025-06-01', ctime: '12:00' },
+        { prenom: 'Aïcha', nom: 'Koné', contenu: 'Encore !', cdate: '2025-06-01', ctime: '12:01' },
+      ]);
+      assert.deepEqual(await list(cat.videoIds[1]), []);
+      assert.deepEqual(await list(999), []);
+    });
+
+    test('empty, too long or misplaced comments are refused and nothing is stored', async () => {
+      const before = (await list(cat.videoIds[1])).length;
+      const cases: Array<[unknown, unknown, number]> = [
+        [cat.videoIds[1], ' \n\t ', 400],
+        [cat.videoIds[1], '', 400],
+        [cat.videoIds[1], 'é'.repeat(1001), 422],
+        [cat.videoIds[1], 42, 400],
+        [cat.videoIds[1], ['x'], 400],
+        [String(cat.videoIds[1]) + 'x', 'ok', 400],
+        [999, 'ok', 404],
+      ];
+      for (const [videoID, contenu, status] of cases) {
+        const res = await add(videoID, contenu);
+        assert.equal(res.statusCode, status, JSON.stringify([videoID, contenu]));
+        assert.equal((res.json() as Obj).success, false);
+      }
+      assert.equal((await list(cat.videoIds[1])).length, before);
+    });
+
+    test('the limit counts code points: 1000 emoji pass', async () => {
+      const res = await add(cat.videoIds[2], '🎥'.repeat(1000));
+      assert.equal(res.statusCode, 201);
+      assert.equal((await list(cat.videoIds[2]))[0]?.contenu, '🎥'.repeat(1000));
+    });
+  });
+
+  describe(`time zone setting (${backend.name})`, () => {
+    test('comment times follow KELVARA_TIME_ZONE', async () => {
+      const t = await startTestApp(backend, { timeZone: 'Europe/Paris' });
+      try {
+        const cat = await smallCatalogue(t.ctx);
+        await account(t.ctx, '0701020304');
+        const code = await loginToken(t.app, '0701020304');
+        t.clock.ms = Date.parse('2025-06-01T22:30:00Z');
+        await json(
+          t.app,
+          '/kelvara/addcomment.php',
+          { videoID: cat.videoIds[0], codeP: code, contenu: 'Nuit' },
+          jsonType,
+        );
+        const res = await form(t.app, '/kelvara/getcomments.php', {
+          videoID: String(cat.videoIds[0]),
+          codeP: code,
+        });
+        const [c] = res.json() as Obj[];
+        assert.deepEqual([c?.cdate, c?.ctime], ['2025-06-02', '00:30']);
+      } finally {
+        await t.close();
+      }
+    });
+  });
+
+  describe(`malformed requests (${backend.name})`, () => {
+    let t: TestApp;
+    let code: string;
+    let userId: number;
+    before(async () => {
+      t = await startTestApp(backend);
+      await smallCatalogue(t.ctx);
+      userId = await account(t.ctx, '0701020304', 100);
+      code = await loginToken(t.app, '0701020304');
+    });
+    after(() => t.close());
+
+    test('get a 4xx JSON refusal and change nothing', async () => {
+      const url = 'http://kelvara.test/media/clip-a.mp4';
+      const cases: Array<{ type?: string; payload: string | Buffer; status: number }> = [
+        { type: jsonText, payload: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), status: 400 },
+        { type: jsonText, payload: '{"codeP":', status: 400 },
+        { type: jsonText, payload: `[${JSON.stringify({ codeP: code, url })}]`, status: 400 },
+        { type: jsonText, payload: JSON.stringify({ codeP: 12, url }), status: 400 },
+        { type: jsonText, payload: JSON.stringify({ codeP: code, url: [url] }), status: 400 },
+        { type: jsonText, payload: JSON.stringify({ codeP: code, url: 7 }), status: 400 },
+        { type: 'text/plain; charset=latin1', payload: JSON.stringify({ codeP: code, url }), status: 415 },
+        { type: 'application/xml', payload: '<a/>', status: 415 },
+        { type: formType, payload: `codeP=${code}&url=%ZZ`, status: 400 },
+        { type: jsonText, payload: JSON.stringify({ codeP: code, url: 'x'.repeat(70_000) }), status: 413 },
+      ];
+      for (const c of cases) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/kelvara/dispatch.php',
+          headers: c.type ? { 'content-type': c.type } : {},
+          payload: c.payload,
+        });
+        assert.equal(res.statusCode, c.status, `${c.type} ${String(c.payload).slice(0, 60)}: ${res.body}`);
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+        const body = res.json() as Obj;
+        assert.equal(body.success, false);
+        assert.equal(typeof body.message, 'string');
+      }
+      assert.equal(await balanceOf(t, userId), 100);
+    });
+
+    test('unknown paths and methods answer JSON 404', async () => {
+      for (const [method, url] of [
+        ['GET', '/kelvara/getvideos.php'],
+        ['POST', '/kelvara/nothing.php'],
+        ['DELETE', '/kelvara/getall.php'],
+      ] as const) {
+        const res = await t.app.inject({ method, url });
+        assert.equal(res.statusCode, 404);
+        assert.equal((res.json() as Obj).success, false);
+      }
+    });
+  });
+}

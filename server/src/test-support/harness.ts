@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import type { Context } from '../context.ts';
+import type { Database } from '../db/database.ts';
+import { createAccount, credit } from '../services/accounts.ts';
+import { addArtist, addVideo } from '../services/catalogue.ts';
+import { testSettings, type Settings } from '../settings.ts';
+import type { TestBackend } from './databases.ts';
+
+/** A clock that only moves when told to. */
+export class TestClock {
+  constructor(public ms = Date.parse('2025-06-01T12:00:00Z')) {}
+  now = (): Date => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: Context;
+  clock: TestClock;
+  database: Database;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh database of `backend`, with a data folder of its own and a test clock. */
+export async function startTestApp(backend: TestBackend, changes: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-test-'));
+  const settings = testSettings({ dataDir, webDir: path.join(dataDir, 'no-web'), ...changes });
+  const database = await backend.open();
+  const clock = new TestClock();
+  const app = await buildApp({ db: database.db, settings, now: clock.now });
+  await app.ready();
+  return {
+    app,
+    ctx: { db: database.db, settings, now: clock.now },
+    clock,
+    database,
+    settings,
+    async close() {
+      await app.close();
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const testPassword = 'mot-de-passe-sûr';
+
+export interface SmallCatalogue {
+  artistId: number;
+  otherArtistId: number;
+  videoIds: number[];
+  sources: string[];
+}
+
+/** Two artists and three videos; the third is an https address. */
+export async function smallCatalogue(ctx: Context): Promise<SmallCatalogue> {
+  const artistId = await addArtist(ctx, 'Traoré', 'Awa');
+  const otherArtistId = await addArtist(ctx, 'Diabaté', 'Moussa');
+  const sources = ['clip-a.mp4', 'clip-b.mp4', 'https://cdn.example.com/v/clip-c.mp4'];
+  const videoIds = [
+    await addVideo(ctx, { artistId, title: 'Lumière', description: 'Été à Bouaké', source: sources[0] }),
+    await addVideo(ctx, { artistId, title: 'Mélodie', description: 'Au bord du fleuve', source: sources[1] }),
+    await addVideo(ctx, {
+      artistId: otherArtistId,
+      title: 'Kora',
+      description: 'Étoiles',
+      source: sources[2],
+    }),
+  ];
+  return { artistId, otherArtistId, videoIds, sources };
+}
+
+/** An account with that balance (credited through the ledger, as the admin tool does). */
+export async function account(
+  ctx: Context,
+  phone: string,
+  balance = 0,
+  names = { nom: 'Koné', prenom: 'Aïcha' },
+) {
+  const created = await createAccount(ctx, { phone, ...names, password: testPassword });
+  if (!created.ok) throw new Error(`phone ${phone} taken`);
+  if (balance > 0) await credit(ctx, phone, balance);
+  return created.userId;
+}
+
+export async function loginToken(
+  app: FastifyInstance,
+  phone: string,
+  password = testPassword,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/kelvara/login.php',
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    payload: JSON.stringify({ phone, password }),
+  });
+  const body = res.json() as { success: boolean; user_code?: string };
+  if (!body.success || !body.user_code) throw new Error(`login of ${phone} failed: ${res.body}`);
+  return body.user_code;
+}
+
+/** The form encoding the app writes: unreserved bytes as is, space as +, the rest %XX. */
+export function formBody(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${enc(k)}=${enc(v)}`)
+    .join('&');
+}
+
+function enc(text: string): string {
+  let out = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    const c = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
+    else if (c === ' ') out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+export const formType = 'application/x-www-form-urlencoded; charset=utf-8';
