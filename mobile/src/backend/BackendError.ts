@@ -23,7 +23,7 @@ export function unexpectedShape(): BackendError {
 }
 
 /** The text of anything thrown, so a foreign failure keeps its own wording. */
-export function describe(error: unknown): string {
+export function errorText(error: unknown): string {
   if (error instanceof Error) {
     const cause: unknown = (error as { cause?: unknown }).cause;
     return cause instanceof Error && cause.message !== ''

@@ -1,4 +1,4 @@
-import { BackendError, describe } from './BackendError';
+import { BackendError, errorText } from './BackendError';
 import { decodeText } from './charset';
 import { type JsonValue, parseJson } from './json';
 import type { WireAnswer } from './transport';
@@ -8,6 +8,6 @@ export function decodeAnswer(answer: Pick<WireAnswer, 'body' | 'contentType'>): 
   try {
     return parseJson(decodeText(answer.body, answer.contentType));
   } catch (error) {
-    throw new BackendError(describe(error));
+    throw new BackendError(errorText(error));
   }
 }

@@ -1,6 +1,6 @@
 import { backendOrigin } from '../app/config';
 
-import { BackendError, describe } from './BackendError';
+import { BackendError, errorText } from './BackendError';
 import { encodeForm, encodeJsonObject, type FormField, type JsonMember } from './encodings';
 import { send, type WireAnswer } from './transport';
 import { readUserCode } from './userCode';
@@ -39,7 +39,7 @@ export async function userCode(): Promise<string | undefined> {
   try {
     return await readUserCode();
   } catch (error) {
-    throw new BackendError(describe(error));
+    throw new BackendError(errorText(error));
   }
 }
 

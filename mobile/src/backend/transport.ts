@@ -1,4 +1,4 @@
-import { BackendError, describe } from './BackendError';
+import { BackendError, errorText } from './BackendError';
 
 export interface WireRequest {
   readonly method: 'GET' | 'POST';
@@ -29,6 +29,6 @@ export async function send(request: WireRequest): Promise<WireAnswer> {
     if (response.status < 100) throw new BackendError(`Statut de réponse invalide : ${response.status}`);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   } catch (error) {
-    throw error instanceof BackendError ? error : new BackendError(describe(error));
+    throw error instanceof BackendError ? error : new BackendError(errorText(error));
   }
 }
