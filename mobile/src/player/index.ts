@@ -1,1 +1,2 @@
-export {};
+export { VideoWidget } from './VideoWidget';
+export { ViewWidget } from './ViewWidget';

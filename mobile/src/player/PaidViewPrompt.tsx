@@ -1,0 +1,95 @@
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+
+import { colors, ConfirmDialog, logger, openShell, showMessage } from '../app';
+import { debitView } from '../backend';
+import { type IntKey, sessionStore } from '../session';
+import { errorText, refusalRoute } from './playerRules';
+
+export const PROMPT_TEXTS = {
+  title: 'Lire la vidéo ?',
+  text: "En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?",
+  no: 'NON',
+  yes: 'OUI',
+} as const;
+
+export interface PaidViewPromptOptions {
+  videoUrl: string;
+  /** Whether the paid view that asks is still on screen. */
+  isShown: () => boolean;
+  /** Resumes the paid view's player after a debit. */
+  resume: () => void;
+}
+
+// a store that cannot be read leaves the return point at its default rather than trapping the user
+const readInt = (key: IntKey) => sessionStore.getInt(key).catch(() => undefined);
+
+/** The question a paid view asks once its free seconds are over: pay one Pavon or leave. */
+export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptOptions): {
+  _showAutoModal: () => void;
+  promptDialog: ReactElement;
+} {
+  const [open, setOpen] = useState(false);
+  // one answer at a time: presses while a debit or a refusal is under way do nothing
+  const busy = useRef(false);
+  const closed = useRef(false);
+
+  const _showAutoModal = useCallback(() => {
+    if (!closed.current) setOpen(true);
+  }, []);
+
+  const close = () => {
+    closed.current = true;
+    setOpen(false);
+  };
+
+  const consent = async () => {
+    if (busy.current || closed.current) return;
+    busy.current = true;
+    try {
+      const answer = await debitView(videoUrl);
+      logger.info(answer.message ?? 'Débit sans message');
+      if (!isShown()) return;
+      if (answer.success) {
+        // the account is debited: a missing message must not leave the video paused behind the dialog
+        if (answer.message !== undefined) showMessage(answer.message);
+        close();
+        resume();
+        return;
+      }
+      showMessage(answer.message);
+    } catch (error) {
+      console.log('Erreur: ' + errorText(error));
+    }
+    busy.current = false;
+  };
+
+  const refuse = async () => {
+    if (busy.current || closed.current) return;
+    busy.current = true;
+    const param1 = await readInt('param1');
+    const param2 = await readInt('param2');
+    logger.debug(String(param1 ?? 0));
+    if (!isShown()) return;
+    close();
+    const route = refusalRoute(param1, param2);
+    openShell(route.pageIndex, route.code);
+  };
+
+  const promptDialog = (
+    <ConfirmDialog
+      visible={open}
+      title={PROMPT_TEXTS.title}
+      text={PROMPT_TEXTS.text}
+      noLabel={PROMPT_TEXTS.no}
+      yesLabel={PROMPT_TEXTS.yes}
+      noColor={colors.red}
+      yesColor={colors.green}
+      dismissable={false}
+      dismissableBackButton={false}
+      onNo={() => void refuse()}
+      onYes={() => void consent()}
+      testID="paid-view-prompt"
+    />
+  );
+  return { _showAutoModal, promptDialog };
+}

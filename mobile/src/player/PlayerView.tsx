@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, logger } from '../app';
+import { PACKAGED_VIDEOS } from './packagedVideos';
+import type { PlaybackControls, PlayerStatus } from './playback';
+import { aspectRatioOf, chooseSource, errorText, fitContain, type Size } from './playerRules';
+import { LoadingBar, ScrubBar } from './ProgressBar';
+import { usePlayback } from './videoPlayer';
+import { useShown } from './useShown';
+
+const PLAY_ICON_SIZE = 80;
+
+export interface PlayerViewProps {
+  videoUrl: string;
+  /** Called once, when the player first becomes ready to play and playback has started. */
+  onReady?: (controls: PlaybackControls) => void;
+}
+
+/** One video, full size, looping, with its progress bar; a tap pauses or resumes it. */
+export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
+  const [choice] = useState(() => chooseSource(videoUrl, PACKAGED_VIDEOS));
+  const shown = useShown();
+  const readyOnce = useRef(false);
+  const failed = useRef(false);
+  const onReadyRef = useRef(onReady);
+  const [ready, setReady] = useState(false);
+  const [_playing, setPlaying] = useState(true);
+  const [box, setBox] = useState<Size>({ width: 0, height: 0 });
+
+  const fail = (text: string) => {
+    if (failed.current) return;
+    failed.current = true;
+    logger.info("Erreur lors de l'initialisation : " + text);
+  };
+
+  useEffect(() => {
+    onReadyRef.current = onReady;
+  });
+
+  useEffect(() => {
+    logger.info('Initialisation du contrôleur avec URL: ' + videoUrl);
+    if (!choice.ok) fail(choice.reason);
+    // once per view: the address never changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onStatus = (status: PlayerStatus, error: string | undefined, controls: PlaybackControls) => {
+    if (!shown.current || readyOnce.current || failed.current) return;
+    if (status === 'error') {
+      fail(error ?? 'le lecteur ne peut pas lire cette vidéo');
+      return;
+    }
+    if (status !== 'readyToPlay') return;
+    readyOnce.current = true;
+    try {
+      logger.info('Contrôleur prêt pour ' + videoUrl);
+      controls.setLooping(true);
+      controls.play();
+    } catch (e) {
+      fail(errorText(e));
+      return;
+    }
+    setPlaying(true);
+    setReady(true);
+    onReadyRef.current?.(controls);
+  };
+
+  const playback = usePlayback(choice.ok ? choice.source : null, onStatus);
+  const _togglePlayPause = () => {
+    logger.info('Appui sur la vidéo');
+    const controls = playback.controls;
+    if (controls.isPlaying()) {
+      logger.info('Mise en pause');
+      controls.pause();
+      setPlaying(false);
+    } else {
+      logger.info('Reprise de la lecture');
+      controls.play();
+      setPlaying(true);
+    }
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox({ width, height });
+  };
+
+  const picture = fitContain(box, aspectRatioOf(ready ? playback.videoSize : null));
+  const buffering = ready && playback.status === 'loading';
+
+  return (
+    <View style={styles.view} onLayout={onLayout} testID="player-view">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.centre]}
+        onPress={_togglePlayPause}
+        accessibilityRole="button"
+        accessibilityLabel={_playing ? 'Mettre en pause' : 'Lire'}
+        testID="player-tap"
+      >
+        {/* mounted from the start: on the web the <video> element is what loads the video */}
+        <View
+          style={[{ width: picture.width, height: picture.height }, !ready && styles.hidden]}
+          pointerEvents="none"
+          testID="player-picture"
+        >
+          {playback.surface}
+        </View>
+        {!ready && (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+            <ActivityIndicator size="large" color={colors.green} testID="player-spinner" />
+          </View>
+        )}
+        {!_playing && (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+            <View style={styles.playBadge} testID="play-icon">
+              <MaterialIcons name="play-arrow" size={PLAY_ICON_SIZE} color={colors.white} />
+            </View>
+          </View>
+        )}
+      </Pressable>
+      {ready ? <ScrubBar controls={playback.controls} /> : <LoadingBar />}
+      {buffering && (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.green} testID="buffering-spinner" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  playBadge: { width: PLAY_ICON_SIZE, height: PLAY_ICON_SIZE, backgroundColor: colors.black54 },
+});

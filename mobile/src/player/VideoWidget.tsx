@@ -1,0 +1,37 @@
+import { useRef } from 'react';
+
+import { usePaidViewPrompt } from './PaidViewPrompt';
+import type { PlaybackControls } from './playback';
+import { PlayerView } from './PlayerView';
+import { useShown } from './useShown';
+
+/** Seconds of a paid video that play before the prompt asks for a Pavon. */
+export const FREE_PREVIEW_MS = 10_000;
+
+/** The paid view: ten seconds after its video is ready it pauses and asks the user to pay. */
+export function VideoWidget({ videoUrl }: { videoUrl: string }) {
+  const shown = useShown();
+  const controls = useRef<PlaybackControls | null>(null);
+  const { _showAutoModal, promptDialog } = usePaidViewPrompt({
+    videoUrl,
+    isShown: () => shown.current,
+    resume: () => controls.current?.play(),
+  });
+
+  const onReady = (ready: PlaybackControls) => {
+    controls.current = ready;
+    // one shot, from readiness: loops and the user's own pauses do not move it
+    setTimeout(() => {
+      if (!shown.current) return;
+      ready.pause();
+      _showAutoModal();
+    }, FREE_PREVIEW_MS);
+  };
+
+  return (
+    <>
+      <PlayerView videoUrl={videoUrl} onReady={onReady} />
+      {promptDialog}
+    </>
+  );
+}

@@ -1,0 +1,95 @@
+// Hand-written stand-in for the player module: tests drive each view's player as the platform would.
+import { useEffect, useReducer, useState } from 'react';
+import { View } from 'react-native';
+
+import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from '../playback';
+import type { PlayerSource, Size } from '../playerRules';
+
+export class FakePlayer implements PlaybackControls {
+  playing = false;
+  loop = false;
+  released = false;
+  currentTime = 0;
+  status: PlayerStatus = 'idle';
+  videoSize: Size | null = null;
+  /** play, pause and seek requests, in order. */
+  readonly calls: string[] = [];
+  private listener: StatusListener = () => undefined;
+  private rerender: () => void = () => undefined;
+  private readonly progressListeners = new Set<(progress: Progress) => void>();
+
+  constructor(readonly source: PlayerSource | null) {}
+
+  play(): void {
+    this.calls.push('play');
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+    this.playing = false;
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  setLooping(on: boolean): void {
+    this.loop = on;
+  }
+
+  seekTo(seconds: number): void {
+    this.calls.push(`seek ${seconds}`);
+    this.currentTime = seconds;
+  }
+
+  onProgress(listener: (progress: Progress) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  attach(listener: StatusListener, rerender: () => void): void {
+    this.listener = listener;
+    this.rerender = rerender;
+  }
+
+  release(): void {
+    this.released = true;
+  }
+
+  /** The player reaches `status`; wrap in act(). */
+  emit(status: PlayerStatus, error?: string): void {
+    this.status = status;
+    this.rerender();
+    this.listener(status, error, this);
+  }
+
+  becomeReady(size: Size | null = { width: 360, height: 640 }): void {
+    this.videoSize = size;
+    this.emit('readyToPlay');
+  }
+
+  report(progress: Progress): void {
+    this.progressListeners.forEach((listener) => listener(progress));
+  }
+}
+
+/** Every player made since the last reset, oldest first. */
+export const fakePlayers: FakePlayer[] = [];
+
+export function usePlayback(source: PlayerSource | null, onStatus: StatusListener): Playback {
+  const [player] = useState(() => {
+    const made = new FakePlayer(source);
+    fakePlayers.push(made);
+    return made;
+  });
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => player.attach(onStatus, rerender));
+  useEffect(() => () => player.release(), [player]);
+  return {
+    controls: player,
+    status: player.status,
+    videoSize: player.videoSize,
+    surface: <View testID="video-surface" />,
+  };
+}

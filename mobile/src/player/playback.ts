@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+
+import type { Size } from './playerRules';
+
+export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+/** Told of every status the player reaches, with the controls of the player that reached it. */
+export type StatusListener = (
+  status: PlayerStatus,
+  error: string | undefined,
+  controls: PlaybackControls,
+) => void;
+
+export interface Progress {
+  currentTime: number;
+  bufferedPosition: number;
+  duration: number;
+}
+
+/** What a view asks of its player; requests are issued without waiting for the player to confirm. */
+export interface PlaybackControls {
+  play(): void;
+  pause(): void;
+  isPlaying(): boolean;
+  setLooping(on: boolean): void;
+  seekTo(seconds: number): void;
+  /** Progress reports a few times a second while subscribed. */
+  onProgress(listener: (progress: Progress) => void): () => void;
+}
+
+export interface Playback {
+  /** Stable for the view's lifetime: the view owns one player. */
+  readonly controls: PlaybackControls;
+  readonly status: PlayerStatus;
+  /** The picture's size once the player knows it. */
+  readonly videoSize: Size | null;
+  /** The picture, filling whatever box it is put in. */
+  readonly surface: ReactElement;
+}

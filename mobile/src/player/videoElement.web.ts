@@ -1,0 +1,39 @@
+import type { VideoPlayer, VideoView } from 'expo-video';
+
+import type { Size } from './playerRules';
+
+// expo-video's web view hands out its <video> element as `nativeRef`; the player's own play() drops
+// the promise that tells whether the browser refused to start.
+function elementOf(view: VideoView | null): HTMLVideoElement | null {
+  const handle: unknown = view;
+  if (typeof handle !== 'object' || handle === null || !('nativeRef' in handle)) return null;
+  const ref: unknown = handle.nativeRef;
+  if (typeof ref !== 'object' || ref === null || !('current' in ref)) return null;
+  return ref.current instanceof HTMLVideoElement ? ref.current : null;
+}
+
+const refusedSound = (error: unknown) => error instanceof DOMException && error.name === 'NotAllowedError';
+
+export function playSafely(player: VideoPlayer, view: VideoView | null): void {
+  const video = elementOf(view);
+  if (!video) {
+    player.play();
+    return;
+  }
+  video
+    .play()
+    .catch((error: unknown) => {
+      // a browser that refuses sound without a gesture still plays muted
+      if (!refusedSound(error)) return;
+      player.muted = true;
+      return video.play();
+    })
+    // an interrupted or unplayable start is reported by the player's status instead
+    .catch(() => undefined);
+}
+
+export function pictureSize(player: VideoPlayer, view: VideoView | null): Size | null {
+  const video = elementOf(view);
+  if (video && video.videoWidth > 0) return { width: video.videoWidth, height: video.videoHeight };
+  return player.videoTrack?.size ?? null;
+}

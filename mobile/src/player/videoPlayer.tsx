@@ -1,0 +1,115 @@
+import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from './playback';
+import type { PlayerSource, Size } from './playerRules';
+import { pictureSize, playSafely } from './videoElement';
+
+const PROGRESS_INTERVAL_S = 0.25;
+
+function expoSource(source: PlayerSource | null): VideoSource {
+  if (!source) return null;
+  return source.kind === 'network' ? { uri: source.uri } : source.assetId;
+}
+
+class ExpoControls implements PlaybackControls {
+  constructor(
+    private readonly player: VideoPlayer,
+    private readonly view: RefObject<VideoView | null>,
+  ) {}
+
+  play(): void {
+    playSafely(this.player, this.view.current);
+  }
+
+  pause(): void {
+    this.player.pause();
+  }
+
+  isPlaying(): boolean {
+    return this.player.playing;
+  }
+
+  setLooping(on: boolean): void {
+    this.player.loop = on;
+  }
+
+  seekTo(seconds: number): void {
+    this.player.currentTime = seconds;
+  }
+
+  onProgress(listener: (progress: Progress) => void): () => void {
+    const player = this.player;
+    player.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
+    const subscription = player.addListener('timeUpdate', (event) =>
+      listener({
+        currentTime: event.currentTime,
+        bufferedPosition: event.bufferedPosition,
+        duration: player.duration,
+      }),
+    );
+    return () => {
+      try {
+        subscription.remove();
+        // the web player's update interval outlives its view unless stopped
+        player.timeUpdateEventInterval = 0;
+      } catch {
+        // already released with its view
+      }
+    };
+  }
+}
+
+/** One player for the calling view, released when the view goes (useVideoPlayer does that). */
+export function usePlayback(source: PlayerSource | null, onStatus: StatusListener): Playback {
+  const [initialSource] = useState(() => expoSource(source));
+  const player = useVideoPlayer(initialSource);
+  const viewRef = useRef<VideoView>(null);
+  const controls = useMemo(() => new ExpoControls(player, viewRef), [player]);
+  const [status, setStatus] = useState<PlayerStatus>('idle');
+  const [videoSize, setVideoSize] = useState<Size | null>(null);
+  const listener = useRef(onStatus);
+
+  useEffect(() => {
+    listener.current = onStatus;
+  });
+
+  useEffect(() => {
+    let last: PlayerStatus | null = null;
+    const deliver = (next: PlayerStatus, error: string | undefined) => {
+      if (next === last) return;
+      last = next;
+      setStatus(next);
+      if (next === 'readyToPlay') setVideoSize(pictureSize(player, viewRef.current));
+      listener.current(next, error, controls);
+    };
+    const statusSub = player.addListener('statusChange', (event) =>
+      deliver(event.status, event.error?.message),
+    );
+    const trackSub = player.addListener('videoTrackChange', (event) => {
+      if (event.videoTrack) setVideoSize(event.videoTrack.size);
+    });
+    // a status reached before the listener was in place
+    deliver(player.status, undefined);
+    return () => {
+      statusSub.remove();
+      trackSub.remove();
+    };
+  }, [player, controls]);
+
+  const surface = (
+    <VideoView
+      ref={viewRef}
+      player={player}
+      nativeControls={false}
+      contentFit="contain"
+      playsInline
+      style={styles.fill}
+    />
+  );
+  return { controls, status, videoSize, surface };
+}
+
+// expo-video on the web styles the <video> itself: absoluteFill would not stretch it
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
