@@ -32,7 +32,9 @@ run('lint', 'npm', ['run', '--silent', 'lint']);
 run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 
 const jestOut = join(out, 'jest.json');
-run('app (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`], { cwd: join(root, 'mobile') });
+run('app (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`], {
+  cwd: join(root, 'mobile'),
+});
 const jest = readJson(jestOut);
 if (jest) {
   totals.passed += jest.numPassedTests;
@@ -41,7 +43,18 @@ if (jest) {
 }
 
 const tapOut = join(out, 'server.tap');
-run('server (node --test)', 'npm', ['run', '--silent', 'test', '-w', 'server', '--', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tapOut}`]);
+run('server (node --test)', 'npm', [
+  'run',
+  '--silent',
+  'test',
+  '-w',
+  'server',
+  '--',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${tapOut}`,
+]);
 if (existsSync(tapOut)) {
   const tap = readFileSync(tapOut, 'utf8');
   const count = (name) => Number(new RegExp(`^# ${name} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
@@ -53,7 +66,9 @@ if (existsSync(tapOut)) {
 const chromium = findChromium();
 if (!chromium) {
   if (ci) {
-    console.log('\nChromium is missing (set CHROMIUM_PATH or install chromium): the browser tests cannot run.');
+    console.log(
+      '\nChromium is missing (set CHROMIUM_PATH or install chromium): the browser tests cannot run.',
+    );
     failures.push('browser (chromium missing)');
   } else {
     console.log('\nChromium not found on PATH (or CHROMIUM_PATH): browser tests skipped.');

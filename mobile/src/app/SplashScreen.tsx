@@ -55,6 +55,7 @@ export function SplashScreen() {
         source={require('../../assets/images/logo.png')}
         style={[styles.logo, { transform: [{ rotate }, { scale }] }]}
         accessibilityLabel="Kelvara"
+        testID="splash-logo"
         resizeMode="contain"
       />
     </View>
