@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { notBuiltText } from '../app.ts';
+import { mediaDir } from '../settings.ts';
+import { pgliteBackend } from '../test-support/databases.ts';
+import { smallCatalogue, startTestApp, type SmallCatalogue, type TestApp } from '../test-support/harness.ts';
+
+// These pages read the database the same way on both engines: the embedded one suffices.
+
+describe('shared video page', () => {
+  let t: TestApp;
+  let cat: SmallCatalogue;
+  before(async () => {
+    t = await startTestApp(pgliteBackend);
+    cat = await smallCatalogue(t.ctx);
+  });
+  after(() => t.close());
+
+  test('shows title, artist and a player, with Open Graph tags', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/video/${cat.videoIds[0]}` });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
+    assert.match(res.body, /<h1>Lumière<\/h1>/);
+    assert.match(res.body, /Awa Traoré/);
+    assert.match(res.body, /<video src="http:\/\/kelvara\.test\/media\/clip-a\.mp4"/);
+    assert.match(res.body, /property="og:title" content="Lumière par Awa Traoré"/);
+    assert.match(res.body, /property="og:video" content="http:\/\/kelvara\.test\/media\/clip-a\.mp4"/);
+    assert.match(res.body, new RegExp(`property="og:url" content="http://kelvara.test/video/${cat.videoIds[0]}"`));
+  });
+
+  test('an unknown or malformed id gets a clear 404 page', async () => {
+    for (const id of ['9999', '0', 'abc', '1e3', '99999999999']) {
+      const res = await t.app.inject({ method: 'GET', url: `/video/${id}` });
+      assert.equal(res.statusCode, 404, id);
+      assert.match(res.body, /Vidéo introuvable/);
+    }
+  });
+
+  test('texts are escaped', async () => {
+    const { addVideo } = await import('../services/catalogue.ts');
+    const id = await addVideo(t.ctx, {
+      artistId: cat.artistId,
+      title: '<script>alert(1)</script>',
+      description: '"quote"',
+      source: 'x.mp4',
+    });
+    const res = await t.app.inject({ method: 'GET', url: `/video/${id}` });
+    assert.ok(!res.body.includes('<script>alert'));
+    assert.match(res.body, /&lt;script&gt;/);
+  });
+});
+
+describe('media files', () => {
+  let t: TestApp;
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  before(async () => {
+    t = await startTestApp(pgliteBackend);
+    fs.writeFileSync(path.join(mediaDir(t.settings), 'clip.mp4'), bytes);
+  });
+  after(() => t.close());
+
+  test('are served whole, by range (206) and refuse an impossible range (416), with cache headers', async () => {
+    const whole = await t.app.inject({ method: 'GET', url: '/media/clip.mp4' });
+    assert.equal(whole.statusCode, 200);
+    assert.equal(whole.headers['content-type'], 'video/mp4');
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    assert.match(String(whole.headers['cache-control']), /max-age=86400/);
+    assert.ok(whole.headers.etag);
+    assert.deepEqual(whole.rawPayload, bytes);
+
+    const part = await t.app.inject({ method: 'GET', url: '/media/clip.mp4', headers: { range: 'bytes=10-19' } });
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.headers['content-range'], 'bytes 10-19/1000');
+    assert.deepEqual(part.rawPayload, bytes.subarray(10, 20));
+
+    const bad = await t.app.inject({ method: 'GET', url: '/media/clip.mp4', headers: { range: 'bytes=5000-6000' } });
+    assert.equal(bad.statusCode, 416);
+  });
+
+  test('nothing outside the media folder is reachable', async () => {
+    for (const url of ['/media/../kelvara.lock', '/media/%2e%2e/%2e%2e/etc/passwd', '/media/nope.mp4', '/media/.hidden']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.ok(res.statusCode === 404 || res.statusCode === 403, `${url}: ${res.statusCode}`);
+    }
+  });
+});
+
+describe('web build', () => {
+  test('served at / with a fallback to index.html outside the service paths', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>App</title>');
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    const t = await startTestApp(pgliteBackend, { webDir });
+    try {
+      const home = await t.app.inject({ method: 'GET', url: '/' });
+      assert.equal(home.statusCode, 200);
+      assert.match(home.body, /<title>App<\/title>/);
+      const js = await t.app.inject({ method: 'GET', url: '/assets/app.js' });
+      assert.equal(js.body, 'console.log(1)');
+      const deep = await t.app.inject({ method: 'GET', url: '/some/screen?x=1' });
+      assert.equal(deep.statusCode, 200);
+      assert.match(deep.body, /<title>App<\/title>/);
+      for (const url of ['/kelvara/unknown.php', '/media/none.mp4', '/video/abc']) {
+        const res = await t.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 404, url);
+        assert.doesNotMatch(res.body, /<title>App/);
+      }
+      const signup = await t.app.inject({ method: 'GET', url: '/signin.php' });
+      assert.match(signup.body, /Créer un compte/);
+    } finally {
+      await t.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  test('without a build, / says so in French and the service still answers', async () => {
+    const t = await startTestApp(pgliteBackend);
+    try {
+      const home = await t.app.inject({ method: 'GET', url: '/' });
+      assert.equal(home.statusCode, 200);
+      assert.equal(home.headers['content-type'], 'text/plain; charset=utf-8');
+      assert.equal(home.body, notBuiltText);
+      const api = await t.app.inject({ method: 'GET', url: '/kelvara/getall.php' });
+      assert.deepEqual(api.json(), []);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { eq } from 'drizzle-orm';
+import { users } from '../db/schema.ts';
+import { settingsFromEnv } from '../settings.ts';
+import { testBackends } from '../test-support/databases.ts';
+import { account, formBody, formType, loginToken, startTestApp, testPassword, type TestApp } from '../test-support/harness.ts';
+
+interface Page {
+  cookie: string;
+  token: string;
+}
+
+async function openPage(t: TestApp): Promise<Page> {
+  const res = await t.app.inject({ method: 'GET', url: '/signin.php' });
+  assert.equal(res.statusCode, 200);
+  const setCookie = String(res.headers['set-cookie']);
+  const cookie = setCookie.split(';')[0] ?? '';
+  const token = /name="csrf" value="([^"]+)"/.exec(res.body)?.[1] ?? '';
+  return { cookie, token };
+}
+
+function post(t: TestApp, page: Page | undefined, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/signin.php',
+    headers: { 'content-type': formType, ...(page ? { cookie: page.cookie } : {}), ...headers },
+    payload: formBody({ ...(page ? { csrf: page.token } : {}), ...fields }),
+  });
+}
+
+const valid = { phone: '07 08 09 10 11', nom: 'Traoré', prenom: 'Awa', password: 'très-secret', password2: 'très-secret' };
+
+async function userCount(t: TestApp): Promise<number> {
+  return (await t.ctx.db.select({ id: users.id }).from(users)).length;
+}
+
+for (const backend of testBackends()) {
+  describe(`sign-up page (${backend.name})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startTestApp(backend);
+    });
+    after(() => t.close());
+
+    test('is a French form that a page of the same origin may frame', async () => {
+      const res = await t.app.inject({ method: 'GET', url: '/signin.php' });
+      assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
+      assert.match(res.body, /<html lang="fr">/);
+      assert.match(res.body, /name="viewport"/);
+      for (const label of ['Téléphone', 'Nom', 'Prénom', 'Mot de passe', 'Confirmez le mot de passe']) {
+        assert.ok(res.body.includes(`>${label}</label>`), label);
+      }
+      assert.equal(res.headers['x-frame-options'], undefined);
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'self'/);
+      assert.match(String(res.headers['set-cookie']), /kelvara_csrf=[\w-]{43}; Path=\/signin\.php; HttpOnly; SameSite=Lax/);
+    });
+
+    test('creates an account at 0 FCFA that can then log in', async () => {
+      const res = await post(t, await openPage(t), valid);
+      assert.equal(res.statusCode, 201, res.body);
+      assert.match(res.body, /Votre compte a été créé/);
+      assert.match(res.body, /connectez-vous/);
+      const [row] = await t.ctx.db.select().from(users).where(eq(users.phone, '0708091011'));
+      assert.deepEqual([row?.nom, row?.prenom, row?.balance], ['Traoré', 'Awa', 0]);
+      assert.ok(!row?.passwordHash.includes('très-secret'));
+      const login = await t.app.inject({
+        method: 'POST',
+        url: '/kelvara/login.php',
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        payload: JSON.stringify({ phone: '0708091011', password: 'très-secret' }),
+      });
+      assert.equal((login.json() as { solde: string }).solde, '0');
+    });
+
+    test('refusals say why on the page and store nothing', async () => {
+      await account(t.ctx, '0700000001');
+      const cases: Array<[Record<string, string>, number, string]> = [
+        [{ ...valid, phone: '0700000001' }, 409, 'déjà inscrit'],
+        [{ ...valid, phone: '12ab' }, 400, 'numéro de téléphone valide'],
+        [{ ...valid, phone: '0700000002', password: 'court', password2: 'court' }, 400, 'au moins 8 caractères'],
+        [{ ...valid, phone: '0700000002', password2: 'autre-chose' }, 400, 'pas identiques'],
+        [{ ...valid, phone: '0700000002', nom: '  ' }, 400, 'obligatoire'],
+      ];
+      const before = await userCount(t);
+      for (const [fields, status, text] of cases) {
+        const res = await post(t, await openPage(t), fields);
+        assert.equal(res.statusCode, status, JSON.stringify(fields));
+        assert.ok(res.body.includes(text), text);
+        assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
+      }
+      assert.equal(await userCount(t), before);
+    });
+
+    test('a post without the page token or from another site is refused', async () => {
+      const page = await openPage(t);
+      const other = await openPage(t);
+      const before = await userCount(t);
+      const attempts = [
+        post(t, undefined, { ...valid, phone: '0700000003' }),
+        post(t, { cookie: page.cookie, token: other.token }, { ...valid, phone: '0700000003' }),
+        post(t, { cookie: '', token: page.token }, { ...valid, phone: '0700000003' }),
+        post(t, page, { ...valid, phone: '0700000003' }, { origin: 'https://evil.example' }),
+      ];
+      for (const res of await Promise.all(attempts)) {
+        assert.equal(res.statusCode, 403);
+        assert.match(res.body, /a expiré/);
+      }
+      assert.equal(await userCount(t), before);
+    });
+
+    test('bad bodies get a page, not a crash', async () => {
+      for (const payload of ['phone=%FF', 'phone=1&phone=2']) {
+        const res = await t.app.inject({ method: 'POST', url: '/signin.php', headers: { 'content-type': formType }, payload });
+        assert.equal(res.statusCode, 400);
+        assert.match(res.body, /formulaire envoyé est invalide/);
+      }
+    });
+  });
+
+  describe(`rate limits (${backend.name})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startTestApp(backend, { rateLimits: true });
+      await account(t.ctx, '0701020304', 50);
+    });
+    after(() => t.close());
+
+    const login = (phone: string, password: string, ip = '10.0.0.1') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/kelvara/login.php',
+        remoteAddress: ip,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        payload: JSON.stringify({ phone, password }),
+      });
+
+    test('ten failed logins lock that phone for the window, in French; then it opens again', async () => {
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await login('0701020304', 'mauvais', `10.1.0.${i}`)).statusCode, 401);
+      }
+      const locked = await login('0701020304', testPassword, '10.1.1.1');
+      assert.equal(locked.statusCode, 429);
+      assert.equal((locked.json() as { success: boolean }).success, false);
+      assert.match((locked.json() as { message: string }).message, /Trop de tentatives de connexion pour ce numéro.*15 minutes/);
+      t.clock.advance(15 * 60 * 1000 + 1);
+      assert.equal((await login('0701020304', testPassword, '10.1.1.2')).statusCode, 200);
+    });
+
+    test('an address gets 60 login or sign-up attempts a minute, then 429', async () => {
+      for (let i = 0; i < 40; i++) await login('0799999999', 'x', '10.2.0.1');
+      for (let i = 0; i < 20; i++) {
+        const res = await t.app.inject({ method: 'POST', url: '/signin.php', remoteAddress: '10.2.0.1', payload: '' });
+        assert.notEqual(res.statusCode, 429);
+      }
+      const res = await login('0701020304', testPassword, '10.2.0.1');
+      assert.equal(res.statusCode, 429);
+      assert.deepEqual(res.json(), {
+        success: false,
+        message: 'Trop de tentatives depuis cette adresse. Réessayez dans une minute.',
+      });
+      const page = await t.app.inject({ method: 'POST', url: '/signin.php', remoteAddress: '10.2.0.1', payload: '' });
+      assert.equal(page.statusCode, 429);
+      assert.match(page.body, /Trop de tentatives/);
+      assert.equal((await login('0701020304', testPassword, '10.2.0.2')).statusCode, 200);
+      t.clock.advance(60_001);
+      assert.ok(await loginToken(t.app, '0701020304'));
+    });
+  });
+}
+
+test('rate limits are on unless explicitly switched off', () => {
+  assert.equal(settingsFromEnv({}).rateLimits, true);
+  assert.equal(settingsFromEnv({ KELVARA_RATE_LIMITS: 'off' }).rateLimits, false);
+  assert.throws(() => settingsFromEnv({ KELVARA_RATE_LIMITS: 'no' }));
+});
