@@ -102,11 +102,11 @@ for (const backend of testBackends()) {
     test('many users, debits and comments at once: balances exact, never below 0, ledger equals balance', async () => {
       const random = seededRandom(20250601);
       const balances = [0, 10, 30, 50, 100, 200, 500, 1000];
-      const people = [];
+      const people: { id: number; code: string; start: number }[] = [];
       for (const b of balances) people.push({ ...(await newUser(b)), start: b });
       const pairs = people.flatMap((_, u) => videoIds.map((_, v) => ({ u, v })));
       const chosen = shuffle(pairs, random).slice(0, 400);
-      const comments: Array<{ u: number; v: number; text: string }> = chosen
+      const comments: { u: number; v: number; text: string }[] = chosen
         .filter(() => random() < 0.2)
         .map(({ u, v }, n) => ({ u, v, text: `  Très bien n°${n} ` }));
 

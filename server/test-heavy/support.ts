@@ -69,12 +69,12 @@ export async function httpLogin(base: string, phone: string, password: string): 
 export async function feedAddresses(base: string, code: string): Promise<Map<number, string>> {
   const answer = await postForm(base, endpoints.videos, { codeP: code });
   if (answer.status !== 200) throw new Error(`feed failed: ${answer.status} ${answer.body}`);
-  const list = JSON.parse(answer.body) as Array<{ videoID: number; video: string }>;
+  const list = JSON.parse(answer.body) as { videoID: number; video: string }[];
   return new Map(list.map((v) => [v.videoID, v.video]));
 }
 
 /** Runs `tasks` with at most `width` of them under way at once; results in task order. */
-export async function inParallel<T>(width: number, tasks: Array<() => Promise<T>>): Promise<T[]> {
+export async function inParallel<T>(width: number, tasks: (() => Promise<T>)[]): Promise<T[]> {
   const results: T[] = new Array(tasks.length);
   let next = 0;
   const worker = async () => {
