@@ -28,7 +28,10 @@ describe('shared video page', () => {
     assert.match(res.body, /<video src="http:\/\/kelvara\.test\/media\/clip-a\.mp4"/);
     assert.match(res.body, /property="og:title" content="Lumière par Awa Traoré"/);
     assert.match(res.body, /property="og:video" content="http:\/\/kelvara\.test\/media\/clip-a\.mp4"/);
-    assert.match(res.body, new RegExp(`property="og:url" content="http://kelvara.test/video/${cat.videoIds[0]}"`));
+    assert.match(
+      res.body,
+      new RegExp(`property="og:url" content="http://kelvara.test/video/${cat.videoIds[0]}"`),
+    );
   });
 
   test('an unknown or malformed id gets a clear 404 page', async () => {
@@ -71,17 +74,30 @@ describe('media files', () => {
     assert.ok(whole.headers.etag);
     assert.deepEqual(whole.rawPayload, bytes);
 
-    const part = await t.app.inject({ method: 'GET', url: '/media/clip.mp4', headers: { range: 'bytes=10-19' } });
+    const part = await t.app.inject({
+      method: 'GET',
+      url: '/media/clip.mp4',
+      headers: { range: 'bytes=10-19' },
+    });
     assert.equal(part.statusCode, 206);
     assert.equal(part.headers['content-range'], 'bytes 10-19/1000');
     assert.deepEqual(part.rawPayload, bytes.subarray(10, 20));
 
-    const bad = await t.app.inject({ method: 'GET', url: '/media/clip.mp4', headers: { range: 'bytes=5000-6000' } });
+    const bad = await t.app.inject({
+      method: 'GET',
+      url: '/media/clip.mp4',
+      headers: { range: 'bytes=5000-6000' },
+    });
     assert.equal(bad.statusCode, 416);
   });
 
   test('nothing outside the media folder is reachable', async () => {
-    for (const url of ['/media/../kelvara.lock', '/media/%2e%2e/%2e%2e/etc/passwd', '/media/nope.mp4', '/media/.hidden']) {
+    for (const url of [
+      '/media/../kelvara.lock',
+      '/media/%2e%2e/%2e%2e/etc/passwd',
+      '/media/nope.mp4',
+      '/media/.hidden',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       assert.ok(res.statusCode === 404 || res.statusCode === 403, `${url}: ${res.statusCode}`);
     }

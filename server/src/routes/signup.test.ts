@@ -4,7 +4,15 @@ import { eq } from 'drizzle-orm';
 import { users } from '../db/schema.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { testBackends } from '../test-support/databases.ts';
-import { account, formBody, formType, loginToken, startTestApp, testPassword, type TestApp } from '../test-support/harness.ts';
+import {
+  account,
+  formBody,
+  formType,
+  loginToken,
+  startTestApp,
+  testPassword,
+  type TestApp,
+} from '../test-support/harness.ts';
 
 interface Page {
   cookie: string;
@@ -20,7 +28,12 @@ async function openPage(t: TestApp): Promise<Page> {
   return { cookie, token };
 }
 
-function post(t: TestApp, page: Page | undefined, fields: Record<string, string>, headers: Record<string, string> = {}) {
+function post(
+  t: TestApp,
+  page: Page | undefined,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   return t.app.inject({
     method: 'POST',
     url: '/signin.php',
@@ -29,7 +42,13 @@ function post(t: TestApp, page: Page | undefined, fields: Record<string, string>
   });
 }
 
-const valid = { phone: '07 08 09 10 11', nom: 'Traoré', prenom: 'Awa', password: 'très-secret', password2: 'très-secret' };
+const valid = {
+  phone: '07 08 09 10 11',
+  nom: 'Traoré',
+  prenom: 'Awa',
+  password: 'très-secret',
+  password2: 'très-secret',
+};
 
 async function userCount(t: TestApp): Promise<number> {
   return (await t.ctx.db.select({ id: users.id }).from(users)).length;
@@ -53,7 +72,10 @@ for (const backend of testBackends()) {
       }
       assert.equal(res.headers['x-frame-options'], undefined);
       assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'self'/);
-      assert.match(String(res.headers['set-cookie']), /kelvara_csrf=[\w-]{43}; Path=\/signin\.php; HttpOnly; SameSite=Lax/);
+      assert.match(
+        String(res.headers['set-cookie']),
+        /kelvara_csrf=[\w-]{43}; Path=\/signin\.php; HttpOnly; SameSite=Lax/,
+      );
     });
 
     test('creates an account at 0 FCFA that can then log in', async () => {
@@ -78,7 +100,11 @@ for (const backend of testBackends()) {
       const cases: Array<[Record<string, string>, number, string]> = [
         [{ ...valid, phone: '0700000001' }, 409, 'déjà inscrit'],
         [{ ...valid, phone: '12ab' }, 400, 'numéro de téléphone valide'],
-        [{ ...valid, phone: '0700000002', password: 'court', password2: 'court' }, 400, 'au moins 8 caractères'],
+        [
+          { ...valid, phone: '0700000002', password: 'court', password2: 'court' },
+          400,
+          'au moins 8 caractères',
+        ],
         [{ ...valid, phone: '0700000002', password2: 'autre-chose' }, 400, 'pas identiques'],
         [{ ...valid, phone: '0700000002', nom: '  ' }, 400, 'obligatoire'],
       ];
@@ -111,7 +137,12 @@ for (const backend of testBackends()) {
 
     test('bad bodies get a page, not a crash', async () => {
       for (const payload of ['phone=%FF', 'phone=1&phone=2']) {
-        const res = await t.app.inject({ method: 'POST', url: '/signin.php', headers: { 'content-type': formType }, payload });
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/signin.php',
+          headers: { 'content-type': formType },
+          payload,
+        });
         assert.equal(res.statusCode, 400);
         assert.match(res.body, /formulaire envoyé est invalide/);
       }
@@ -142,7 +173,10 @@ for (const backend of testBackends()) {
       const locked = await login('0701020304', testPassword, '10.1.1.1');
       assert.equal(locked.statusCode, 429);
       assert.equal((locked.json() as { success: boolean }).success, false);
-      assert.match((locked.json() as { message: string }).message, /Trop de tentatives de connexion pour ce numéro.*15 minutes/);
+      assert.match(
+        (locked.json() as { message: string }).message,
+        /Trop de tentatives de connexion pour ce numéro.*15 minutes/,
+      );
       t.clock.advance(15 * 60 * 1000 + 1);
       assert.equal((await login('0701020304', testPassword, '10.1.1.2')).statusCode, 200);
     });
@@ -150,7 +184,12 @@ for (const backend of testBackends()) {
     test('an address gets 60 login or sign-up attempts a minute, then 429', async () => {
       for (let i = 0; i < 40; i++) await login('0799999999', 'x', '10.2.0.1');
       for (let i = 0; i < 20; i++) {
-        const res = await t.app.inject({ method: 'POST', url: '/signin.php', remoteAddress: '10.2.0.1', payload: '' });
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/signin.php',
+          remoteAddress: '10.2.0.1',
+          payload: '',
+        });
         assert.notEqual(res.statusCode, 429);
       }
       const res = await login('0701020304', testPassword, '10.2.0.1');
@@ -159,7 +198,12 @@ for (const backend of testBackends()) {
         success: false,
         message: 'Trop de tentatives depuis cette adresse. Réessayez dans une minute.',
       });
-      const page = await t.app.inject({ method: 'POST', url: '/signin.php', remoteAddress: '10.2.0.1', payload: '' });
+      const page = await t.app.inject({
+        method: 'POST',
+        url: '/signin.php',
+        remoteAddress: '10.2.0.1',
+        payload: '',
+      });
       assert.equal(page.statusCode, 429);
       assert.match(page.body, /Trop de tentatives/);
       assert.equal((await login('0701020304', testPassword, '10.2.0.2')).statusCode, 200);

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { eq } from 'drizzle-orm';
+import { runAdmin, UsageError } from './admin.ts';
+import { ledger, users, videos } from './db/schema.ts';
+import { mediaDir } from './settings.ts';
+import { pgliteBackend } from './test-support/databases.ts';
+import { account, startTestApp, type TestApp } from './test-support/harness.ts';
+
+describe('admin commands', () => {
+  let t: TestApp;
+  const run = async (...argv: string[]) => {
+    const lines: string[] = [];
+    await runAdmin(t.ctx, argv, (line) => lines.push(line));
+    return lines;
+  };
+  const counts = async () => ({
+    users: (await t.ctx.db.select().from(users)).length,
+    videos: (await t.ctx.db.select().from(videos)).length,
+    ledger: (await t.ctx.db.select().from(ledger)).length,
+    files: fs.readdirSync(mediaDir(t.settings)).length,
+  });
+
+  before(async () => {
+    t = await startTestApp(pgliteBackend);
+  });
+  after(() => t.close());
+
+  test('credit adds to a balance through the ledger and prints the new balance', async () => {
+    const userId = await account(t.ctx, '0701020304', 0);
+    assert.deepEqual(await run('credit', '0701020304', '500'), ['500']);
+    assert.deepEqual(await run('credit', '07 01 02 03 04', '250'), ['750']);
+    const rows = await t.ctx.db.select().from(ledger).where(eq(ledger.userId, userId));
+    assert.deepEqual(
+      rows.map((r) => r.delta),
+      [500, 250],
+    );
+  });
+
+  test('add-artist and add-video copy the file under a fresh name, or record an https address', async () => {
+    const [artistId] = await run('add-artist', 'Traoré', 'Awa');
+    const file = path.join(t.settings.dataDir, 'Mon clip été.mp4');
+    fs.writeFileSync(file, 'fake video bytes');
+    const [line] = await run('add-video', String(artistId), 'Lumière', file, 'Tourné à Bouaké');
+    const name = /\/media\/(.+)$/.exec(line ?? '')?.[1] ?? '';
+    assert.match(name, /^Mon-clip-ete-[0-9a-f]{8}\.mp4$/);
+    assert.equal(fs.readFileSync(path.join(mediaDir(t.settings), name), 'utf8'), 'fake video bytes');
+    assert.match(
+      (await run('add-video', String(artistId), 'Kora', 'https://cdn.example.com/k.mp4'))[0] ?? '',
+      /^video \d+: https:/,
+    );
+    const listing = (await run('list')).join('\n');
+    assert.match(listing, /Awa Traoré\t2 videos/);
+    assert.match(listing, /Lumière/);
+    assert.match(listing, /0701020304\tAïcha Koné\t750 FCFA/);
+  });
+
+  test('bad arguments are refused with a clear message and write nothing', async () => {
+    const before = await counts();
+    const cases = [
+      [],
+      ['nope'],
+      ['credit', '0701020304'],
+      ['credit', '0701020304', '-5'],
+      ['credit', '0701020304', '12.5'],
+      ['credit', '0700000000', '10'],
+      ['add-artist', 'Seul'],
+      ['add-artist', ' ', 'Awa'],
+      ['add-video', '999', 'Titre', 'https://cdn.example.com/z.mp4'],
+      ['add-video', '1', 'Titre', '/no/such/file.mp4'],
+      ['add-video', '1', 'Titre', 'http://insecure.example.com/z.mp4'],
+      ['add-video', '1', 'Titre', 'https://cdn.example.com/k.mp4'],
+      ['list', 'extra'],
+    ];
+    for (const argv of cases) {
+      await assert.rejects(run(...argv), UsageError, argv.join(' '));
+    }
+    assert.deepEqual(await counts(), before);
+  });
+});

@@ -1,0 +1,202 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { asc, eq } from 'drizzle-orm';
+import type { Context } from './context.ts';
+import { openDatabase, pgErrorCode } from './db/database.ts';
+import { DataDirInUseError } from './db/lock.ts';
+import { artists, users, videos } from './db/schema.ts';
+import { AccountNotFoundError, credit } from './services/accounts.ts';
+import {
+  addArtist,
+  addVideo,
+  artistList,
+  catalogue,
+  isRemoteSource,
+  videoAddress,
+} from './services/catalogue.ts';
+import { SettingsError, mediaDir, settingsFromEnv } from './settings.ts';
+
+const usage = `Usage: npm run admin -- <command>
+  credit <phone> <fcfa>                                   add to a balance, print the new one
+  add-artist <nom> <prenom>                               add an artist, print its number
+  add-video <artistID> <title> <file.mp4|https://...> [description]
+                                                          copy a video into the media folder (or
+                                                          record an https address), print its number
+  list                                                    artists, videos and accounts`;
+
+export class UsageError extends Error {
+  constructor(
+    message: string,
+    readonly showUsage = false,
+  ) {
+    super(message);
+  }
+}
+
+const videoExtensions = new Set(['.mp4', '.m4v', '.mov', '.webm']);
+
+function wholeNumber(text: string | undefined, what: string): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) === 0) {
+    throw new UsageError(`${what} must be a whole number above 0, got "${text ?? ''}"`);
+  }
+  return Number(text);
+}
+
+function nonEmpty(text: string | undefined, what: string): string {
+  const value = text?.trim() ?? '';
+  if (value === '') throw new UsageError(`${what} is missing`);
+  return value;
+}
+
+function mediaName(file: string): string {
+  const ext = path.extname(file).toLowerCase();
+  const stem = path
+    .basename(file, path.extname(file))
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return `${stem || 'video'}-${randomBytes(4).toString('hex')}${ext}`;
+}
+
+async function addVideoCommand(ctx: Context, args: string[], print: (line: string) => void): Promise<void> {
+  const artistId = wholeNumber(args[0], 'artistID');
+  const title = nonEmpty(args[1], 'title');
+  const from = nonEmpty(args[2], 'the video file or https address');
+  const description = args[3]?.trim() ?? '';
+  const [artist] = await ctx.db.select({ id: artists.id }).from(artists).where(eq(artists.id, artistId));
+  if (!artist) throw new UsageError(`no artist has the number ${artistId} (see: list)`);
+
+  if (/^[a-z]+:\/\//i.test(from)) {
+    let url: URL;
+    try {
+      url = new URL(from);
+    } catch {
+      throw new UsageError(`not a valid address: ${from}`);
+    }
+    if (url.protocol !== 'https:' || !isRemoteSource(from))
+      throw new UsageError('a video address must start with https://');
+    try {
+      print(`video ${await addVideo(ctx, { artistId, title, description, source: from })}: ${from}`);
+    } catch (err) {
+      if (pgErrorCode(err) === '23505')
+        throw new UsageError(`this address is already in the catalogue: ${from}`);
+      throw err;
+    }
+    return;
+  }
+
+  const stat = fs.statSync(from, { throwIfNoEntry: false });
+  if (!stat?.isFile()) throw new UsageError(`no such file: ${from}`);
+  if (!videoExtensions.has(path.extname(from).toLowerCase())) {
+    throw new UsageError(`the file must be a video (${[...videoExtensions].join(', ')}): ${from}`);
+  }
+  const dir = mediaDir(ctx.settings);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = mediaName(from);
+  const partial = path.join(dir, `.partial-${name}`);
+  fs.copyFileSync(from, partial);
+  try {
+    // The file gets its name only inside the transaction: a failure leaves neither row nor file.
+    const id = await ctx.db.transaction(async (tx) => {
+      const txCtx = { ...ctx, db: tx as unknown as Context['db'] };
+      const videoId = await addVideo(txCtx, { artistId, title, description, source: name });
+      fs.renameSync(partial, path.join(dir, name));
+      return videoId;
+    });
+    print(`video ${id}: ${videoAddress(ctx.settings, name)}`);
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
+}
+
+async function list(ctx: Context, print: (line: string) => void): Promise<void> {
+  print('Artists:');
+  for (const a of await artistList(ctx)) {
+    print(`  ${a.artistID}\t${a.prenom} ${a.nom}\t${a.videos} videos\t${a.views} views`);
+  }
+  print('Videos:');
+  const sources = new Map(
+    (await ctx.db.select({ id: videos.id, source: videos.source }).from(videos)).map((v) => [v.id, v.source]),
+  );
+  for (const v of await catalogue(ctx)) {
+    print(
+      `  ${v.videoID}\t${v.titre}\t${v.prenom} ${v.nom}\t${v.views} views\t${sources.get(v.videoID) ?? ''}`,
+    );
+  }
+  print('Accounts:');
+  const accounts = await ctx.db
+    .select({ phone: users.phone, nom: users.nom, prenom: users.prenom, balance: users.balance })
+    .from(users)
+    .orderBy(asc(users.id));
+  for (const u of accounts) print(`  ${u.phone}\t${u.prenom} ${u.nom}\t${u.balance} FCFA`);
+}
+
+/** Runs one admin command; bad arguments throw UsageError before anything is written. */
+export async function runAdmin(ctx: Context, argv: string[], print: (line: string) => void): Promise<void> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'credit': {
+      if (args.length !== 2) throw new UsageError('credit takes <phone> <fcfa>', true);
+      const amount = wholeNumber(args[1], 'fcfa');
+      try {
+        print(String(await credit(ctx, nonEmpty(args[0], 'phone'), amount)));
+      } catch (err) {
+        if (err instanceof AccountNotFoundError || err instanceof RangeError)
+          throw new UsageError(err.message);
+        throw err;
+      }
+      return;
+    }
+    case 'add-artist': {
+      if (args.length !== 2) throw new UsageError('add-artist takes <nom> <prenom>', true);
+      print(String(await addArtist(ctx, nonEmpty(args[0], 'nom'), nonEmpty(args[1], 'prenom'))));
+      return;
+    }
+    case 'add-video':
+      if (args.length < 3 || args.length > 4)
+        throw new UsageError('add-video takes <artistID> <title> <file|https address> [description]', true);
+      return addVideoCommand(ctx, args, print);
+    case 'list':
+      if (args.length !== 0) throw new UsageError('list takes no arguments', true);
+      return list(ctx, print);
+    default:
+      throw new UsageError(command ? `unknown command "${command}"` : 'no command given', true);
+  }
+}
+
+async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
+    console.log(usage);
+    return argv.length === 0 ? 2 : 0;
+  }
+  const settings = settingsFromEnv();
+  const database = await openDatabase(settings);
+  try {
+    await runAdmin({ db: database.db, settings, now: () => new Date() }, argv, (line) => console.log(line));
+    return 0;
+  } finally {
+    await database.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  main().then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      if (err instanceof UsageError) {
+        console.error(err.showUsage ? `Error: ${err.message}\n\n${usage}` : `Error: ${err.message}`);
+        process.exit(2);
+      }
+      if (err instanceof DataDirInUseError || err instanceof SettingsError) {
+        console.error(`Error: ${err.message}`);
+        process.exit(1);
+      }
+      console.error('Error:', err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { serverRoot } from './settings.ts';
+
+interface Running {
+  child: ChildProcess;
+  port: number;
+  lines: string[];
+  exited: Promise<number | null>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function start(
+  dataDir: string,
+  env: Record<string, string> = {},
+  port?: number,
+): Promise<Running> & { running: Running } {
+  const p = port ?? 0;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PORT: String(p),
+      HOST: '127.0.0.1',
+      KELVARA_DATA: dataDir,
+      DATABASE_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const running = { child, port: p, lines, exited };
+  const collect = (chunk: Buffer) => lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const ready = new Promise<Running>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (lines.some((l) => l.includes('listening on'))) {
+        clearInterval(timer);
+        resolve(running);
+      }
+    }, 50);
+    void exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`exited with ${code}: ${lines.join('\n')}`));
+    });
+  });
+  return Object.assign(ready, { running });
+}
+
+async function call(port: number, pathName: string, body?: unknown) {
+  const res = await fetch(`http://127.0.0.1:${port}${pathName}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'text/plain; charset=utf-8' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> & unknown[] };
+}
+
+describe('the service process', () => {
+  const dirs: string[] = [];
+  const tmp = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-main-'));
+    dirs.push(dir);
+    return dir;
+  };
+  const children: ChildProcess[] = [];
+  after(() => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  test('demo start, one listening line, one owner per data folder, clean SIGTERM, nothing lost', async () => {
+    const dataDir = tmp();
+    const port = await freePort();
+    const env = { KELVARA_DEMO: '1', KELVARA_PUBLIC_URL: `http://127.0.0.1:${port}` };
+    const first = start(dataDir, env, port);
+    children.push(first.running.child);
+    const server = await first;
+    const listening = server.lines.filter((l) => l.includes('listening on'));
+    assert.equal(listening.length, 1);
+    assert.match(listening[0] ?? '', new RegExp(`http://127\\.0\\.0\\.1:${port}`));
+    assert.ok(server.lines.some((l) => l.includes('kelvara-demo')));
+
+    const login = await call(port, '/kelvara/login.php', { phone: '0102030405', password: 'kelvara-demo' });
+    assert.equal(login.body.solde, '1000');
+    const poor = await call(port, '/kelvara/login.php', { phone: '0102030406', password: 'kelvara-demo' });
+    assert.equal(poor.body.solde, '0');
+    const artists = (await call(port, '/kelvara/getall.php')).body as Array<Record<string, unknown>>;
+    assert.ok(artists.length >= 4);
+    assert.ok(artists.some((a) => a.nom === 'Traoré' && a.prenom === 'Awa'));
+    const catalogue = (await call(port, '/kelvara/getallvideos.php')).body as unknown[];
+    assert.ok(catalogue.length >= 12);
+
+    const url = `http://127.0.0.1:${port}/media/demo-01.mp4`;
+    const debit = await call(port, '/kelvara/dispatch.php', { codeP: login.body.user_code, url });
+    assert.equal(debit.body.success, true);
+
+    // A second process on the same folder stops with a clear message.
+    const second = start(dataDir, env, await freePort());
+    children.push(second.running.child);
+    await assert.rejects(second, /already in use by process/);
+    assert.notEqual(await second.running.exited, 0);
+
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+    assert.ok(!fs.existsSync(path.join(dataDir, 'kelvara.lock')));
+
+    // Restarted on the same data: the debit is there and the demo is not loaded twice.
+    const again = start(dataDir, env, port);
+    children.push(again.running.child);
+    const restarted = await again;
+    const relog = await call(port, '/kelvara/login.php', { phone: '0102030405', password: 'kelvara-demo' });
+    assert.equal(relog.body.solde, '990');
+    assert.equal(
+      ((await call(port, '/kelvara/getallvideos.php')).body as unknown[]).length,
+      catalogue.length,
+    );
+    restarted.child.kill('SIGINT');
+    assert.equal(await restarted.exited, 0);
+  });
+
+  test('without KELVARA_DEMO there are no demo accounts', async () => {
+    const port = await freePort();
+    const run = start(tmp(), {}, port);
+    children.push(run.running.child);
+    const server = await run;
+    assert.ok(!server.lines.some((l) => l.includes('kelvara-demo')));
+    const login = await call(port, '/kelvara/login.php', { phone: '0102030405', password: 'kelvara-demo' });
+    assert.equal(login.body.success, false);
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+  });
+});
