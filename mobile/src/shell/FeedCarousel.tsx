@@ -1,0 +1,108 @@
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { comingStep, settleStep, wrapIndex } from './carouselIndex';
+
+const SETTLE_MS = 220;
+
+interface FeedCarouselProps<T> {
+  items: readonly T[];
+  renderEntry: (item: T) => ReactElement;
+}
+
+/**
+ * A vertical pager without ends. Only the entry on screen is mounted, plus the one a drag brings in,
+ * so an entry that comes back is built anew. Positions are unbounded; each shows its wrapped record.
+ */
+export function FeedCarousel<T>({ items, renderEntry }: FeedCarouselProps<T>) {
+  const [position, setPosition] = useState(0);
+  const [coming, setComing] = useState<-1 | 0 | 1>(0);
+
+  // the gesture runs on the UI thread: it keeps its own copy of where the pager stands
+  const height = useSharedValue(0);
+  const offset = useSharedValue(0);
+  const shownPosition = useSharedValue(0);
+  const comingShown = useSharedValue(0);
+  const settling = useSharedValue(false);
+  const dragging = useSharedValue(false);
+
+  const settle = useCallback((target: number) => {
+    setPosition(target);
+    setComing(0);
+  }, []);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      height.set(event.nativeEvent.layout.height);
+      if (!dragging.get() && !settling.get()) offset.set(-shownPosition.get() * height.get());
+    },
+    [height, offset, shownPosition, dragging, settling],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('feed-pan')
+        .activeOffsetY([-10, 10])
+        .failOffsetX([-20, 20])
+        .onStart(() => {
+          dragging.set(!settling.get() && height.get() > 0);
+        })
+        .onUpdate((event) => {
+          if (!dragging.get()) return;
+          const h = height.get();
+          const translation = Math.max(-h, Math.min(h, event.translationY));
+          offset.set(-shownPosition.get() * h + translation);
+          const step = comingStep(translation);
+          if (step !== 0 && step !== comingShown.get()) {
+            comingShown.set(step);
+            scheduleOnRN(setComing, step);
+          }
+        })
+        .onEnd((event) => {
+          if (!dragging.get()) return;
+          dragging.set(false);
+          settling.set(true);
+          const h = height.get();
+          const target = shownPosition.get() + settleStep(event.translationY, event.velocityY, h);
+          offset.set(
+            withTiming(-target * h, { duration: SETTLE_MS }, () => {
+              shownPosition.set(target);
+              comingShown.set(0);
+              settling.set(false);
+              scheduleOnRN(settle, target);
+            }),
+          );
+        }),
+    [height, offset, shownPosition, comingShown, settling, dragging, settle],
+  );
+
+  const trackStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+
+  const positions = coming === 0 ? [position] : [position, position + coming];
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={styles.frame} onLayout={onLayout} testID="feed-carousel">
+        <Animated.View style={[styles.track, trackStyle]}>
+          {positions.map((p) => (
+            // each position sits one page height below the one before; a key per position makes every
+            // arrival a fresh mount
+            <View key={p} style={[styles.page, { top: `${p * 100}%` }]}>
+              {renderEntry(items[wrapIndex(p, items.length)] as T)}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
+  track: { ...StyleSheet.absoluteFill },
+  page: { position: 'absolute', left: 0, right: 0, height: '100%' },
+});

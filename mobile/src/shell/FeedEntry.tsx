@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../app';
+import type { VideoItem } from '../backend';
+import type { PlayerView } from './feeds';
+import { VideoWidget, ViewWidget } from './playerViews';
+
+/** One screen of a feed: the record's player view over the dark background. */
+export function FeedEntry({ item, view }: { item: VideoItem; view: PlayerView }) {
+  return (
+    <View style={styles.entry} testID="feed-entry">
+      {view === 'VideoWidget' ? (
+        <VideoWidget videoUrl={item.videoUrl} />
+      ) : (
+        <ViewWidget videoUrl={item.videoUrl} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ entry: { flex: 1, backgroundColor: colors.dark, overflow: 'hidden' } });

@@ -1,0 +1,218 @@
+import { useState } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PaperProvider } from 'react-native-paper';
+import * as Reanimated from 'react-native-reanimated';
+
+import { logger } from '../app';
+import * as backend from '../backend';
+import { BackendError, VideoItem } from '../backend';
+import { HomePage, NewVideoPage } from './FeedPage';
+
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  getVideos: jest.fn(),
+  getNewVideos: jest.fn(),
+}));
+
+// Each mount of a player view is counted: a view that comes back must be a new one.
+const mockMounts: string[] = [];
+jest.mock('./playerViews', () => {
+  const { useEffect } = require('react');
+  const { Text } = require('react-native');
+  const fake = (kind: string) =>
+    function FakePlayer({ videoUrl }: { videoUrl: string }) {
+      useEffect(() => {
+        mockMounts.push(videoUrl);
+      }, [videoUrl]);
+      return <Text testID={kind}>{videoUrl}</Text>;
+    };
+  return { VideoWidget: fake('VideoWidget'), ViewWidget: fake('ViewWidget') };
+});
+
+const getVideos = jest.mocked(backend.getVideos);
+const getNewVideos = jest.mocked(backend.getNewVideos);
+const item = (n: number, viewed = false) =>
+  new VideoItem(BigInt(n), `v${n}.mp4`, 'a', 'd', 't', 0n, 0n, viewed);
+const PAGE_HEIGHT = 800;
+
+function shownUrls() {
+  return screen
+    .queryAllByTestId('feed-entry')
+    .map((entry) => within(entry).getByText(/\.mp4$/).props.children);
+}
+
+function layOut() {
+  fireEvent(screen.getByTestId('feed-carousel'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: PAGE_HEIGHT } },
+  });
+}
+
+// The library's mock makes a new shared value on every render; the real hook keeps one per component.
+function stableSharedValues() {
+  jest.spyOn(Reanimated, 'useSharedValue').mockImplementation(((initial: unknown) => {
+    const [box] = useState(() => {
+      const cell = {
+        value: initial,
+        get: () => cell.value,
+        set: (next: unknown) => {
+          cell.value = typeof next === 'function' ? (next as (v: unknown) => unknown)(cell.value) : next;
+        },
+      };
+      return cell;
+    });
+    return box;
+  }) as unknown as typeof Reanimated.useSharedValue);
+}
+
+// The pager's settling animation is held until the test lets it finish, so the screen can be seen
+// between the release and the settling. Worklets capture it when built: install before rendering.
+let finishSettling: (() => void) | undefined;
+function holdSettling() {
+  stableSharedValues();
+  jest.spyOn(Reanimated, 'withTiming').mockImplementation(((
+    toValue: number,
+    _config: unknown,
+    callback?: (finished: boolean) => void,
+  ) => {
+    finishSettling = () => callback?.(true);
+    return toValue;
+  }) as unknown as typeof Reanimated.withTiming);
+}
+
+/** A vertical drag and release; `during` sees the screen after the release, before the pager has settled. */
+async function drag(translationY: number, during?: () => void) {
+  finishSettling = undefined;
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId('feed-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0, velocityY: 0 },
+      { state: State.ACTIVE, translationX: 0, translationY: Math.sign(translationY) * 12, velocityY: 0 },
+      { translationX: 0, translationY, velocityY: 0 },
+      { state: State.END, translationX: 0, translationY, velocityY: 0 },
+    ]);
+    // the gesture hands its results to React in microtasks, which the fake clock holds
+    jest.runAllTicks();
+  });
+  during?.();
+  await act(async () => {
+    finishSettling?.();
+    jest.runAllTicks();
+  });
+}
+
+let info: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockMounts.length = 0;
+  getVideos.mockReset();
+  getNewVideos.mockReset();
+  info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const renderPage = (page: React.ReactElement) => render(<PaperProvider>{page}</PaperProvider>);
+const failureLines = () =>
+  info.mock.calls.map(([line]) => line as string).filter((line) => line.startsWith('Erreur lors'));
+
+describe('loading', () => {
+  it('shows the spinner, then "Aucune vidéo disponible" for an empty answer, logging no failure', async () => {
+    getVideos.mockResolvedValue([]);
+    renderPage(<HomePage />);
+    expect(screen.getByTestId('feed-spinner')).toBeTruthy();
+    expect(await screen.findByText('Aucune vidéo disponible')).toBeTruthy();
+    expect(screen.queryByTestId('feed-spinner')).toBeNull();
+    expect(failureLines()).toEqual([]);
+  });
+
+  it.each([
+    ['a 503', new BackendError('Erreur serveur : 503', 503)],
+    ['an answer that is not a list', new BackendError('Format de réponse inattendu')],
+    ['no network', new TypeError('Network request failed')],
+  ])('after %s shows "Aucune vidéo disponible" and logs one line', async (_label, error) => {
+    getVideos.mockRejectedValue(error);
+    renderPage(<HomePage />);
+    expect(await screen.findByText('Aucune vidéo disponible')).toBeTruthy();
+    expect(failureLines()).toEqual([`Erreur lors de la récupération des vidéos : ${error.message}`]);
+  });
+
+  it('drops a result that arrives after the page left', async () => {
+    let fail!: (error: Error) => void;
+    getVideos.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    const view = renderPage(<HomePage />);
+    view.unmount();
+    await act(async () => fail(new BackendError('Erreur serveur : 500', 500)));
+    expect(failureLines()).toEqual([]);
+  });
+
+  it('draws a fresh order on each load of the same answer', async () => {
+    const answer = [item(1), item(2), item(3), item(4)];
+    getVideos.mockResolvedValue(answer);
+    const random = jest.spyOn(Math, 'random');
+    const firstShown = async (draw: number) => {
+      random.mockReturnValue(draw);
+      const view = renderPage(<HomePage />);
+      await screen.findByTestId('feed-entry');
+      const url = shownUrls()[0];
+      view.unmount();
+      return url;
+    };
+    expect(await firstShown(0.99)).toBe('v1.mp4');
+    expect(await firstShown(0)).toBe('v2.mp4');
+  });
+});
+
+describe('entries', () => {
+  beforeEach(holdSettling);
+
+  it('plays seen records of the new-videos feed in the free view and the others in the paid view', async () => {
+    getNewVideos.mockResolvedValue([item(1, true), item(2, false)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    renderPage(<NewVideoPage code1={0} code2={0} />);
+    await screen.findByTestId('feed-entry');
+    expect(screen.getByTestId('ViewWidget').props.children).toBe('v1.mp4');
+    layOut();
+    await drag(-400);
+    expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
+  });
+
+  it('wraps both ways, mounts at most two entries, and builds a returning entry anew', async () => {
+    getVideos.mockResolvedValue([item(1), item(2), item(3)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99); // keeps the answer's order
+    renderPage(<HomePage />);
+    await screen.findByTestId('feed-entry');
+    layOut();
+    expect(shownUrls()).toEqual(['v1.mp4']);
+
+    // down from the first entry: the last one comes in above it
+    await drag(400, () => expect(shownUrls()).toEqual(['v1.mp4', 'v3.mp4']));
+    expect(shownUrls()).toEqual(['v3.mp4']);
+
+    // a short drag snaps back and lets the neighbour go
+    await drag(-100, () => expect(shownUrls()).toHaveLength(2));
+    expect(shownUrls()).toEqual(['v3.mp4']);
+
+    await drag(-400);
+    await drag(-400);
+    await drag(-400);
+    expect(shownUrls()).toEqual(['v3.mp4']);
+    expect(mockMounts).toEqual(['v1.mp4', 'v3.mp4', 'v1.mp4', 'v1.mp4', 'v2.mp4', 'v3.mp4']);
+  });
+
+  it('gives every page its own player when the list holds one record', async () => {
+    getVideos.mockResolvedValue([item(7)]);
+    renderPage(<HomePage />);
+    await screen.findByTestId('feed-entry');
+    layOut();
+    await drag(-400, () => expect(shownUrls()).toEqual(['v7.mp4', 'v7.mp4']));
+    await drag(400);
+    await drag(400);
+    expect(shownUrls()).toEqual(['v7.mp4']);
+    expect(mockMounts).toHaveLength(4);
+  });
+});

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { colors, logger } from '../app';
+import type { VideoItem } from '../backend';
+import { FeedCarousel } from './FeedCarousel';
+import { FeedEntry } from './FeedEntry';
+import { FEED_FAILURE_LOG, type Feed, playerViewFor, requestFeed } from './feeds';
+import { shuffle } from './shuffle';
+
+/** A feed page: one load in its life, then the shuffled list in an endless vertical carousel. */
+export function FeedPage({ feed }: { feed: Feed }) {
+  // the page loads one feed for its whole life
+  const [pageFeed] = useState(feed);
+  const [isLoading, setIsLoading] = useState(true);
+  const [videos, setVideos] = useState<readonly VideoItem[]>([]);
+
+  useEffect(() => {
+    let shown = true;
+    const fetchVideos = async () => {
+      try {
+        const list = await requestFeed(pageFeed);
+        if (!shown) return;
+        setVideos(shuffle(list));
+        setIsLoading(false);
+      } catch (error) {
+        if (!shown) return;
+        setIsLoading(false);
+        logger.info(FEED_FAILURE_LOG + (error instanceof Error ? error.message : String(error)));
+      }
+    };
+    void fetchVideos();
+    return () => {
+      shown = false;
+    };
+  }, [pageFeed]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.green} size="large" testID="feed-spinner" />
+      </View>
+    );
+  }
+  if (videos.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Aucune vidéo disponible</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="feed">
+      <FeedCarousel
+        items={videos}
+        renderEntry={(item) => <FeedEntry item={item} view={playerViewFor(pageFeed, item)} />}
+      />
+    </View>
+  );
+}
+
+const HOME: Feed = { page: 'HomePage' };
+const VUE: Feed = { page: 'VuePage' };
+
+export function HomePage() {
+  return <FeedPage feed={HOME} />;
+}
+
+export function VuePage() {
+  return <FeedPage feed={VUE} />;
+}
+
+export function NewVideoPage({ code1, code2 }: { code1: number; code2: number }) {
+  return <FeedPage feed={{ page: 'NewVideoPage', code1, code2 }} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.dark },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dark },
+  empty: { color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,38 @@
+import { getArtistVideos, getNewVideos, getSeenVideos, getVideos, getVideoUnique } from '../backend';
+import type { VideoItem } from '../backend';
+
+/** The three feed pages; a `NewVideoPage` is told by `code1` which feed it loads. */
+export type Feed =
+  | { readonly page: 'HomePage' }
+  | { readonly page: 'VuePage' }
+  | { readonly page: 'NewVideoPage'; readonly code1: number; readonly code2: number };
+
+/** The paid view prompts for a debit after ten seconds; the free one never does. */
+export type PlayerView = 'VideoWidget' | 'ViewWidget';
+
+/** The one request a feed page makes in its life. */
+export function requestFeed(feed: Feed): Promise<VideoItem[]> {
+  switch (feed.page) {
+    case 'HomePage':
+      return getVideos();
+    case 'VuePage':
+      return getSeenVideos();
+    case 'NewVideoPage':
+      if (feed.code1 === 0) return getNewVideos();
+      if (feed.code1 === 1) return getVideoUnique(feed.code2);
+      return getArtistVideos(feed.code2);
+  }
+}
+
+export function playerViewFor(feed: Feed, item: VideoItem): PlayerView {
+  switch (feed.page) {
+    case 'HomePage':
+      return 'VideoWidget';
+    case 'VuePage':
+      return 'ViewWidget';
+    case 'NewVideoPage':
+      return item.viewed ? 'ViewWidget' : 'VideoWidget';
+  }
+}
+
+export const FEED_FAILURE_LOG = 'Erreur lors de la récupération des vidéos : ';

@@ -1,0 +1,135 @@
+import * as backend from '../backend';
+import { VideoItem } from '../backend';
+import { comingStep, settleStep, wrapIndex } from './carouselIndex';
+import { type Feed, playerViewFor, requestFeed } from './feeds';
+import { buildPages, highlightedItem, returnPointFor } from './pages';
+import { shuffle } from './shuffle';
+
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  getVideos: jest.fn(() => Promise.resolve([])),
+  getSeenVideos: jest.fn(() => Promise.resolve([])),
+  getNewVideos: jest.fn(() => Promise.resolve([])),
+  getVideoUnique: jest.fn(() => Promise.resolve([])),
+  getArtistVideos: jest.fn(() => Promise.resolve([])),
+}));
+
+const FEED_CALLS = {
+  getVideos: jest.mocked(backend.getVideos),
+  getSeenVideos: jest.mocked(backend.getSeenVideos),
+  getNewVideos: jest.mocked(backend.getNewVideos),
+  getVideoUnique: jest.mocked(backend.getVideoUnique),
+  getArtistVideos: jest.mocked(backend.getArtistVideos),
+};
+
+const record = (viewed: boolean) => new VideoItem(1n, 'https://x/1.mp4', 'a', 'd', 't', 0n, 0n, viewed);
+
+describe('shuffle', () => {
+  /** Random draws that make Fisher–Yates pick index `picks[k]` at its k-th step. */
+  const drawsFor = (picks: number[], length: number) => {
+    const draws = picks.map((j, k) => (j + 0.5) / (length - k));
+    return () => draws.shift() as number;
+  };
+
+  it('reaches every order of four records exactly once over all draw sequences', () => {
+    const seen = new Set<string>();
+    for (let a = 0; a < 4; a++)
+      for (let b = 0; b < 3; b++)
+        for (let c = 0; c < 2; c++) seen.add(shuffle(['w', 'x', 'y', 'z'], drawsFor([a, b, c], 4)).join(''));
+    expect(seen.size).toBe(24);
+  });
+
+  it('leaves its input alone and keeps every record', () => {
+    const input = [1, 2, 3, 4, 5, 6, 7, 8];
+    const out = shuffle(input);
+    expect(input).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect([...out].sort((p, q) => p - q)).toEqual(input);
+  });
+
+  it('draws afresh on each call', () => {
+    const orders = new Set(Array.from({ length: 20 }, () => shuffle([1, 2, 3, 4, 5, 6]).join()));
+    expect(orders.size).toBeGreaterThan(1);
+  });
+});
+
+describe('carousel arithmetic', () => {
+  it.each([
+    [0, 3, 0],
+    [2, 3, 2],
+    [3, 3, 0],
+    [-1, 3, 2],
+    [-4, 3, 2],
+    [7, 1, 0],
+    [-7, 1, 0],
+    [1_000_001, 5, 1],
+  ])('position %i of %i records shows record %i', (position, length, index) => {
+    expect(wrapIndex(position, length)).toBe(index);
+  });
+
+  it.each([
+    ['a short drag up snaps back', -100, 0, 0],
+    ['a long drag up goes to the next', -300, 0, 1],
+    ['a long drag down goes to the previous', 300, 0, -1],
+    ['a quick flick up goes to the next', -40, -900, 1],
+    ['a flick against the drag snaps back', -40, 900, 0],
+    ['no movement stays', 0, -900, 0],
+  ])('%s', (_label, translation, velocity, step) => {
+    expect(settleStep(translation, velocity, 800)).toBe(step);
+  });
+
+  it('brings the next entry in from below when dragged up, the previous from above', () => {
+    expect([comingStep(-1), comingStep(0), comingStep(1)]).toEqual([1, 0, -1]);
+  });
+});
+
+describe('feed table', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it.each<[string, Feed, keyof typeof FEED_CALLS, unknown[]]>([
+    ['HomePage', { page: 'HomePage' }, 'getVideos', []],
+    ['VuePage', { page: 'VuePage' }, 'getSeenVideos', []],
+    ['new videos', { page: 'NewVideoPage', code1: 0, code2: 99 }, 'getNewVideos', []],
+    ['one video', { page: 'NewVideoPage', code1: 1, code2: 42 }, 'getVideoUnique', [42]],
+    ['one artist', { page: 'NewVideoPage', code1: 2, code2: 7 }, 'getArtistVideos', [7]],
+    ['any other code1', { page: 'NewVideoPage', code1: 9, code2: 3 }, 'getArtistVideos', [3]],
+  ])('%s loads with %s', async (_label, feed, call, args) => {
+    await requestFeed(feed);
+    for (const [name, fake] of Object.entries(FEED_CALLS)) {
+      expect(fake.mock.calls).toEqual(name === call ? [args] : []);
+    }
+  });
+
+  it.each<[Feed, boolean, string]>([
+    [{ page: 'HomePage' }, true, 'VideoWidget'],
+    [{ page: 'HomePage' }, false, 'VideoWidget'],
+    [{ page: 'VuePage' }, false, 'ViewWidget'],
+    [{ page: 'VuePage' }, true, 'ViewWidget'],
+    [{ page: 'NewVideoPage', code1: 0, code2: 0 }, true, 'ViewWidget'],
+    [{ page: 'NewVideoPage', code1: 1, code2: 5 }, false, 'VideoWidget'],
+    [{ page: 'NewVideoPage', code1: 2, code2: 5 }, true, 'ViewWidget'],
+  ])('%o with a record viewed=%s plays in %s', (feed, viewed, view) => {
+    expect(playerViewFor(feed, record(viewed))).toBe(view);
+  });
+});
+
+describe('shell pages', () => {
+  it('holds the seven pages, the three NewVideoPage ones with the shell code', () => {
+    expect(buildPages(42)).toEqual([
+      { kind: 'feed', feed: { page: 'NewVideoPage', code1: 0, code2: 42 } },
+      { kind: 'search' },
+      { kind: 'feed', feed: { page: 'HomePage' } },
+      { kind: 'feed', feed: { page: 'VuePage' } },
+      { kind: 'artists' },
+      { kind: 'feed', feed: { page: 'NewVideoPage', code1: 1, code2: 42 } },
+      { kind: 'feed', feed: { page: 'NewVideoPage', code1: 2, code2: 42 } },
+    ]);
+  });
+
+  it('lights "Accueil" on the single-video and artist pages', () => {
+    expect([0, 1, 2, 3, 4, 5, 6].map(highlightedItem)).toEqual([0, 1, 2, 3, 4, 2, 2]);
+  });
+
+  it('records a return point for items 0 and 2 only', () => {
+    expect([0, 1, 2, 3, 4].map(returnPointFor)).toEqual([[0, 0], null, [2, 0], null, null]);
+  });
+});
