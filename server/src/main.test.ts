@@ -102,7 +102,7 @@ describe('the service process', () => {
     assert.equal(login.body.solde, '1000');
     const poor = await call(port, '/kelvara/login.php', { phone: '0102030406', password: 'kelvara-demo' });
     assert.equal(poor.body.solde, '0');
-    const artists = (await call(port, '/kelvara/getall.php')).body as Array<Record<string, unknown>>;
+    const artists = (await call(port, '/kelvara/getall.php')).body as Record<string, unknown>[];
     assert.ok(artists.length >= 4);
     assert.ok(artists.some((a) => a.nom === 'Traoré' && a.prenom === 'Awa'));
     const catalogue = (await call(port, '/kelvara/getallvideos.php')).body as unknown[];

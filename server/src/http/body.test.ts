@@ -41,7 +41,7 @@ describe('form bodies', () => {
 
 describe('field readers', () => {
   test('record numbers: JSON integers and decimal texts; impossible numbers name nothing', () => {
-    const cases: Array<[unknown, number | null]> = [
+    const cases: [unknown, number | null][] = [
       [42, 42],
       ['42', 42],
       [' 17 ', 17],

@@ -212,7 +212,7 @@ for (const backend of testBackends()) {
     });
 
     test('absent or unknown codeP: 401 with success false', async () => {
-      const cases: Array<Record<string, string>> = [{}, { codeP: '' }, { codeP: 'x'.repeat(43) }];
+      const cases: Record<string, string>[] = [{}, { codeP: '' }, { codeP: 'x'.repeat(43) }];
       for (const fields of cases) {
         const res = await form(t.app, '/kelvara/getvideos.php', fields);
         assert.equal(res.statusCode, 401);
@@ -402,7 +402,7 @@ for (const backend of testBackends()) {
 
     test('empty, too long or misplaced comments are refused and nothing is stored', async () => {
       const before = (await list(cat.videoIds[1])).length;
-      const cases: Array<[unknown, unknown, number]> = [
+      const cases: [unknown, unknown, number][] = [
         [cat.videoIds[1], ' \n\t ', 400],
         [cat.videoIds[1], '', 400],
         [cat.videoIds[1], 'é'.repeat(1001), 422],
@@ -466,7 +466,7 @@ for (const backend of testBackends()) {
 
     test('get a 4xx JSON refusal and change nothing', async () => {
       const url = 'http://kelvara.test/media/clip-a.mp4';
-      const cases: Array<{ type?: string; payload: string | Buffer; status: number }> = [
+      const cases: { type?: string; payload: string | Buffer; status: number }[] = [
         { type: jsonText, payload: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), status: 400 },
         { type: jsonText, payload: '{"codeP":', status: 400 },
         { type: jsonText, payload: `[${JSON.stringify({ codeP: code, url })}]`, status: 400 },

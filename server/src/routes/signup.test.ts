@@ -97,7 +97,7 @@ for (const backend of testBackends()) {
 
     test('refusals say why on the page and store nothing', async () => {
       await account(t.ctx, '0700000001');
-      const cases: Array<[Record<string, string>, number, string]> = [
+      const cases: [Record<string, string>, number, string][] = [
         [{ ...valid, phone: '0700000001' }, 409, 'déjà inscrit'],
         [{ ...valid, phone: '12ab' }, 400, 'numéro de téléphone valide'],
         [
