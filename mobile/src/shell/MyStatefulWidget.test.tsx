@@ -1,0 +1,132 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { PaperProvider } from 'react-native-paper';
+
+import * as backend from '../backend';
+import { sessionStore } from '../session';
+import { MyStatefulWidget } from './MyStatefulWidget';
+
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  getVideos: jest.fn(() => Promise.resolve([])),
+  getSeenVideos: jest.fn(() => Promise.resolve([])),
+  getNewVideos: jest.fn(() => Promise.resolve([])),
+  getVideoUnique: jest.fn(() => Promise.resolve([])),
+  getArtistVideos: jest.fn(() => Promise.resolve([])),
+}));
+
+const LABELS = ['Favoris', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
+
+function renderShell(pageIndex: number, code: number) {
+  return render(
+    <PaperProvider>
+      <MyStatefulWidget pageIndex={pageIndex} code={code} />
+    </PaperProvider>,
+  );
+}
+
+const selectedItems = () =>
+  LABELS.filter((label) => screen.getByLabelText(label).props.accessibilityState?.selected === true);
+
+async function tap(label: string) {
+  await act(async () => fireEvent.press(screen.getByLabelText(label)));
+}
+
+async function returnPoint() {
+  return [await sessionStore.getInt('param1'), await sessionStore.getInt('param2')];
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  sessionStore.reloadForTests();
+  // what a search result leaves behind
+  await sessionStore.setInt('param1', 5);
+  await sessionStore.setInt('param2', 42);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the shell', () => {
+  it('opens on the home page with "Accueil" lit, keeps the screen on and shows no label', async () => {
+    renderShell(2, 0);
+    await screen.findByText('Aucune vidéo disponible');
+    expect(backend.getVideos).toHaveBeenCalledTimes(1);
+    expect(selectedItems()).toEqual(['Accueil']);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    for (const label of LABELS) expect(screen.queryByText(label)).toBeNull();
+  });
+
+  it('opens the single video with its code and lights "Accueil"; "Favoris" then loads the new videos', async () => {
+    renderShell(5, 42);
+    await screen.findByText('Aucune vidéo disponible');
+    expect(backend.getVideoUnique).toHaveBeenCalledWith(42);
+    expect(selectedItems()).toEqual(['Accueil']);
+    expect(await returnPoint()).toEqual([5, 42]);
+
+    await tap('Favoris');
+    await screen.findByText('Aucune vidéo disponible');
+    expect(backend.getNewVideos).toHaveBeenCalledTimes(1);
+    expect(selectedItems()).toEqual(['Favoris']);
+    expect(await returnPoint()).toEqual([0, 0]);
+  });
+
+  it('lights "Accueil" on the artist feed, whose videos it loads with the code', async () => {
+    renderShell(6, 7);
+    await screen.findByText('Aucune vidéo disponible');
+    expect(backend.getArtistVideos).toHaveBeenCalledWith(7);
+    expect(selectedItems()).toEqual(['Accueil']);
+  });
+
+  it.each([
+    ['Favoris', [0, 0]],
+    ['Rechercher', [5, 42]],
+    ['Accueil', [2, 0]],
+    ['Déjà vu', [5, 42]],
+    ['Artistes', [5, 42]],
+  ])('"%s" leaves the return point at %j', async (label, expected) => {
+    renderShell(3, 0);
+    await tap(label);
+    expect(await returnPoint()).toEqual(expected);
+    expect(selectedItems()).toEqual([label]);
+  });
+
+  it('writes param1 before param2, each awaited, before the page changes', async () => {
+    renderShell(3, 0);
+    const steps: string[] = [];
+    jest.spyOn(sessionStore, 'setInt').mockImplementation(async (key, value) => {
+      await Promise.resolve();
+      steps.push(`${key}=${value}`);
+    });
+    jest.mocked(backend.getVideos).mockImplementation(() => {
+      steps.push('home loads');
+      return Promise.resolve([]);
+    });
+    await tap('Accueil');
+    expect(steps).toEqual(['param1=2', 'param2=0', 'home loads']);
+  });
+
+  it('sets the page up afresh on every switch, the same item tapped again included', async () => {
+    renderShell(2, 0);
+    await tap('Accueil');
+    await tap('Accueil');
+    await tap('Déjà vu');
+    await tap('Accueil');
+    expect(backend.getVideos).toHaveBeenCalledTimes(4);
+    expect(backend.getSeenVideos).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Rechercher', 'Recherche de vidéos'],
+    ['Artistes', 'Rechercher un Artiste'],
+  ])('"%s" shows the page titled "%s"', async (label, title) => {
+    renderShell(2, 0);
+    await tap(label);
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+});
