@@ -34,6 +34,7 @@ export function ScrubBar({ controls }: { controls: PlaybackControls }) {
   };
   // the bar holds the touch, so a drag along it never pages the feed
   const scrub = Gesture.Pan()
+    .withTestId('progress-scrub')
     .minDistance(0)
     .runOnJS(true)
     .onBegin((event) => seek(event.x))

@@ -1,0 +1,262 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BackHandler, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import * as app from '../app';
+import { colors } from '../app';
+import { ExitGuard } from '../app/ExitGuard';
+import { MessageHost } from '../app/messages';
+import { sessionStore } from '../session';
+import { PROMPT_TEXTS } from './PaidViewPrompt';
+import { VideoWidget } from './index';
+
+// the debit goes through the real protocol client to a real local server
+let mockOrigin = '';
+jest.mock('../app/config', () => ({
+  get backendOrigin() {
+    return mockOrigin;
+  },
+  publicSiteOrigin: '',
+  signupUrl: '',
+}));
+jest.mock('../app/navigation', () => ({
+  ...jest.requireActual('../app/navigation'),
+  openShell: jest.fn(),
+}));
+
+const players = jest.requireMock<typeof import('./__mocks__/videoPlayer')>('./videoPlayer').fakePlayers;
+const openShell = jest.mocked(app.openShell);
+const VIDEO = 'https://cdn.example/v/7.mp4';
+const DEBIT = '/kelvara/dispatch.php';
+
+interface Answer {
+  status?: number;
+  body: string;
+  /** Holds the answer until released, to press again while the request is under way. */
+  held?: Promise<void>;
+}
+
+let server: http.Server;
+let answer: Answer = { body: '{}' };
+const debits: unknown[] = [];
+
+beforeAll(async () => {
+  // jest-expo stubs fetch; the client talks through Node's own
+  globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? globalThis.fetch;
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      if (req.url === DEBIT) debits.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      const { status = 200, body, held = Promise.resolve() } = answer;
+      void held.then(() => {
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(body);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
+
+// Android's dispatch: the newest back handler first, until one consumes the key
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+let backHandlers: BackPressHandler[] = [];
+function pressBack() {
+  for (const handler of [...backHandlers].reverse())
+    if (handler({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
+}
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  players.length = 0;
+  debits.length = 0;
+  openShell.mockClear();
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  sessionStore.reloadForTests();
+  await sessionStore.setText('user_code', 'U-77');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const consoleErrors = () =>
+  log.mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('Erreur: '));
+
+/** A paid view whose free seconds ran out: the video is paused and the prompt is open. */
+function promptOpen() {
+  jest.useFakeTimers();
+  render(
+    <PaperProvider>
+      <ExitGuard />
+      <VideoWidget videoUrl={VIDEO} />
+      <MessageHost />
+    </PaperProvider>,
+  );
+  const player = players[players.length - 1];
+  if (!player) throw new Error('no player was made');
+  act(() => player.becomeReady());
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+  // the exchange runs on Node's real sockets and timers
+  jest.useRealTimers();
+  return player;
+}
+
+const press = (label: string) => fireEvent.press(screen.getByText(label));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+// the dialog leaves after its closing animation, whose frames only run while act() waits
+async function promptGone() {
+  for (let i = 0; i < 60 && screen.queryByText(PROMPT_TEXTS.title) !== null; i++) await settle();
+  expect(screen.queryByText(PROMPT_TEXTS.title)).toBeNull();
+}
+
+describe('the prompt', () => {
+  it('asks with the exact texts, "NON" before "OUI", in red then green', () => {
+    promptOpen();
+    expect(screen.getByText('Lire la vidéo ?')).toBeOnTheScreen();
+    expect(
+      screen.getByText("En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?"),
+    ).toBeOnTheScreen();
+    const buttons = screen.getAllByText(/^(NON|OUI)$/);
+    expect(buttons.map((node) => node.props.children)).toEqual(['NON', 'OUI']);
+    expect(buttons.map((node) => StyleSheet.flatten(node.props.style).color)).toEqual([
+      colors.red,
+      colors.green,
+    ]);
+  });
+
+  it('stays open on the back key, which reaches neither the exit guard nor anything else', async () => {
+    const player = promptOpen();
+    act(() => pressBack());
+    await settle();
+    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+    expect(screen.queryByText("Quitter l'application")).toBeNull();
+    expect(openShell).not.toHaveBeenCalled();
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+});
+
+describe('"OUI"', () => {
+  it("debits once, shows the server's message, closes and resumes the video", async () => {
+    const player = promptOpen();
+    answer = { body: '{"success":true,"message":"Merci, bonne vidéo"}' };
+    press('OUI');
+    await promptGone();
+    expect(screen.getByText('Merci, bonne vidéo')).toBeOnTheScreen();
+    expect(debits).toEqual([{ codeP: 'U-77', url: VIDEO }]);
+    expect(player.calls).toEqual(['play', 'pause', 'play']);
+  });
+
+  it('a success whose answer has no text message still closes and resumes, without a message', async () => {
+    const player = promptOpen();
+    answer = { body: '{"success":true}' };
+    press('OUI');
+    await promptGone();
+    expect(player.calls).toEqual(['play', 'pause', 'play']);
+    // no snackbar: nothing with text is left on screen
+    expect(screen.queryByText(/./)).toBeNull();
+    expect(consoleErrors()).toEqual([]);
+  });
+
+  it('a status 500 carrying success true is a success', async () => {
+    const player = promptOpen();
+    answer = { status: 500, body: '{"success":true,"message":"Débité"}' };
+    press('OUI');
+    await promptGone();
+    expect(player.calls.at(-1)).toBe('play');
+  });
+
+  it('a refusal shows its message and keeps the dialog open, the video paused; OUI may be pressed again', async () => {
+    const player = promptOpen();
+    answer = { body: '{"success":false,"message":"Solde insuffisant"}' };
+    press('OUI');
+    await waitFor(() => expect(screen.getByText('Solde insuffisant')).toBeOnTheScreen());
+    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+    expect(player.calls).toEqual(['play', 'pause']);
+    press('OUI');
+    await waitFor(() => expect(debits).toHaveLength(2));
+  });
+
+  it.each([
+    ['a body that is not JSON', 200, '<html>Erreur interne</html>'],
+    ['a success that is not a boolean', 200, '{"success":"oui","message":"Merci"}'],
+    ['a refusal without a text message', 200, '{"success":false,"message":12}'],
+  ])('%s writes one "Erreur: " console line and changes nothing', async (_label, status, body) => {
+    const player = promptOpen();
+    answer = { status, body };
+    press('OUI');
+    await waitFor(() => expect(consoleErrors()).toHaveLength(1));
+    await settle();
+    expect(consoleErrors()).toHaveLength(1);
+    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+
+  it('no connection writes one "Erreur: " console line and leaves the dialog open', async () => {
+    promptOpen();
+    const origin = mockOrigin;
+    mockOrigin = 'http://127.0.0.1:1';
+    try {
+      press('OUI');
+      await waitFor(() => expect(consoleErrors()).toHaveLength(1));
+    } finally {
+      mockOrigin = origin;
+    }
+    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+  });
+
+  it('presses of OUI or NON while the request is under way do nothing; one request, one close', async () => {
+    const player = promptOpen();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = { body: '{"success":true,"message":"Merci"}', held };
+    press('OUI');
+    await waitFor(() => expect(debits).toHaveLength(1));
+    press('OUI');
+    press('NON');
+    press('OUI');
+    await settle();
+    release();
+    await promptGone();
+    await settle();
+    expect(debits).toHaveLength(1);
+    expect(openShell).not.toHaveBeenCalled();
+    expect(player.calls).toEqual(['play', 'pause', 'play']);
+  });
+});
+
+describe('"NON"', () => {
+  it.each([
+    ['the single-video page leads back to search', 5, 42, 1, 0],
+    ['another page is rebuilt with its code', 3, 7, 3, 7],
+    ['nothing stored gives the new videos', undefined, undefined, 0, 0],
+  ])('%s (param1 %s, param2 %s)', async (_label, param1, param2, pageIndex, code) => {
+    if (param1 !== undefined) await sessionStore.setInt('param1', param1);
+    if (param2 !== undefined) await sessionStore.setInt('param2', param2);
+    const player = promptOpen();
+    press('NON');
+    await waitFor(() => expect(openShell).toHaveBeenCalledTimes(1));
+    expect(openShell).toHaveBeenCalledWith(pageIndex, code);
+    await promptGone();
+    expect(debits).toEqual([]);
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+});

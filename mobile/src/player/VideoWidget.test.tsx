@@ -1,0 +1,218 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PaperProvider } from 'react-native-paper';
+
+import * as backend from '../backend';
+import { PROMPT_TEXTS } from './PaidViewPrompt';
+import { VideoWidget, ViewWidget } from './index';
+
+jest.mock('../backend', () => ({ debitView: jest.fn() }));
+
+const players = jest.requireMock<typeof import('./__mocks__/videoPlayer')>('./videoPlayer').fakePlayers;
+const debitView = jest.mocked(backend.debitView);
+const URL = 'https://cdn.example/v/1.mp4';
+
+function lastPlayer() {
+  const player = players[players.length - 1];
+  if (!player) throw new Error('no player was made');
+  return player;
+}
+
+function show(view: 'paid' | 'free', videoUrl = URL) {
+  const Widget = view === 'paid' ? VideoWidget : ViewWidget;
+  const rendered = render(
+    <PaperProvider>
+      <Widget videoUrl={videoUrl} />
+    </PaperProvider>,
+  );
+  return { ...rendered, player: lastPlayer() };
+}
+
+// captured before the fake timers: the gesture detector takes re-rendered gestures on a real setImmediate
+const realSetImmediate = setImmediate;
+const nextTick = () => act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const promptShown = () => screen.queryByText(PROMPT_TEXTS.title) !== null;
+const logLines = (log: jest.SpyInstance, text: string) =>
+  log.mock.calls.filter(([line]) => typeof line === 'string' && line.includes(text)).length;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  players.length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+describe('before the video is ready', () => {
+  it('shows the spinner and the running bar, logs the address, and starts nothing', () => {
+    const { player } = show('paid');
+    expect(player.source).toEqual({ kind: 'network', uri: URL });
+    expect(screen.getByTestId('player-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('progress-indeterminate')).toBeOnTheScreen();
+    expect(screen.queryByTestId('play-icon')).toBeNull();
+    expect(logLines(log, 'Initialisation du contrôleur avec URL: ' + URL)).toBe(1);
+    expect(player.calls).toEqual([]);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['an unknown asset', 'clip-inconnu.mp4'],
+  ])('%s fails once and keeps the not-ready form', (_label, url) => {
+    const { player } = show('paid', url);
+    expect(player.source).toBeNull();
+    after(60_000);
+    expect(screen.getByTestId('player-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('progress-indeterminate')).toBeOnTheScreen();
+    expect(logLines(log, "Erreur lors de l'initialisation : ")).toBe(1);
+    expect(promptShown()).toBe(false);
+  });
+
+  it('a player error logs one line, keeps the spinner and never prompts', () => {
+    const { player } = show('paid');
+    act(() => player.emit('error', 'Unable to decode'));
+    act(() => player.emit('error', 'Unable to decode'));
+    after(60_000);
+    expect(logLines(log, "Erreur lors de l'initialisation : Unable to decode")).toBe(1);
+    expect(screen.getByTestId('player-spinner')).toBeOnTheScreen();
+    expect(player.calls).toEqual([]);
+    expect(promptShown()).toBe(false);
+  });
+
+  it('a readiness that arrives after the view was closed starts nothing', () => {
+    const { player, rerender } = show('paid');
+    rerender(<PaperProvider>{null}</PaperProvider>);
+    act(() => player.becomeReady());
+    after(20_000);
+    expect(player.calls).toEqual([]);
+    expect(player.released).toBe(true);
+  });
+});
+
+describe('once ready', () => {
+  it('loops, plays, and swaps the spinner for the picture and the scrubbing bar', () => {
+    const { player } = show('free');
+    act(() => player.becomeReady());
+    expect(player.loop).toBe(true);
+    expect(player.calls).toEqual(['play']);
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    expect(screen.queryByTestId('progress-indeterminate')).toBeNull();
+    expect(screen.getByTestId('progress-bar')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['at the reported ratio', { width: 360, height: 640 }, 400, 711.1],
+    ['square when the size is unknown', null, 400, 400],
+  ])('fits the picture %s', (_label, size, width, height) => {
+    const { player } = show('free');
+    fireEvent(screen.getByTestId('player-view'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    act(() => player.becomeReady(size));
+    const style = StyleSheet.flatten(screen.getByTestId('player-picture').props.style);
+    expect(style.width).toBeCloseTo(width, 1);
+    expect(style.height).toBeCloseTo(height, 1);
+  });
+
+  it('shows the buffering spinner only while the player buffers', () => {
+    const { player } = show('free');
+    act(() => player.becomeReady());
+    act(() => player.emit('loading'));
+    expect(screen.getByTestId('buffering-spinner')).toBeOnTheScreen();
+    act(() => player.emit('readyToPlay'));
+    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
+    expect(player.calls).toEqual(['play']);
+  });
+
+  it('draws the played share and seeks where the bar is touched or dragged', async () => {
+    const { player } = show('free');
+    act(() => player.becomeReady());
+    fireEvent(screen.getByTestId('progress-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 9 } },
+    });
+    act(() => player.report({ currentTime: 3, bufferedPosition: 6, duration: 12 }));
+    expect(StyleSheet.flatten(screen.getByTestId('progress-played').props.style).width).toBe('25%');
+    await nextTick();
+    act(() => fireGestureHandler(getByGestureTestId('progress-scrub'), [{ x: 100 }, { x: 200 }, { x: 300 }]));
+    expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 3', 'seek 6', 'seek 9']);
+    expect(StyleSheet.flatten(screen.getByTestId('progress-played').props.style).width).toBe('75%');
+  });
+
+  it("taps pause and resume from the player's own state; the icon shows only between them", () => {
+    const { player } = show('free');
+    act(() => player.becomeReady());
+    fireEvent.press(screen.getByTestId('player-tap'));
+    expect(player.playing).toBe(false);
+    expect(screen.getByTestId('play-icon')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('player-tap'));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('play-icon')).toBeNull();
+  });
+});
+
+describe('the ten free seconds of a paid view', () => {
+  it('pause and prompt ten seconds after readiness, even when the user paused at 3 s', () => {
+    const { player } = show('paid');
+    act(() => player.becomeReady());
+    after(3_000);
+    fireEvent.press(screen.getByTestId('player-tap'));
+    after(6_999);
+    expect(promptShown()).toBe(false);
+    after(1);
+    expect(promptShown()).toBe(true);
+    expect(player.calls).toEqual(['play', 'pause', 'pause']);
+    // the user's pause still shows its icon behind the prompt
+    expect(screen.getByTestId('play-icon')).toBeOnTheScreen();
+  });
+
+  it('a view closed 5 s after readiness never prompts', () => {
+    const { player, rerender } = show('paid');
+    act(() => player.becomeReady());
+    after(5_000);
+    rerender(<PaperProvider>{null}</PaperProvider>);
+    after(30_000);
+    expect(promptShown()).toBe(false);
+    expect(player.calls).toEqual(['play']);
+  });
+
+  it('loops and rebuffering bring no second prompt', () => {
+    const { player } = show('paid');
+    act(() => player.becomeReady());
+    after(4_000);
+    // a short video loops and the player buffers again: readiness is reached once only
+    act(() => player.emit('loading'));
+    act(() => player.emit('readyToPlay'));
+    after(6_000);
+    expect(promptShown()).toBe(true);
+    after(60_000);
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+
+  it('the free view never pauses by itself', () => {
+    const { player } = show('free');
+    act(() => player.becomeReady());
+    after(120_000);
+    expect(player.calls).toEqual(['play']);
+    expect(promptShown()).toBe(false);
+    expect(debitView).not.toHaveBeenCalled();
+  });
+
+  it('a view that comes back is a new view: new player, new timer', () => {
+    const first = show('paid');
+    act(() => first.player.becomeReady());
+    after(8_000);
+    first.unmount();
+    const second = show('paid');
+    expect(second.player).not.toBe(first.player);
+    expect(first.player.released).toBe(true);
+    act(() => second.player.becomeReady());
+    after(9_999);
+    expect(promptShown()).toBe(false);
+    after(1);
+    expect(promptShown()).toBe(true);
+  });
+});
