@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../src/db/database.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
@@ -177,4 +178,24 @@ export async function driftedCounters(db: Db): Promise<Obj[]> {
         where v.view_count <> (select count(*) from views w where w.video_id = v.id)
            or v.comment_count <> (select count(*) from comments c where c.video_id = v.id)`,
   );
+}
+
+/** Writes raw bytes on a fresh connection, half-closes it, and reads every status line answered. */
+export function sendRaw(port: number, bytes: Buffer, timeoutMs = 5000): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => socket.destroy(), timeoutMs);
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      // The server may drop a connection whose bytes it refused before reading them all.
+      if (err.code !== 'ECONNRESET' && err.code !== 'EPIPE') reject(err);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const text = Buffer.concat(chunks).toString('latin1');
+      resolve([...text.matchAll(/HTTP\/1\.[01] (\d{3})/g)].map((m) => Number(m[1])));
+    });
+    socket.end(bytes);
+  });
 }
