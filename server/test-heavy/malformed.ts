@@ -244,10 +244,10 @@ export const body: fc.Arbitrary<Buffer | undefined> = fc.oneof(
 /** Malformed requests across every endpoint; none carries a valid session code. */
 export const badRequest: fc.Arbitrary<BadRequest> = fc
   .record({ method, url: path, type: contentType, payload: body })
-  .map(({ method: m, url, type, payload }) => ({
+  .map(({ method: m, url, type, payload }): BadRequest => ({
     method: m,
     url,
-    headers: type === undefined ? {} : { 'content-type': type },
+    headers: type === undefined ? {} : ({ 'content-type': type } as Record<string, string>),
     ...(payload === undefined || m === 'GET' || m === 'HEAD' ? {} : { payload }),
   }));
 
