@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../app';
 import type { VideoItem } from '../backend';
+import { VideoWidget, ViewWidget } from '../player';
 import type { PlayerView } from './feeds';
-import { VideoWidget, ViewWidget } from './playerViews';
 
 /** One screen of a feed: the record's player view over the dark background. */
 export function FeedEntry({ item, view }: { item: VideoItem; view: PlayerView }) {

@@ -18,7 +18,7 @@ jest.mock('../backend', () => ({
 
 // Each mount of a player view is counted: a view that comes back must be a new one.
 const mockMounts: string[] = [];
-jest.mock('./playerViews', () => {
+jest.mock('../player', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
   const fake = (kind: string) =>
