@@ -1,0 +1,252 @@
+// `npm run bench`: throughput and p99 latency of a feed and of the paid view at 50 connections, on
+// the embedded database and on PostgreSQL, each as a ratio to a bare Fastify route of the same run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import autocannon, { type Request, type Result } from 'autocannon';
+import pg from 'pg';
+import { serverRoot } from '../src/settings.ts';
+import { formBody, formType } from '../src/test-support/harness.ts';
+import { endpoints } from '../src/wire.ts';
+import type { TargetInfo } from './target.ts';
+
+const connections = 50;
+const seconds = Number(process.env.KELVARA_BENCH_SECONDS ?? 5);
+const warmupSeconds = 1;
+const goal = { ratio: 0.3, p99Ms: 25 };
+const bareWorkers = 2;
+
+interface Target extends TargetInfo {
+  child: ChildProcess;
+  base: string;
+}
+
+async function startTarget(kind: string, env: Record<string, string> = {}): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'target.ts'), kind], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const exited = once(child, 'exit').then(([code]) => {
+    throw new Error(`the ${kind} target stopped (exit ${String(code)}) before it was ready`);
+  });
+  const first = once(lines, 'line').then(([line]) => JSON.parse(line as string) as TargetInfo);
+  const info = await Promise.race([first, exited]);
+  lines.close();
+  return { ...info, child, base: `http://127.0.0.1:${info.port}` };
+}
+
+async function stopTarget(target: Target): Promise<void> {
+  const gone = once(target.child, 'exit');
+  target.child.kill('SIGTERM');
+  await gone;
+}
+
+async function load(url: string, requests: Request[], duration = seconds, workers = 0): Promise<Result> {
+  return autocannon({ url, connections, duration, requests, ...(workers ? { workers } : {}) });
+}
+
+/** A warm-up run (thrown away), then the measured one. */
+async function measure(url: string, requests: () => Request[], workers = 0): Promise<Result> {
+  await load(url, requests(), warmupSeconds, workers);
+  return load(url, requests(), seconds, workers);
+}
+
+function rotating(next: () => { path: string; headers: Record<string, string>; body: string }): Request[] {
+  return [
+    {
+      method: 'POST',
+      setupRequest: (req) => ({ ...req, ...next() }),
+    },
+  ];
+}
+
+function feedRequests(target: Target): () => Request[] {
+  let i = 0;
+  return () =>
+    rotating(() => ({
+      path: endpoints.videos,
+      headers: { 'content-type': formType },
+      body: formBody({ codeP: target.codes[i++ % target.codes.length]! }),
+    }));
+}
+
+/** Each request a (user, video) pair not bought in the last many seconds: a real debit every time. */
+function freshDispatches(target: Target): () => Request[] {
+  let i = 0;
+  const users = target.codes.length;
+  return () =>
+    rotating(() => {
+      const n = i++;
+      const code = target.codes[n % users]!;
+      const url = target.addresses[Math.floor(n / users) % target.addresses.length]!;
+      return {
+        path: endpoints.dispatch,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body: JSON.stringify({ codeP: code, url }),
+      };
+    });
+}
+
+/** The same user and video again and again: the repeat rule answers without a new debit. */
+function repeatedDispatches(target: Target): () => Request[] {
+  const body = JSON.stringify({ codeP: target.codes[0], url: target.addresses[0] });
+  return () => [
+    {
+      method: 'POST',
+      path: endpoints.dispatch,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body,
+    },
+  ];
+}
+
+async function stats(target: Target): Promise<{ views: number; low: number }> {
+  // Requests still under way when the load stopped finish first.
+  let last = { views: -1, low: 0 };
+  for (;;) {
+    const res = await fetch(`${target.base}/bench/stats`);
+    const now = (await res.json()) as { views: number; low: number };
+    if (now.views === last.views) return now;
+    last = now;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+interface Row {
+  what: string;
+  db: string;
+  result: Result;
+  note?: string;
+}
+
+async function measureService(db: string, target: Target, rows: Row[]): Promise<void> {
+  rows.push({ what: 'getvideos.php (feed)', db, result: await measure(target.base, feedRequests(target)) });
+  const before = await stats(target);
+  const fresh = await load(target.base, freshDispatches(target)());
+  const afterFresh = await stats(target);
+  const debits = afterFresh.views - before.views;
+  rows.push({
+    what: 'dispatch.php (new debit)',
+    db,
+    result: fresh,
+    note: `${debits} debits for ${fresh['2xx']} successes; lowest balance ${afterFresh.low}`,
+  });
+  const repeated = await load(target.base, repeatedDispatches(target)());
+  const afterRepeat = await stats(target);
+  rows.push({
+    what: 'dispatch.php (repeat, no debit)',
+    db,
+    result: repeated,
+    note: `${afterRepeat.views - afterFresh.views} debits for ${repeated['2xx']} successes`,
+  });
+}
+
+async function withBenchDatabase<T>(adminUrl: string, use: (url: string) => Promise<T>): Promise<T> {
+  const name = `kelvara_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  try {
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return await use(url.toString());
+  } finally {
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+}
+
+function table(rows: Row[], bare: number): string {
+  const head = ['endpoint', 'database', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'non-2xx', 'errors'];
+  const body = rows.map((r) => [
+    r.what,
+    r.db,
+    r.result.requests.average.toFixed(0),
+    (r.result.requests.average / bare).toFixed(2),
+    r.result.latency.p50.toFixed(1),
+    r.result.latency.p99.toFixed(1),
+    String(r.result.non2xx),
+    String(r.result.errors + r.result.timeouts),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const pgUrl = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
+  console.log(
+    `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up).`,
+  );
+  if (!pgUrl) {
+    console.log(
+      'KELVARA_BENCH_DATABASE_URL and KELVARA_TEST_DATABASE_URL are not set: PostgreSQL is skipped.',
+    );
+  }
+
+  const rows: Row[] = [];
+  const bareTarget = await startTarget('bare');
+  const bareRequests = () => [{ method: 'GET', path: '/bare' }];
+  // One load thread saturates before a bare route does: this one is fired from two.
+  const bareBefore = await measure(bareTarget.base, bareRequests, bareWorkers);
+
+  const embedded = await startTarget('pglite');
+  try {
+    await measureService('embedded', embedded, rows);
+  } finally {
+    await stopTarget(embedded);
+  }
+  if (pgUrl) {
+    await withBenchDatabase(pgUrl, async (url) => {
+      const target = await startTarget('postgres', { DATABASE_URL: url });
+      try {
+        await measureService('PostgreSQL', target, rows);
+      } finally {
+        await stopTarget(target);
+      }
+    });
+  }
+
+  const bareAfter = await measure(bareTarget.base, bareRequests, bareWorkers);
+  bareTarget.child.kill('SIGKILL');
+  // The faster of the two bare runs is the yardstick: the ratios are then the least flattering.
+  const bare = bareBefore.requests.average >= bareAfter.requests.average ? bareBefore : bareAfter;
+  rows.unshift({ what: 'bare Fastify route (GET)', db: '-', result: bare });
+
+  console.log('');
+  console.log(table(rows, bare.requests.average));
+  console.log('');
+  console.log(
+    `bare route: ${bareBefore.requests.average.toFixed(0)} req/s before, ${bareAfter.requests.average.toFixed(0)} req/s after the services.`,
+  );
+  console.log(
+    `The bare route is loaded from ${bareWorkers} autocannon threads (one saturates first); the services from one.`,
+  );
+  for (const r of rows) if (r.note) console.log(`${r.what} on ${r.db}: ${r.note}.`);
+  const pgFeed = rows.find((r) => r.db === 'PostgreSQL' && r.what.startsWith('getvideos'));
+  if (pgFeed) {
+    const ratio = pgFeed.result.requests.average / bare.requests.average;
+    const met = ratio >= goal.ratio && pgFeed.result.latency.p99 < goal.p99Ms;
+    console.log(
+      `Goal (feed on PostgreSQL at least ${goal.ratio} of the bare route, p99 under ${goal.p99Ms} ms): ${met ? 'met' : 'MISSED'} (ratio ${ratio.toFixed(2)}, p99 ${pgFeed.result.latency.p99} ms).`,
+    );
+  } else {
+    console.log('Goal (feed on PostgreSQL): not measured, PostgreSQL was skipped.');
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
