@@ -145,7 +145,7 @@ async function measureService(db: string, target: Target, rows: Row[]): Promise<
   });
 }
 
-async function withBenchDatabase<T>(adminUrl: string, use: (url: string) => Promise<T>): Promise<T> {
+async function withBenchDatabase<T>(adminUrl: string, run: (url: string) => Promise<T>): Promise<T> {
   const name = `kelvara_bench_${randomBytes(4).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
@@ -160,7 +160,7 @@ async function withBenchDatabase<T>(adminUrl: string, use: (url: string) => Prom
   try {
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    return await use(url.toString());
+    return await run(url.toString());
   } finally {
     await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }

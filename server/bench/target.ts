@@ -80,7 +80,7 @@ function addStats(app: FastifyInstance, database: Database): void {
   app.get('/bench/stats', async () => {
     const result = (await database.db.execute(
       sql`select (select count(*) from views) as views, (select min(balance) from users) as low`,
-    )) as unknown as { rows: Array<{ views: string; low: number }> };
+    )) as unknown as { rows: { views: string; low: number }[] };
     const row = result.rows[0]!;
     return { views: Number(row.views), low: Number(row.low) };
   });
