@@ -188,6 +188,8 @@ describe('the ten free seconds of a paid view', () => {
     act(() => player.emit('readyToPlay'));
     after(6_000);
     expect(promptShown()).toBe(true);
+    // the prompt's own pause draws no play icon
+    expect(screen.queryByTestId('play-icon')).toBeNull();
     after(60_000);
     expect(player.calls).toEqual(['play', 'pause']);
   });
