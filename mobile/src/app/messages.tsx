@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 type Listener = (text: string) => void;
 const listeners = new Set<Listener>();
@@ -9,7 +9,7 @@ export function showMessage(text: string): void {
   listeners.forEach((listener) => listener(text));
 }
 
-/** Rendered once by the root; keeps the latest message. */
+/** Rendered once by the root, inside the toolkit's provider; keeps the latest message. */
 export function MessageHost() {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   useEffect(() => {
@@ -20,9 +20,13 @@ export function MessageHost() {
       listeners.delete(listener);
     };
   }, []);
+  if (!message) return null;
+  // Mounted with its message, so its portal lands above any dialog already open (the paid prompt).
   return (
-    <Snackbar key={message?.id} visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
-      {message?.text ?? ''}
-    </Snackbar>
+    <Portal>
+      <Snackbar key={message.id} visible onDismiss={() => setMessage(null)} duration={4000}>
+        {message.text}
+      </Snackbar>
+    </Portal>
   );
 }
