@@ -1,0 +1,51 @@
+// A small client for the server's own endpoints, to check from outside what the app did.
+
+export const demoAccount = { phone: '0102030405', password: 'kelvara-demo' } as const;
+
+export const paths = {
+  login: '/kelvara/login.php',
+  homeFeed: '/kelvara/getvideos.php',
+  newFeed: '/kelvara/getnewvideos.php',
+  debit: '/kelvara/dispatch.php',
+  signup: '/signin.php',
+} as const;
+
+export interface LoginAnswer {
+  success: boolean;
+  message: string;
+  solde?: string;
+  user_code?: string;
+}
+
+function baseUrl(): string {
+  const url = process.env.KELVARA_E2E_URL;
+  if (!url) throw new Error('KELVARA_E2E_URL is not set: run the suite through its global setup');
+  return url;
+}
+
+export async function login(phone: string, password: string): Promise<LoginAnswer> {
+  const response = await fetch(baseUrl() + paths.login, {
+    method: 'POST',
+    body: new URLSearchParams({ phone, password }),
+  });
+  const body: unknown = await response.json();
+  if (typeof body !== 'object' || body === null || !('success' in body) || !('message' in body)) {
+    throw new Error(`unexpected login answer: ${JSON.stringify(body)}`);
+  }
+  return body as LoginAnswer;
+}
+
+/** A fresh session of the demo account: its token and its balance in FCFA. */
+export async function demoSession(): Promise<{ userCode: string; balance: number }> {
+  const answer = await login(demoAccount.phone, demoAccount.password);
+  if (!answer.success || answer.user_code === undefined || answer.solde === undefined) {
+    throw new Error(`demo login refused: ${answer.message}`);
+  }
+  const balance = Number(answer.solde);
+  if (!Number.isInteger(balance)) throw new Error(`balance is not a whole number: ${answer.solde}`);
+  return { userCode: answer.user_code, balance };
+}
+
+export async function demoBalance(): Promise<number> {
+  return (await demoSession()).balance;
+}

@@ -1,0 +1,174 @@
+// What a test needs to watch and drive the app in the browser: its video elements, the paid-view
+// prompt, the bottom bar and a finger's swipe.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { demoAccount } from './api';
+
+export const screen = { width: 390, height: 844 } as const;
+
+export const promptTexts = {
+  title: 'Lire la vidéo ?',
+  text: "En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?",
+} as const;
+
+/** What the page records for the test, from before the app's first script runs. */
+interface Watch {
+  maxVideos: number;
+  promptsShownAt: number[];
+}
+
+type Watched = Window & { kelvaraWatch?: Watch };
+type WatchedVideo = HTMLVideoElement & { firstPlayingAt?: number };
+
+/**
+ * Counts the <video> elements after every change of the page, so a third player that lives only for
+ * a moment during a swipe is still seen, and notes when each video first plays and when each prompt
+ * opens, in the page's own clock.
+ */
+export async function watchPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watch: Watch = { maxVideos: 0, promptsShownAt: [] };
+    (window as Watched).kelvaraWatch = watch;
+    let promptOpen = false;
+    new MutationObserver(() => {
+      watch.maxVideos = Math.max(watch.maxVideos, document.getElementsByTagName('video').length);
+      const open = document.querySelector('[data-testid="paid-view-prompt"]') !== null;
+      if (open && !promptOpen) watch.promptsShownAt.push(performance.now());
+      promptOpen = open;
+    }).observe(document, { childList: true, subtree: true });
+    // media events do not bubble: listen in the capture phase
+    document.addEventListener(
+      'playing',
+      (event) => {
+        const video = event.target as WatchedVideo;
+        video.firstPlayingAt ??= performance.now();
+      },
+      true,
+    );
+  });
+}
+
+async function watchOf(page: Page): Promise<Watch> {
+  return page.evaluate(() => {
+    const watch = (window as Watched).kelvaraWatch;
+    if (!watch) throw new Error('the page is not watched');
+    return { maxVideos: watch.maxVideos, promptsShownAt: [...watch.promptsShownAt] };
+  });
+}
+
+export async function mostVideosSeen(page: Page): Promise<number> {
+  return (await watchOf(page)).maxVideos;
+}
+
+export async function promptsShown(page: Page): Promise<number> {
+  return (await watchOf(page)).promptsShownAt.length;
+}
+
+export interface VideoState {
+  src: string;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  muted: boolean;
+}
+
+export function videoState(video: Locator): Promise<VideoState> {
+  return video.evaluate((node) => {
+    const v = node as HTMLVideoElement;
+    return {
+      src: v.currentSrc || v.src,
+      currentTime: v.currentTime,
+      duration: v.duration,
+      paused: v.paused,
+      muted: v.muted,
+    };
+  });
+}
+
+/** The one video on screen once the carousel has settled. */
+export async function theVideo(page: Page): Promise<Locator> {
+  const video = page.locator('video');
+  await expect(video).toHaveCount(1);
+  return video;
+}
+
+/** The video plays: not paused, and its time moves (forwards, or back to the start on a loop). */
+export async function expectAdvancing(video: Locator): Promise<void> {
+  const start = (await videoState(video)).currentTime;
+  await expect
+    .poll(
+      async () => {
+        const now = await videoState(video);
+        return !now.paused && Math.abs(now.currentTime - start) > 0.3;
+      },
+      { timeout: 15_000, message: 'the video should be playing' },
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits for the next paid-view prompt and gives it with the seconds between the video's first frame
+ * on screen and the prompt's opening.
+ */
+export async function nextPrompt(
+  page: Page,
+  video: Locator,
+  before: number,
+): Promise<{ dialog: Locator; after: number }> {
+  const dialog = page.getByTestId('paid-view-prompt');
+  await expect(dialog).toBeVisible({ timeout: 25_000 });
+  const watch = await watchOf(page);
+  expect(watch.promptsShownAt.length).toBe(before + 1);
+  const playingAt = await video.evaluate((node) => (node as WatchedVideo).firstPlayingAt);
+  if (playingAt === undefined) throw new Error('the prompted video never played');
+  const shownAt = watch.promptsShownAt[before] ?? Number.NaN;
+  return { dialog, after: (shownAt - playingAt) / 1000 };
+}
+
+/** A finger dragging up from low on the screen to near its top, held in the middle for a look. */
+export async function swipeUp(page: Page, midway: () => Promise<void>): Promise<void> {
+  const x = screen.width / 2;
+  await page.mouse.move(x, 600);
+  await page.mouse.down();
+  await page.mouse.move(x, 380, { steps: 8 });
+  await midway();
+  await page.mouse.move(x, 150, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The colour of a bar item's icon: white when highlighted, grey otherwise. */
+export async function barIconColours(page: Page): Promise<string[]> {
+  const colours: string[] = [];
+  for (const index of [0, 1, 3, 4]) {
+    // the glyph is the item's only text
+    const glyph = page.getByTestId(`bar-item-${index}`).locator('[dir="auto"]').first();
+    colours.push(await glyph.evaluate((node) => getComputedStyle(node).color));
+  }
+  return colours;
+}
+
+export const white = 'rgb(255, 255, 255)';
+export const grey = 'rgb(158, 158, 158)';
+
+/** The short message at the bottom of the screen with exactly this text. */
+export async function expectMessageAtBottom(page: Page, text: string): Promise<void> {
+  const message = page.getByText(text, { exact: true });
+  await expect(message).toBeVisible();
+  const box = await message.boundingBox();
+  expect(box, 'the message should have a place on screen').not.toBeNull();
+  expect(box!.y).toBeGreaterThan(screen.height * 0.75);
+}
+
+export function loginFields(page: Page): { phone: Locator; password: Locator } {
+  return { phone: page.getByTestId('login-phone'), password: page.getByTestId('login-password') };
+}
+
+/** Signs the demo account in on the login screen and waits for the shell. */
+export async function signInDemo(page: Page): Promise<void> {
+  await expect(page.getByText('Se connecter')).toBeVisible({ timeout: 15_000 });
+  const { phone, password } = loginFields(page);
+  await phone.fill(demoAccount.phone);
+  await password.fill(demoAccount.password);
+  await page.getByText('Se connecter').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+}

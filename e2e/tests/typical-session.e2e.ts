@@ -1,0 +1,205 @@
+import { expect, type JSHandle, type Page, type Request, test } from '@playwright/test';
+
+import { demoAccount, demoBalance, paths } from '../support/api';
+import {
+  barIconColours,
+  expectAdvancing,
+  expectMessageAtBottom,
+  grey,
+  loginFields,
+  mostVideosSeen,
+  nextPrompt,
+  promptTexts,
+  promptsShown,
+  signInDemo,
+  swipeUp,
+  theVideo,
+  videoState,
+  watchPage,
+  white,
+} from '../support/app';
+
+// the app's timer is ten seconds from readiness; the page notes the first frame, a moment later
+const PROMPT_AFTER = { min: 8.5, max: 12.5 };
+
+/** Answers of one endpoint as they arrive, in order. */
+function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+async function jsonAnswer(page: Page, path: string, act: () => Promise<void>) {
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === path);
+  await act();
+  const body: unknown = await (await answer).json();
+  if (typeof body !== 'object' || body === null) throw new Error(`${path} answered ${String(body)}`);
+  return body as { success?: unknown; message?: unknown };
+}
+
+const isConnected = (handle: JSHandle) => handle.evaluate((node) => (node as Node).isConnected);
+
+test.beforeEach(async ({ page }) => {
+  await watchPage(page);
+});
+
+test('the typical session: sign-in, a paid view, a swipe, a refusal and the way back', async ({ page }) => {
+  test.setTimeout(180_000);
+  const homeLoads = recordRequests(page, paths.homeFeed);
+  const newLoads = recordRequests(page, paths.newFeed);
+  const balanceBefore = await demoBalance();
+
+  await test.step('splash, then the login screen', async () => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    await expect(page.getByText('Se connecter')).toBeVisible({ timeout: 10_000 });
+  });
+
+  const { phone, password } = loginFields(page);
+  const wrongPassword = 'pas-le-bon';
+
+  await test.step("a wrong password: the server's message at the bottom", async () => {
+    await phone.fill(demoAccount.phone);
+    await password.fill(wrongPassword);
+    const answer = await jsonAnswer(page, paths.login, () => page.getByText('Se connecter').click());
+    expect(answer.success).toBe(false);
+    expect(typeof answer.message === 'string' && answer.message.length > 0).toBe(true);
+    await expectMessageAtBottom(page, answer.message as string);
+    await expect(page.getByText('Se connecter')).toBeVisible();
+    await expect(page.getByTestId('shell')).toHaveCount(0);
+  });
+
+  await test.step('the sign-up page and back, the typed texts kept', async () => {
+    await page.getByText('Pas de compte ? Inscrivez-vous !').click();
+    await expect(page.getByText('Page web', { exact: true })).toBeVisible();
+    const frame = page.locator('iframe');
+    await expect(frame).toBeVisible();
+    const src = new URL((await frame.getAttribute('src')) ?? '', page.url());
+    expect(src.pathname).toBe(paths.signup);
+    expect(src.origin).toBe(new URL(process.env.KELVARA_E2E_URL ?? '').origin);
+    // the sign-up form itself loads in the frame
+    await expect(page.frameLocator('iframe').locator('form')).toBeVisible();
+
+    await page.getByRole('link', { name: /back|retour/i }).click();
+    await expect(page.getByText('Page web', { exact: true })).toHaveCount(0);
+    await expect(phone).toHaveValue(demoAccount.phone);
+    await expect(password).toHaveValue(wrongPassword);
+  });
+
+  await test.step('the demo account opens the home feed, its first video playing', async () => {
+    await password.fill(demoAccount.password);
+    await page.getByText('Se connecter').click();
+    await expect(page.getByTestId('shell')).toBeVisible();
+    await expect.poll(() => homeLoads.length).toBe(1);
+    // on the home page no icon of the bar is lit: "Accueil" is, and its picture never changes
+    expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
+  });
+
+  const firstVideo = await theVideo(page);
+  await expectAdvancing(firstVideo);
+  const first = await firstVideo.elementHandle();
+  const firstSrc = (await videoState(firstVideo)).src;
+
+  await test.step('ten seconds after readiness: paused, and the prompt asks for a Pavon', async () => {
+    const { dialog, after } = await nextPrompt(page, firstVideo, 0);
+    expect(after).toBeGreaterThan(PROMPT_AFTER.min);
+    expect(after).toBeLessThan(PROMPT_AFTER.max);
+    await expect(dialog.getByRole('heading')).toHaveText(promptTexts.title);
+    await expect(dialog.getByText(promptTexts.text, { exact: true })).toBeVisible();
+    const buttons = dialog.getByRole('button', { name: /^(NON|OUI)$/ });
+    await expect(buttons).toHaveText(['NON', 'OUI']);
+    const [no, yes] = [await buttons.nth(0).boundingBox(), await buttons.nth(1).boundingBox()];
+    expect(no!.x).toBeLessThan(yes!.x);
+    expect((await videoState(firstVideo)).paused).toBe(true);
+
+    // a tap beside the dialog does not close it
+    await page.mouse.click(195, 80);
+    await expect(dialog).toBeVisible();
+  });
+
+  await test.step('"OUI": the server\'s message, the prompt closed, the video resumed, 10 FCFA less', async () => {
+    const paused = await videoState(firstVideo);
+    const answer = await jsonAnswer(page, paths.debit, () =>
+      page.getByTestId('paid-view-prompt').getByRole('button', { name: 'OUI' }).click(),
+    );
+    expect(answer.success).toBe(true);
+    await expectMessageAtBottom(page, answer.message as string);
+    await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
+    const resumed = await videoState(firstVideo);
+    // resumed where it stopped, not started over (unless it has just looped)
+    if (paused.duration - paused.currentTime > 2) {
+      expect(resumed.currentTime).toBeGreaterThanOrEqual(paused.currentTime);
+    }
+    await expectAdvancing(firstVideo);
+    expect(await demoBalance()).toBe(balanceBefore - 10);
+  });
+
+  await test.step('a swipe up starts the next video from the beginning, in a new player', async () => {
+    await swipeUp(page, async () => {
+      // the leaving and the coming entry, both on screen while the finger is down
+      await expect(page.locator('video')).toHaveCount(2);
+    });
+    await expect(page.locator('video')).toHaveCount(1);
+    expect(await isConnected(first!)).toBe(false);
+    const next = await videoState(page.locator('video'));
+    expect(next.currentTime).toBeLessThan(2);
+    expect(next.src).not.toBe(firstSrc);
+    expect(await mostVideosSeen(page)).toBeLessThanOrEqual(2);
+  });
+
+  await test.step('the next video has its own ten seconds, then "NON" leads to "Favoris"', async () => {
+    const video = await theVideo(page);
+    await expectAdvancing(video);
+    const { dialog, after } = await nextPrompt(page, video, 1);
+    expect(after).toBeGreaterThan(PROMPT_AFTER.min);
+    expect(after).toBeLessThan(PROMPT_AFTER.max);
+    const prompted = await video.elementHandle();
+    await dialog.getByRole('button', { name: 'NON' }).click();
+    // nothing remembered: the new shell opens on page 0, the new-videos feed
+    await expect.poll(() => newLoads.length).toBe(1);
+    await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
+    expect(await isConnected(prompted!)).toBe(false);
+    expect(await barIconColours(page)).toEqual([white, grey, grey, grey]);
+    expect(homeLoads).toHaveLength(1);
+  });
+
+  await test.step('after "Accueil", "NON" rebuilds the shell on the home page', async () => {
+    await page.getByTestId('bar-item-2').click();
+    await expect.poll(() => homeLoads.length).toBe(2);
+    await expect.poll(() => barIconColours(page)).toEqual([grey, grey, grey, grey]);
+    const video = await theVideo(page);
+    await expectAdvancing(video);
+    const shownBefore = await promptsShown(page);
+    const { dialog } = await nextPrompt(page, video, shownBefore);
+    const prompted = await video.elementHandle();
+    await dialog.getByRole('button', { name: 'NON' }).click();
+    await expect.poll(() => homeLoads.length).toBe(3);
+    await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
+    expect(await isConnected(prompted!)).toBe(false);
+    expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
+    expect(newLoads).toHaveLength(1);
+    await expectAdvancing(await theVideo(page));
+  });
+
+  expect(await mostVideosSeen(page)).toBeLessThanOrEqual(2);
+});
+
+test('the home feed comes in a fresh random order on each load', async ({ page }) => {
+  await page.goto('/');
+  await signInDemo(page);
+  // twelve demo videos: six loads all starting with the same one would happen once in 250 000 runs
+  const firsts: string[] = [];
+  for (let load = 0; load < 6; load += 1) {
+    const video = await theVideo(page);
+    const handle = await video.elementHandle();
+    firsts.push((await videoState(video)).src);
+    if (load < 5) {
+      await page.getByTestId('bar-item-2').click();
+      await expect.poll(() => isConnected(handle!)).toBe(false);
+    }
+  }
+  expect(new Set(firsts).size).toBeGreaterThan(1);
+  expect(await mostVideosSeen(page)).toBeLessThanOrEqual(2);
+});
