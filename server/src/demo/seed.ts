@@ -2,6 +2,7 @@ import { count } from 'drizzle-orm';
 import { hashPassword } from '../auth/password.ts';
 import type { Context } from '../context.ts';
 import { artists, comments, ledger, users, videos } from '../db/schema.ts';
+import { feedCache } from '../services/feed-cache.ts';
 import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -65,5 +66,6 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
       });
     }
   });
+  feedCache(ctx.db).catalogueChanged();
   return true;
 }

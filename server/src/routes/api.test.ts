@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { pgErrorCode } from '../db/database.ts';
-import { ledger, sessions, users, views } from '../db/schema.ts';
+import { ledger, sessions, users, videos as videosTable, views } from '../db/schema.ts';
+import { freshForMs } from '../services/feed-cache.ts';
 import { addVideo } from '../services/catalogue.ts';
 import { testBackends } from '../test-support/databases.ts';
 import {
@@ -179,6 +180,24 @@ for (const backend of testBackends()) {
         [cat.videoIds[1]],
       );
       assert.ok(other > 0);
+    });
+
+    test('writes made by another process show within the freshness window', async () => {
+      const before = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      // As the admin tool or a second server would: straight into the database.
+      await t.ctx.db
+        .update(videosTable)
+        .set({ title: 'Lumière (version longue)' })
+        .where(eq(videosTable.id, cat.videoIds[0] ?? 0));
+      await new Promise((resolve) => setTimeout(resolve, freshForMs + 50));
+      const after = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      assert.equal(before[0]?.title, 'Lumière');
+      assert.equal(after[0]?.title, 'Lumière (version longue)');
+      await t.ctx.db
+        .update(videosTable)
+        .set({ title: 'Lumière' })
+        .where(eq(videosTable.id, cat.videoIds[0] ?? 0));
+      await new Promise((resolve) => setTimeout(resolve, freshForMs + 50));
     });
 
     test('one video and one artist, or [] when there is none', async () => {

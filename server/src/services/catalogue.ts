@@ -1,7 +1,8 @@
-import { and, asc, count, desc, eq, gte, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { asc, count, eq, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
-import { artists, videos, views } from '../db/schema.ts';
+import { artists, videos } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import { feedCache, type CatalogueRow } from './feed-cache.ts';
 
 export const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
 export const newVideosMinimum = 20;
@@ -51,63 +52,46 @@ export function authorName(prenom: string, nom: string): string {
   return `${prenom} ${nom}`.trim();
 }
 
-export async function feed(ctx: Context, userId: number, which: Feed): Promise<FeedVideo[]> {
-  const paid = sql<boolean>`exists (select 1 from ${views} where ${views.userId} = ${userId} and ${views.videoId} = ${videos.id})`;
-  let where: SQL | undefined;
-  let order: SQL[] = [asc(videos.id)];
+function newestFirst(a: CatalogueRow, b: CatalogueRow): number {
+  return b.createdAt - a.createdAt || b.id - a.id;
+}
+
+function chosen(
+  rows: CatalogueRow[],
+  purchases: Map<number, number>,
+  which: Feed,
+  now: number,
+): CatalogueRow[] {
   switch (which.kind) {
     case 'all':
-      break;
+      return rows;
     case 'paid':
-      where = paid;
-      order = [
-        desc(
-          sql`(select max(${views.createdAt}) from ${views} where ${views.userId} = ${userId} and ${views.videoId} = ${videos.id})`,
-        ),
-        asc(videos.id),
-      ];
-      break;
+      return rows
+        .filter((r) => purchases.has(r.id))
+        .sort((a, b) => (purchases.get(b.id) ?? 0) - (purchases.get(a.id) ?? 0) || a.id - b.id);
     case 'new': {
-      const since = new Date(ctx.now().getTime() - newVideosWindowMs);
-      const newest = ctx.db
-        .select({ id: videos.id })
-        .from(videos)
-        .orderBy(desc(videos.createdAt), desc(videos.id))
-        .limit(newVideosMinimum);
-      where = or(gte(videos.createdAt, since), inArray(videos.id, newest));
-      order = [desc(videos.createdAt), desc(videos.id)];
-      break;
+      const sorted = [...rows].sort(newestFirst);
+      const since = now - newVideosWindowMs;
+      const recent = sorted.filter((r) => r.createdAt >= since);
+      return recent.length >= newVideosMinimum ? recent : sorted.slice(0, newVideosMinimum);
     }
     case 'one':
-      where = eq(videos.id, which.videoId);
-      break;
+      return rows.filter((r) => r.id === which.videoId);
     case 'artist':
-      where = eq(videos.artistId, which.artistId);
-      break;
+      return rows.filter((r) => r.artistId === which.artistId);
   }
-  const rows = await ctx.db
-    .select({
-      id: videos.id,
-      source: videos.source,
-      title: videos.title,
-      description: videos.description,
-      nom: artists.nom,
-      prenom: artists.prenom,
-      viewCount: videos.viewCount,
-      commentCount: videos.commentCount,
-      vue: paid,
-    })
-    .from(videos)
-    .innerJoin(artists, eq(artists.id, videos.artistId))
-    .where(where ? and(where) : undefined)
-    .orderBy(...order);
-  return rows.map((r) => ({
+}
+
+export async function feed(ctx: Context, userId: number, which: Feed): Promise<FeedVideo[]> {
+  const cache = feedCache(ctx.db);
+  const [rows, purchases] = await Promise.all([cache.catalogueRows(), cache.purchasesOf(userId)]);
+  return chosen(rows, purchases, which, ctx.now().getTime()).map((r) => ({
     videoID: r.id,
     video: videoAddress(ctx.settings, r.source),
     author: authorName(r.prenom, r.nom),
     description: r.description,
     title: r.title,
-    vue: r.vue === true,
+    vue: purchases.has(r.id),
     nblikes: r.viewCount,
     nbcom: r.commentCount,
   }));
@@ -208,6 +192,7 @@ export async function addArtist(ctx: Context, nom: string, prenom: string): Prom
     .values({ nom, prenom, createdAt: ctx.now() })
     .returning({ id: artists.id });
   if (!row) throw new Error('insert returned no row');
+  feedCache(ctx.db).catalogueChanged();
   return row.id;
 }
 
@@ -232,5 +217,6 @@ export async function addVideo(ctx: Context, video: NewVideo): Promise<number> {
     })
     .returning({ id: videos.id });
   if (!row) throw new Error('insert returned no row');
+  feedCache(ctx.db).catalogueChanged();
   return row.id;
 }

@@ -2,6 +2,7 @@ import { asc, eq, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { pgErrorCode } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
+import { feedCache } from './feed-cache.ts';
 
 export const maxCommentLength = 1000;
 
@@ -78,7 +79,7 @@ export async function addComment(
   text: string,
 ): Promise<'added' | 'unknown-video'> {
   try {
-    return await ctx.db.transaction(async (tx) => {
+    const result = await ctx.db.transaction(async (tx) => {
       const [video] = await tx
         .update(videos)
         .set({ commentCount: sql`${videos.commentCount} + 1` })
@@ -86,8 +87,10 @@ export async function addComment(
         .returning({ id: videos.id });
       if (!video) return 'unknown-video';
       await tx.insert(comments).values({ userId, videoId, content: text, createdAt: ctx.now() });
-      return 'added';
+      return 'added' as const;
     });
+    if (result === 'added') feedCache(ctx.db).catalogueChanged();
+    return result;
   } catch (err) {
     if (pgErrorCode(err) === '23503') return 'unknown-video';
     throw err;

@@ -1,7 +1,8 @@
-import { and, desc, eq, gt, gte, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
-import { pgErrorCode } from '../db/database.ts';
+import { pgErrorCode, rowsOf } from '../db/database.ts';
 import { ledger, users, videos, views } from '../db/schema.ts';
+import { feedCache } from './feed-cache.ts';
 
 export const viewPrice = 10;
 /** A second debit of the same video by the same user this soon is the same purchase, repeated. */
@@ -18,7 +19,7 @@ class Insufficient extends Error {}
 export async function debitView(ctx: Context, userId: number, videoId: number): Promise<DebitResult> {
   const now = ctx.now();
   try {
-    return await ctx.db.transaction(async (tx): Promise<DebitResult> => {
+    const result = await ctx.db.transaction(async (tx): Promise<DebitResult> => {
       // Locking the account row serialises this user's debits, so the repeat test below cannot race.
       const [account] = await tx
         .select({ balance: users.balance })
@@ -39,26 +40,35 @@ export async function debitView(ctx: Context, userId: number, videoId: number): 
         .orderBy(desc(views.createdAt))
         .limit(1);
       if (recent) return { kind: 'repeated', balance: account.balance };
-      const [debited] = await tx
-        .update(users)
-        .set({ balance: sql`${users.balance} - ${viewPrice}` })
-        .where(and(eq(users.id, userId), gte(users.balance, viewPrice)))
-        .returning({ balance: users.balance });
-      if (!debited) throw new Insufficient();
-      const [view] = await tx
-        .insert(views)
-        .values({ userId, videoId, amount: viewPrice, createdAt: now })
-        .returning({ id: views.id });
-      if (!view) throw new Error('insert returned no row');
-      await tx
-        .insert(ledger)
-        .values({ userId, delta: -viewPrice, reason: 'view', viewId: view.id, createdAt: now });
-      await tx
-        .update(videos)
-        .set({ viewCount: sql`${videos.viewCount} + 1` })
-        .where(eq(videos.id, videoId));
-      return { kind: 'debited', balance: debited.balance };
+      // The guarded debit and everything it implies, in one statement: nothing is written
+      // unless the balance covered the price.
+      const at = now.toISOString();
+      const debited = await tx.execute(sql`
+        with debit as (
+          update ${users} set balance = balance - ${viewPrice}::int
+          where id = ${userId}::int and balance >= ${viewPrice}::int
+          returning balance
+        ), seen as (
+          insert into ${views} (user_id, video_id, amount, created_at)
+          select ${userId}::int, ${videoId}::int, ${viewPrice}::int, ${at}::timestamptz from debit
+          returning id
+        ), booked as (
+          insert into ${ledger} (user_id, delta, reason, view_id, created_at)
+          select ${userId}::int, ${-viewPrice}::int, 'view', seen.id, ${at}::timestamptz from seen
+        ), counted as (
+          update ${videos} set view_count = view_count + 1
+          where id = ${videoId}::int and exists (select 1 from debit)
+        )
+        select balance from debit`);
+      const [row] = rowsOf<{ balance: number | string }>(debited);
+      if (!row) throw new Insufficient();
+      return { kind: 'debited', balance: Number(row.balance) };
     });
+    if (result.kind === 'debited') {
+      feedCache(ctx.db).catalogueChanged();
+      feedCache(ctx.db).purchasesChanged(userId);
+    }
+    return result;
   } catch (err) {
     // 23514: the CHECK behind the guarded update held.
     if (err instanceof Insufficient || pgErrorCode(err) === '23514') {
