@@ -82,7 +82,8 @@ function freshDispatches(target: Target): () => Request[] {
     rotating(() => {
       const n = i++;
       const code = target.codes[n % users]!;
-      const url = target.addresses[Math.floor(n / users) % target.addresses.length]!;
+      // Neighbours differ in user and in video, so they do not queue on one row lock.
+      const url = target.addresses[(n + Math.floor(n / users)) % target.addresses.length]!;
       return {
         path: endpoints.dispatch,
         headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -187,7 +188,8 @@ function table(rows: Row[], bare: number): string {
 async function main(): Promise<void> {
   const pgUrl = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
   console.log(
-    `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up).`,
+    `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up), ` +
+      `tables ${process.env.KELVARA_BENCH_ANALYZE === 'off' ? 'NOT analyzed' : 'analyzed'} after seeding.`,
   );
   if (!pgUrl) {
     console.log(

@@ -71,6 +71,9 @@ async function seed(database: Database, publicUrl: string): Promise<Omit<TargetI
       createdAt: now,
     })),
   );
+  // A live PostgreSQL has its statistics from autovacuum; fresh tables have none yet, and the
+  // embedded database has no autovacuum at all. KELVARA_BENCH_ANALYZE=off shows the difference.
+  if (process.env.KELVARA_BENCH_ANALYZE !== 'off') await db.execute(sql`analyze`);
   const settings = testSettings({ publicUrl });
   return { codes, addresses: sources.map((s) => videoAddress(settings, s)) };
 }
