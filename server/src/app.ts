@@ -59,10 +59,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerBodyParsers(app);
 
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    // The endpoints carry no cookie and no ambient credential (the user is named by codeP in
+    // the body), so any origin may call them: a web build served elsewhere still works.
+    if (req.url.startsWith(apiPrefix)) reply.header('access-control-allow-origin', '*');
   });
+  app.options(`${apiPrefix}*`, (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '600')
+      .send(),
+  );
 
   const limiter = new AddressLimiter(attemptsPerMinute, 60_000, ctx.now);
   const limitAttempt = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -147,3 +147,33 @@ describe('web build', () => {
     }
   });
 });
+
+describe('cross-origin calls', () => {
+  test('the endpoints may be called from any origin; the sign-up page may not be read by one', async () => {
+    const t = await startTestApp(pgliteBackend);
+    try {
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/kelvara/addcomment.php',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
+      assert.equal(preflight.statusCode, 204);
+      assert.equal(preflight.headers['access-control-allow-origin'], '*');
+      assert.match(String(preflight.headers['access-control-allow-headers']), /content-type/);
+      const list = await t.app.inject({
+        method: 'GET',
+        url: '/kelvara/getall.php',
+        headers: { origin: 'http://localhost:8081' },
+      });
+      assert.equal(list.headers['access-control-allow-origin'], '*');
+      const page = await t.app.inject({
+        method: 'GET',
+        url: '/signin.php',
+        headers: { origin: 'http://localhost:8081' },
+      });
+      assert.equal(page.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await t.close();
+    }
+  });
+});

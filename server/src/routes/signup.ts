@@ -193,7 +193,9 @@ export async function signupRoutes(
 
     // A cross-site post carries neither our cookie nor the token of our form.
     const origin = req.headers.origin;
-    const crossOrigin = origin !== undefined && origin !== 'null' && hostOf(origin) !== req.headers.host;
+    const ownHosts = [req.headers.host, hostOf(ctx.settings.publicUrl)];
+    const crossOrigin =
+      origin !== undefined && origin !== 'null' && !ownHosts.includes(hostOf(origin) ?? '-');
     if (crossOrigin || !sameToken(cookieValue(req, csrfCookie), optionalText(fields, 'csrf', 128))) {
       return formPage(ctx, reply, 403, token, { values, errors: {}, notice: signupTexts.expired });
     }
