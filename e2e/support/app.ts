@@ -106,6 +106,16 @@ export async function expectAdvancing(video: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** When the video first played, in the page's clock, and for how many seconds it has played since. */
+export async function playingFor(page: Page, video: Locator): Promise<{ since: number; seconds: number }> {
+  const handle = await video.elementHandle();
+  return page.evaluate((node) => {
+    const since = (node as WatchedVideo | null)?.firstPlayingAt;
+    if (since === undefined) return { since: Number.POSITIVE_INFINITY, seconds: 0 };
+    return { since, seconds: (performance.now() - since) / 1000 };
+  }, handle);
+}
+
 /**
  * Waits for the next paid-view prompt and gives it with the seconds between the video's first frame
  * on screen and the prompt's opening.

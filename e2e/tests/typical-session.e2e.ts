@@ -9,6 +9,7 @@ import {
   loginFields,
   mostVideosSeen,
   nextPrompt,
+  playingFor,
   promptTexts,
   promptsShown,
   signInDemo,
@@ -137,15 +138,20 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
   });
 
   await test.step('a swipe up starts the next video from the beginning, in a new player', async () => {
+    const swipeStartedAt = await page.evaluate(() => performance.now());
     await swipeUp(page, async () => {
       // the leaving and the coming entry, both on screen while the finger is down
       await expect(page.locator('video')).toHaveCount(2);
     });
     await expect(page.locator('video')).toHaveCount(1);
     expect(await isConnected(first!)).toBe(false);
-    const next = await videoState(page.locator('video'));
-    expect(next.currentTime).toBeLessThan(2);
+    const video = page.locator('video');
+    const next = await videoState(video);
     expect(next.src).not.toBe(firstSrc);
+    // it began during the swipe, and has played no longer than it has been playing: from 0
+    const playing = await playingFor(page, video);
+    expect(playing.since).toBeGreaterThan(swipeStartedAt);
+    expect(next.currentTime).toBeLessThan(playing.seconds + 0.5);
     expect(await mostVideosSeen(page)).toBeLessThanOrEqual(2);
   });
 
@@ -160,7 +166,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     // nothing remembered: the new shell opens on page 0, the new-videos feed
     await expect.poll(() => newLoads.length).toBe(1);
     await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
-    expect(await isConnected(prompted!)).toBe(false);
+    await expect.poll(() => isConnected(prompted!)).toBe(false);
     expect(await barIconColours(page)).toEqual([white, grey, grey, grey]);
     expect(homeLoads).toHaveLength(1);
   });
@@ -177,7 +183,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     await dialog.getByRole('button', { name: 'NON' }).click();
     await expect.poll(() => homeLoads.length).toBe(3);
     await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
-    expect(await isConnected(prompted!)).toBe(false);
+    await expect.poll(() => isConnected(prompted!)).toBe(false);
     expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
     expect(newLoads).toHaveLength(1);
     await expectAdvancing(await theVideo(page));
