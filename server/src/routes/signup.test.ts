@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import vm from 'node:vm';
 import { eq } from 'drizzle-orm';
 import { users } from '../db/schema.ts';
 import { settingsFromEnv } from '../settings.ts';
@@ -76,6 +77,16 @@ for (const backend of testBackends()) {
         String(res.headers['set-cookie']),
         /kelvara_csrf=[\w-]{43}; Path=\/signin\.php; HttpOnly; SameSite=Lax/,
       );
+    });
+
+    test('its check script compiles and carries the rules the server applies', async () => {
+      const res = await t.app.inject({ method: 'GET', url: '/signin.php' });
+      const script = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(res.body);
+      assert.ok(script);
+      assert.ok(String(res.headers['content-security-policy']).includes(`'nonce-${script[1]}'`));
+      assert.doesNotThrow(() => new vm.Script(script[2] ?? ''));
+      assert.match(script[2] ?? '', /\{8,15\}/);
+      assert.match(script[2] ?? '', /< 8 \?/);
     });
 
     test('creates an account at 0 FCFA that can then log in', async () => {

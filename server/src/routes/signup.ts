@@ -81,6 +81,7 @@ const pageScript = `
     passwordShort: signupTexts.passwordShort,
     passwordLong: signupTexts.passwordLong,
     passwordMismatch: signupTexts.passwordMismatch,
+    fields: { phone: 1, nom: 1, prenom: 1, password: 1, password2: 1 },
   })};
   function show(name, text) {
     var el = document.getElementById('error-' + name);
@@ -88,7 +89,7 @@ const pageScript = `
     form.elements[name].setAttribute('aria-invalid', text ? 'true' : 'false');
   }
   function len(s) { return Array.from(s).length; }
-  function check() {
+  function check(only) {
     var f = form.elements, ok = true;
     var phone = f.phone.value.replace(/[\\s.\\-()]/g, '');
     var rules = {
@@ -98,11 +99,23 @@ const pageScript = `
       password: len(f.password.value) < ${minPasswordLength} ? t.passwordShort : len(f.password.value) > ${maxPasswordLength} ? t.passwordLong : '',
       password2: f.password2.value === f.password.value ? '' : t.passwordMismatch
     };
-    for (var k in rules) { show(k, rules[k]); if (rules[k]) ok = false; }
+    for (var k in rules) {
+      // While typing, judge only the field just left (and the confirmation once it is filled).
+      if (only && k !== only && !(k === 'password2' && only === 'password' && f.password2.value)) continue;
+      show(k, rules[k]);
+      if (rules[k]) ok = false;
+    }
     return ok;
   }
   form.addEventListener('submit', function (e) { if (!check()) e.preventDefault(); });
-  form.addEventListener('change', check);
+  function recheck(e) { if (e.target && e.target.name in t.fields) check(e.target.name); }
+  form.addEventListener('change', recheck);
+  // An error goes away while the user corrects it, so nothing moves under a tap on the button.
+  form.addEventListener('input', function (e) {
+    if (e.target && e.target.getAttribute('aria-invalid') === 'true') recheck(e);
+    if (e.target && e.target.name === 'password' && f2Invalid()) check('password2');
+  });
+  function f2Invalid() { return form.elements.password2.getAttribute('aria-invalid') === 'true'; }
 })();
 `;
 
