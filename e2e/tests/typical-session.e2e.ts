@@ -20,10 +20,10 @@ import {
   white,
 } from '../support/app';
 
-// the app's timer is ten seconds from readiness; the page notes the first frame, a moment later
+// the timer runs ten seconds from readiness; the page notes the first 'playing' event, a moment after
 const PROMPT_AFTER = { min: 8.5, max: 12.5 };
 
-/** Answers of one endpoint as they arrive, in order. */
+/** The requests sent to one endpoint, in order. */
 function recordRequests(page: Page, path: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (request) => {
