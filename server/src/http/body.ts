@@ -35,7 +35,11 @@ function parseJsonObject(text: string): Fields {
 
 const hexPair = /^[0-9A-Fa-f]{2}$/;
 
+const plainAscii = /^[\x20-\x24\x26-\x2a\x2c-\x7e]*$/;
+
 function percentDecode(raw: string): string {
+  // The common case (a session code, a number) needs no decoding at all.
+  if (plainAscii.test(raw)) return raw;
   const bytes: number[] = [];
   for (let i = 0; i < raw.length; i++) {
     const c = raw.charCodeAt(i);

@@ -7,7 +7,7 @@ import { login, userOfToken } from '../services/accounts.ts';
 import {
   artistList,
   catalogue,
-  feed,
+  feedJson,
   sourceOfAddress,
   videoBySource,
   type Feed,
@@ -15,6 +15,8 @@ import {
 import { addComment, checkComment, listComments, maxCommentLength } from '../services/comments.ts';
 import { debitView } from '../services/purchases.ts';
 import { endpoints } from '../wire.ts';
+
+const jsonContentType = 'application/json; charset=utf-8';
 
 export interface ApiOptions {
   ctx: Context;
@@ -52,11 +54,12 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
   });
 
   const feedRoute = (path: string, which: (fields: Fields) => Feed | null) => {
-    app.post(path, async (req) => {
+    app.post(path, async (req, reply) => {
       const fields = fieldsOf(req);
       const userId = await userOf(ctx, fields);
       const chosen = which(fields);
-      return chosen === null ? [] : feed(ctx, userId, chosen);
+      const body = chosen === null ? '[]' : await feedJson(ctx, userId, chosen);
+      return reply.type(jsonContentType).send(body);
     });
   };
   feedRoute(endpoints.videos, () => ({ kind: 'all' }));

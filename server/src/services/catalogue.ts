@@ -82,19 +82,53 @@ function chosen(
   }
 }
 
-export async function feed(ctx: Context, userId: number, which: Feed): Promise<FeedVideo[]> {
+interface Fragment {
+  id: number;
+  /** The row's JSON up to the value of "vue", and after it. */
+  head: string;
+  tail: string;
+}
+
+// Serialising the catalogue is most of a feed's cost: each snapshot is written out once.
+const fragmentCache = new WeakMap<CatalogueRow[], Map<string, Map<number, Fragment>>>();
+
+function fragmentsOf(rows: CatalogueRow[], settings: Settings): Map<number, Fragment> {
+  let byUrl = fragmentCache.get(rows);
+  if (!byUrl) {
+    byUrl = new Map();
+    fragmentCache.set(rows, byUrl);
+  }
+  let fragments = byUrl.get(settings.publicUrl);
+  if (!fragments) {
+    fragments = new Map();
+    for (const r of rows) {
+      const video: Omit<FeedVideo, 'vue' | 'nblikes' | 'nbcom'> = {
+        videoID: r.id,
+        video: videoAddress(settings, r.source),
+        author: authorName(r.prenom, r.nom),
+        description: r.description,
+        title: r.title,
+      };
+      const head = `${JSON.stringify(video).slice(0, -1)},"vue":`;
+      const tail = `,"nblikes":${r.viewCount},"nbcom":${r.commentCount}}`;
+      fragments.set(r.id, { id: r.id, head, tail });
+    }
+    byUrl.set(settings.publicUrl, fragments);
+  }
+  return fragments;
+}
+
+/** The feed as the JSON text of an array of video objects, keys in the order the app reads them. */
+export async function feedJson(ctx: Context, userId: number, which: Feed): Promise<string> {
   const cache = feedCache(ctx.db);
   const [rows, purchases] = await Promise.all([cache.catalogueRows(), cache.purchasesOf(userId)]);
-  return chosen(rows, purchases, which, ctx.now().getTime()).map((r) => ({
-    videoID: r.id,
-    video: videoAddress(ctx.settings, r.source),
-    author: authorName(r.prenom, r.nom),
-    description: r.description,
-    title: r.title,
-    vue: purchases.has(r.id),
-    nblikes: r.viewCount,
-    nbcom: r.commentCount,
-  }));
+  const fragments = fragmentsOf(rows, ctx.settings);
+  const parts: string[] = [];
+  for (const r of chosen(rows, purchases, which, ctx.now().getTime())) {
+    const f = fragments.get(r.id);
+    if (f) parts.push(f.head + (purchases.has(r.id) ? 'true' : 'false') + f.tail);
+  }
+  return `[${parts.join(',')}]`;
 }
 
 export interface ArtistEntry {

@@ -1,4 +1,4 @@
-import { asc, eq, sql } from 'drizzle-orm';
+import { asc, eq, gte, sql } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { artists, videos, views } from '../db/schema.ts';
 
@@ -10,6 +10,9 @@ import { artists, videos, views } from '../db/schema.ts';
  * for money: debits never read from here.
  */
 export const freshForMs = 1000;
+const lookBackMs = 30_000;
+
+const lastPaidMs = sql<number>`(extract(epoch from max(${views.createdAt})) * 1000)::float8`;
 
 export interface CatalogueRow {
   id: number;
@@ -36,8 +39,11 @@ class FeedCache {
   private catalogueLoad: Promise<CatalogueRow[]> | undefined;
   /** Bumped by every local write, so a load that started before it is not kept. */
   private catalogueVersion = 0;
-  private readonly purchases = new Map<number, Snapshot<Map<number, number>>>();
+  /** Per reader: video number to the instant (ms) of the last purchase. */
+  private readonly purchases = new Map<number, Map<number, number>>();
   private readonly purchaseVersions = new Map<number, number>();
+  private purchasesRefreshedAt = performance.now();
+  private purchasesRefresh: Promise<void> | undefined;
 
   constructor(private readonly db: Db) {}
 
@@ -64,24 +70,52 @@ class FeedCache {
 
   /** Video number to the instant (ms) of this user's last purchase of it. */
   async purchasesOf(userId: number): Promise<Map<number, number>> {
-    const now = performance.now();
+    await this.refreshPurchases();
     const known = this.purchases.get(userId);
-    if (known && now - known.loadedAt < freshForMs) return known.value;
+    if (known) return known;
     const version = this.purchaseVersions.get(userId) ?? 0;
     const rows = await this.db
-      .select({
-        videoId: views.videoId,
-        lastPaid: sql<number>`(extract(epoch from max(${views.createdAt})) * 1000)::float8`,
-      })
+      .select({ videoId: views.videoId, lastPaid: lastPaidMs })
       .from(views)
       .where(eq(views.userId, userId))
       .groupBy(views.videoId);
     const value = new Map(rows.map((r) => [r.videoId, Number(r.lastPaid)]));
     if ((this.purchaseVersions.get(userId) ?? 0) === version) {
       if (this.purchases.size >= userLimit) this.purchases.clear();
-      this.purchases.set(userId, { value, loadedAt: now });
+      this.purchases.set(userId, value);
     }
     return value;
+  }
+
+  /**
+   * Purchases made by other processes reach the readers already known here through one
+   * query a second for everybody: the views of the last `lookBackMs` (a transaction may
+   * commit a little after the instant it wrote), merged in; merging twice is harmless.
+   */
+  private refreshPurchases(): Promise<void> {
+    const now = performance.now();
+    if (this.purchasesRefresh) return this.purchasesRefresh;
+    if (now - this.purchasesRefreshedAt < freshForMs || this.purchases.size === 0) return Promise.resolve();
+    const since = new Date(Date.now() - lookBackMs);
+    const refresh = this.db
+      .select({ userId: views.userId, videoId: views.videoId, lastPaid: lastPaidMs })
+      .from(views)
+      .where(gte(views.createdAt, since))
+      .groupBy(views.userId, views.videoId)
+      .then((rows) => {
+        for (const r of rows) this.merge(r.userId, r.videoId, Number(r.lastPaid));
+        this.purchasesRefreshedAt = now;
+      })
+      .finally(() => {
+        if (this.purchasesRefresh === refresh) this.purchasesRefresh = undefined;
+      });
+    this.purchasesRefresh = refresh;
+    return refresh;
+  }
+
+  private merge(userId: number, videoId: number, at: number): void {
+    const known = this.purchases.get(userId);
+    if (known && (known.get(videoId) ?? -Infinity) < at) known.set(videoId, at);
   }
 
   catalogueChanged(): void {
@@ -90,9 +124,10 @@ class FeedCache {
     this.catalogueLoad = undefined;
   }
 
-  purchasesChanged(userId: number): void {
+  /** A purchase this process has just committed: known at once, and any load under way is not kept. */
+  purchased(userId: number, videoId: number, at: Date): void {
     this.purchaseVersions.set(userId, (this.purchaseVersions.get(userId) ?? 0) + 1);
-    this.purchases.delete(userId);
+    this.merge(userId, videoId, at.getTime());
   }
 
   private async loadCatalogue(): Promise<CatalogueRow[]> {

@@ -66,7 +66,7 @@ export async function debitView(ctx: Context, userId: number, videoId: number): 
     });
     if (result.kind === 'debited') {
       feedCache(ctx.db).catalogueChanged();
-      feedCache(ctx.db).purchasesChanged(userId);
+      feedCache(ctx.db).purchased(userId, videoId, now);
     }
     return result;
   } catch (err) {
