@@ -4,7 +4,7 @@ import { expectAdvancing, screen, signInDemo, theVideo, videoState } from '../su
 
 // A short drag snaps back to the same entry; on the web the player's tap handler still fires at the
 // end of it and pauses the video. Un-skip once the carousel's pan cancels the tap.
-test.fixme('a short drag that snaps back leaves the video playing', async ({ page }) => {
+test('a short drag that snaps back leaves the video playing', async ({ page }) => {
   await page.goto('/');
   await signInDemo(page);
   const video = await theVideo(page);

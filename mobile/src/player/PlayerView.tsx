@@ -1,11 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { colors, logger } from '../app';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './playback';
-import { aspectRatioOf, chooseSource, errorText, fitContain, type Size } from './playerRules';
+import {
+  aspectRatioOf,
+  chooseSource,
+  errorText,
+  fitContain,
+  isTap,
+  type Point,
+  type Size,
+} from './playerRules';
 import { LoadingBar, ScrubBar } from './ProgressBar';
 import { usePlayback } from './videoPlayer';
 import { useShown } from './useShown';
@@ -28,6 +43,7 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
   const [ready, setReady] = useState(false);
   const [_playing, setPlaying] = useState(true);
   const [box, setBox] = useState<Size>({ width: 0, height: 0 });
+  const pressedAt = useRef<Point | null>(null);
 
   const fail = (text: string) => {
     if (failed.current) return;
@@ -82,6 +98,15 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
     }
   };
 
+  // A drag of the feed that snaps back to this entry must not pause it.
+  const onPressIn = (event: GestureResponderEvent) => {
+    const { pageX, pageY } = event.nativeEvent ?? {};
+    pressedAt.current = typeof pageX === 'number' && typeof pageY === 'number' ? { pageX, pageY } : null;
+  };
+  const onPress = (event: GestureResponderEvent | undefined) => {
+    if (isTap(pressedAt.current, event?.nativeEvent)) _togglePlayPause();
+  };
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setBox({ width, height });
@@ -94,7 +119,8 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
     <View style={styles.view} onLayout={onLayout} testID="player-view">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.centre]}
-        onPress={_togglePlayPause}
+        onPressIn={onPressIn}
+        onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={_playing ? 'Mettre en pause' : 'Lire'}
         testID="player-tap"

@@ -3,6 +3,7 @@ import {
   chooseSource,
   errorText,
   fitContain,
+  isTap,
   progressShares,
   refusalRoute,
   seekTimeAt,
@@ -101,4 +102,18 @@ describe('"NON" leads back to the remembered page', () => {
 it('an error reads as its message, anything else as its text', () => {
   expect(errorText(new Error('Format de réponse inattendu'))).toBe('Format de réponse inattendu');
   expect(errorText('coupé')).toBe('coupé');
+});
+
+describe('a tap, not a swipe', () => {
+  const down = { pageX: 100, pageY: 400 };
+  it.each([
+    ['no movement', down, { pageX: 100, pageY: 400 }, true],
+    ['a small wobble', down, { pageX: 106, pageY: 408 }, true],
+    ['a short vertical drag', down, { pageX: 100, pageY: 430 }, false],
+    ['a sideways drag', down, { pageX: 140, pageY: 400 }, false],
+    ['no start point', null, { pageX: 0, pageY: 0 }, true],
+    ['no end point', down, undefined, true],
+  ])('%s', (_label, start, end, tap) => {
+    expect(isTap(start, end)).toBe(tap);
+  });
 });

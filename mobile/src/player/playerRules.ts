@@ -75,3 +75,17 @@ export function refusalRoute(
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+export interface Point {
+  pageX: number;
+  pageY: number;
+}
+
+/** How far a finger may move and still tap; a longer move is the feed's swipe, not a tap. */
+export const TAP_SLOP = 10;
+
+/** Whether a press that went down at `start` and up at `end` is a tap; unknown points count as a tap. */
+export function isTap(start: Point | null | undefined, end: Partial<Point> | null | undefined): boolean {
+  if (!start || typeof end?.pageX !== 'number' || typeof end.pageY !== 'number') return true;
+  return Math.hypot(end.pageX - start.pageX, end.pageY - start.pageY) <= TAP_SLOP;
+}

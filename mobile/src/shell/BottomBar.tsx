@@ -36,7 +36,7 @@ export function BottomBar({ highlighted, onTap }: { highlighted: number; onTap: 
             onPress={() => onTap(index)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`bar-item-${index}`}
           >
             {'icon' in item ? (
