@@ -50,7 +50,7 @@ run('server (node --test)', 'npm', [
   '-w',
   'server',
   '--',
-  '--test-reporter=spec',
+  '--test-reporter=tap',
   '--test-reporter-destination=stdout',
   '--test-reporter=tap',
   `--test-reporter-destination=${tapOut}`,
