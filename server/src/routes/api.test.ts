@@ -193,6 +193,14 @@ for (const backend of testBackends()) {
       const after = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
       assert.equal(before[0]?.title, 'Lumière');
       assert.equal(after[0]?.title, 'Lumière (version longue)');
+      // A purchase recorded by another process reaches a reader this one already knows.
+      assert.equal(after[2]?.vue, false);
+      await t.ctx.db
+        .insert(views)
+        .values({ userId, videoId: cat.videoIds[2] ?? 0, amount: 10, createdAt: new Date() });
+      await new Promise((resolve) => setTimeout(resolve, freshForMs + 50));
+      const paid = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      assert.equal(paid[2]?.vue, true);
       await t.ctx.db
         .update(videosTable)
         .set({ title: 'Lumière' })
