@@ -14,9 +14,8 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { paperSettings, theme } from './paperSettings';
 import { SplashScreen } from './SplashScreen';
 
-/** Locales the app declares; the toolkit's own texts stay English, the app's are French. */
-export const APP_LOCALES = ['en-US'] as const;
-export const APP_TITLE = 'Kelvara';
+// The toolkit keeps its own built-in texts (accessibility labels) in English; every text of the app is French.
+const APP_TITLE = 'Kelvara';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
