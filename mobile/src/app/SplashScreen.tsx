@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { isSessionOver, sessionStore } from '../session';
 import { colors } from './colors';
 import { sampleCurve, splashAngle, splashScale } from './easing';
+import { useNativeDriver } from './nativeDriver';
 import { openShell, replaceScreen } from './navigation';
 
 const HALF_CYCLE_MS = 4000;
@@ -31,13 +32,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    const native = Platform.OS !== 'web';
     const step = (toValue: number) =>
       Animated.timing(t, {
         toValue,
         duration: HALF_CYCLE_MS,
         easing: Easing.linear,
-        useNativeDriver: native,
+        useNativeDriver,
       });
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     loop.start();
