@@ -13,7 +13,8 @@ const SAMPLES = 120;
 
 /** Decides where the app goes once the splash has been shown. */
 export async function checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
-  const expiry = await sessionStore.getInt('expiry');
+  // A store that cannot be read holds no session.
+  const expiry = await sessionStore.getInt('expiry').catch(() => undefined);
   if (!isShown()) return;
   if (isSessionOver(expiry, now())) replaceScreen('Login');
   else openShell(2, 0);

@@ -67,6 +67,17 @@ describe('session check after the splash', () => {
     expect(dispatch).toHaveBeenCalledWith(action);
   });
 
+  it('leads to the login when the store cannot be read', async () => {
+    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('stockage illisible'));
+    sessionStore.reloadForTests();
+    const dispatch = stubNavigation();
+    await checkSession(
+      () => true,
+      () => now,
+    );
+    expect(dispatch).toHaveBeenCalledWith(StackActions.replace('Login', undefined));
+  });
+
   it('opens nothing when the splash is gone', async () => {
     const dispatch = stubNavigation();
     await checkSession(
@@ -137,6 +148,22 @@ describe('exit confirmation', () => {
 });
 
 describe('logger', () => {
+  it('is silent when the build is a release build', () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+      jest.isolateModules(() => {
+        const { logger } = require('./logger') as typeof import('./logger');
+        logger.info('information');
+        logger.debug('débogage');
+      });
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+  });
+
   it('writes nothing at any level in a release build', () => {
     const sink = { log: jest.fn() } as unknown as Console;
     const release = createLogger(false, sink);

@@ -1,6 +1,7 @@
 // The services every screen shares. The root (MyApp) and the entry (main) are imported by
 // mobile/index.ts alone, so that importing a service never drags in every screen.
 export { logger, createLogger } from './logger';
+export { errorText } from './errorText';
 export type { Logger } from './logger';
 export { backendOrigin, publicSiteOrigin, signupUrl } from './config';
 export { replaceScreen, openShell, pushWebPage, navigationRef } from './navigation';

@@ -1,4 +1,4 @@
-import { logger, openShell, showMessage } from '../app';
+import { errorText, logger, openShell, showMessage } from '../app';
 import { login as sendLogin } from '../backend';
 import { sessionEnd, sessionStore } from '../session';
 
@@ -30,7 +30,7 @@ export async function attemptLogin(
       showMessage(answer.message);
     }
   } catch (error) {
-    logger.info(`Connexion échouée : ${error instanceof Error ? error.message : String(error)}`);
+    logger.info(`Connexion échouée : ${errorText(error)}`);
     if (isShown()) showMessage(LOGIN_FAILED_TEXT);
   }
 }

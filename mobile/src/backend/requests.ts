@@ -1,4 +1,4 @@
-import { backendOrigin } from '../app/config';
+import { backendOrigin } from '../app';
 
 import { BackendError, errorText } from './BackendError';
 import { encodeForm, encodeJsonObject, type FormField, type JsonMember } from './encodings';

@@ -1,9 +1,9 @@
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 
-import { colors, ConfirmDialog, logger, openShell, showMessage } from '../app';
+import { colors, ConfirmDialog, errorText, logger, openShell, showMessage } from '../app';
 import { debitView } from '../backend';
 import { type IntKey, sessionStore } from '../session';
-import { errorText, refusalRoute } from './playerRules';
+import { refusalRoute } from './playerRules';
 
 export const PROMPT_TEXTS = {
   title: 'Lire la vidéo ?',

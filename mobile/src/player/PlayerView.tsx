@@ -9,18 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import { colors, logger } from '../app';
+import { colors, errorText, logger } from '../app';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './playback';
-import {
-  aspectRatioOf,
-  chooseSource,
-  errorText,
-  fitContain,
-  isTap,
-  type Point,
-  type Size,
-} from './playerRules';
+import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
 import { LoadingBar, ScrubBar } from './ProgressBar';
 import { usePlayback } from './videoPlayer';
 import { useShown } from './useShown';

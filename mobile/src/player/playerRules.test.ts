@@ -1,7 +1,6 @@
 import {
   aspectRatioOf,
   chooseSource,
-  errorText,
   fitContain,
   isTap,
   progressShares,
@@ -97,11 +96,6 @@ describe('"NON" leads back to the remembered page', () => {
   ])('param1 %s, param2 %s → page %d, code %d', (param1, param2, pageIndex, code) => {
     expect(refusalRoute(param1, param2)).toEqual({ pageIndex, code });
   });
-});
-
-it('an error reads as its message, anything else as its text', () => {
-  expect(errorText(new Error('Format de réponse inattendu'))).toBe('Format de réponse inattendu');
-  expect(errorText('coupé')).toBe('coupé');
 });
 
 describe('a tap, not a swipe', () => {

@@ -71,11 +71,6 @@ export function refusalRoute(
   return { pageIndex: page, code: param2 ?? 0 };
 }
 
-/** The text of whatever was thrown, for the one console line of a failed debit. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export interface Point {
   pageX: number;
   pageY: number;

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ConfirmDialog, colors, logger, replaceScreen } from '../app';
 import { sessionStore } from './sessionStore';
@@ -6,13 +6,24 @@ import { sessionStore } from './sessionStore';
 /** Logout confirmation: "Oui" clears the whole store, then the login screen replaces the current one. */
 export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog: React.ReactElement } {
   const [open, setOpen] = useState(false);
+  // Once "Oui" is pressed the logout goes through: further presses and a tap outside wait for it.
+  const leaving = useRef(false);
   const _showLogoutDialog = useCallback(() => setOpen(true), []);
 
   const confirm = async () => {
-    await sessionStore.clear();
-    logger.info('Déconnexion : session effacée');
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await sessionStore.clear();
+      logger.info('Déconnexion : session effacée');
+    } finally {
+      leaving.current = false;
+    }
     setOpen(false);
     replaceScreen('Login');
+  };
+  const refuse = () => {
+    if (!leaving.current) setOpen(false);
   };
 
   const logoutDialog = (
@@ -26,7 +37,7 @@ export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog
       yesColor={colors.red}
       dismissable
       dismissableBackButton
-      onNo={() => setOpen(false)}
+      onNo={refuse}
       onYes={() => void confirm()}
       testID="logout-dialog"
     />

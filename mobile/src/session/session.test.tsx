@@ -50,6 +50,14 @@ describe('session store', () => {
     expect(multiGet).not.toHaveBeenCalled();
   });
 
+  it('reads the device again after a failed first read', async () => {
+    await AsyncStorage.setItem('kelvara.param1', '4');
+    sessionStore.reloadForTests();
+    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('stockage illisible'));
+    await expect(sessionStore.getInt('param1')).rejects.toThrow('stockage illisible');
+    expect(await sessionStore.getInt('param1')).toBe(4);
+  });
+
   it('clears the five keys and leaves other apps’ keys alone', async () => {
     await AsyncStorage.setItem('other', 'kept');
     await sessionStore.setText('solde', '1000');
@@ -74,6 +82,8 @@ function stubNavigation() {
 }
 
 describe('logout dialog', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   function Host() {
     const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
     return (
@@ -104,6 +114,20 @@ describe('logout dialog', () => {
     expect(screen.getByText('Déconnexion')).toBeTruthy();
     expect(screen.getByText('Voulez-vous vraiment vous déconnecter ?')).toBeTruthy();
     expect(screen.getAllByText(/^(Non|Oui)$/).map((n) => n.props.children)).toEqual(['Non', 'Oui']);
+  });
+
+  it('logs out once however often "Oui" is pressed, and a tap outside meanwhile does not cancel it', async () => {
+    const replace = stubNavigation();
+    renderHost();
+    fireEvent.press(screen.getByText('ouvrir'));
+    const clear = jest.spyOn(sessionStore, 'clear');
+    fireEvent.press(screen.getByText('Oui'));
+    fireEvent.press(screen.getByText('Oui'));
+    fireEvent.press(screen.getByTestId('logout-dialog-backdrop'));
+    await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+    expect(clear).toHaveBeenCalledTimes(1);
+    sessionStore.reloadForTests();
+    expect(await sessionStore.getText('user_code')).toBeUndefined();
   });
 
   it.each([

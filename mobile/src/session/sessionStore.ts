@@ -20,14 +20,21 @@ export class SessionStore {
 
   private open(): Promise<Copy> {
     if (!this.copy) {
-      this.copy = AsyncStorage.multiGet(SESSION_KEYS.map(storageKey)).then((pairs) => {
-        const map: Copy = new Map();
-        pairs.forEach(([, value], i) => {
-          const key = SESSION_KEYS[i];
-          if (key !== undefined && value !== null) map.set(key, value);
-        });
-        return map;
-      });
+      this.copy = AsyncStorage.multiGet(SESSION_KEYS.map(storageKey)).then(
+        (pairs) => {
+          const map: Copy = new Map();
+          pairs.forEach(([, value], i) => {
+            const key = SESSION_KEYS[i];
+            if (key !== undefined && value !== null) map.set(key, value);
+          });
+          return map;
+        },
+        (error: unknown) => {
+          // A failed first read is tried again by the next access, not remembered for the process.
+          this.copy = null;
+          throw error;
+        },
+      );
     }
     return this.copy;
   }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { colors, logger } from '../app';
+import { colors, errorText, logger } from '../app';
 import type { VideoItem } from '../backend';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
@@ -27,7 +27,7 @@ export function FeedPage({ feed }: { feed: Feed }) {
       } catch (error) {
         if (!shown) return;
         setIsLoading(false);
-        logger.info(FEED_FAILURE_LOG + (error instanceof Error ? error.message : String(error)));
+        logger.info(FEED_FAILURE_LOG + errorText(error));
       }
     };
     void fetchVideos();

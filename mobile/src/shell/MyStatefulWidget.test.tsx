@@ -111,6 +111,19 @@ describe('the shell', () => {
     expect(steps).toEqual(['param1=2', 'param2=0', 'home loads']);
   });
 
+  it('keeps the page of the latest tap when an earlier tap is still writing its return point', async () => {
+    renderShell(2, 0);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(sessionStore, 'setInt').mockImplementation(() => held);
+    await tap('Favoris');
+    await tap('Déjà vu');
+    expect(selectedItems()).toEqual(['Déjà vu']);
+    await act(async () => release());
+    expect(selectedItems()).toEqual(['Déjà vu']);
+    expect(backend.getNewVideos).not.toHaveBeenCalled();
+  });
+
   it('sets the page up afresh on every switch, the same item tapped again included', async () => {
     renderShell(2, 0);
     await tap('Accueil');

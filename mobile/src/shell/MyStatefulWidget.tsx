@@ -1,18 +1,23 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, logger } from '../app';
+import { colors, errorText, logger } from '../app';
 import { sessionStore } from '../session';
 import { BottomBar } from './BottomBar';
-import { FeedPage } from './FeedPage';
+import { HomePage, NewVideoPage, VuePage } from './FeedPage';
 import { keepScreenOn } from './keepAwake';
 import { buildPages, highlightedItem, type PageDescription, returnPointFor } from './pages';
 import { PlaceholderPage } from './PlaceholderPage';
 
 function renderPage(page: PageDescription, key: number) {
   switch (page.kind) {
-    case 'feed':
-      return <FeedPage key={key} feed={page.feed} />;
+    case 'feed': {
+      const { feed } = page;
+      if (feed.page === 'HomePage') return <HomePage key={key} />;
+      if (feed.page === 'VuePage') return <VuePage key={key} />;
+      return <NewVideoPage key={key} code1={feed.code1} code2={feed.code2} />;
+    }
     case 'search':
       return <PlaceholderPage key={key} title="Recherche de vidéos" />;
     case 'artists':
@@ -26,6 +31,8 @@ export function MyStatefulWidget({ pageIndex, code }: { pageIndex: number; code:
   // `visit` changes on every switch, even to the same page, so the page is mounted afresh
   const [shown, setShown] = useState({ param1: pageIndex, visit: 0 });
   const alive = useRef(true);
+  // Only the latest tap switches the page, even when an earlier one is still writing its return point.
+  const lastTap = useRef(0);
 
   useEffect(() => {
     alive.current = true;
@@ -36,24 +43,25 @@ export function MyStatefulWidget({ pageIndex, code }: { pageIndex: number; code:
   }, []);
 
   const _onItemTapped = async (index: number) => {
+    const tap = ++lastTap.current;
     const point = returnPointFor(index);
     if (point) {
       try {
         await sessionStore.setInt('param1', point[0]);
         await sessionStore.setInt('param2', point[1]);
       } catch (error) {
-        logger.info(
-          `Point de retour non enregistré : ${error instanceof Error ? error.message : String(error)}`,
-        );
+        logger.info(`Point de retour non enregistré : ${errorText(error)}`);
       }
     }
-    if (!alive.current) return;
+    if (!alive.current || tap !== lastTap.current) return;
     setShown((previous) => ({ param1: index, visit: previous.visit + 1 }));
   };
 
   const page = _pages[shown.param1] ?? _pages[2];
   return (
     <View style={styles.screen} testID="shell">
+      {/* light icons over the dark pages and videos */}
+      <StatusBar style="light" />
       <View style={styles.page}>{page ? renderPage(page, shown.visit) : null}</View>
       <BottomBar highlighted={highlightedItem(shown.param1)} onTap={(index) => void _onItemTapped(index)} />
     </View>

@@ -4,9 +4,6 @@ import type { Feed } from './feeds';
 export type PageDescription =
   { readonly kind: 'feed'; readonly feed: Feed } | { readonly kind: 'search' | 'artists' };
 
-export const PAGE_COUNT = 7;
-export const BAR_ITEM_COUNT = 5;
-
 export function buildPages(code: number): readonly PageDescription[] {
   return [
     { kind: 'feed', feed: { page: 'NewVideoPage', code1: 0, code2: code } },
