@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
 import { colors, pushWebPage, signupUrl } from '../app';
@@ -43,12 +43,9 @@ export function LoginPage() {
   const _openSignupPage = () => pushWebPage(signupUrl);
 
   return (
-    <View style={styles.screen} testID="login">
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
+    // Android draws edge to edge, so the window does not shrink for the keyboard: the column makes room itself.
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" testID="login">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
           source={require('../../assets/images/logo.png')}
           style={styles.logo}
@@ -107,7 +104,7 @@ export function LoginPage() {
         </Text>
       </ScrollView>
       <ForgotPasswordDialog visible={forgotOpen} onClose={() => setForgotOpen(false)} />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
