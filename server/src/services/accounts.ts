@@ -2,6 +2,7 @@ import { and, desc, eq, gt, lt, sql } from 'drizzle-orm';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
 import { newToken, sessionLengthMs, tokenDigest } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
+import { lockForTransaction, lockSpaces } from '../db/advisory.ts';
 import { pgErrorCode, type Db } from '../db/database.ts';
 import { ledger, loginFailures, sessions, users } from '../db/schema.ts';
 
@@ -64,34 +65,49 @@ export type LoginResult =
   | { kind: 'refused' }
   | { kind: 'locked'; minutes: number };
 
-async function lockedFor(ctx: Context, phone: string): Promise<number> {
-  const since = new Date(ctx.now().getTime() - failedLoginWindowMs);
-  const recent = await ctx.db
-    .select({ failedAt: loginFailures.failedAt })
-    .from(loginFailures)
-    .where(and(eq(loginFailures.phone, phone), gt(loginFailures.failedAt, since)))
-    .orderBy(desc(loginFailures.failedAt))
-    .limit(failedLoginLimit);
-  const oldest = recent[failedLoginLimit - 1];
-  if (!oldest) return 0;
-  const remaining = oldest.failedAt.getTime() + failedLoginWindowMs - ctx.now().getTime();
-  return Math.max(1, Math.ceil(remaining / 60000));
+type Attempt = { kind: 'counted'; id: number } | { kind: 'locked'; minutes: number };
+
+/**
+ * Counts an attempt against the phone before its password is checked, under a lock of that
+ * phone: parallel guesses cannot all pass a check made before any of them was recorded. The
+ * row stays as the failure unless the password turns out right.
+ */
+async function countAttempt(ctx: Context, phone: string): Promise<Attempt> {
+  const now = ctx.now();
+  const since = new Date(now.getTime() - failedLoginWindowMs);
+  return ctx.db.transaction(async (tx) => {
+    await lockForTransaction(tx, lockSpaces.loginAttempts, sql`hashtext(${phone})`);
+    const recent = await tx
+      .select({ failedAt: loginFailures.failedAt })
+      .from(loginFailures)
+      .where(and(eq(loginFailures.phone, phone), gt(loginFailures.failedAt, since)))
+      .orderBy(desc(loginFailures.failedAt))
+      .limit(failedLoginLimit);
+    const oldest = recent[failedLoginLimit - 1];
+    if (oldest) {
+      const remaining = oldest.failedAt.getTime() + failedLoginWindowMs - now.getTime();
+      return { kind: 'locked', minutes: Math.max(1, Math.ceil(remaining / 60000)) };
+    }
+    const [row] = await tx
+      .insert(loginFailures)
+      .values({ phone, failedAt: now })
+      .returning({ id: loginFailures.id });
+    if (!row) throw new Error('insert returned no row');
+    return { kind: 'counted', id: row.id };
+  });
 }
 
-async function recordFailure(ctx: Context, phone: string): Promise<void> {
-  const now = ctx.now();
-  await ctx.db.insert(loginFailures).values({ phone, failedAt: now });
-  await ctx.db
-    .delete(loginFailures)
-    .where(lt(loginFailures.failedAt, new Date(now.getTime() - failedLoginWindowMs)));
+async function forgetExpiredFailures(ctx: Context): Promise<void> {
+  const since = new Date(ctx.now().getTime() - failedLoginWindowMs);
+  await ctx.db.delete(loginFailures).where(lt(loginFailures.failedAt, since));
 }
 
 export async function login(ctx: Context, rawPhone: string, password: string): Promise<LoginResult> {
   const phone = normalizePhone(rawPhone);
   const limited = ctx.settings.rateLimits;
   if (limited) {
-    const minutes = await lockedFor(ctx, phone);
-    if (minutes > 0) return { kind: 'locked', minutes };
+    const attempt = await countAttempt(ctx, phone);
+    if (attempt.kind === 'locked') return attempt;
   }
   const [user] = await ctx.db
     .select({ id: users.id, passwordHash: users.passwordHash, balance: users.balance, prenom: users.prenom })
@@ -100,7 +116,7 @@ export async function login(ctx: Context, rawPhone: string, password: string): P
   const ok = user ? await verifyPassword(password, user.passwordHash) : false;
   if (!user) await spendPasswordCheck(password, ctx.settings.scryptLogN);
   if (!user || !ok) {
-    if (limited) await recordFailure(ctx, phone);
+    if (limited) await forgetExpiredFailures(ctx);
     return { kind: 'refused' };
   }
   const token = newToken();
