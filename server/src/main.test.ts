@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { serverRoot } from './settings.ts';
+import { repoRoot, serverRoot } from './settings.ts';
 
 interface Running {
   child: ChildProcess;
@@ -25,16 +25,30 @@ async function freePort(): Promise<number> {
   });
 }
 
+interface Command {
+  file: string;
+  args: string[];
+  cwd: string;
+}
+
+const direct: Command = { file: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: serverRoot };
+
+/** The environment of this run less npm's own variables, which would steer a nested npm. */
+function cleanEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+}
+
 function start(
   dataDir: string,
   env: Record<string, string> = {},
   port?: number,
+  command: Command = direct,
 ): Promise<Running> & { running: Running } {
   const p = port ?? 0;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
+  const child = spawn(command.file, command.args, {
+    cwd: command.cwd,
     env: {
-      ...process.env,
+      ...cleanEnv(),
       PORT: String(p),
       HOST: '127.0.0.1',
       KELVARA_DATA: dataDir,
@@ -147,4 +161,33 @@ describe('the service process', () => {
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0);
   });
+
+  test('SIGTERM to `npm run server` reaches the server, which ends and frees its data folder', async () => {
+    const dataDir = tmp();
+    const run = start(dataDir, {}, 0, { file: 'npm', args: ['run', 'server'], cwd: repoRoot });
+    children.push(run.running.child);
+    const npm = await run;
+    const serverPid = Number(fs.readFileSync(path.join(dataDir, 'kelvara.lock'), 'utf8').split(/\s/)[0]);
+    assert.notEqual(serverPid, npm.child.pid);
+    try {
+      npm.child.kill('SIGTERM');
+      await npm.exited;
+      const deadline = Date.now() + 10_000;
+      while (alive(serverPid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      assert.ok(!alive(serverPid), `the server process ${serverPid} outlived npm`);
+    } finally {
+      if (alive(serverPid)) process.kill(serverPid, 'SIGKILL');
+    }
+    assert.ok(npm.lines.some((l) => l.includes('Received SIGTERM')));
+    assert.ok(!fs.existsSync(path.join(dataDir, 'kelvara.lock')));
+  });
 });
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
