@@ -265,6 +265,42 @@ for (const backend of testBackends()) {
     });
   });
 
+  describe(`purchases of other processes after a quiet spell (${backend.name})`, () => {
+    let t: TestApp;
+    let cat: SmallCatalogue;
+    let code: string;
+    let userId: number;
+    before(async () => {
+      t = await startTestApp(backend);
+      cat = await smallCatalogue(t.ctx);
+      userId = await account(t.ctx, '0701020304', 100);
+      code = await loginToken(t.app, '0701020304');
+    });
+    after(() => t.close());
+
+    const vue = async (videoId: number | undefined) => {
+      const list = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      return list.find((v) => v.videoID === videoId)?.vue;
+    };
+
+    // Written early in a gap of no feed request, found when the next one comes.
+    for (const [i, gapMs] of [
+      [0, 31_000],
+      [1, 11 * 60_000],
+    ] as const) {
+      test(`a purchase just after one feed, ${gapMs / 1000} s before the next, is not missed`, async () => {
+        const videoId = cat.videoIds[i];
+        assert.equal(await vue(videoId), false);
+        await t.ctx.db
+          .insert(views)
+          .values({ userId, videoId: videoId ?? 0, amount: 10, createdAt: new Date(t.clock.ms + 500) });
+        t.clock.advance(gapMs);
+        await new Promise((resolve) => setTimeout(resolve, freshForMs + 50));
+        assert.equal(await vue(videoId), true);
+      });
+    }
+  });
+
   describe(`new videos (${backend.name})`, () => {
     let t: TestApp;
     let code: string;

@@ -121,7 +121,7 @@ function fragmentsOf(rows: CatalogueRow[], settings: Settings): Map<number, Frag
 /** The feed as the JSON text of an array of video objects, keys in the order the app reads them. */
 export async function feedJson(ctx: Context, userId: number, which: Feed): Promise<string> {
   const cache = feedCache(ctx.db);
-  const [rows, purchases] = await Promise.all([cache.catalogueRows(), cache.purchasesOf(userId)]);
+  const [rows, purchases] = await Promise.all([cache.catalogueRows(), cache.purchasesOf(userId, ctx.now())]);
   const fragments = fragmentsOf(rows, ctx.settings);
   const parts: string[] = [];
   for (const r of chosen(rows, purchases, which, ctx.now().getTime())) {

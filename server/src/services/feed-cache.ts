@@ -10,7 +10,10 @@ import { artists, videos, views } from '../db/schema.ts';
  * for money: debits never read from here.
  */
 export const freshForMs = 1000;
-const lookBackMs = 30_000;
+/** How long after the instant it wrote a view a transaction may still commit. */
+const commitLagMs = 30_000;
+/** Past this long without a refresh, reloading each reader is cheaper than catching up. */
+const longestCatchUpMs = 10 * 60_000;
 
 const lastPaidMs = sql<number>`(extract(epoch from max(${views.createdAt})) * 1000)::float8`;
 
@@ -44,6 +47,11 @@ class FeedCache {
   private readonly purchaseVersions = new Map<number, number>();
   private purchasesRefreshedAt = performance.now();
   private purchasesRefresh: Promise<void> | undefined;
+  /**
+   * Every kept purchase map holds the views committed before this instant (database clock),
+   * so the next refresh looks back from here, however long ago that was.
+   */
+  private purchasesCompleteTo: number | undefined;
 
   constructor(private readonly db: Db) {}
 
@@ -69,11 +77,12 @@ class FeedCache {
   }
 
   /** Video number to the instant (ms) of this user's last purchase of it. */
-  async purchasesOf(userId: number): Promise<Map<number, number>> {
-    await this.refreshPurchases();
+  async purchasesOf(userId: number, now: Date): Promise<Map<number, number>> {
+    await this.refreshPurchases(now.getTime());
     const known = this.purchases.get(userId);
     if (known) return known;
     const version = this.purchaseVersions.get(userId) ?? 0;
+    const loadedFrom = now.getTime();
     const rows = await this.db
       .select({ videoId: views.videoId, lastPaid: lastPaidMs })
       .from(views)
@@ -81,7 +90,8 @@ class FeedCache {
       .groupBy(views.videoId);
     const value = new Map(rows.map((r) => [r.videoId, Number(r.lastPaid)]));
     if ((this.purchaseVersions.get(userId) ?? 0) === version) {
-      if (this.purchases.size >= userLimit) this.purchases.clear();
+      if (this.purchases.size >= userLimit) this.dropPurchases();
+      this.purchasesCompleteTo = Math.min(this.purchasesCompleteTo ?? loadedFrom, loadedFrom);
       this.purchases.set(userId, value);
     }
     return value;
@@ -89,14 +99,22 @@ class FeedCache {
 
   /**
    * Purchases made by other processes reach the readers already known here through one
-   * query a second for everybody: the views of the last `lookBackMs` (a transaction may
-   * commit a little after the instant it wrote), merged in; merging twice is harmless.
+   * query a second for everybody: the views since the last refresh (less `commitLagMs`, as a
+   * transaction may commit a little after the instant it wrote), merged in; merging twice is
+   * harmless.
    */
-  private refreshPurchases(): Promise<void> {
+  private refreshPurchases(nowMs: number): Promise<void> {
     const now = performance.now();
     if (this.purchasesRefresh) return this.purchasesRefresh;
     if (now - this.purchasesRefreshedAt < freshForMs || this.purchases.size === 0) return Promise.resolve();
-    const since = new Date(Date.now() - lookBackMs);
+    // A clock set back (tests do) must not push the look-back into the future.
+    const from = Math.min(this.purchasesCompleteTo ?? nowMs, nowMs);
+    if (nowMs - from > longestCatchUpMs) {
+      this.dropPurchases();
+      this.purchasesRefreshedAt = now;
+      return Promise.resolve();
+    }
+    const since = new Date(from - commitLagMs);
     const refresh = this.db
       .select({ userId: views.userId, videoId: views.videoId, lastPaid: lastPaidMs })
       .from(views)
@@ -105,12 +123,18 @@ class FeedCache {
       .then((rows) => {
         for (const r of rows) this.merge(r.userId, r.videoId, Number(r.lastPaid));
         this.purchasesRefreshedAt = now;
+        if (this.purchases.size > 0) this.purchasesCompleteTo = nowMs;
       })
       .finally(() => {
         if (this.purchasesRefresh === refresh) this.purchasesRefresh = undefined;
       });
     this.purchasesRefresh = refresh;
     return refresh;
+  }
+
+  private dropPurchases(): void {
+    this.purchases.clear();
+    this.purchasesCompleteTo = undefined;
   }
 
   private merge(userId: number, videoId: number, at: number): void {
