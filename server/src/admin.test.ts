@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { runAdmin, UsageError } from './admin.ts';
 import { ledger, users, videos } from './db/schema.ts';
-import { mediaDir } from './settings.ts';
+import { mediaDir, repoRoot, serverRoot } from './settings.ts';
 import { pgliteBackend } from './test-support/databases.ts';
 import { account, startTestApp, type TestApp } from './test-support/harness.ts';
 
@@ -79,4 +81,19 @@ describe('admin commands', () => {
     }
     assert.deepEqual(await counts(), before);
   });
+});
+
+test('the admin tool runs from a folder whose path holds spaces and accents', (t) => {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara admin é '));
+  t.after(() => fs.rmSync(copy, { recursive: true, force: true }));
+  for (const part of ['src', 'drizzle', 'package.json']) {
+    fs.cpSync(path.join(serverRoot, part), path.join(copy, part), { recursive: true });
+  }
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(copy, 'node_modules'));
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(copy, 'src', 'admin.ts'), 'help'], {
+    cwd: serverRoot,
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, run.stderr);
+  assert.match(run.stdout, /^Usage: npm run admin/);
 });
