@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { runAdmin, UsageError } from './admin.ts';
 import { ledger, users, videos } from './db/schema.ts';
 import { mediaDir, repoRoot, serverRoot } from './settings.ts';
@@ -57,6 +57,27 @@ describe('admin commands', () => {
     assert.match(listing, /Awa Traoré\t2 videos/);
     assert.match(listing, /Lumière/);
     assert.match(listing, /0701020304\tAïcha Koné\t750 FCFA/);
+  });
+
+  test('add-video whose commit fails leaves no file behind', async () => {
+    const [artistId] = await run('add-artist', 'Bamba', 'Serge');
+    const file = path.join(t.settings.dataDir, 'refusé.mp4');
+    fs.writeFileSync(file, 'bytes');
+    const before = await counts();
+    // A check deferred to the commit: the row is written, then the commit is refused.
+    await t.ctx.db.execute(sql`
+      create function kelvara_refuse_commit() returns trigger language plpgsql as $$
+      begin raise exception 'commit refused'; end $$`);
+    await t.ctx.db.execute(sql`
+      create constraint trigger kelvara_refuse_commit after insert on videos
+        deferrable initially deferred for each row execute function kelvara_refuse_commit()`);
+    try {
+      await assert.rejects(run('add-video', String(artistId), 'Refusé', file), /commit refused/);
+    } finally {
+      await t.ctx.db.execute(sql`drop trigger kelvara_refuse_commit on videos`);
+      await t.ctx.db.execute(sql`drop function kelvara_refuse_commit()`);
+    }
+    assert.deepEqual(await counts(), before);
   });
 
   test('bad arguments are refused with a clear message and write nothing', async () => {

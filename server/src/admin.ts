@@ -98,19 +98,27 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   fs.mkdirSync(dir, { recursive: true });
   const name = mediaName(from);
   const partial = path.join(dir, `.partial-${name}`);
+  const placed = path.join(dir, name);
   fs.copyFileSync(from, partial);
+  let id: number;
+  let renamed = false;
   try {
-    // The file gets its name only inside the transaction: a failure leaves neither row nor file.
-    const id = await ctx.db.transaction(async (tx) => {
+    // The file gets its name inside the transaction and loses it if the commit fails: a
+    // failure leaves neither row nor file.
+    id = await ctx.db.transaction(async (tx) => {
       const txCtx = { ...ctx, db: tx as unknown as Context['db'] };
       const videoId = await addVideo(txCtx, { artistId, title, description, source: name });
-      fs.renameSync(partial, path.join(dir, name));
+      fs.renameSync(partial, placed);
+      renamed = true;
       return videoId;
     });
-    print(`video ${id}: ${videoAddress(ctx.settings, name)}`);
+  } catch (err) {
+    if (renamed) fs.rmSync(placed, { force: true });
+    throw err;
   } finally {
     fs.rmSync(partial, { force: true });
   }
+  print(`video ${id}: ${videoAddress(ctx.settings, name)}`);
 }
 
 async function list(ctx: Context, print: (line: string) => void): Promise<void> {
