@@ -9,7 +9,8 @@ import { runAdmin, UsageError } from './admin.ts';
 import { ledger, users, videos } from './db/schema.ts';
 import { mediaDir, repoRoot, serverRoot } from './settings.ts';
 import { pgliteBackend } from './test-support/databases.ts';
-import { account, startTestApp, type TestApp } from './test-support/harness.ts';
+import { createAccount, maxBalance } from './services/accounts.ts';
+import { account, startTestApp, testPassword, type TestApp } from './test-support/harness.ts';
 
 describe('admin commands', () => {
   let t: TestApp;
@@ -39,6 +40,28 @@ describe('admin commands', () => {
       rows.map((r) => r.delta),
       [500, 250],
     );
+  });
+
+  test('a credit that would overflow the balance is refused and changes nothing', async () => {
+    const created = await createAccount(t.ctx, {
+      phone: '0701020399',
+      nom: 'Koné',
+      prenom: 'Awa',
+      password: testPassword,
+      balance: maxBalance - 100,
+    });
+    assert.ok(created.ok);
+    const before = await counts();
+    await assert.rejects(run('credit', '0701020399', '101'), (err: Error) => {
+      assert.ok(err instanceof UsageError);
+      assert.match(
+        err.message,
+        /2147483547 FCFA: adding 101 would pass the highest balance, 2147483647 FCFA/,
+      );
+      return true;
+    });
+    assert.deepEqual(await counts(), before);
+    assert.deepEqual(await run('credit', '0701020399', '100'), [String(maxBalance)]);
   });
 
   test('add-artist and add-video copy the file under a fresh name, or record an https address', async () => {

@@ -1,4 +1,4 @@
-import { and, desc, eq, gt, lt, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, lt, lte, sql } from 'drizzle-orm';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
 import { newToken, sessionLengthMs, tokenDigest } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
@@ -9,6 +9,8 @@ import { ledger, loginFailures, sessions, users } from '../db/schema.ts';
 export const failedLoginLimit = 10;
 export const failedLoginWindowMs = 15 * 60 * 1000;
 export const minPasswordLength = 8;
+/** The balance column is a PostgreSQL integer. */
+export const maxBalance = 2 ** 31 - 1;
 
 /** Spaces, dots and dashes are only grouping: "01 02 03 04 05" is 0102030405. */
 export function normalizePhone(raw: string): string {
@@ -187,13 +189,20 @@ export async function credit(ctx: Context, rawPhone: string, amount: number): Pr
   if (!Number.isSafeInteger(amount) || amount <= 0 || amount > 100_000_000) {
     throw new RangeError('the amount must be a whole number of FCFA between 1 and 100000000');
   }
+  const phone = normalizePhone(rawPhone);
   return ctx.db.transaction(async (tx) => {
     const [row] = await tx
       .update(users)
       .set({ balance: sql`${users.balance} + ${amount}` })
-      .where(eq(users.phone, normalizePhone(rawPhone)))
+      .where(and(eq(users.phone, phone), lte(users.balance, maxBalance - amount)))
       .returning({ id: users.id, balance: users.balance });
-    if (!row) throw new AccountNotFoundError(`no account has the phone ${rawPhone}`);
+    if (!row) {
+      const [held] = await tx.select({ balance: users.balance }).from(users).where(eq(users.phone, phone));
+      if (!held) throw new AccountNotFoundError(`no account has the phone ${rawPhone}`);
+      throw new RangeError(
+        `the balance of ${rawPhone} is ${held.balance} FCFA: adding ${amount} would pass the highest balance, ${maxBalance} FCFA`,
+      );
+    }
     await tx.insert(ledger).values({ userId: row.id, delta: amount, reason: 'credit', createdAt: ctx.now() });
     return row.balance;
   });
