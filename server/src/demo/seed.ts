@@ -1,23 +1,36 @@
-import { count } from 'drizzle-orm';
+import { count, sql } from 'drizzle-orm';
 import { hashPassword } from '../auth/password.ts';
 import type { Context } from '../context.ts';
+import { lockForTransaction, lockSpaces } from '../db/advisory.ts';
+import type { Db } from '../db/database.ts';
 import { artists, comments, ledger, users, videos } from '../db/schema.ts';
 import { feedCache } from '../services/feed-cache.ts';
 import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** Fills an empty database with the demo catalogue, in one transaction; false when it was not empty. */
+async function isEmpty(db: Pick<Db, 'select'>): Promise<boolean> {
+  const [filled] = await db.select({ n: count() }).from(users);
+  const [withArtists] = await db.select({ n: count() }).from(artists);
+  return Number(filled?.n) === 0 && Number(withArtists?.n) === 0;
+}
+
+/**
+ * Fills an empty database with the demo catalogue, in one transaction; false when it was not
+ * empty. Two servers starting together on one PostgreSQL seed it once: the emptiness is judged
+ * again inside the transaction, under a lock.
+ */
 export async function seedDemo(ctx: Context): Promise<boolean> {
-  const [filled] = await ctx.db.select({ n: count() }).from(users);
-  const [withArtists] = await ctx.db.select({ n: count() }).from(artists);
-  if (Number(filled?.n) > 0 || Number(withArtists?.n) > 0) return false;
+  // Skips the password hashing on every start of a filled database.
+  if (!(await isEmpty(ctx.db))) return false;
 
   const now = ctx.now().getTime();
   const hashes = await Promise.all(
     demoAccounts.map(() => hashPassword(ctx.settings.demoPassword, ctx.settings.scryptLogN)),
   );
-  await ctx.db.transaction(async (tx) => {
+  const seeded = await ctx.db.transaction(async (tx) => {
+    await lockForTransaction(tx, lockSpaces.demoSeed, sql`0`);
+    if (!(await isEmpty(tx))) return false;
     const userIds: number[] = [];
     for (const [i, account] of demoAccounts.entries()) {
       const createdAt = new Date(now - 90 * dayMs);
@@ -65,7 +78,8 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
         createdAt: new Date(now - comment.ageMinutes * 60_000),
       });
     }
+    return true;
   });
-  feedCache(ctx.db).catalogueChanged();
-  return true;
+  if (seeded) feedCache(ctx.db).catalogueChanged();
+  return seeded;
 }
