@@ -35,8 +35,9 @@ describe('shared video page', () => {
   });
 
   test('an unknown or malformed id gets a clear 404 page', async () => {
-    for (const id of ['9999', '0', 'abc', '1e3', '99999999999']) {
+    for (const id of ['9999', '0', 'abc', '1e3', '99999999999', '', `${cat.videoIds[0]}/`, '1/2', '%20']) {
       const res = await t.app.inject({ method: 'GET', url: `/video/${id}` });
+      assert.match(String(res.headers['content-type']), /^text\/html/, id);
       assert.equal(res.statusCode, 404, id);
       assert.match(res.body, /Vidéo introuvable/);
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { html, sendPage } from '../pages/html.ts';
 import { videoForPage } from '../services/catalogue.ts';
@@ -12,18 +12,21 @@ export const shareTexts = {
 } as const;
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+  const unknownPage = (reply: FastifyReply) =>
+    sendPage(reply, 404, {
+      title: shareTexts.unknownTitle,
+      body: html`<h1>${shareTexts.unknownTitle}</h1>
+        <p>${shareTexts.unknown}</p>`,
+      frameAncestors: ctx.settings.frameAncestors,
+    });
+  // A link cut or lengthened on its way (a trailing slash, a deeper path) gets the same page.
+  app.get(`${sharePath}*`, (_req, reply) => unknownPage(reply));
+
   app.get<{ Params: { id: string } }>(`${sharePath}:id`, async (req, reply) => {
     const { id } = req.params;
     const n = /^\d{1,10}$/.test(id) ? Number(id) : 0;
     const video = n >= 1 && n <= 2 ** 31 - 1 ? await videoForPage(ctx, n) : null;
-    if (!video) {
-      return sendPage(reply, 404, {
-        title: shareTexts.unknownTitle,
-        body: html`<h1>${shareTexts.unknownTitle}</h1>
-          <p>${shareTexts.unknown}</p>`,
-        frameAncestors: ctx.settings.frameAncestors,
-      });
-    }
+    if (!video) return unknownPage(reply);
     const pageUrl = `${ctx.settings.publicUrl}${sharePath}${video.id}`;
     const summary = `${video.title} ${shareTexts.by} ${video.author}`;
     const head = html`<meta property="og:site_name" content="Kelvara" />
