@@ -6,8 +6,8 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon, { type Request, type Result } from 'autocannon';
-import pg from 'pg';
 import { serverRoot } from '../src/settings.ts';
+import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
 import type { TargetInfo } from './target.ts';
@@ -148,22 +148,11 @@ async function measureService(db: string, target: Target, rows: Row[]): Promise<
 
 async function withBenchDatabase<T>(adminUrl: string, run: (url: string) => Promise<T>): Promise<T> {
   const name = `kelvara_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
+  await onAdmin(adminUrl, `CREATE DATABASE ${name}`);
   try {
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return await run(url.toString());
+    return await run(databaseUrl(adminUrl, name));
   } finally {
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await onAdmin(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
 }
 

@@ -58,13 +58,13 @@ export const pgliteBackend: TestBackend = {
   },
 };
 
-function databaseUrl(adminUrl: string, name: string): string {
+export function databaseUrl(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
 
-async function onAdmin(adminUrl: string, statement: string): Promise<void> {
+export async function onAdmin(adminUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
