@@ -170,18 +170,15 @@ export interface CatalogueEntry {
 }
 
 export async function catalogue(ctx: Context): Promise<CatalogueEntry[]> {
-  const rows = await ctx.db
-    .select({
-      id: videos.id,
-      title: videos.title,
-      nom: artists.nom,
-      prenom: artists.prenom,
-      views: videos.viewCount,
-    })
-    .from(videos)
-    .innerJoin(artists, eq(artists.id, videos.artistId))
-    .orderBy(asc(videos.id));
-  return rows.map((r) => ({ videoID: r.id, titre: r.title, nom: r.nom, prenom: r.prenom, views: r.views }));
+  // The same snapshot the feeds read, so the list and the feeds agree.
+  const rows = await feedCache(ctx.db).catalogueRows();
+  return rows.map((r) => ({
+    videoID: r.id,
+    titre: r.title,
+    nom: r.nom,
+    prenom: r.prenom,
+    views: r.viewCount,
+  }));
 }
 
 export async function videoBySource(ctx: Context, source: string): Promise<number | null> {
