@@ -1,14 +1,7 @@
 // A small client for the server's own endpoints, to check from outside what the app did.
+import { endpoints } from '../../server/src/wire';
 
 export const demoAccount = { phone: '0102030405', password: 'kelvara-demo' } as const;
-
-export const paths = {
-  login: '/kelvara/login.php',
-  homeFeed: '/kelvara/getvideos.php',
-  newFeed: '/kelvara/getnewvideos.php',
-  debit: '/kelvara/dispatch.php',
-  signup: '/signin.php',
-} as const;
 
 export interface LoginAnswer {
   success: boolean;
@@ -24,7 +17,7 @@ function baseUrl(): string {
 }
 
 export async function login(phone: string, password: string): Promise<LoginAnswer> {
-  const response = await fetch(baseUrl() + paths.login, {
+  const response = await fetch(baseUrl() + endpoints.login, {
     method: 'POST',
     body: new URLSearchParams({ phone, password }),
   });

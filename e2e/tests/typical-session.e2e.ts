@@ -1,6 +1,7 @@
 import { expect, type JSHandle, type Page, type Request, test } from '@playwright/test';
 
-import { demoAccount, demoBalance, paths } from '../support/api';
+import { endpoints, signupPath } from '../../server/src/wire';
+import { demoAccount, demoBalance } from '../support/api';
 import {
   barIconColours,
   expectAdvancing,
@@ -48,8 +49,8 @@ test.beforeEach(async ({ page }) => {
 
 test('the typical session: sign-in, a paid view, a swipe, a refusal and the way back', async ({ page }) => {
   test.setTimeout(180_000);
-  const homeLoads = recordRequests(page, paths.homeFeed);
-  const newLoads = recordRequests(page, paths.newFeed);
+  const homeLoads = recordRequests(page, endpoints.videos);
+  const newLoads = recordRequests(page, endpoints.newVideos);
   const balanceBefore = await demoBalance();
 
   await test.step('splash, then the login screen', async () => {
@@ -64,7 +65,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
   await test.step("a wrong password: the server's message at the bottom", async () => {
     await phone.fill(demoAccount.phone);
     await password.fill(wrongPassword);
-    const answer = await jsonAnswer(page, paths.login, () => page.getByText('Se connecter').click());
+    const answer = await jsonAnswer(page, endpoints.login, () => page.getByText('Se connecter').click());
     expect(answer.success).toBe(false);
     expect(typeof answer.message === 'string' && answer.message.length > 0).toBe(true);
     await expectMessageAtBottom(page, answer.message as string);
@@ -78,7 +79,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     const frame = page.locator('iframe');
     await expect(frame).toBeVisible();
     const src = new URL((await frame.getAttribute('src')) ?? '', page.url());
-    expect(src.pathname).toBe(paths.signup);
+    expect(src.pathname).toBe(signupPath);
     expect(src.origin).toBe(new URL(process.env.KELVARA_E2E_URL ?? '').origin);
     // the sign-up form itself loads in the frame
     await expect(page.frameLocator('iframe').locator('form')).toBeVisible();
@@ -122,7 +123,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
 
   await test.step('"OUI": the server\'s message, the prompt closed, the video resumed, 10 FCFA less', async () => {
     const paused = await videoState(firstVideo);
-    const answer = await jsonAnswer(page, paths.debit, () =>
+    const answer = await jsonAnswer(page, endpoints.debit, () =>
       page.getByTestId('paid-view-prompt').getByRole('button', { name: 'OUI' }).click(),
     );
     expect(answer.success).toBe(true);

@@ -85,7 +85,7 @@ function freshDispatches(target: Target): () => Request[] {
       // Neighbours differ in user and in video, so they do not queue on one row lock.
       const url = target.addresses[(n + Math.floor(n / users)) % target.addresses.length]!;
       return {
-        path: endpoints.dispatch,
+        path: endpoints.debit,
         headers: { 'content-type': 'text/plain; charset=utf-8' },
         body: JSON.stringify({ codeP: code, url }),
       };
@@ -98,7 +98,7 @@ function repeatedDispatches(target: Target): () => Request[] {
   return () => [
     {
       method: 'POST',
-      path: endpoints.dispatch,
+      path: endpoints.debit,
       headers: { 'content-type': 'text/plain; charset=utf-8' },
       body,
     },

@@ -17,7 +17,7 @@ import { apiRoutes } from './routes/api.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupErrorPage, signupRoutes, signupTexts } from './routes/signup.ts';
 import { demoMediaDir, mediaDir, type Settings } from './settings.ts';
-import { apiPrefix, reservedPrefixes, signupPath } from './wire.ts';
+import { apiPrefix, mediaPath, reservedPrefixes, signupPath } from './wire.ts';
 
 export interface AppOptions {
   db: Db;
@@ -107,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mediaRoots = [mediaDir(settings), demoMediaDir].filter((dir) => fs.existsSync(dir));
   await app.register(fastifyStatic, {
     root: mediaRoots,
-    prefix: '/media/',
+    prefix: mediaPath,
     maxAge: '1d',
     acceptRanges: true,
     index: false,

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { repoRoot, serverRoot } from './settings.ts';
+import { endpoints } from './wire.ts';
 
 interface Running {
   child: ChildProcess;
@@ -112,18 +113,18 @@ describe('the service process', () => {
     assert.match(listening[0] ?? '', new RegExp(`http://127\\.0\\.0\\.1:${port}`));
     assert.ok(server.lines.some((l) => l.includes('kelvara-demo')));
 
-    const login = await call(port, '/kelvara/login.php', { phone: '0102030405', password: 'kelvara-demo' });
+    const login = await call(port, endpoints.login, { phone: '0102030405', password: 'kelvara-demo' });
     assert.equal(login.body.solde, '1000');
-    const poor = await call(port, '/kelvara/login.php', { phone: '0102030406', password: 'kelvara-demo' });
+    const poor = await call(port, endpoints.login, { phone: '0102030406', password: 'kelvara-demo' });
     assert.equal(poor.body.solde, '0');
-    const artists = (await call(port, '/kelvara/getall.php')).body as Record<string, unknown>[];
+    const artists = (await call(port, endpoints.artists)).body as Record<string, unknown>[];
     assert.ok(artists.length >= 4);
     assert.ok(artists.some((a) => a.nom === 'Traoré' && a.prenom === 'Awa'));
-    const catalogue = (await call(port, '/kelvara/getallvideos.php')).body as unknown[];
+    const catalogue = (await call(port, endpoints.catalogue)).body as unknown[];
     assert.ok(catalogue.length >= 12);
 
     const url = `http://127.0.0.1:${port}/media/demo-01.mp4`;
-    const debit = await call(port, '/kelvara/dispatch.php', { codeP: login.body.user_code, url });
+    const debit = await call(port, endpoints.debit, { codeP: login.body.user_code, url });
     assert.equal(debit.body.success, true);
 
     // A second process on the same folder stops with a clear message.
@@ -140,12 +141,9 @@ describe('the service process', () => {
     const again = start(dataDir, env, port);
     children.push(again.running.child);
     const restarted = await again;
-    const relog = await call(port, '/kelvara/login.php', { phone: '0102030405', password: 'kelvara-demo' });
+    const relog = await call(port, endpoints.login, { phone: '0102030405', password: 'kelvara-demo' });
     assert.equal(relog.body.solde, '990');
-    assert.equal(
-      ((await call(port, '/kelvara/getallvideos.php')).body as unknown[]).length,
-      catalogue.length,
-    );
+    assert.equal(((await call(port, endpoints.catalogue)).body as unknown[]).length, catalogue.length);
     restarted.child.kill('SIGINT');
     assert.equal(await restarted.exited, 0);
   });
@@ -156,7 +154,7 @@ describe('the service process', () => {
     children.push(run.running.child);
     const server = await run;
     assert.ok(!server.lines.some((l) => l.includes('kelvara-demo')));
-    const login = await call(port, '/kelvara/login.php', { phone: '0102030405', password: 'kelvara-demo' });
+    const login = await call(port, endpoints.login, { phone: '0102030405', password: 'kelvara-demo' });
     assert.equal(login.body.success, false);
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0);

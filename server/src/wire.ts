@@ -2,11 +2,11 @@
 export const endpoints = {
   login: '/kelvara/login.php',
   videos: '/kelvara/getvideos.php',
-  paidVideos: '/kelvara/getvideo.php',
+  seenVideos: '/kelvara/getvideo.php',
   newVideos: '/kelvara/getnewvideos.php',
   oneVideo: '/kelvara/getvideounique.php',
   artistVideos: '/kelvara/getvideosartist.php',
-  dispatch: '/kelvara/dispatch.php',
+  debit: '/kelvara/dispatch.php',
   comments: '/kelvara/getcomments.php',
   addComment: '/kelvara/addcomment.php',
   artists: '/kelvara/getall.php',
@@ -16,6 +16,7 @@ export const endpoints = {
 export const signupPath = '/signin.php';
 export const sharePath = '/video/';
 export const apiPrefix = '/kelvara/';
+export const mediaPath = '/media/';
 
 /** Paths the web build's fallback never answers for. */
-export const reservedPrefixes = [apiPrefix, '/media/', sharePath, signupPath] as const;
+export const reservedPrefixes = [apiPrefix, mediaPath, sharePath, signupPath] as const;

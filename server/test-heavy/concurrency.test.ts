@@ -45,7 +45,7 @@ for (const backend of testBackends()) {
       const id = await account(t.ctx, phone, balance);
       return { id, code: await httpLogin(base, phone, testPassword) };
     };
-    const dispatch = (code: string, url: string) => postJson(base, endpoints.dispatch, { codeP: code, url });
+    const dispatch = (code: string, url: string) => postJson(base, endpoints.debit, { codeP: code, url });
     const balanceOf = async (userId: number) => {
       const [row] = await t.ctx.db.select({ balance: users.balance }).from(users).where(eq(users.id, userId));
       return row?.balance;

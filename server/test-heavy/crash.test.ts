@@ -98,7 +98,7 @@ describe('the embedded database after a SIGKILL', () => {
         sent.push(op);
         try {
           if (op.kind === 'debit') {
-            const answer = await postJson(first.base, endpoints.dispatch, {
+            const answer = await postJson(first.base, endpoints.debit, {
               codeP: codes[op.user],
               url: addresses[op.video],
             });

@@ -59,7 +59,7 @@ const postPathsSet = new Set(apiPaths.filter((p) => p !== endpoints.artists && p
 /** Without a valid session code, every POST endpoint of the protocol refuses. */
 const anyPost = (req: BadRequest) => req.method === 'POST' && postPathsSet.has(pathOf(req));
 /** With one, the two endpoints that write must still refuse what they were sent. */
-const anyWrite = (req: BadRequest) => req.url === endpoints.dispatch || req.url === endpoints.addComment;
+const anyWrite = (req: BadRequest) => req.url === endpoints.debit || req.url === endpoints.addComment;
 
 async function inject(app: FastifyInstance, req: BadRequest, mustRefuse = anyPost) {
   const res = await app.inject({

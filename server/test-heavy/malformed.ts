@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { bodyLimit } from '../src/http/body.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
-import { endpoints, signupPath } from '../src/wire.ts';
+import { apiPrefix, endpoints, mediaPath, sharePath, signupPath } from '../src/wire.ts';
 import { jsonTextType, jsonType } from './support.ts';
 
 /** A request as app.inject takes it; `payload` is the exact body bytes. */
@@ -30,32 +30,32 @@ const fieldNames = [
 
 const oddPaths = [
   signupPath,
-  '/video/1',
-  '/video/0',
-  '/video/abc',
-  '/video/99999999999',
-  '/video/-1',
-  '/video/%00',
-  '/media/p0.mp4',
-  '/media/../package.json',
-  '/media/%2e%2e/%2e%2e/etc/passwd',
-  '/media/.hidden',
-  '/kelvara/',
-  '/kelvara',
-  '/kelvara/../kelvara/getall.php',
-  '//kelvara/getall.php',
-  '/kelvara/getall.php/',
-  '/KELVARA/GETALL.PHP',
-  '/kelvara/getvideos.php?codeP=x&codeP=y',
-  '/kelvara/getall.php?%',
-  '/kelvara/dispatch.php;x',
-  '/kelvara/%67etall.php',
-  '/kelvara/getall.php%00',
+  `${sharePath}1`,
+  `${sharePath}0`,
+  `${sharePath}abc`,
+  `${sharePath}99999999999`,
+  `${sharePath}-1`,
+  `${sharePath}%00`,
+  `${mediaPath}p0.mp4`,
+  `${mediaPath}../package.json`,
+  `${mediaPath}%2e%2e/%2e%2e/etc/passwd`,
+  `${mediaPath}.hidden`,
+  apiPrefix,
+  apiPrefix.slice(0, -1),
+  `${apiPrefix}..${endpoints.artists}`,
+  `/${endpoints.artists}`,
+  `${endpoints.artists}/`,
+  endpoints.artists.toUpperCase(),
+  `${endpoints.videos}?codeP=x&codeP=y`,
+  `${endpoints.artists}?%`,
+  `${endpoints.debit};x`,
+  `${apiPrefix}%67etall.php`,
+  `${endpoints.artists}%00`,
   '/%',
   '/%ff',
-  '/signin.php/..',
+  `${signupPath}/..`,
   `/${'a'.repeat(5000)}`,
-  `/video/${'9'.repeat(300)}`,
+  `${sharePath}${'9'.repeat(300)}`,
 ];
 
 export const path: fc.Arbitrary<string> = fc.oneof(
@@ -294,7 +294,7 @@ export function badRequestWithCode(
       wrongValue.filter((v) => typeof v !== 'string'),
       unknownUrl,
     )
-    .map((url) => ({ path: endpoints.dispatch, fields: { codeP: code, url } as Record<string, unknown> }));
+    .map((url) => ({ path: endpoints.debit, fields: { codeP: code, url } as Record<string, unknown> }));
   const addComment = fc
     .oneof(
       fc.record({ videoID: wrongId, contenu: fc.oneof(badContenu, fc.constant('Bonjour')) }),
@@ -347,12 +347,12 @@ const framing = fc.constantFrom(
 
 const oddTarget = fc.constantFrom(
   '*',
-  'http://elsewhere.example/kelvara/getall.php',
+  `http://elsewhere.example${endpoints.artists}`,
   '/a b',
   '/\x7f',
   '/\u00e9',
   '',
-  '/kelvara/getall.php\x00',
+  `${endpoints.artists}\x00`,
 );
 
 const oddHeader = fc.constantFrom(

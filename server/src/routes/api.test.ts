@@ -18,6 +18,7 @@ import {
   type SmallCatalogue,
   type TestApp,
 } from '../test-support/harness.ts';
+import { apiPrefix, endpoints } from '../wire.ts';
 
 const jsonText = 'text/plain; charset=utf-8';
 const jsonType = 'application/json; charset=utf-8';
@@ -58,9 +59,9 @@ for (const backend of testBackends()) {
 
     test('answers solde and a session code in all three body kinds, accented names included', async () => {
       const bodies = [
-        json(t.app, '/kelvara/login.php', { phone: '0701020304', password: testPassword }),
-        json(t.app, '/kelvara/login.php', { phone: '07 01 02 03 04', password: testPassword }, jsonType),
-        form(t.app, '/kelvara/login.php', { phone: '0701020304', password: testPassword }),
+        json(t.app, endpoints.login, { phone: '0701020304', password: testPassword }),
+        json(t.app, endpoints.login, { phone: '07 01 02 03 04', password: testPassword }, jsonType),
+        form(t.app, endpoints.login, { phone: '0701020304', password: testPassword }),
       ];
       for (const res of await Promise.all(bodies)) {
         assert.equal(res.statusCode, 200, res.body);
@@ -91,7 +92,7 @@ for (const backend of testBackends()) {
         { phone: '0999999999', password: testPassword },
         { phone: '', password: '' },
       ]) {
-        const res = await json(t.app, '/kelvara/login.php', creds);
+        const res = await json(t.app, endpoints.login, creds);
         const body = res.json() as Obj;
         assert.equal(body.success, false);
         assert.equal(body.message, 'Numéro de téléphone ou mot de passe incorrect.');
@@ -101,15 +102,15 @@ for (const backend of testBackends()) {
 
     test('a session lasts seven days, then every codeP endpoint refuses it with 401', async () => {
       const code = await loginToken(t.app, '0701020304');
-      const ok = await form(t.app, '/kelvara/getvideos.php', { codeP: code });
+      const ok = await form(t.app, endpoints.videos, { codeP: code });
       assert.equal(ok.statusCode, 200);
       t.clock.advance(7 * 24 * 3600 * 1000 + 1);
       try {
         const refused = [
-          form(t.app, '/kelvara/getvideos.php', { codeP: code }),
-          form(t.app, '/kelvara/getcomments.php', { videoID: '1', codeP: code }),
-          json(t.app, '/kelvara/dispatch.php', { codeP: code, url: 'x' }),
-          json(t.app, '/kelvara/addcomment.php', { videoID: 1, codeP: code, contenu: 'x' }, jsonType),
+          form(t.app, endpoints.videos, { codeP: code }),
+          form(t.app, endpoints.comments, { videoID: '1', codeP: code }),
+          json(t.app, endpoints.debit, { codeP: code, url: 'x' }),
+          json(t.app, endpoints.addComment, { videoID: 1, codeP: code, contenu: 'x' }, jsonType),
         ];
         for (const res of await Promise.all(refused)) {
           assert.equal(res.statusCode, 401);
@@ -136,7 +137,7 @@ for (const backend of testBackends()) {
     after(() => t.close());
 
     test('the catalogue: eight keys of the right types, addresses under the public URL', async () => {
-      const res = await form(t.app, '/kelvara/getvideos.php', { codeP: code });
+      const res = await form(t.app, endpoints.videos, { codeP: code });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
       const list = res.json() as Obj[];
@@ -160,21 +161,21 @@ for (const backend of testBackends()) {
       const other = await account(t.ctx, '0701020399', 100);
       const otherCode = await loginToken(t.app, '0701020399');
       const url = 'http://kelvara.test/media/clip-b.mp4';
-      assert.equal((await json(t.app, '/kelvara/dispatch.php', { codeP: code, url })).statusCode, 200);
-      assert.equal((await json(t.app, '/kelvara/dispatch.php', { codeP: otherCode, url })).statusCode, 200);
+      assert.equal((await json(t.app, endpoints.debit, { codeP: code, url })).statusCode, 200);
+      assert.equal((await json(t.app, endpoints.debit, { codeP: otherCode, url })).statusCode, 200);
       await json(
         t.app,
-        '/kelvara/addcomment.php',
+        endpoints.addComment,
         { videoID: cat.videoIds[1], codeP: code, contenu: 'Super' },
         jsonType,
       );
 
-      const mine = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      const mine = (await form(t.app, endpoints.videos, { codeP: code })).json() as Obj[];
       const b = mine.find((v) => v.videoID === cat.videoIds[1]);
       assert.deepEqual([b?.vue, b?.nblikes, b?.nbcom], [true, 2, 1]);
       assert.equal(mine.find((v) => v.videoID === cat.videoIds[0])?.vue, false);
 
-      const paid = (await form(t.app, '/kelvara/getvideo.php', { codeP: code })).json() as Obj[];
+      const paid = (await form(t.app, endpoints.seenVideos, { codeP: code })).json() as Obj[];
       assert.deepEqual(
         paid.map((v) => v.videoID),
         [cat.videoIds[1]],
@@ -183,14 +184,14 @@ for (const backend of testBackends()) {
     });
 
     test('writes made by another process show within the freshness window', async () => {
-      const before = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      const before = (await form(t.app, endpoints.videos, { codeP: code })).json() as Obj[];
       // As the admin tool or a second server would: straight into the database.
       await t.ctx.db
         .update(videosTable)
         .set({ title: 'Lumière (version longue)' })
         .where(eq(videosTable.id, cat.videoIds[0] ?? 0));
       await new Promise((resolve) => setTimeout(resolve, freshForMs + 50));
-      const after = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      const after = (await form(t.app, endpoints.videos, { codeP: code })).json() as Obj[];
       assert.equal(before[0]?.title, 'Lumière');
       assert.equal(after[0]?.title, 'Lumière (version longue)');
       // A purchase recorded by another process reaches a reader this one already knows.
@@ -199,7 +200,7 @@ for (const backend of testBackends()) {
         .insert(views)
         .values({ userId, videoId: cat.videoIds[2] ?? 0, amount: 10, createdAt: new Date() });
       await new Promise((resolve) => setTimeout(resolve, freshForMs + 50));
-      const paid = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      const paid = (await form(t.app, endpoints.videos, { codeP: code })).json() as Obj[];
       assert.equal(paid[2]?.vue, true);
       await t.ctx.db
         .update(videosTable)
@@ -210,22 +211,22 @@ for (const backend of testBackends()) {
 
     test('one video and one artist, or [] when there is none', async () => {
       const one = (
-        await form(t.app, '/kelvara/getvideounique.php', { codeP: code, videoID: String(cat.videoIds[2]) })
+        await form(t.app, endpoints.oneVideo, { codeP: code, videoID: String(cat.videoIds[2]) })
       ).json() as Obj[];
       assert.deepEqual(
         one.map((v) => v.title),
         ['Kora'],
       );
       const byArtist = (
-        await form(t.app, '/kelvara/getvideosartist.php', { codeP: code, artistID: String(cat.artistId) })
+        await form(t.app, endpoints.artistVideos, { codeP: code, artistID: String(cat.artistId) })
       ).json() as Obj[];
       assert.deepEqual(
         byArtist.map((v) => v.title),
         ['Lumière', 'Mélodie'],
       );
       for (const [url, field] of [
-        ['/kelvara/getvideounique.php', 'videoID'],
-        ['/kelvara/getvideosartist.php', 'artistID'],
+        [endpoints.oneVideo, 'videoID'],
+        [endpoints.artistVideos, 'artistID'],
       ] as const) {
         for (const id of ['0', '999', '-4']) {
           const res = await form(t.app, url, { codeP: code, [field]: id });
@@ -241,7 +242,7 @@ for (const backend of testBackends()) {
     test('absent or unknown codeP: 401 with success false', async () => {
       const cases: Record<string, string>[] = [{}, { codeP: '' }, { codeP: 'x'.repeat(43) }];
       for (const fields of cases) {
-        const res = await form(t.app, '/kelvara/getvideos.php', fields);
+        const res = await form(t.app, endpoints.videos, fields);
         assert.equal(res.statusCode, 401);
         assert.equal((res.json() as Obj).success, false);
         assert.equal(typeof (res.json() as Obj).message, 'string');
@@ -250,11 +251,11 @@ for (const backend of testBackends()) {
     });
 
     test('artists and catalogue lists count videos and paid views', async () => {
-      const artists = (await t.app.inject({ method: 'GET', url: '/kelvara/getall.php' })).json() as Obj[];
+      const artists = (await t.app.inject({ method: 'GET', url: endpoints.artists })).json() as Obj[];
       const awa = artists.find((a) => a.nom === 'Traoré');
       assert.deepEqual(Object.keys(awa ?? {}).sort(), ['artistID', 'nom', 'prenom', 'videos', 'views']);
       assert.deepEqual(awa, { artistID: cat.artistId, nom: 'Traoré', prenom: 'Awa', videos: 2, views: 2 });
-      const all = (await t.app.inject({ method: 'GET', url: '/kelvara/getallvideos.php' })).json() as Obj[];
+      const all = (await t.app.inject({ method: 'GET', url: endpoints.catalogue })).json() as Obj[];
       assert.deepEqual(all[1], {
         videoID: cat.videoIds[1],
         titre: 'Mélodie',
@@ -279,7 +280,7 @@ for (const backend of testBackends()) {
     after(() => t.close());
 
     const vue = async (videoId: number | undefined) => {
-      const list = (await form(t.app, '/kelvara/getvideos.php', { codeP: code })).json() as Obj[];
+      const list = (await form(t.app, endpoints.videos, { codeP: code })).json() as Obj[];
       return list.find((v) => v.videoID === videoId)?.vue;
     };
 
@@ -325,13 +326,13 @@ for (const backend of testBackends()) {
         });
       // The small catalogue's three are "now"; with 19 old ones, 20 newest wins over the window.
       for (let i = 0; i < 19; i++) await add(i, 40 + i);
-      let list = (await form(t.app, '/kelvara/getnewvideos.php', { codeP: code })).json() as Obj[];
+      let list = (await form(t.app, endpoints.newVideos, { codeP: code })).json() as Obj[];
       assert.equal(list.length, 20);
       assert.equal(list[3]?.title, 'v0');
       assert.equal(list[19]?.title, 'v16');
       // 22 recent ones in the window: all of them, none older.
       for (let i = 100; i < 119; i++) await add(i, 29);
-      list = (await form(t.app, '/kelvara/getnewvideos.php', { codeP: code })).json() as Obj[];
+      list = (await form(t.app, endpoints.newVideos, { codeP: code })).json() as Obj[];
       assert.equal(list.length, 22);
       assert.ok(list.every((v) => !/^v\d$|^v1\d$/.test(String(v.title))));
     });
@@ -351,7 +352,7 @@ for (const backend of testBackends()) {
     test('debits 10 FCFA once, with its ledger row and view, and names the new balance', async () => {
       const userId = await account(t.ctx, '0711111111', 25);
       const code = await loginToken(t.app, '0711111111');
-      const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+      const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
       assert.equal(res.statusCode, 200);
       const body = res.json() as Obj;
       assert.equal(body.success, true);
@@ -374,16 +375,16 @@ for (const backend of testBackends()) {
       const userId = await account(t.ctx, '0722222222', 100);
       const code = await loginToken(t.app, '0722222222');
       for (let i = 0; i < 3; i++) {
-        const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+        const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
         assert.equal((res.json() as Obj).success, true);
         t.clock.advance(3000);
       }
       assert.equal(await balanceOf(t, userId), 90);
       // Another video inside the window is its own purchase.
-      await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: cat.sources[2] });
+      await json(t.app, endpoints.debit, { codeP: code, url: cat.sources[2] });
       assert.equal(await balanceOf(t, userId), 80);
       t.clock.advance(10_001);
-      const later = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+      const later = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
       assert.match(String((later.json() as Obj).message), /70 FCFA/);
       assert.equal(await balanceOf(t, userId), 70);
     });
@@ -391,7 +392,7 @@ for (const backend of testBackends()) {
     test('an insufficient balance is refused in French and changes nothing', async () => {
       const userId = await account(t.ctx, '0733333333', 5);
       const code = await loginToken(t.app, '0733333333');
-      const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url: urlA });
+      const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
       const body = res.json() as Obj;
       assert.equal(body.success, false);
       assert.match(String(body.message), /Solde insuffisant/);
@@ -407,11 +408,11 @@ for (const backend of testBackends()) {
         'clip-a.mp4',
         'http://other.test/media/clip-a.mp4',
       ]) {
-        const res = await json(t.app, '/kelvara/dispatch.php', { codeP: code, url });
+        const res = await json(t.app, endpoints.debit, { codeP: code, url });
         assert.equal(res.statusCode, 404, url);
         assert.deepEqual(res.json(), { success: false, message: 'Vidéo introuvable.' });
       }
-      const res = await json(t.app, '/kelvara/dispatch.php', { codeP: null, url: urlA });
+      const res = await json(t.app, endpoints.debit, { codeP: null, url: urlA });
       assert.equal(res.statusCode, 401);
       assert.equal((res.json() as Obj).success, false);
     });
@@ -445,11 +446,9 @@ for (const backend of testBackends()) {
     after(() => t.close());
 
     const add = (videoID: unknown, contenu: unknown) =>
-      json(t.app, '/kelvara/addcomment.php', { videoID, codeP: code, contenu }, jsonType);
+      json(t.app, endpoints.addComment, { videoID, codeP: code, contenu }, jsonType);
     const list = async (videoID: number) =>
-      (
-        await form(t.app, '/kelvara/getcomments.php', { videoID: String(videoID), codeP: code })
-      ).json() as Obj[];
+      (await form(t.app, endpoints.comments, { videoID: String(videoID), codeP: code })).json() as Obj[];
 
     test('stored trimmed, listed oldest first with names, date and time in Abidjan', async () => {
       assert.equal((await add(cat.videoIds[0], '  Très beau clip 👏\n')).statusCode, 201);
@@ -499,11 +498,11 @@ for (const backend of testBackends()) {
         t.clock.ms = Date.parse('2025-06-01T22:30:00Z');
         await json(
           t.app,
-          '/kelvara/addcomment.php',
+          endpoints.addComment,
           { videoID: cat.videoIds[0], codeP: code, contenu: 'Nuit' },
           jsonType,
         );
-        const res = await form(t.app, '/kelvara/getcomments.php', {
+        const res = await form(t.app, endpoints.comments, {
           videoID: String(cat.videoIds[0]),
           codeP: code,
         });
@@ -544,7 +543,7 @@ for (const backend of testBackends()) {
       for (const c of cases) {
         const res = await t.app.inject({
           method: 'POST',
-          url: '/kelvara/dispatch.php',
+          url: endpoints.debit,
           headers: c.type ? { 'content-type': c.type } : {},
           payload: c.payload,
         });
@@ -559,9 +558,9 @@ for (const backend of testBackends()) {
 
     test('unknown paths and methods answer JSON 404', async () => {
       for (const [method, url] of [
-        ['GET', '/kelvara/getvideos.php'],
-        ['POST', '/kelvara/nothing.php'],
-        ['DELETE', '/kelvara/getall.php'],
+        ['GET', endpoints.videos],
+        ['POST', `${apiPrefix}nothing.php`],
+        ['DELETE', endpoints.artists],
       ] as const) {
         const res = await t.app.inject({ method, url });
         assert.equal(res.statusCode, 404);

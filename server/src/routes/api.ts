@@ -63,7 +63,7 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     });
   };
   feedRoute(endpoints.videos, () => ({ kind: 'all' }));
-  feedRoute(endpoints.paidVideos, () => ({ kind: 'paid' }));
+  feedRoute(endpoints.seenVideos, () => ({ kind: 'seen' }));
   feedRoute(endpoints.newVideos, () => ({ kind: 'new' }));
   feedRoute(endpoints.oneVideo, (fields) => {
     const videoId = recordId(fields, 'videoID');
@@ -74,7 +74,7 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     return artistId === null ? null : { kind: 'artist', artistId };
   });
 
-  app.post(endpoints.dispatch, async (req, reply) => {
+  app.post(endpoints.debit, async (req, reply) => {
     const fields = fieldsOf(req);
     const userId = await userOf(ctx, fields);
     const url = requiredText(fields, 'url', 2048);

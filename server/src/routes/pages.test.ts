@@ -7,6 +7,7 @@ import { notBuiltText } from '../app.ts';
 import { mediaDir } from '../settings.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
 import { smallCatalogue, startTestApp, type SmallCatalogue, type TestApp } from '../test-support/harness.ts';
+import { apiPrefix, endpoints, mediaPath, sharePath, signupPath } from '../wire.ts';
 
 // These pages read the database the same way on both engines: the embedded one suffices.
 
@@ -20,7 +21,7 @@ describe('shared video page', () => {
   after(() => t.close());
 
   test('shows title, artist and a player, with Open Graph tags', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/video/${cat.videoIds[0]}` });
+    const res = await t.app.inject({ method: 'GET', url: `${sharePath}${cat.videoIds[0]}` });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.match(res.body, /<h1>Lumière<\/h1>/);
@@ -30,13 +31,13 @@ describe('shared video page', () => {
     assert.match(res.body, /property="og:video" content="http:\/\/kelvara\.test\/media\/clip-a\.mp4"/);
     assert.match(
       res.body,
-      new RegExp(`property="og:url" content="http://kelvara.test/video/${cat.videoIds[0]}"`),
+      new RegExp(`property="og:url" content="http://kelvara.test${sharePath}${cat.videoIds[0]}"`),
     );
   });
 
   test('an unknown or malformed id gets a clear 404 page', async () => {
     for (const id of ['9999', '0', 'abc', '1e3', '99999999999', '', `${cat.videoIds[0]}/`, '1/2', '%20']) {
-      const res = await t.app.inject({ method: 'GET', url: `/video/${id}` });
+      const res = await t.app.inject({ method: 'GET', url: `${sharePath}${id}` });
       assert.match(String(res.headers['content-type']), /^text\/html/, id);
       assert.equal(res.statusCode, 404, id);
       assert.match(res.body, /Vidéo introuvable/);
@@ -51,7 +52,7 @@ describe('shared video page', () => {
       description: '"quote"',
       source: 'x.mp4',
     });
-    const res = await t.app.inject({ method: 'GET', url: `/video/${id}` });
+    const res = await t.app.inject({ method: 'GET', url: `${sharePath}${id}` });
     assert.ok(!res.body.includes('<script>alert'));
     assert.match(res.body, /&lt;script&gt;/);
   });
@@ -67,7 +68,7 @@ describe('media files', () => {
   after(() => t.close());
 
   test('are served whole, by range (206) and refuse an impossible range (416), with cache headers', async () => {
-    const whole = await t.app.inject({ method: 'GET', url: '/media/clip.mp4' });
+    const whole = await t.app.inject({ method: 'GET', url: `${mediaPath}clip.mp4` });
     assert.equal(whole.statusCode, 200);
     assert.equal(whole.headers['content-type'], 'video/mp4');
     assert.equal(whole.headers['accept-ranges'], 'bytes');
@@ -77,7 +78,7 @@ describe('media files', () => {
 
     const part = await t.app.inject({
       method: 'GET',
-      url: '/media/clip.mp4',
+      url: `${mediaPath}clip.mp4`,
       headers: { range: 'bytes=10-19' },
     });
     assert.equal(part.statusCode, 206);
@@ -86,7 +87,7 @@ describe('media files', () => {
 
     const bad = await t.app.inject({
       method: 'GET',
-      url: '/media/clip.mp4',
+      url: `${mediaPath}clip.mp4`,
       headers: { range: 'bytes=5000-6000' },
     });
     assert.equal(bad.statusCode, 416);
@@ -94,10 +95,10 @@ describe('media files', () => {
 
   test('nothing outside the media folder is reachable', async () => {
     for (const url of [
-      '/media/../kelvara.lock',
-      '/media/%2e%2e/%2e%2e/etc/passwd',
-      '/media/nope.mp4',
-      '/media/.hidden',
+      `${mediaPath}../kelvara.lock`,
+      `${mediaPath}%2e%2e/%2e%2e/etc/passwd`,
+      `${mediaPath}nope.mp4`,
+      `${mediaPath}.hidden`,
     ]) {
       const res = await t.app.inject({ method: 'GET', url });
       assert.ok(res.statusCode === 404 || res.statusCode === 403, `${url}: ${res.statusCode}`);
@@ -121,12 +122,12 @@ describe('web build', () => {
       const deep = await t.app.inject({ method: 'GET', url: '/some/screen?x=1' });
       assert.equal(deep.statusCode, 200);
       assert.match(deep.body, /<title>App<\/title>/);
-      for (const url of ['/kelvara/unknown.php', '/media/none.mp4', '/video/abc']) {
+      for (const url of [`${apiPrefix}unknown.php`, `${mediaPath}none.mp4`, `${sharePath}abc`]) {
         const res = await t.app.inject({ method: 'GET', url });
         assert.equal(res.statusCode, 404, url);
         assert.doesNotMatch(res.body, /<title>App/);
       }
-      const signup = await t.app.inject({ method: 'GET', url: '/signin.php' });
+      const signup = await t.app.inject({ method: 'GET', url: signupPath });
       assert.match(signup.body, /Créer un compte/);
     } finally {
       await t.close();
@@ -141,7 +142,7 @@ describe('web build', () => {
       assert.equal(home.statusCode, 200);
       assert.equal(home.headers['content-type'], 'text/plain; charset=utf-8');
       assert.equal(home.body, notBuiltText);
-      const api = await t.app.inject({ method: 'GET', url: '/kelvara/getall.php' });
+      const api = await t.app.inject({ method: 'GET', url: endpoints.artists });
       assert.deepEqual(api.json(), []);
     } finally {
       await t.close();
@@ -155,7 +156,7 @@ describe('cross-origin calls', () => {
     try {
       const preflight = await t.app.inject({
         method: 'OPTIONS',
-        url: '/kelvara/addcomment.php',
+        url: endpoints.addComment,
         headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
       });
       assert.equal(preflight.statusCode, 204);
@@ -163,13 +164,13 @@ describe('cross-origin calls', () => {
       assert.match(String(preflight.headers['access-control-allow-headers']), /content-type/);
       const list = await t.app.inject({
         method: 'GET',
-        url: '/kelvara/getall.php',
+        url: endpoints.artists,
         headers: { origin: 'http://localhost:8081' },
       });
       assert.equal(list.headers['access-control-allow-origin'], '*');
       const page = await t.app.inject({
         method: 'GET',
-        url: '/signin.php',
+        url: signupPath,
         headers: { origin: 'http://localhost:8081' },
       });
       assert.equal(page.headers['access-control-allow-origin'], undefined);

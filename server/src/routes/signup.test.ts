@@ -14,6 +14,7 @@ import {
   testPassword,
   type TestApp,
 } from '../test-support/harness.ts';
+import { endpoints, signupPath } from '../wire.ts';
 
 interface Page {
   cookie: string;
@@ -21,7 +22,7 @@ interface Page {
 }
 
 async function openPage(t: TestApp): Promise<Page> {
-  const res = await t.app.inject({ method: 'GET', url: '/signin.php' });
+  const res = await t.app.inject({ method: 'GET', url: signupPath });
   assert.equal(res.statusCode, 200);
   const setCookie = String(res.headers['set-cookie']);
   const cookie = setCookie.split(';')[0] ?? '';
@@ -37,7 +38,7 @@ function post(
 ) {
   return t.app.inject({
     method: 'POST',
-    url: '/signin.php',
+    url: signupPath,
     headers: { 'content-type': formType, ...(page ? { cookie: page.cookie } : {}), ...headers },
     payload: formBody({ ...(page ? { csrf: page.token } : {}), ...fields }),
   });
@@ -64,7 +65,7 @@ for (const backend of testBackends()) {
     after(() => t.close());
 
     test('is a French form that a page of the same origin may frame', async () => {
-      const res = await t.app.inject({ method: 'GET', url: '/signin.php' });
+      const res = await t.app.inject({ method: 'GET', url: signupPath });
       assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
       assert.match(res.body, /<html lang="fr">/);
       assert.match(res.body, /name="viewport"/);
@@ -80,7 +81,7 @@ for (const backend of testBackends()) {
     });
 
     test('its check script compiles and carries the rules the server applies', async () => {
-      const res = await t.app.inject({ method: 'GET', url: '/signin.php' });
+      const res = await t.app.inject({ method: 'GET', url: signupPath });
       const script = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(res.body);
       assert.ok(script);
       assert.ok(String(res.headers['content-security-policy']).includes(`'nonce-${script[1]}'`));
@@ -99,7 +100,7 @@ for (const backend of testBackends()) {
       assert.ok(!row?.passwordHash.includes('très-secret'));
       const login = await t.app.inject({
         method: 'POST',
-        url: '/kelvara/login.php',
+        url: endpoints.login,
         headers: { 'content-type': 'text/plain; charset=utf-8' },
         payload: JSON.stringify({ phone: '0708091011', password: 'très-secret' }),
       });
@@ -150,7 +151,7 @@ for (const backend of testBackends()) {
       for (const payload of ['phone=%FF', 'phone=1&phone=2']) {
         const res = await t.app.inject({
           method: 'POST',
-          url: '/signin.php',
+          url: signupPath,
           headers: { 'content-type': formType },
           payload,
         });
@@ -171,7 +172,7 @@ for (const backend of testBackends()) {
     const login = (phone: string, password: string, ip = '10.0.0.1') =>
       t.app.inject({
         method: 'POST',
-        url: '/kelvara/login.php',
+        url: endpoints.login,
         remoteAddress: ip,
         headers: { 'content-type': 'text/plain; charset=utf-8' },
         payload: JSON.stringify({ phone, password }),
@@ -211,7 +212,7 @@ for (const backend of testBackends()) {
       for (let i = 0; i < 20; i++) {
         const res = await t.app.inject({
           method: 'POST',
-          url: '/signin.php',
+          url: signupPath,
           remoteAddress: '10.2.0.1',
           payload: '',
         });
@@ -225,7 +226,7 @@ for (const backend of testBackends()) {
       });
       const page = await t.app.inject({
         method: 'POST',
-        url: '/signin.php',
+        url: signupPath,
         remoteAddress: '10.2.0.1',
         payload: '',
       });

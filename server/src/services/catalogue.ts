@@ -2,11 +2,11 @@ import { asc, count, eq, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { artists, videos } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import { mediaPath } from '../wire.ts';
 import { feedCache, type CatalogueRow } from './feed-cache.ts';
 
 export const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
 export const newVideosMinimum = 20;
-export const mediaPath = '/media/';
 
 export function isRemoteSource(source: string): boolean {
   return source.startsWith('https://');
@@ -43,7 +43,7 @@ export interface FeedVideo {
 
 export type Feed =
   | { kind: 'all' }
-  | { kind: 'paid' }
+  | { kind: 'seen' }
   | { kind: 'new' }
   | { kind: 'one'; videoId: number }
   | { kind: 'artist'; artistId: number };
@@ -65,7 +65,7 @@ function chosen(
   switch (which.kind) {
     case 'all':
       return rows;
-    case 'paid':
+    case 'seen':
       return rows
         .filter((r) => purchases.has(r.id))
         .sort((a, b) => (purchases.get(b.id) ?? 0) - (purchases.get(a.id) ?? 0) || a.id - b.id);

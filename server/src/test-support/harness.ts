@@ -9,6 +9,7 @@ import { createAccount, credit } from '../services/accounts.ts';
 import { addArtist, addVideo } from '../services/catalogue.ts';
 import { testSettings, type Settings } from '../settings.ts';
 import type { TestBackend } from './databases.ts';
+import { endpoints } from '../wire.ts';
 
 /** A clock that only moves when told to. */
 export class TestClock {
@@ -97,7 +98,7 @@ export async function loginToken(
 ): Promise<string> {
   const res = await app.inject({
     method: 'POST',
-    url: '/kelvara/login.php',
+    url: endpoints.login,
     headers: { 'content-type': 'text/plain; charset=utf-8' },
     payload: JSON.stringify({ phone, password }),
   });
