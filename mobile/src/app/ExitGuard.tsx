@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { exitApp, onBackKey } from './backKey';
-import { ConfirmDialog } from './ConfirmDialog';
-import { hasPushedScreen } from './navigation';
+import { ConfirmDialog, exitApp, hasPushedScreen, onBackKey } from '../shared';
 
 /**
  * Asks before the back key leaves the app from a root screen. Pushed screens, dialogs and sheets

@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -8,9 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage, WebPage } from '../auth';
 import { MyStatefulWidget } from '../shell';
+import { MessageHost, navigationRef, type RootStackParamList } from '../shared';
 import { ExitGuard } from './ExitGuard';
-import { MessageHost } from './messages';
-import { navigationRef, type RootStackParamList } from './navigation';
 import { paperSettings, theme } from './paperSettings';
 import { SplashScreen } from './SplashScreen';
 
@@ -24,25 +24,28 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{ headerShown: false, animation: 'none' }}
-            >
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginPage} />
-              <Stack.Screen name="Shell">
-                {({ route }) => (
-                  <MyStatefulWidget pageIndex={route.params.pageIndex} code={route.params.code} />
-                )}
-              </Stack.Screen>
-              <Stack.Screen
-                name="WebPage"
-                component={WebPage}
-                options={{ headerShown: true, title: 'Page web', animation: 'default' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* inside the toolkit's provider: its portals (dialogs, short messages) draw over an open sheet */}
+          <BottomSheetModalProvider>
+            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Login" component={LoginPage} />
+                <Stack.Screen name="Shell">
+                  {({ route }) => (
+                    <MyStatefulWidget pageIndex={route.params.pageIndex} code={route.params.code} />
+                  )}
+                </Stack.Screen>
+                <Stack.Screen
+                  name="WebPage"
+                  component={WebPage}
+                  options={{ headerShown: true, title: 'Page web', animation: 'default' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BottomSheetModalProvider>
           <ExitGuard />
           <MessageHost />
           <StatusBar style="dark" />

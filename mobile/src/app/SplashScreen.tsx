@@ -2,10 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { isSessionOver, sessionStore } from '../session';
-import { colors } from './colors';
+import { colors, openShell, PAGES, replaceScreen, useNativeDriver, useShown } from '../shared';
 import { sampleCurve, splashAngle, splashScale } from './easing';
-import { useNativeDriver } from './nativeDriver';
-import { openShell, replaceScreen } from './navigation';
 
 const HALF_CYCLE_MS = 4000;
 const CHECK_AFTER_MS = 5000;
@@ -17,7 +15,7 @@ export async function checkSession(isShown: () => boolean, now: () => number = D
   const expiry = await sessionStore.getInt('expiry').catch(() => undefined);
   if (!isShown()) return;
   if (isSessionOver(expiry, now())) replaceScreen('Login');
-  else openShell(2, 0);
+  else openShell(PAGES.home, 0);
 }
 
 export function SplashScreen() {
@@ -31,8 +29,9 @@ export function SplashScreen() {
     };
   }, [t]);
 
+  const shown = useShown();
+
   useEffect(() => {
-    let shown = true;
     const step = (toValue: number) =>
       Animated.timing(t, {
         toValue,
@@ -43,12 +42,9 @@ export function SplashScreen() {
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     loop.start();
     // The timer is left to fire; a late check sees the screen is gone and does nothing.
-    setTimeout(() => void checkSession(() => shown), CHECK_AFTER_MS);
-    return () => {
-      shown = false;
-      loop.stop();
-    };
-  }, [t]);
+    setTimeout(() => void checkSession(() => shown.current), CHECK_AFTER_MS);
+    return () => loop.stop();
+  }, [t, shown]);
 
   return (
     <View style={styles.screen} testID="splash">

@@ -4,14 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { sessionStore } from '../session';
-import * as backKey from './backKey';
+import { navigationRef } from '../shared';
+import * as backKey from '../shared/backKey';
 import { splashAngle, splashScale } from './easing';
 import { ExitGuard } from './ExitGuard';
-import { createLogger } from './logger';
-import { navigationRef } from './navigation';
 import { checkSession } from './SplashScreen';
 
-jest.mock('./backKey', () => ({ onBackKey: jest.fn(() => () => undefined), exitApp: jest.fn() }));
+jest.mock('../shared/backKey', () => ({ onBackKey: jest.fn(() => () => undefined), exitApp: jest.fn() }));
 
 function stubNavigation(canGoBack = false) {
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
@@ -144,34 +143,5 @@ describe('exit confirmation', () => {
     renderGuard();
     expect(backHandler()()).toBe(false);
     expect(screen.queryByText("Quitter l'application")).toBeNull();
-  });
-});
-
-describe('logger', () => {
-  it('is silent when the build is a release build', () => {
-    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-      jest.isolateModules(() => {
-        const { logger } = require('./logger') as typeof import('./logger');
-        logger.info('information');
-        logger.debug('débogage');
-      });
-      expect(log).not.toHaveBeenCalled();
-    } finally {
-      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
-    }
-  });
-
-  it('writes nothing at any level in a release build', () => {
-    const sink = { log: jest.fn() } as unknown as Console;
-    const release = createLogger(false, sink);
-    release.info('a');
-    release.debug('b');
-    expect(sink.log).not.toHaveBeenCalled();
-    const dev = createLogger(true, sink);
-    dev.info('bonjour');
-    expect(sink.log).toHaveBeenCalledWith(expect.stringContaining('bonjour'));
   });
 });

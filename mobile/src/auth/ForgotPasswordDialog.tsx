@@ -1,6 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { colors } from '../app';
+import { colors } from '../shared';
 
 export function ForgotPasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import * as app from '../app';
-import { MessageHost } from '../app/messages';
+import * as app from '../shared';
+import { MessageHost } from '../shared/messages';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend';
 import { sessionStore } from '../session';
@@ -15,8 +15,8 @@ jest.mock('../backend', () => ({
   BackendError: jest.requireActual('../backend').BackendError,
 }));
 // screen changes are watched, not made: the navigator itself is the root's business
-jest.mock('../app/navigation', () => ({
-  ...jest.requireActual('../app/navigation'),
+jest.mock('../shared/navigation', () => ({
+  ...jest.requireActual('../shared/navigation'),
   openShell: jest.fn(),
   pushWebPage: jest.fn(),
 }));

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
-import { colors, pushWebPage, signupUrl } from '../app';
+import { colors, pushWebPage, signupUrl, useShown } from '../shared';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { attemptLogin } from './loginAttempt';
 
@@ -18,15 +18,8 @@ export function LoginPage() {
   const [passwordController, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const busy = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const login = async () => {
     // the button is gone while busy, but a press already queued must not send a second request

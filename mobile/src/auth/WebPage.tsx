@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app';
+import type { RootStackParamList } from '../shared';
 import { EmbeddedWebView } from './EmbeddedWebView';
 
 /** One address in a web view, under the stack's "Page web" title bar with its back arrow. */

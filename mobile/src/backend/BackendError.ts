@@ -21,14 +21,3 @@ export function serverError(status: number): BackendError {
 export function unexpectedShape(): BackendError {
   return new BackendError(UNEXPECTED_SHAPE);
 }
-
-/** The text of anything thrown, so a foreign failure keeps its own wording. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause: unknown = (error as { cause?: unknown }).cause;
-    return cause instanceof Error && cause.message !== ''
-      ? `${error.message} (${cause.message})`
-      : error.message;
-  }
-  return String(error);
-}

@@ -1,4 +1,6 @@
-import { BackendError, errorText } from './BackendError';
+import { errorText } from '../shared';
+
+import { BackendError } from './BackendError';
 import { decodeText } from './charset';
 import { type JsonValue, parseJson } from './json';
 import type { WireAnswer } from './transport';

@@ -18,7 +18,7 @@ import {
 import { type CraftedAnswer, startTestServer, type TestServer, useNodeFetch } from './testServer';
 
 let mockOrigin = '';
-jest.mock('../app/config', () => ({
+jest.mock('../shared/config', () => ({
   get backendOrigin() {
     return mockOrigin;
   },

@@ -1,5 +1,7 @@
 import { parse } from 'lossless-json';
 
+import { errorText } from '../shared';
+
 /**
  * A JSON value as the backend writes it, with nothing rounded:
  * - `bigint`: a number written without fraction or exponent (`42`, `-7`), always within the
@@ -47,7 +49,7 @@ export function parseJson(text: string): JsonValue {
   } catch (error) {
     if (error instanceof JsonSyntaxError) throw error;
     // SyntaxError from the parser, or RangeError for nesting deeper than the stack
-    throw new JsonSyntaxError(error instanceof Error ? error.message : String(error));
+    throw new JsonSyntaxError(errorText(error));
   }
 }
 

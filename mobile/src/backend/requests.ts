@@ -1,6 +1,6 @@
-import { backendOrigin } from '../app';
+import { backendOrigin, errorText } from '../shared';
 
-import { BackendError, errorText } from './BackendError';
+import { BackendError } from './BackendError';
 import { encodeForm, encodeJsonObject, type FormField, type JsonMember } from './encodings';
 import { send, type WireAnswer } from './transport';
 import { readUserCode } from './userCode';

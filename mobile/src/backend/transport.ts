@@ -1,4 +1,6 @@
-import { BackendError, errorText } from './BackendError';
+import { errorText } from '../shared';
+
+import { BackendError } from './BackendError';
 
 export interface WireRequest {
   readonly method: 'GET' | 'POST';

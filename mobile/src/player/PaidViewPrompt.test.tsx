@@ -5,25 +5,25 @@ import type { AddressInfo } from 'node:net';
 import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import * as app from '../app';
-import { colors } from '../app';
+import * as app from '../shared';
+import { colors } from '../shared';
 import { ExitGuard } from '../app/ExitGuard';
-import { MessageHost } from '../app/messages';
+import { MessageHost } from '../shared/messages';
 import { sessionStore } from '../session';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
 import { VideoWidget } from './index';
 
 // the debit goes through the real protocol client to a real local server
 let mockOrigin = '';
-jest.mock('../app/config', () => ({
+jest.mock('../shared/config', () => ({
   get backendOrigin() {
     return mockOrigin;
   },
   publicSiteOrigin: '',
   signupUrl: '',
 }));
-jest.mock('../app/navigation', () => ({
-  ...jest.requireActual('../app/navigation'),
+jest.mock('../shared/navigation', () => ({
+  ...jest.requireActual('../shared/navigation'),
   openShell: jest.fn(),
 }));
 

@@ -1,6 +1,6 @@
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 
-import { colors, ConfirmDialog, errorText, logger, openShell, showMessage } from '../app';
+import { colors, ConfirmDialog, errorText, logger, openShell, showMessage } from '../shared';
 import { debitView } from '../backend';
 import { type IntKey, sessionStore } from '../session';
 import { refusalRoute } from './playerRules';

@@ -9,13 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import { colors, errorText, logger } from '../app';
+import { colors, errorText, logger, useShown } from '../shared';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
 import { LoadingBar, ScrubBar } from './ProgressBar';
 import { usePlayback } from './videoPlayer';
-import { useShown } from './useShown';
 
 const PLAY_ICON_SIZE = 80;
 

@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ProgressBar as IndeterminateBar } from 'react-native-paper';
 
-import { colors } from '../app';
+import { colors } from '../shared';
 import type { PlaybackControls, Progress } from './playback';
 import { progressShares, seekTimeAt } from './playerRules';
 

@@ -1,9 +1,10 @@
 import { useRef } from 'react';
 
+import { useShown } from '../shared';
+
 import { usePaidViewPrompt } from './PaidViewPrompt';
 import type { PlaybackControls } from './playback';
 import { PlayerView } from './PlayerView';
-import { useShown } from './useShown';
 
 /** Seconds of a paid video that play before the prompt asks for a Pavon. */
 export const FREE_PREVIEW_MS = 10_000;

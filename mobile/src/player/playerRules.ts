@@ -1,3 +1,5 @@
+import { isPageIndex, PAGES, type PageIndex } from '../shared';
+
 // Rules of the player views that need no React: what a video address names, how the picture is fitted,
 // where the progress bar seeks, and where a refusal to pay leads.
 
@@ -65,9 +67,10 @@ export function seekTimeAt(x: number, width: number, duration: number): number |
 export function refusalRoute(
   param1: number | undefined,
   param2: number | undefined,
-): { pageIndex: number; code: number } {
-  const page = param1 ?? 0;
-  if (page === 5) return { pageIndex: 1, code: 0 };
+): { pageIndex: PageIndex; code: number } {
+  // a value the app never writes counts as none
+  const page = isPageIndex(param1) ? param1 : PAGES.newVideos;
+  if (page === PAGES.oneVideo) return { pageIndex: PAGES.search, code: 0 };
   return { pageIndex: page, code: param2 ?? 0 };
 }
 

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../app';
+import { colors, PAGES, type PageIndex } from '../shared';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -12,32 +12,38 @@ const ADD_IMAGE_HEIGHT = 25;
 // tiktok_add.png is 96 × 64
 const ADD_IMAGE_WIDTH = (ADD_IMAGE_HEIGHT * 96) / 64;
 
-type BarItem = { label: string; icon: IconName } | { label: string; image: number };
+type BarItem = { page: PageIndex; label: string } & ({ icon: IconName } | { image: number });
 
 const ITEMS: readonly BarItem[] = [
-  { label: 'Favoris', icon: 'new-label' },
-  { label: 'Rechercher', icon: 'search' },
-  { label: 'Accueil', image: require('../../assets/images/tiktok_add.png') },
-  { label: 'Déjà vu', icon: 'remove-red-eye' },
-  { label: 'Artistes', icon: 'person-outline' },
+  { page: PAGES.newVideos, label: 'Favoris', icon: 'new-label' },
+  { page: PAGES.search, label: 'Rechercher', icon: 'search' },
+  { page: PAGES.home, label: 'Accueil', image: require('../../assets/images/tiktok_add.png') },
+  { page: PAGES.seen, label: 'Déjà vu', icon: 'remove-red-eye' },
+  { page: PAGES.artists, label: 'Artistes', icon: 'person-outline' },
 ];
 
 /** Five items of equal width, icons only; the labels are for screen readers. */
-export function BottomBar({ highlighted, onTap }: { highlighted: number; onTap: (index: number) => void }) {
+export function BottomBar({
+  highlighted,
+  onTap,
+}: {
+  highlighted: PageIndex;
+  onTap: (page: PageIndex) => void;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {ITEMS.map((item, index) => {
-        const selected = index === highlighted;
+      {ITEMS.map((item) => {
+        const selected = item.page === highlighted;
         return (
           <Pressable
             key={item.label}
             style={styles.item}
-            onPress={() => onTap(index)}
+            onPress={() => onTap(item.page)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             aria-selected={selected}
-            testID={`bar-item-${index}`}
+            testID={`bar-item-${item.page}`}
           >
             {'icon' in item ? (
               <MaterialIcons

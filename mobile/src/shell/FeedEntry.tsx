@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../app';
+import { colors } from '../shared';
 import type { VideoItem } from '../backend';
 import { VideoWidget, ViewWidget } from '../player';
 import type { PlayerView } from './feeds';

@@ -5,7 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { PaperProvider } from 'react-native-paper';
 import * as Reanimated from 'react-native-reanimated';
 
-import { logger } from '../app';
+import { logger } from '../shared';
 import * as backend from '../backend';
 import { BackendError, VideoItem } from '../backend';
 import { HomePage, NewVideoPage } from './FeedPage';

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { colors, errorText, logger } from '../app';
-import type { VideoItem } from '../backend';
+import { colors, errorText, logger, useLoad } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
 import { FEED_FAILURE_LOG, type Feed, playerViewFor, requestFeed } from './feeds';
@@ -13,36 +12,20 @@ import { shuffle } from './shuffle';
 export function FeedPage({ feed }: { feed: Feed }) {
   // the page loads one feed for its whole life
   const [pageFeed] = useState(feed);
-  const [isLoading, setIsLoading] = useState(true);
-  const [videos, setVideos] = useState<readonly VideoItem[]>([]);
+  const { state } = useLoad(async () => shuffle(await requestFeed(pageFeed)));
 
   useEffect(() => {
-    let shown = true;
-    const fetchVideos = async () => {
-      try {
-        const list = await requestFeed(pageFeed);
-        if (!shown) return;
-        setVideos(shuffle(list));
-        setIsLoading(false);
-      } catch (error) {
-        if (!shown) return;
-        setIsLoading(false);
-        logger.info(FEED_FAILURE_LOG + errorText(error));
-      }
-    };
-    void fetchVideos();
-    return () => {
-      shown = false;
-    };
-  }, [pageFeed]);
+    if (state.status === 'failed') logger.info(FEED_FAILURE_LOG + errorText(state.error));
+  }, [state]);
 
-  if (isLoading) {
+  if (state.status === 'loading') {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.green} size="large" testID="feed-spinner" />
       </View>
     );
   }
+  const videos = state.status === 'loaded' ? state.value : [];
   if (videos.length === 0) {
     return (
       <View style={styles.centre}>

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import * as backend from '../backend';
 import { sessionStore } from '../session';
+import type { PageIndex } from '../shared';
 import { MyStatefulWidget } from './MyStatefulWidget';
 
 jest.mock('../backend', () => ({
@@ -18,7 +19,7 @@ jest.mock('../backend', () => ({
 
 const LABELS = ['Favoris', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
 
-function renderShell(pageIndex: number, code: number) {
+function renderShell(pageIndex: PageIndex, code: number) {
   return render(
     <PaperProvider>
       <MyStatefulWidget pageIndex={pageIndex} code={code} />

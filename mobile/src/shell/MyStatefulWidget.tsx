@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, errorText, logger } from '../app';
 import { sessionStore } from '../session';
+import { colors, errorText, logger, PAGES, type PageIndex, useShown } from '../shared';
 import { BottomBar } from './BottomBar';
 import { HomePage, NewVideoPage, VuePage } from './FeedPage';
 import { keepScreenOn } from './keepAwake';
@@ -26,23 +26,19 @@ function renderPage(page: PageDescription, key: number) {
 }
 
 /** The main screen: one of seven pages above the five-item bar. Every switch sets the page up anew. */
-export function MyStatefulWidget({ pageIndex, code }: { pageIndex: number; code: number }) {
+export function MyStatefulWidget({ pageIndex, code }: { pageIndex: PageIndex; code: number }) {
   const [_pages] = useState(() => buildPages(code));
   // `visit` changes on every switch, even to the same page, so the page is mounted afresh
-  const [shown, setShown] = useState({ param1: pageIndex, visit: 0 });
-  const alive = useRef(true);
+  const [current, setCurrent] = useState({ param1: pageIndex, visit: 0 });
+  const shown = useShown();
   // Only the latest tap switches the page, even when an earlier one is still writing its return point.
   const lastTap = useRef(0);
 
   useEffect(() => {
-    alive.current = true;
     keepScreenOn();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
-  const _onItemTapped = async (index: number) => {
+  const _onItemTapped = async (index: PageIndex) => {
     const tap = ++lastTap.current;
     const point = returnPointFor(index);
     if (point) {
@@ -53,17 +49,17 @@ export function MyStatefulWidget({ pageIndex, code }: { pageIndex: number; code:
         logger.info(`Point de retour non enregistré : ${errorText(error)}`);
       }
     }
-    if (!alive.current || tap !== lastTap.current) return;
-    setShown((previous) => ({ param1: index, visit: previous.visit + 1 }));
+    if (!shown.current || tap !== lastTap.current) return;
+    setCurrent((previous) => ({ param1: index, visit: previous.visit + 1 }));
   };
 
-  const page = _pages[shown.param1] ?? _pages[2];
+  const page = _pages[current.param1] ?? _pages[PAGES.home];
   return (
     <View style={styles.screen} testID="shell">
       {/* light icons over the dark pages and videos */}
       <StatusBar style="light" />
-      <View style={styles.page}>{page ? renderPage(page, shown.visit) : null}</View>
-      <BottomBar highlighted={highlightedItem(shown.param1)} onTap={(index) => void _onItemTapped(index)} />
+      <View style={styles.page}>{page ? renderPage(page, current.visit) : null}</View>
+      <BottomBar highlighted={highlightedItem(current.param1)} onTap={(index) => void _onItemTapped(index)} />
     </View>
   );
 }

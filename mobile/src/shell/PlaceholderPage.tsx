@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../app';
+import { colors } from '../shared';
 
 // Stands in for the discovery pages until they land in src/discovery.
 export function PlaceholderPage({ title }: { title: string }) {

@@ -126,10 +126,10 @@ describe('shell pages', () => {
   });
 
   it('lights "Accueil" on the single-video and artist pages', () => {
-    expect([0, 1, 2, 3, 4, 5, 6].map(highlightedItem)).toEqual([0, 1, 2, 3, 4, 2, 2]);
+    expect(([0, 1, 2, 3, 4, 5, 6] as const).map(highlightedItem)).toEqual([0, 1, 2, 3, 4, 2, 2]);
   });
 
   it('records a return point for items 0 and 2 only', () => {
-    expect([0, 1, 2, 3, 4].map(returnPointFor)).toEqual([[0, 0], null, [2, 0], null, null]);
+    expect(([0, 1, 2, 3, 4] as const).map(returnPointFor)).toEqual([[0, 0], null, [2, 0], null, null]);
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ConfirmDialog, colors, logger, replaceScreen } from '../app';
-import { sessionStore } from './sessionStore';
+import { ConfirmDialog, colors, logger, replaceScreen } from '../../shared';
+import { sessionStore } from '..';
 
 /** Logout confirmation: "Oui" clears the whole store, then the login screen replaces the current one. */
 export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog: React.ReactElement } {

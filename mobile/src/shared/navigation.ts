@@ -1,9 +1,11 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { PageIndex } from './pages';
+
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
-  Shell: { pageIndex: number; code: number };
+  Shell: { pageIndex: PageIndex; code: number };
   WebPage: { url: string };
 };
 
@@ -22,7 +24,7 @@ export function replaceScreen<Name extends ScreenName>(
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
-export function openShell(pageIndex: number, code: number): void {
+export function openShell(pageIndex: PageIndex, code: number): void {
   replaceScreen('Shell', { pageIndex, code });
 }
 

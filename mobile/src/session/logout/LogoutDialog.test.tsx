@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { sessionStore } from '..';
+import { navigationRef } from '../../shared';
+import { useLogoutDialog } from './index';
+
+function stubNavigation() {
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  return jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
+}
+
+describe('logout dialog', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function Host() {
+    const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
+    return (
+      <>
+        <Text onPress={_showLogoutDialog}>ouvrir</Text>
+        {logoutDialog}
+      </>
+    );
+  }
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    sessionStore.reloadForTests();
+    await sessionStore.setText('user_code', 'abc');
+    await sessionStore.setInt('param1', 6);
+  });
+
+  const renderHost = () =>
+    render(
+      <PaperProvider theme={{ ...MD3LightTheme, animation: { scale: 0 } }}>
+        <Host />
+      </PaperProvider>,
+    );
+
+  it('asks with the refusal first', () => {
+    renderHost();
+    fireEvent.press(screen.getByText('ouvrir'));
+    expect(screen.getByText('Déconnexion')).toBeTruthy();
+    expect(screen.getByText('Voulez-vous vraiment vous déconnecter ?')).toBeTruthy();
+    expect(screen.getAllByText(/^(Non|Oui)$/).map((n) => n.props.children)).toEqual(['Non', 'Oui']);
+  });
+
+  it('logs out once however often "Oui" is pressed, and a tap outside meanwhile does not cancel it', async () => {
+    const replace = stubNavigation();
+    renderHost();
+    fireEvent.press(screen.getByText('ouvrir'));
+    const clear = jest.spyOn(sessionStore, 'clear');
+    fireEvent.press(screen.getByText('Oui'));
+    fireEvent.press(screen.getByText('Oui'));
+    fireEvent.press(screen.getByTestId('logout-dialog-backdrop'));
+    await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+    expect(clear).toHaveBeenCalledTimes(1);
+    sessionStore.reloadForTests();
+    expect(await sessionStore.getText('user_code')).toBeUndefined();
+  });
+
+  it.each([
+    ['"Non"', () => fireEvent.press(screen.getByText('Non'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop'))],
+  ])('%s closes the dialog and changes nothing', async (_label, close) => {
+    const replace = stubNavigation();
+    renderHost();
+    fireEvent.press(screen.getByText('ouvrir'));
+    jest.useFakeTimers();
+    close();
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
+    expect(screen.queryByText('Déconnexion')).toBeNull();
+    sessionStore.reloadForTests();
+    expect(await sessionStore.getText('user_code')).toBe('abc');
+    expect(await sessionStore.getInt('param1')).toBe(6);
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('"Oui" clears every key, then shows the login screen', async () => {
+    const replace = stubNavigation();
+    renderHost();
+    fireEvent.press(screen.getByText('ouvrir'));
+    fireEvent.press(screen.getByText('Oui'));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith(StackActions.replace('Login', undefined)));
+    sessionStore.reloadForTests();
+    expect(await sessionStore.getText('user_code')).toBeUndefined();
+    expect(await sessionStore.getInt('param1')).toBeUndefined();
+  });
+});

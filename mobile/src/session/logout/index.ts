@@ -1,0 +1,1 @@
+export { useLogoutDialog } from './LogoutDialog';

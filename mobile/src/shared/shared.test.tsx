@@ -1,0 +1,30 @@
+import { createLogger } from './logger';
+
+describe('logger', () => {
+  it('is silent when the build is a release build', () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+      jest.isolateModules(() => {
+        const { logger } = require('./logger') as typeof import('./logger');
+        logger.info('information');
+        logger.debug('débogage');
+      });
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+  });
+
+  it('writes nothing at any level in a release build', () => {
+    const sink = { log: jest.fn() } as unknown as Console;
+    const release = createLogger(false, sink);
+    release.info('a');
+    release.debug('b');
+    expect(sink.log).not.toHaveBeenCalled();
+    const dev = createLogger(true, sink);
+    dev.info('bonjour');
+    expect(sink.log).toHaveBeenCalledWith(expect.stringContaining('bonjour'));
+  });
+});
