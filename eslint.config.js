@@ -1,7 +1,106 @@
 // @ts-check
+/* global __dirname */
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+
+// The server's layers, lowest first: wire.ts, messages.ts and settings.ts; db/ and auth/;
+// services/ and demo/; the request helpers http/ and pages/; routes/; app.ts; the entry points
+// main.ts and admin.ts. A layer imports only from the layers below it, and the routes and the
+// admin tool reach the tables through the services.
+const serverSrc = (p) => `./server/src/${p}`;
+const serverZone = (target, from, message, except) => ({
+  target: [].concat(target).map(serverSrc),
+  from: [].concat(from).map(serverSrc),
+  ...(except ? { except } : {}),
+  message,
+});
+const serverTop = ['routes', 'app.ts', 'main.ts', 'admin.ts'];
+const noDrizzle = {
+  paths: [{ name: 'drizzle-orm', message: 'Tables are read and written by the services.' }],
+  patterns: [{ group: ['drizzle-orm/*'], message: 'Tables are read and written by the services.' }],
+};
+const serverLayers = [
+  {
+    files: ['server/src/**/*.ts'],
+    // Cycles are looked for in our own files only (some packages' bundles are too deep to parse).
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/test-support/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            serverZone('.', 'test-support', 'The test harness is for tests.'),
+            serverZone(
+              ['wire.ts', 'messages.ts', 'settings.ts'],
+              ['db', 'auth', 'services', 'demo', 'http', 'pages', 'context.ts', ...serverTop],
+              'wire.ts, messages.ts and settings.ts are the lowest layer.',
+            ),
+            serverZone(
+              ['db', 'auth'],
+              ['services', 'demo', 'http', 'pages', ...serverTop],
+              'db/ and auth/ sit under the services.',
+            ),
+            serverZone(
+              ['services', 'demo'],
+              ['http', 'pages', ...serverTop],
+              'The services sit under the routes.',
+            ),
+            serverZone(
+              ['http', 'pages'],
+              ['db', 'auth', 'services', 'demo', ...serverTop],
+              'http/ and pages/ are request and page helpers: they know no service.',
+            ),
+            serverZone(
+              'routes',
+              ['db', 'demo', 'app.ts', 'main.ts', 'admin.ts'],
+              'Routes call the services.',
+            ),
+            serverZone('app.ts', ['db'], "app.ts wires routes: the tables are the services' business.", [
+              './database.ts',
+            ]),
+            serverZone('app.ts', ['services', 'demo', 'main.ts', 'admin.ts'], 'app.ts wires routes.'),
+            serverZone('admin.ts', ['db'], 'The admin tool goes through the services.', [
+              './database.ts',
+              './lock.ts',
+            ]),
+            serverZone(
+              'admin.ts',
+              ['routes', 'http', 'pages', 'app.ts', 'main.ts'],
+              'The admin tool goes through the services.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'server/src/routes/**/*.ts',
+      'server/src/http/**',
+      'server/src/pages/**',
+      'server/src/app.ts',
+      'server/src/admin.ts',
+    ],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', noDrizzle] },
+  },
+  {
+    files: ['server/src/wire.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: "wire.ts imports nothing: the app's tests load it as is." }] },
+      ],
+    },
+  },
+];
 
 module.exports = [
   {
@@ -36,5 +135,6 @@ module.exports = [
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  ...serverLayers,
   prettier,
 ];

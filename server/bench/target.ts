@@ -10,7 +10,7 @@ import { hashPassword } from '../src/auth/password.ts';
 import { newToken, sessionLengthMs, tokenDigest } from '../src/auth/tokens.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { artists, ledger, sessions, users, videos } from '../src/db/schema.ts';
-import { videoAddress } from '../src/services/catalogue.ts';
+import { videoAddress } from '../src/services/addresses.ts';
 import { testSettings } from '../src/settings.ts';
 
 export const benchUsers = 1000;

@@ -2,20 +2,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { asc, eq } from 'drizzle-orm';
 import type { Context } from './context.ts';
-import { openDatabase, pgErrorCode } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
-import { artists, users, videos } from './db/schema.ts';
-import { AccountNotFoundError, credit } from './services/accounts.ts';
-import {
-  addArtist,
-  addVideo,
-  artistList,
-  catalogue,
-  isRemoteSource,
-  videoAddress,
-} from './services/catalogue.ts';
+import { AccountNotFoundError, accountList, credit } from './services/accounts.ts';
+import { isRemoteSource, videoAddress } from './services/addresses.ts';
+import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
+import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
 import { SettingsError, mediaDir, settingsFromEnv } from './settings.ts';
 
 const usage = `Usage: npm run admin -- <command>
@@ -67,8 +60,8 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   const title = nonEmpty(args[1], 'title');
   const from = nonEmpty(args[2], 'the video file or https address');
   const description = args[3]?.trim() ?? '';
-  const [artist] = await ctx.db.select({ id: artists.id }).from(artists).where(eq(artists.id, artistId));
-  if (!artist) throw new UsageError(`no artist has the number ${artistId} (see: list)`);
+  if (!(await hasArtist(ctx, artistId)))
+    throw new UsageError(`no artist has the number ${artistId} (see: list)`);
 
   if (/^[a-z]+:\/\//i.test(from)) {
     let url: URL;
@@ -82,7 +75,7 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
     try {
       print(`video ${await addVideo(ctx, { artistId, title, description, source: from })}: ${from}`);
     } catch (err) {
-      if (pgErrorCode(err) === '23505')
+      if (err instanceof SourceTakenError)
         throw new UsageError(`this address is already in the catalogue: ${from}`);
       throw err;
     }
@@ -105,12 +98,9 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   try {
     // The file gets its name inside the transaction and loses it if the commit fails: a
     // failure leaves neither row nor file.
-    id = await ctx.db.transaction(async (tx) => {
-      const txCtx = { ...ctx, db: tx as unknown as Context['db'] };
-      const videoId = await addVideo(txCtx, { artistId, title, description, source: name });
+    id = await addVideo(ctx, { artistId, title, description, source: name }, () => {
       fs.renameSync(partial, placed);
       renamed = true;
-      return videoId;
     });
   } catch (err) {
     if (renamed) fs.rmSync(placed, { force: true });
@@ -127,20 +117,14 @@ async function list(ctx: Context, print: (line: string) => void): Promise<void> 
     print(`  ${a.artistID}\t${a.prenom} ${a.nom}\t${a.videos} videos\t${a.views} views`);
   }
   print('Videos:');
-  const sources = new Map(
-    (await ctx.db.select({ id: videos.id, source: videos.source }).from(videos)).map((v) => [v.id, v.source]),
-  );
+  const sources = await videoSources(ctx);
   for (const v of await catalogue(ctx)) {
     print(
       `  ${v.videoID}\t${v.titre}\t${v.prenom} ${v.nom}\t${v.views} views\t${sources.get(v.videoID) ?? ''}`,
     );
   }
   print('Accounts:');
-  const accounts = await ctx.db
-    .select({ phone: users.phone, nom: users.nom, prenom: users.prenom, balance: users.balance })
-    .from(users)
-    .orderBy(asc(users.id));
-  for (const u of accounts) print(`  ${u.phone}\t${u.prenom} ${u.nom}\t${u.balance} FCFA`);
+  for (const u of await accountList(ctx)) print(`  ${u.phone}\t${u.prenom} ${u.nom}\t${u.balance} FCFA`);
 }
 
 /** Runs one admin command; bad arguments throw UsageError before anything is written. */

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { users } from '../src/db/schema.ts';
 import { messages } from '../src/messages.ts';
-import { addArtist, addVideo } from '../src/services/catalogue.ts';
+import { addArtist, addVideo } from '../src/services/catalogue-writes.ts';
 import { repeatWindowMs, viewPrice } from '../src/services/purchases.ts';
 import { testBackends } from '../src/test-support/databases.ts';
 import { account, startTestApp, testPassword, type TestApp } from '../src/test-support/harness.ts';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
 import { openDatabase } from '../src/db/database.ts';
-import { addArtist, addVideo } from '../src/services/catalogue.ts';
+import { addArtist, addVideo } from '../src/services/catalogue-writes.ts';
 import { testSettings, type Settings } from '../src/settings.ts';
 import { account, testPassword } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { videoAddress } from '../src/services/catalogue.ts';
+import { videoAddress } from '../src/services/addresses.ts';
 import { addComment } from '../src/services/comments.ts';
 import { debitView } from '../src/services/purchases.ts';
 import { testBackends, pgliteBackend } from '../src/test-support/databases.ts';

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { pgErrorCode } from '../db/database.ts';
 import { ledger, sessions, users, videos as videosTable, views } from '../db/schema.ts';
 import { freshForMs } from '../services/feed-cache.ts';
-import { addVideo } from '../services/catalogue.ts';
+import { addVideo } from '../services/catalogue-writes.ts';
 import { testBackends } from '../test-support/databases.ts';
 import {
   account,

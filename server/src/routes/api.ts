@@ -4,14 +4,9 @@ import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../
 import { HttpError } from '../http/errors.ts';
 import { messages } from '../messages.ts';
 import { login, userOfToken } from '../services/accounts.ts';
-import {
-  artistList,
-  catalogue,
-  feedJson,
-  sourceOfAddress,
-  videoBySource,
-  type Feed,
-} from '../services/catalogue.ts';
+import { sourceOfAddress } from '../services/addresses.ts';
+import { feedJson, type Feed } from '../services/feeds.ts';
+import { artistList, catalogue, videoBySource } from '../services/lists.ts';
 import { addComment, checkComment, listComments, maxCommentLength } from '../services/comments.ts';
 import { debitView } from '../services/purchases.ts';
 import { endpoints } from '../wire.ts';

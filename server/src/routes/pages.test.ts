@@ -45,7 +45,7 @@ describe('shared video page', () => {
   });
 
   test('texts are escaped', async () => {
-    const { addVideo } = await import('../services/catalogue.ts');
+    const { addVideo } = await import('../services/catalogue-writes.ts');
     const id = await addVideo(t.ctx, {
       artistId: cat.artistId,
       title: '<script>alert(1)</script>',

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { html, sendPage } from '../pages/html.ts';
-import { videoForPage } from '../services/catalogue.ts';
+import { videoForPage } from '../services/lists.ts';
 import { sharePath } from '../wire.ts';
 
 export const shareTexts = {

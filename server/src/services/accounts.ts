@@ -1,4 +1,4 @@
-import { and, desc, eq, gt, lt, lte, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, lt, lte, sql } from 'drizzle-orm';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
 import { newToken, sessionLengthMs, tokenDigest } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
@@ -206,4 +206,19 @@ export async function credit(ctx: Context, rawPhone: string, amount: number): Pr
     await tx.insert(ledger).values({ userId: row.id, delta: amount, reason: 'credit', createdAt: ctx.now() });
     return row.balance;
   });
+}
+
+export interface AccountEntry {
+  phone: string;
+  nom: string;
+  prenom: string;
+  balance: number;
+}
+
+/** Every account in the order they were made, for the admin tool. */
+export async function accountList(ctx: Context): Promise<AccountEntry[]> {
+  return ctx.db
+    .select({ phone: users.phone, nom: users.nom, prenom: users.prenom, balance: users.balance })
+    .from(users)
+    .orderBy(asc(users.id));
 }

@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/database.ts';
 import { createAccount, credit } from '../services/accounts.ts';
-import { addArtist, addVideo } from '../services/catalogue.ts';
+import { addArtist, addVideo } from '../services/catalogue-writes.ts';
 import { testSettings, type Settings } from '../settings.ts';
 import type { TestBackend } from './databases.ts';
 import { endpoints } from '../wire.ts';

@@ -1,0 +1,106 @@
+import { asc, count, eq, sql } from 'drizzle-orm';
+import type { Context } from '../context.ts';
+import { artists, videos } from '../db/schema.ts';
+import { videoAddress } from './addresses.ts';
+import { feedCache } from './feed-cache.ts';
+
+export function authorName(prenom: string, nom: string): string {
+  return `${prenom} ${nom}`.trim();
+}
+
+export interface ArtistEntry {
+  artistID: number;
+  nom: string;
+  prenom: string;
+  videos: number;
+  views: number;
+}
+
+export async function artistList(ctx: Context): Promise<ArtistEntry[]> {
+  const rows = await ctx.db
+    .select({
+      id: artists.id,
+      nom: artists.nom,
+      prenom: artists.prenom,
+      videos: count(videos.id),
+      views: sql<number>`coalesce(sum(${videos.viewCount}), 0)::int`,
+    })
+    .from(artists)
+    .leftJoin(videos, eq(videos.artistId, artists.id))
+    .groupBy(artists.id)
+    .orderBy(asc(artists.nom), asc(artists.prenom), asc(artists.id));
+  return rows.map((r) => ({
+    artistID: r.id,
+    nom: r.nom,
+    prenom: r.prenom,
+    videos: Number(r.videos),
+    views: Number(r.views),
+  }));
+}
+
+export interface CatalogueEntry {
+  videoID: number;
+  titre: string;
+  nom: string;
+  prenom: string;
+  views: number;
+}
+
+export async function catalogue(ctx: Context): Promise<CatalogueEntry[]> {
+  // The same snapshot the feeds read, so the list and the feeds agree.
+  const rows = await feedCache(ctx.db).catalogueRows();
+  return rows.map((r) => ({
+    videoID: r.id,
+    titre: r.title,
+    nom: r.nom,
+    prenom: r.prenom,
+    views: r.viewCount,
+  }));
+}
+
+/** Each video's stored source (file name or https address), for the admin tool. */
+export async function videoSources(ctx: Context): Promise<Map<number, string>> {
+  const rows = await feedCache(ctx.db).catalogueRows();
+  return new Map(rows.map((r) => [r.id, r.source]));
+}
+
+export async function hasArtist(ctx: Context, artistId: number): Promise<boolean> {
+  const [row] = await ctx.db.select({ id: artists.id }).from(artists).where(eq(artists.id, artistId));
+  return row !== undefined;
+}
+
+export async function videoBySource(ctx: Context, source: string): Promise<number | null> {
+  const [row] = await ctx.db.select({ id: videos.id }).from(videos).where(eq(videos.source, source));
+  return row?.id ?? null;
+}
+
+export interface VideoPage {
+  id: number;
+  title: string;
+  description: string;
+  author: string;
+  address: string;
+}
+
+export async function videoForPage(ctx: Context, videoId: number): Promise<VideoPage | null> {
+  const [row] = await ctx.db
+    .select({
+      id: videos.id,
+      title: videos.title,
+      description: videos.description,
+      source: videos.source,
+      nom: artists.nom,
+      prenom: artists.prenom,
+    })
+    .from(videos)
+    .innerJoin(artists, eq(artists.id, videos.artistId))
+    .where(eq(videos.id, videoId));
+  if (!row) return null;
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    author: authorName(row.prenom, row.nom),
+    address: videoAddress(ctx.settings, row.source),
+  };
+}
