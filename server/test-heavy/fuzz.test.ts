@@ -25,7 +25,7 @@ async function seeded(t: TestApp): Promise<{ code: string; videoIds: number[]; u
   const catalogue = await smallCatalogue(t.ctx);
   const userId = await account(t.ctx, '0701020304', 100);
   await account(t.ctx, '0701020305', 50, { nom: 'Yao', prenom: 'Éric' });
-  await debitView(t.ctx, userId, catalogue.videoIds[0]!);
+  await debitView(t.ctx, userId, catalogue.sources[0]!);
   await addComment(t.ctx, userId, catalogue.videoIds[0]!, 'Très beau clip');
   const code = await loginToken(t.app, '0701020304');
   return { code, videoIds: catalogue.videoIds, urls: catalogue.sources };

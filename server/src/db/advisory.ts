@@ -5,6 +5,7 @@ import type { Db } from './database.ts';
 export const lockSpaces = {
   loginAttempts: 1,
   demoSeed: 2,
+  migrations: 3,
 } as const;
 
 type Executor = Pick<Db, 'execute'>;

@@ -8,6 +8,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import { serverRoot, type Settings } from '../settings.ts';
+import { lockSpaces } from './advisory.ts';
 import { lockDataDir } from './lock.ts';
 import * as schema from './schema.ts';
 
@@ -45,13 +46,37 @@ export async function fromPglite(client: PGlite, onClose?: () => void): Promise<
   };
 }
 
+/**
+ * Processes that start together on one database migrate one after the other: the first
+ * applies the migrations, the others then find nothing left to do. The lock is a session
+ * lock on one connection, released with it if the process dies mid-way.
+ */
+async function migrateAlone(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('select pg_advisory_lock($1::int, 0)', [lockSpaces.migrations]);
+    try {
+      await migratePg(drizzlePg(client, { schema }), { migrationsFolder });
+    } finally {
+      await client.query('select pg_advisory_unlock($1::int, 0)', [lockSpaces.migrations]);
+    }
+  } catch (err) {
+    broken = err as Error;
+    throw err;
+  } finally {
+    // A connection whose unlock failed may still hold the lock: it is closed, not reused.
+    client.release(broken);
+  }
+}
+
 export async function fromPostgres(connectionString: string, max = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max });
   // An idle client that loses its server must not take the process down.
   pool.on('error', (err) => console.error(`PostgreSQL pool error: ${err.message}`));
   const db = drizzlePg(pool, { schema });
   try {
-    await migratePg(db, { migrationsFolder });
+    await migrateAlone(pool);
   } catch (err) {
     await pool.end();
     throw err;
@@ -89,6 +114,21 @@ export function pgErrorCode(err: unknown): string | undefined {
     if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return code;
   }
   return undefined;
+}
+
+/** Deadlock and serialization failure: the transaction was rolled back whole and may run again. */
+const retryable = new Set(['40P01', '40001']);
+
+/** Runs `work` (one whole transaction) again when PostgreSQL rolled it back for a conflict. */
+export async function retryOnConflict<T>(work: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (err) {
+      const code = pgErrorCode(err);
+      if (attempt >= attempts || code === undefined || !retryable.has(code)) throw err;
+    }
+  }
 }
 
 /** The rows of a raw `execute`: both drivers answer an object with `rows`. */

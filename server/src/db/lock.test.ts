@@ -39,7 +39,7 @@ describe('the data-folder lock', () => {
     }
   });
 
-  test('a live pid whose start time differs from the recorded one is stale; a matching one holds', async (t) => {
+  test('a live pid whose start time differs from the recorded one is stale, a zombie too; a matching one holds', async (t) => {
     const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)'], { stdio: 'ignore' });
     t.after(() => child.kill('SIGKILL'));
     await once(child, 'spawn');
@@ -50,6 +50,22 @@ describe('the data-folder lock', () => {
     const reused = folder();
     fs.writeFileSync(lockFile(reused), `${pid} ${Number(started) + 1}`);
     lockDataDir(reused)();
+
+    // A zombie (killed, not yet reaped by its parent) holds nothing: `sleep 0` ends at once and
+    // the shell that started it becomes a `sleep` that never reaps it.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    t.after(() => parent.kill('SIGKILL'));
+    const [line] = (await once(parent.stdout, 'data')) as [Buffer];
+    const zombie = Number(line.toString().trim());
+    const deadline = Date.now() + 5000;
+    const stateOf = () => fs.readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0];
+    while (stateOf() !== 'Z' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(stateOf(), 'Z');
+    const left = folder();
+    fs.writeFileSync(lockFile(left), `${zombie} ${processStartTime(zombie)}`);
+    lockDataDir(left)();
 
     const held = folder();
     fs.writeFileSync(lockFile(held), `${pid} ${started}`);

@@ -3,13 +3,29 @@ import path from 'node:path';
 
 export class DataDirInUseError extends Error {}
 
+/** Fields 3 onwards of /proc/<pid>/stat, or undefined where that cannot be read. */
+function statFields(pid: number): string[] | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name (field 2) is in parentheses and may hold spaces: count from after it.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A killed process stays a zombie (state Z) until its parent reaps it, which a supervisor may
+ * take seconds to do: it holds nothing any more, so it no longer owns the folder.
+ */
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  const state = statFields(pid)?.[0];
+  return state !== 'Z' && state !== 'X';
 }
 
 /**
@@ -18,15 +34,8 @@ function processAlive(pid: number): boolean {
  * start of the server may get the same one: the pair names one process, the pid alone does not.
  */
 export function processStartTime(pid: number): string | undefined {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name (field 2) is in parentheses and may hold spaces: count from after it.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const start = fields[22 - 3];
-    return start && /^\d+$/.test(start) ? start : undefined;
-  } catch {
-    return undefined;
-  }
+  const start = statFields(pid)?.[22 - 3];
+  return start && /^\d+$/.test(start) ? start : undefined;
 }
 
 /** Folders this process holds the lock of, by resolved path. */

@@ -1,6 +1,6 @@
 import { asc, eq, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
-import { pgErrorCode } from '../db/database.ts';
+import { pgErrorCode, retryOnConflict } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
 import { feedCache } from './feed-cache.ts';
 
@@ -79,16 +79,18 @@ export async function addComment(
   text: string,
 ): Promise<'added' | 'unknown-video'> {
   try {
-    const result = await ctx.db.transaction(async (tx) => {
-      const [video] = await tx
-        .update(videos)
-        .set({ commentCount: sql`${videos.commentCount} + 1` })
-        .where(eq(videos.id, videoId))
-        .returning({ id: videos.id });
-      if (!video) return 'unknown-video';
-      await tx.insert(comments).values({ userId, videoId, content: text, createdAt: ctx.now() });
-      return 'added' as const;
-    });
+    const result = await retryOnConflict(() =>
+      ctx.db.transaction(async (tx) => {
+        const [video] = await tx
+          .update(videos)
+          .set({ commentCount: sql`${videos.commentCount} + 1` })
+          .where(eq(videos.id, videoId))
+          .returning({ id: videos.id });
+        if (!video) return 'unknown-video';
+        await tx.insert(comments).values({ userId, videoId, content: text, createdAt: ctx.now() });
+        return 'added' as const;
+      }),
+    );
     if (result === 'added') feedCache(ctx.db).catalogueChanged();
     return result;
   } catch (err) {
