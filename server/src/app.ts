@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -42,6 +44,32 @@ function statusMessage(status: number, code: string | undefined): string {
   return messages.badBody;
 }
 
+/** What a connection gets when its request cannot be read at all: the protocol's answer shape. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, messages.requestTimeout]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, messages.tooLarge]
+        : [400, messages.badBody];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** A hop count trusts that many proxies nearest to this server, whatever their addresses. */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): string[] | boolean | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 function isSignup(req: FastifyRequest): boolean {
   return req.url === signupPath || req.url.startsWith(`${signupPath}?`);
 }
@@ -55,7 +83,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The query string is never read; keep it out of the way of odd inputs.
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: false },
     return503OnClosing: true,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // Headers and body together: a client that trickles its request is cut off with 408.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // Node looks for late requests this often (30 s by default, which would double the timeout).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: answerClientError,
   });
+  app.server.maxConnections = settings.maxConnections;
 
   registerBodyParsers(app);
 

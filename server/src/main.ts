@@ -1,11 +1,28 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
 import { seedDemo } from './demo/seed.ts';
+import { superviseWorkers, workerListening } from './workers.ts';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // The database is made ready once, before any worker serves from it.
+    const database = await openDatabase(settings);
+    try {
+      await loadDemo(database, settings);
+    } finally {
+      await database.close();
+    }
+    superviseWorkers(settings.workers, (address) => {
+      console.log(
+        `Kelvara server listening on ${shown(address)} (PostgreSQL, ${settings.workers} processes)`,
+      );
+    });
+    return;
+  }
   const database: Database = await openDatabase(settings);
   try {
     await serve(database, settings);
@@ -13,6 +30,18 @@ async function main(): Promise<void> {
     await database.close();
     throw err;
   }
+}
+
+async function loadDemo(database: Database, settings: Settings): Promise<void> {
+  if (!settings.demo) return;
+  const seeded = await seedDemo({ db: database.db, settings, now: () => new Date() });
+  console.log(
+    `Demo ${seeded ? 'data loaded' : 'mode (database already filled)'}: accounts 0102030405 and 0102030406, password "${settings.demoPassword}".`,
+  );
+}
+
+function shown(address: string): string {
+  return address.replace('://[::1]', '://localhost');
 }
 
 async function serve(database: Database, settings: Settings): Promise<void> {
@@ -38,17 +67,15 @@ async function serve(database: Database, settings: Settings): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  if (settings.demo) {
-    const seeded = await seedDemo({ db: database.db, settings, now: () => new Date() });
-    console.log(
-      `Demo ${seeded ? 'data loaded' : 'mode (database already filled)'}: accounts 0102030405 and 0102030406, password "${settings.demoPassword}".`,
-    );
+  if (cluster.isWorker) {
+    const address = await app.listen({ port: settings.port, host: settings.host });
+    workerListening(address);
+    return;
   }
-
+  await loadDemo(database, settings);
   const address = await app.listen({ port: settings.port, host: settings.host });
-  const shown = address.replace('://[::1]', '://localhost');
   console.log(
-    `Kelvara server listening on ${shown} (${database.kind === 'postgres' ? 'PostgreSQL' : 'embedded database'})`,
+    `Kelvara server listening on ${shown(address)} (${database.kind === 'postgres' ? 'PostgreSQL' : 'embedded database'})`,
   );
 }
 

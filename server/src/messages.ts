@@ -19,6 +19,8 @@ export const messages = {
   badEncoding: "Le contenu de la requête n'est pas un texte UTF-8 valide.",
   badMediaType: 'Type de contenu non pris en charge.',
   tooLarge: 'Requête trop volumineuse.',
+  requestTimeout: 'Requête trop lente : la connexion a été fermée. Réessayez.',
+  tooManyDebits: 'Trop de demandes de débit pour cette session. Patientez un instant, puis réessayez.',
   notFound: 'Adresse inconnue.',
   methodNotAllowed: 'Méthode non autorisée.',
   internal: 'Erreur interne du serveur. Réessayez plus tard.',

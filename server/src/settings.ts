@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +26,18 @@ export interface Settings {
   frameAncestors: string;
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number;
+  /** Server processes on the one port (PostgreSQL only). */
+  workers: number;
+  /** Proxies whose X-Forwarded-For is believed: their addresses, or how many hops; false for none. */
+  trustProxy: false | number | string[];
+  /** Longest a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Connections held open at once by one process; more are dropped. */
+  maxConnections: number;
+  /** PostgreSQL connections of one process. */
+  databasePool: number;
 }
 
 export class SettingsError extends Error {}
@@ -67,9 +81,48 @@ function parseRateLimits(raw: string | undefined): boolean {
   throw new SettingsError(`KELVARA_RATE_LIMITS must be "on" or "off", got "${raw}"`);
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseWorkers(raw: string | undefined): number {
+  if (raw === 'auto') return os.availableParallelism();
+  return parseCount('KELVARA_WORKERS', raw, 1, 1024);
+}
+
+/** Seconds in the environment (fractions allowed), milliseconds in the settings. */
+function parseSeconds(name: string, raw: string | undefined, fallbackSeconds: number): number {
+  if (raw === undefined || raw === '') return fallbackSeconds * 1000;
+  const seconds = /^\d{1,6}(\.\d{1,3})?$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(seconds > 0)) throw new SettingsError(`${name} must be a number of seconds above 0, got "${raw}"`);
+  return Math.round(seconds * 1000);
+}
+
+const proxyAddress = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+function parseTrustProxy(raw: string | undefined): Settings['trustProxy'] {
+  if (raw === undefined || raw === '' || raw === 'off') return false;
+  if (/^\d{1,2}$/.test(raw) && Number(raw) >= 1) return Number(raw);
+  const addresses = raw.split(',').map((a) => a.trim());
+  if (addresses.every((a) => proxyAddress.test(a) && net.isIP(a.split('/')[0] ?? '') !== 0)) return addresses;
+  throw new SettingsError(
+    `KELVARA_TRUST_PROXY must be "off", a hop count, or the proxies' addresses (comma-separated, CIDR allowed), got "${raw}"`,
+  );
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = parsePort(env.PORT);
   const dataDir = path.resolve(env.KELVARA_DATA || path.join(repoRoot, 'data'));
+  const workers = parseWorkers(env.KELVARA_WORKERS);
+  if (workers > 1 && !env.DATABASE_URL) {
+    throw new SettingsError(
+      `KELVARA_WORKERS=${env.KELVARA_WORKERS} needs PostgreSQL (DATABASE_URL): the embedded database serves one process only.`,
+    );
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -83,6 +136,12 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     timeZone: checkTimeZone(env.KELVARA_TIME_ZONE || 'Africa/Abidjan'),
     frameAncestors: env.KELVARA_FRAME_ANCESTORS || "'self'",
     scryptLogN: 15,
+    workers,
+    trustProxy: parseTrustProxy(env.KELVARA_TRUST_PROXY),
+    requestTimeoutMs: parseSeconds('KELVARA_REQUEST_TIMEOUT', env.KELVARA_REQUEST_TIMEOUT, 30),
+    keepAliveTimeoutMs: parseSeconds('KELVARA_KEEP_ALIVE_TIMEOUT', env.KELVARA_KEEP_ALIVE_TIMEOUT, 72),
+    maxConnections: parseCount('KELVARA_MAX_CONNECTIONS', env.KELVARA_MAX_CONNECTIONS, 10_000, 1_000_000),
+    databasePool: parseCount('KELVARA_DB_POOL', env.KELVARA_DB_POOL, 10, 1000),
   };
 }
 

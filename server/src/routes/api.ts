@@ -1,17 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
+import { AddressLimiter } from '../http/address-limit.ts';
 import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { messages } from '../messages.ts';
 import { login, userOfToken } from '../services/accounts.ts';
 import { sourceOfAddress } from '../services/addresses.ts';
 import { feedJson, type Feed } from '../services/feeds.ts';
-import { artistList, catalogue, videoBySource } from '../services/lists.ts';
+import { artistList, catalogue } from '../services/lists.ts';
 import { addComment, checkComment, listComments, maxCommentLength } from '../services/comments.ts';
 import { debitView } from '../services/purchases.ts';
 import { endpoints } from '../wire.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';
+/** Debit requests one account may make in a second (per process); a user watches one video at a time. */
+export const debitsPerSecond = 5;
 
 export interface ApiOptions {
   ctx: Context;
@@ -69,14 +72,20 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     return artistId === null ? null : { kind: 'artist', artistId };
   });
 
+  // Before any database work, so a flood from one account costs the others nothing.
+  const debitLimiter = new AddressLimiter(debitsPerSecond, 1000, ctx.now);
   app.post(endpoints.debit, async (req, reply) => {
     const fields = fieldsOf(req);
     const userId = await userOf(ctx, fields);
+    if (ctx.settings.rateLimits && !debitLimiter.take(String(userId))) {
+      return reply
+        .code(429)
+        .header('retry-after', '1')
+        .send({ success: false, message: messages.tooManyDebits });
+    }
     const url = requiredText(fields, 'url', 2048);
     const source = sourceOfAddress(ctx.settings, url);
-    const videoId = source === null ? null : await videoBySource(ctx, source);
-    if (videoId === null) return reply.code(404).send({ success: false, message: messages.videoUnknown });
-    const result = await debitView(ctx, userId, videoId);
+    const result = source === null ? ({ kind: 'no-video' } as const) : await debitView(ctx, userId, source);
     switch (result.kind) {
       case 'debited':
       case 'repeated':
@@ -89,6 +98,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         });
       case 'no-account':
         throw new HttpError(401, messages.sessionMissing);
+      case 'no-video':
+        return reply.code(404).send({ success: false, message: messages.videoUnknown });
     }
   });
 
