@@ -95,7 +95,7 @@ export async function fromPostgres(connectionString: string, max = 20): Promise<
 
 /** PostgreSQL when `databaseUrl` is set, else the embedded database in `dataDir` (locked to this process). */
 export async function openDatabase(settings: Settings): Promise<Database> {
-  if (settings.databaseUrl) return fromPostgres(settings.databaseUrl);
+  if (settings.databaseUrl) return fromPostgres(settings.databaseUrl, settings.databasePool);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const release = lockDataDir(settings.dataDir);
   try {

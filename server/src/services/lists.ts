@@ -69,11 +69,6 @@ export async function hasArtist(ctx: Context, artistId: number): Promise<boolean
   return row !== undefined;
 }
 
-export async function videoBySource(ctx: Context, source: string): Promise<number | null> {
-  const [row] = await ctx.db.select({ id: videos.id }).from(videos).where(eq(videos.source, source));
-  return row?.id ?? null;
-}
-
 export interface VideoPage {
   id: number;
   title: string;
