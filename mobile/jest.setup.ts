@@ -20,5 +20,5 @@ jest.mock('expo-keep-awake', () => ({
 // auth: the platform web view is replaced by its hand-written fake (src/auth/__mocks__).
 jest.mock('./src/auth/EmbeddedWebView');
 
-// --- player (mobile/src/player): the app's own player module, faked in src/player/__mocks__ ---
-jest.mock('./src/player/videoPlayer');
+// player: the app's own player hook is replaced by its hand-written fake (src/player/__mocks__).
+jest.mock('./src/player/usePlayback');

@@ -10,7 +10,7 @@ const CHECK_AFTER_MS = 5000;
 const SAMPLES = 120;
 
 /** Decides where the app goes once the splash has been shown. */
-export async function checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
+export async function _checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
   // A store that cannot be read holds no session.
   const expiry = await sessionStore.getInt('expiry').catch(() => undefined);
   if (!isShown()) return;
@@ -42,7 +42,7 @@ export function SplashScreen() {
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     loop.start();
     // The timer is left to fire; a late check sees the screen is gone and does nothing.
-    setTimeout(() => void checkSession(() => shown.current), CHECK_AFTER_MS);
+    setTimeout(() => void _checkSession(() => shown.current), CHECK_AFTER_MS);
     return () => loop.stop();
   }, [t, shown]);
 

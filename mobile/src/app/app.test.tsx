@@ -8,7 +8,7 @@ import { navigationRef } from '../shared';
 import * as backKey from '../shared/backKey';
 import { splashAngle, splashScale } from './easing';
 import { ExitGuard } from './ExitGuard';
-import { checkSession } from './SplashScreen';
+import { _checkSession } from './SplashScreen';
 
 jest.mock('../shared/backKey', () => ({ onBackKey: jest.fn(() => () => undefined), exitApp: jest.fn() }));
 
@@ -59,7 +59,7 @@ describe('session check after the splash', () => {
   ])('%s leads to the right screen', async (_label, expiry, action) => {
     if (expiry !== undefined) await sessionStore.setInt('expiry', expiry);
     const dispatch = stubNavigation();
-    await checkSession(
+    await _checkSession(
       () => true,
       () => now,
     );
@@ -70,7 +70,7 @@ describe('session check after the splash', () => {
     jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('stockage illisible'));
     sessionStore.reloadForTests();
     const dispatch = stubNavigation();
-    await checkSession(
+    await _checkSession(
       () => true,
       () => now,
     );
@@ -79,7 +79,7 @@ describe('session check after the splash', () => {
 
   it('opens nothing when the splash is gone', async () => {
     const dispatch = stubNavigation();
-    await checkSession(
+    await _checkSession(
       () => false,
       () => now,
     );

@@ -11,8 +11,8 @@ import { LoginPage } from './LoginPage';
 import { LOGIN_FAILED_TEXT } from './loginAttempt';
 
 jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
   login: jest.fn(),
-  BackendError: jest.requireActual('../backend').BackendError,
 }));
 // screen changes are watched, not made: the navigator itself is the root's business
 jest.mock('../shared/navigation', () => ({

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
-import { colors, pushWebPage, signupUrl, useShown } from '../shared';
+import { signupUrl } from '../backend';
+import { colors, pushWebPage, useShown } from '../shared';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { attemptLogin } from './loginAttempt';
 

@@ -77,7 +77,7 @@ export function getNewVideos(): Promise<VideoItem[]> {
 }
 
 export async function getVideoUnique(videoId: number): Promise<VideoItem[]> {
-  return feed(PATHS.videoUnique, [[FIELDS.videoId, decimal(videoId)]]);
+  return feed(PATHS.oneVideo, [[FIELDS.videoId, decimal(videoId)]]);
 }
 
 export async function getArtistVideos(artistId: number): Promise<VideoItem[]> {

@@ -17,3 +17,5 @@ export { BackendError } from './BackendError';
 export type { JsonValue, JsonObject } from './json';
 export { member, isJsonObject } from './json';
 export { textForm, readWholeNumber, readBoolean } from './readings';
+export { signupUrl } from './requests';
+export { SHARE_PATH } from './wire';

@@ -5,13 +5,15 @@ import { encodeForm, encodeJsonObject, type FormField, type JsonMember } from '.
 import { send, type WireAnswer } from './transport';
 import { readUserCode } from './userCode';
 import { encodeUtf8 } from './utf8';
-import { CONTENT_TYPES } from './wire';
+import { CONTENT_TYPES, SIGNUP_PATH } from './wire';
 
 // The four kinds of request; each call reads the settings and the user's code at its own moment.
 
 function address(path: string): string {
   return backendOrigin + path;
 }
+
+export const signupUrl = address(SIGNUP_PATH);
 
 export function postForm(path: string, fields: readonly FormField[]): Promise<WireAnswer> {
   const body = encodeUtf8(encodeForm(fields));

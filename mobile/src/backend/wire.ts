@@ -1,11 +1,12 @@
-// Wire names of the backend endpoints: the one place where they are spelt.
+// Wire names of the backend service: the one place in the app where they are spelt. The endpoint keys
+// are the server's own (server/src/wire.ts), and a test holds the two tables equal.
 
 export const PATHS = {
   login: '/kelvara/login.php',
   videos: '/kelvara/getvideos.php',
   seenVideos: '/kelvara/getvideo.php',
   newVideos: '/kelvara/getnewvideos.php',
-  videoUnique: '/kelvara/getvideounique.php',
+  oneVideo: '/kelvara/getvideounique.php',
   artistVideos: '/kelvara/getvideosartist.php',
   debit: '/kelvara/dispatch.php',
   comments: '/kelvara/getcomments.php',
@@ -13,6 +14,12 @@ export const PATHS = {
   artists: '/kelvara/getall.php',
   catalogue: '/kelvara/getallvideos.php',
 } as const;
+
+/** The sign-up web page, on the backend host. */
+export const SIGNUP_PATH = '/signin.php';
+
+/** A video's public link is the public web site, this path and the video's number. */
+export const SHARE_PATH = '/video/';
 
 export const FIELDS = {
   userCode: 'codeP',

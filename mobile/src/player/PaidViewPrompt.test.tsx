@@ -20,14 +20,13 @@ jest.mock('../shared/config', () => ({
     return mockOrigin;
   },
   publicSiteOrigin: '',
-  signupUrl: '',
 }));
 jest.mock('../shared/navigation', () => ({
   ...jest.requireActual('../shared/navigation'),
   openShell: jest.fn(),
 }));
 
-const players = jest.requireMock<typeof import('./__mocks__/videoPlayer')>('./videoPlayer').fakePlayers;
+const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
 const openShell = jest.mocked(app.openShell);
 const VIDEO = 'https://cdn.example/v/7.mp4';
 const DEBIT = '/kelvara/dispatch.php';

@@ -11,10 +11,10 @@ import {
 
 import { colors, errorText, logger, useShown } from '../shared';
 import { PACKAGED_VIDEOS } from './packagedVideos';
-import type { PlaybackControls, PlayerStatus } from './playback';
+import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
-import { LoadingBar, ScrubBar } from './ProgressBar';
-import { usePlayback } from './videoPlayer';
+import { LoadingBar, ScrubBar } from './ProgressBars';
+import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
 

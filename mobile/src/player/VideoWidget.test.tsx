@@ -9,7 +9,7 @@ import { VideoWidget, ViewWidget } from './index';
 
 jest.mock('../backend', () => ({ debitView: jest.fn() }));
 
-const players = jest.requireMock<typeof import('./__mocks__/videoPlayer')>('./videoPlayer').fakePlayers;
+const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
 const debitView = jest.mocked(backend.debitView);
 const URL = 'https://cdn.example/v/1.mp4';
 

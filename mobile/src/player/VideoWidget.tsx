@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { useShown } from '../shared';
 
 import { usePaidViewPrompt } from './PaidViewPrompt';
-import type { PlaybackControls } from './playback';
+import type { PlaybackControls } from './Playback';
 import { PlayerView } from './PlayerView';
 
 /** Seconds of a paid video that play before the prompt asks for a Pavon. */

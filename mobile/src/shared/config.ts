@@ -21,5 +21,3 @@ export const backendOrigin: string = originFrom(process.env.EXPO_PUBLIC_BACKEND_
 
 /** Origin of the public web site that shared video links point to. */
 export const publicSiteOrigin: string = originFrom(process.env.EXPO_PUBLIC_PUBLIC_SITE, backendOrigin, isDev);
-
-export const signupUrl = `${backendOrigin}/signin.php`;

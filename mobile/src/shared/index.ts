@@ -2,7 +2,7 @@
 export { logger, createLogger } from './logger';
 export type { Logger } from './logger';
 export { errorText } from './errorText';
-export { backendOrigin, publicSiteOrigin, signupUrl } from './config';
+export { backendOrigin, publicSiteOrigin } from './config';
 export { colors } from './colors';
 export { PAGES, isPageIndex } from './pages';
 export type { PageIndex } from './pages';

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../shared';
 import type { VideoItem } from '../backend';
 import { VideoWidget, ViewWidget } from '../player';
-import type { PlayerView } from './feeds';
+import type { PlayerChoice } from './feeds';
 
 /** One screen of a feed: the record's player view over the dark background. */
-export function FeedEntry({ item, view }: { item: VideoItem; view: PlayerView }) {
+export function FeedEntry({ item, view }: { item: VideoItem; view: PlayerChoice }) {
   return (
     <View style={styles.entry} testID="feed-entry">
       {view === 'VideoWidget' ? (

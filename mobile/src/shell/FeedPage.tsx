@@ -5,20 +5,22 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { colors, errorText, logger, useLoad } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
-import { FEED_FAILURE_LOG, type Feed, playerViewFor, requestFeed } from './feeds';
+import { FEED_FAILURE_LOG, type Feed, playerChoiceFor, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
 /** A feed page: one load in its life, then the shuffled list in an endless vertical carousel. */
 export function FeedPage({ feed }: { feed: Feed }) {
   // the page loads one feed for its whole life
   const [pageFeed] = useState(feed);
-  const { state } = useLoad(async () => shuffle(await requestFeed(pageFeed)));
+  const fetchVideos = async () => shuffle(await requestFeed(pageFeed));
+  const { state } = useLoad(fetchVideos);
+  const isLoading = state.status === 'loading';
 
   useEffect(() => {
     if (state.status === 'failed') logger.info(FEED_FAILURE_LOG + errorText(state.error));
   }, [state]);
 
-  if (state.status === 'loading') {
+  if (isLoading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.green} size="large" testID="feed-spinner" />
@@ -37,7 +39,7 @@ export function FeedPage({ feed }: { feed: Feed }) {
     <View style={styles.page} testID="feed">
       <FeedCarousel
         items={videos}
-        renderEntry={(item) => <FeedEntry item={item} view={playerViewFor(pageFeed, item)} />}
+        renderEntry={(item) => <FeedEntry item={item} view={playerChoiceFor(pageFeed, item)} />}
       />
     </View>
   );

@@ -8,7 +8,7 @@ export type Feed =
   | { readonly page: 'NewVideoPage'; readonly code1: number; readonly code2: number };
 
 /** The paid view prompts for a debit after ten seconds; the free one never does. */
-export type PlayerView = 'VideoWidget' | 'ViewWidget';
+export type PlayerChoice = 'VideoWidget' | 'ViewWidget';
 
 /** The one request a feed page makes in its life. */
 export function requestFeed(feed: Feed): Promise<VideoItem[]> {
@@ -24,7 +24,7 @@ export function requestFeed(feed: Feed): Promise<VideoItem[]> {
   }
 }
 
-export function playerViewFor(feed: Feed, item: VideoItem): PlayerView {
+export function playerChoiceFor(feed: Feed, item: VideoItem): PlayerChoice {
   switch (feed.page) {
     case 'HomePage':
       return 'VideoWidget';

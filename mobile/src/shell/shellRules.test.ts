@@ -1,7 +1,7 @@
 import * as backend from '../backend';
 import { VideoItem } from '../backend';
 import { comingStep, settleStep, wrapIndex } from './carouselIndex';
-import { type Feed, playerViewFor, requestFeed } from './feeds';
+import { type Feed, playerChoiceFor, requestFeed } from './feeds';
 import { buildPages, highlightedItem, returnPointFor } from './pages';
 import { shuffle } from './shuffle';
 
@@ -108,7 +108,7 @@ describe('feed table', () => {
     [{ page: 'NewVideoPage', code1: 1, code2: 5 }, false, 'VideoWidget'],
     [{ page: 'NewVideoPage', code1: 2, code2: 5 }, true, 'ViewWidget'],
   ])('%o with a record viewed=%s plays in %s', (feed, viewed, view) => {
-    expect(playerViewFor(feed, record(viewed))).toBe(view);
+    expect(playerChoiceFor(feed, record(viewed))).toBe(view);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { VideoPlayer, VideoView } from 'expo-video';
 
+import type { PlayerPlatform } from './Playback';
 import type { Size } from './playerRules';
 
 // expo-video's web view hands out its <video> element as `nativeRef`; the player's own play() drops
@@ -14,7 +15,7 @@ function elementOf(view: VideoView | null): HTMLVideoElement | null {
 
 const refusedSound = (error: unknown) => error instanceof DOMException && error.name === 'NotAllowedError';
 
-export function playSafely(player: VideoPlayer, view: VideoView | null): void {
+function play(player: VideoPlayer, view: VideoView | null): void {
   const video = elementOf(view);
   if (!video) {
     player.play();
@@ -32,8 +33,10 @@ export function playSafely(player: VideoPlayer, view: VideoView | null): void {
     .catch(() => undefined);
 }
 
-export function pictureSize(player: VideoPlayer, view: VideoView | null): Size | null {
+function pictureSize(player: VideoPlayer, view: VideoView | null): Size | null {
   const video = elementOf(view);
   if (video && video.videoWidth > 0) return { width: video.videoWidth, height: video.videoHeight };
   return player.videoTrack?.size ?? null;
 }
+
+export const playerPlatform: PlayerPlatform = { play, pictureSize };

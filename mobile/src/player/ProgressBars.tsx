@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ProgressBar as IndeterminateBar } from 'react-native-paper';
 
 import { colors } from '../shared';
-import type { PlaybackControls, Progress } from './playback';
+import type { PlaybackControls, Progress } from './Playback';
 import { progressShares, seekTimeAt } from './playerRules';
 
 const BAR_HEIGHT = 4;

@@ -2,7 +2,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 
-import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from '../playback';
+import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from '../Playback';
 import type { PlayerSource, Size } from '../playerRules';
 
 export class FakePlayer implements PlaybackControls {

@@ -2,9 +2,9 @@ import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'e
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from './playback';
+import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from './Playback';
 import type { PlayerSource, Size } from './playerRules';
-import { pictureSize, playSafely } from './videoElement';
+import { playerPlatform } from './playerPlatform';
 
 const PROGRESS_INTERVAL_S = 0.25;
 
@@ -20,7 +20,7 @@ class ExpoControls implements PlaybackControls {
   ) {}
 
   play(): void {
-    playSafely(this.player, this.view.current);
+    playerPlatform.play(this.player, this.view.current);
   }
 
   pause(): void {
@@ -81,7 +81,7 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
       if (next === last) return;
       last = next;
       setStatus(next);
-      if (next === 'readyToPlay') setVideoSize(pictureSize(player, viewRef.current));
+      if (next === 'readyToPlay') setVideoSize(playerPlatform.pictureSize(player, viewRef.current));
       listener.current(next, error, controls);
     };
     const statusSub = player.addListener('statusChange', (event) =>

@@ -1,3 +1,4 @@
+import type { VideoPlayer, VideoView } from 'expo-video';
 import type { ReactElement } from 'react';
 
 import type { Size } from './playerRules';
@@ -36,4 +37,12 @@ export interface Playback {
   readonly videoSize: Size | null;
   /** The picture, filling whatever box it is put in. */
   readonly surface: ReactElement;
+}
+
+/** What the player needs asked differently on each platform (twins: playerPlatform.ts, .web.ts). */
+export interface PlayerPlatform {
+  /** Starts playback; on the web a refusal of sound falls back to muted playback. */
+  play(player: VideoPlayer, view: VideoView | null): void;
+  /** The picture's size in pixels, or null while unknown. */
+  pictureSize(player: VideoPlayer, view: VideoView | null): Size | null;
 }
