@@ -4,6 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
 
+const appLayers = require('./mobile/eslint.layers.js');
+
 // The server's layers, lowest first: wire.ts, messages.ts and settings.ts; db/ and auth/;
 // services/ and demo/; the request helpers http/ and pages/; routes/; app.ts; the entry points
 // main.ts and admin.ts. A layer imports only from the layers below it, and the routes and the
@@ -136,5 +138,7 @@ module.exports = [
     rules: { 'import/no-unresolved': 'off' },
   },
   ...serverLayers,
+  // the app's import boundaries and cycle rule (mobile/eslint.layers.js)
+  ...appLayers,
   prettier,
 ];

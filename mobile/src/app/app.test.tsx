@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { sessionStore } from '../session';
 import { navigationRef } from '../shared';
 import * as backKey from '../shared/backKey';
+import { renderInApp } from '../test-support/render';
 import { splashAngle, splashScale } from './easing';
 import { ExitGuard } from './ExitGuard';
 import { _checkSession } from './SplashScreen';
@@ -92,12 +92,7 @@ describe('exit confirmation', () => {
     const calls = (backKey.onBackKey as jest.Mock).mock.calls;
     return calls[calls.length - 1][0] as () => boolean;
   };
-  const renderGuard = () =>
-    render(
-      <PaperProvider theme={{ ...MD3LightTheme, animation: { scale: 0 } }}>
-        <ExitGuard />
-      </PaperProvider>,
-    );
+  const renderGuard = () => renderInApp(<ExitGuard />);
 
   it('asks on the back key of a root screen, refusal first, and "Oui" leaves', () => {
     stubNavigation(false);

@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as app from '../shared';
-import { MessageHost } from '../shared/messages';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend';
 import { sessionStore } from '../session';
+import { renderInApp } from '../test-support/render';
 import { LoginPage } from './LoginPage';
 import { LOGIN_FAILED_TEXT } from './loginAttempt';
 
@@ -33,12 +32,7 @@ function deferred<T>() {
 }
 
 function renderLogin() {
-  return render(
-    <PaperProvider>
-      <LoginPage />
-      <MessageHost />
-    </PaperProvider>,
-  );
+  return renderInApp(<LoginPage />);
 }
 
 async function storedSession() {

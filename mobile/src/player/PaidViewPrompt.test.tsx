@@ -1,15 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackHandler, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import * as app from '../shared';
 import { colors } from '../shared';
-import { ExitGuard } from '../app/ExitGuard';
-import { MessageHost } from '../shared/messages';
 import { sessionStore } from '../session';
+import { renderInApp } from '../test-support/render';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
 import { VideoWidget } from './index';
 
@@ -102,13 +100,7 @@ const consoleErrors = () =>
 /** A paid view whose free seconds ran out: the video is paused and the prompt is open. */
 function promptOpen() {
   jest.useFakeTimers();
-  render(
-    <PaperProvider>
-      <ExitGuard />
-      <VideoWidget videoUrl={VIDEO} />
-      <MessageHost />
-    </PaperProvider>,
-  );
+  renderInApp(<VideoWidget videoUrl={VIDEO} />, { exitGuard: true });
   const player = players[players.length - 1];
   if (!player) throw new Error('no player was made');
   act(() => player.becomeReady());

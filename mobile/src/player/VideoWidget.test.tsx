@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { PaperProvider } from 'react-native-paper';
 
 import * as backend from '../backend';
+import { renderInApp } from '../test-support/render';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
 import { VideoWidget, ViewWidget } from './index';
 
@@ -21,11 +21,7 @@ function lastPlayer() {
 
 function show(view: 'paid' | 'free', videoUrl = URL) {
   const Widget = view === 'paid' ? VideoWidget : ViewWidget;
-  const rendered = render(
-    <PaperProvider>
-      <Widget videoUrl={videoUrl} />
-    </PaperProvider>,
-  );
+  const rendered = renderInApp(<Widget videoUrl={videoUrl} />);
   return { ...rendered, player: lastPlayer() };
 }
 
@@ -85,7 +81,7 @@ describe('before the video is ready', () => {
 
   it('a readiness that arrives after the view was closed starts nothing', () => {
     const { player, rerender } = show('paid');
-    rerender(<PaperProvider>{null}</PaperProvider>);
+    rerender(<></>);
     act(() => player.becomeReady());
     after(20_000);
     expect(player.calls).toEqual([]);
@@ -173,7 +169,7 @@ describe('the ten free seconds of a paid view', () => {
     const { player, rerender } = show('paid');
     act(() => player.becomeReady());
     after(5_000);
-    rerender(<PaperProvider>{null}</PaperProvider>);
+    rerender(<></>);
     after(30_000);
     expect(promptShown()).toBe(false);
     expect(player.calls).toEqual(['play']);

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { PaperProvider } from 'react-native-paper';
 import * as Reanimated from 'react-native-reanimated';
 
 import { logger } from '../shared';
 import * as backend from '../backend';
 import { BackendError, VideoItem } from '../backend';
+import { renderInApp } from '../test-support/render';
 import { HomePage, NewVideoPage } from './FeedPage';
 
 jest.mock('../backend', () => ({
@@ -116,7 +116,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const renderPage = (page: React.ReactElement) => render(<PaperProvider>{page}</PaperProvider>);
+const renderPage = (page: React.ReactElement) => renderInApp(page);
 const failureLines = () =>
   info.mock.calls.map(([line]) => line as string).filter((line) => line.startsWith('Erreur lors'));
 

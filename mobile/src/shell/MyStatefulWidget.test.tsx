@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import { PaperProvider } from 'react-native-paper';
 
 import * as backend from '../backend';
 import { sessionStore } from '../session';
 import type { PageIndex } from '../shared';
+import { renderInApp } from '../test-support/render';
 import { MyStatefulWidget } from './MyStatefulWidget';
 
 jest.mock('../backend', () => ({
@@ -20,11 +20,7 @@ jest.mock('../backend', () => ({
 const LABELS = ['Favoris', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
 
 function renderShell(pageIndex: PageIndex, code: number) {
-  return render(
-    <PaperProvider>
-      <MyStatefulWidget pageIndex={pageIndex} code={code} />
-    </PaperProvider>,
-  );
+  return renderInApp(<MyStatefulWidget pageIndex={pageIndex} code={code} />);
 }
 
 const selectedItems = () =>

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { sessionStore } from '..';
 import { navigationRef } from '../../shared';
+import { renderInApp } from '../../test-support/render';
 import { useLogoutDialog } from './index';
 
 function stubNavigation() {
@@ -33,12 +33,7 @@ describe('logout dialog', () => {
     await sessionStore.setInt('param1', 6);
   });
 
-  const renderHost = () =>
-    render(
-      <PaperProvider theme={{ ...MD3LightTheme, animation: { scale: 0 } }}>
-        <Host />
-      </PaperProvider>,
-    );
+  const renderHost = () => renderInApp(<Host />);
 
   it('asks with the refusal first', () => {
     renderHost();

@@ -1,0 +1,28 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { AppProviders } from '../app/AppProviders';
+import { ExitGuard } from '../app/ExitGuard';
+import { MessageHost } from '../shared';
+
+export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** Mounts the root's exit confirmation too, for tests of what the back key reaches. */
+  exitGuard?: boolean;
+}
+
+/** Renders `ui` inside the app's own providers and message host, as the root places a screen. */
+export function renderInApp(ui: ReactElement, { exitGuard = false, ...options }: AppRenderOptions = {}) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders
+      hosts={
+        <>
+          {exitGuard && <ExitGuard />}
+          <MessageHost />
+        </>
+      }
+    >
+      {children}
+    </AppProviders>
+  );
+  return render(ui, { ...options, wrapper });
+}
