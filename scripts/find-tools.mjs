@@ -1,4 +1,4 @@
-// Locates the outside tools that some suites need.
+// Locates the outside tools that some suites need; the scripts and the browser tests both ask here.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -15,6 +15,7 @@ export function onPath(name) {
   return undefined;
 }
 
+/** Debian's Chromium, named by CHROMIUM_PATH or found on PATH; Playwright never downloads a browser here. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');

@@ -14,6 +14,7 @@ import type { Db } from './db/database.ts';
 import { AddressLimiter } from './http/address-limit.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
+import { errorText, pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
 import { messages } from './messages.ts';
 import { apiRoutes } from './routes/api.ts';
 import { shareRoutes } from './routes/share.ts';
@@ -26,8 +27,8 @@ export interface AppOptions {
   settings: Settings;
   /** The clock of every rule that depends on time (sessions, repeats, windows); tests move it. */
   now?: () => Date;
-  /** Log lines for requests (never bodies, so never passwords or tokens). */
-  logger?: boolean;
+  /** Log lines for requests, on standard output or into a sink (never bodies nor query strings). */
+  logger?: boolean | LogSink;
 }
 
 export const notBuiltText =
@@ -78,7 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const ctx: Context = { db: options.db, settings, now: options.now ?? (() => new Date()) };
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.cookie'] } : false,
+    logger: options.logger ? requestLogger(options.logger === true ? undefined : options.logger) : false,
     bodyLimit,
     // The query string is never read; keep it out of the way of odd inputs.
     routerOptions: { maxParamLength: 200, ignoreTrailingSlash: false },
@@ -131,8 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = isHttp ? err.status : (err.statusCode ?? 500);
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      if (!options.logger)
-        console.error(`Error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+      if (!options.logger) console.error(`Error on ${req.method} ${pathOnly(req.url)}: ${errorText(err)}`);
     }
     const message =
       status >= 500 ? messages.internal : isHttp ? err.message : statusMessage(status, err.code);
@@ -173,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shareRoutes, { ctx });
 
   app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?')[0] ?? '';
+    const pathname = pathOnly(req.url);
     const reserved = reservedPrefixes.some((p) => pathname.startsWith(p));
     if (webBuilt && (req.method === 'GET' || req.method === 'HEAD') && !reserved) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppOptions } from '../app.ts';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/database.ts';
 import { createAccount, credit } from '../services/accounts.ts';
@@ -30,12 +30,16 @@ export interface TestApp {
 }
 
 /** A service on a fresh database of `backend`, with a data folder of its own and a test clock. */
-export async function startTestApp(backend: TestBackend, changes: Partial<Settings> = {}): Promise<TestApp> {
+export async function startTestApp(
+  backend: TestBackend,
+  changes: Partial<Settings> = {},
+  options: Pick<AppOptions, 'logger'> = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-test-'));
   const settings = testSettings({ dataDir, webDir: path.join(dataDir, 'no-web'), ...changes });
   const database = await backend.open();
   const clock = new TestClock();
-  const app = await buildApp({ db: database.db, settings, now: clock.now });
+  const app = await buildApp({ ...options, db: database.db, settings, now: clock.now });
   await app.ready();
   return {
     app,
