@@ -21,7 +21,7 @@ const MAY_IMPORT = {
   auth: ['shared', 'session', 'backend'],
   app: ['shared', 'session', 'session/logout', 'backend', 'player', 'discovery', 'shell', 'auth'],
   // the component tests' render helper: the root's own providers
-  'test-support': ['shared', 'app'],
+  'test-support': ['shared', 'backend', 'app'],
 };
 
 const FOLDERS = Object.keys(MAY_IMPORT);

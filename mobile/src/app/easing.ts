@@ -1,5 +1,5 @@
 /** Elastic-out easing: overshoots, then settles on 1. Exactly 0 and 1 at the ends. */
-export function elasticOut(t: number, period = 0.4): number {
+function elasticOut(t: number, period = 0.4): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const s = period / 4;
@@ -7,7 +7,7 @@ export function elasticOut(t: number, period = 0.4): number {
 }
 
 /** A CSS-style cubic Bézier easing from (0,0) to (1,1) with control points (x1,y1) and (x2,y2). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const bezier = (a: number, b: number, u: number) =>
     3 * a * u * (1 - u) * (1 - u) + 3 * b * u * u * (1 - u) + u * u * u;
   const slope = (a: number, b: number, u: number) =>
@@ -38,7 +38,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
   };
 }
 
-export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** Logo scale for clock value t: 1 at rest, 1.2 once settled. */
 export function splashScale(t: number): number {

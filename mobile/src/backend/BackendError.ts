@@ -12,7 +12,7 @@ export class BackendError extends Error {
   }
 }
 
-export const UNEXPECTED_SHAPE = 'Format de réponse inattendu';
+const UNEXPECTED_SHAPE = 'Format de réponse inattendu';
 
 export function serverError(status: number): BackendError {
   return new BackendError(`Erreur serveur : ${status}`, status);

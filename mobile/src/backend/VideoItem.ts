@@ -13,7 +13,7 @@ export const VIDEO_KEYS = {
   commentCount: 'nbcom',
 } as const;
 
-export const UNKNOWN_AUTHOR = 'Inconnu';
+const UNKNOWN_AUTHOR = 'Inconnu';
 
 function present(object: JsonObject, key: string): JsonValue | undefined {
   const value = member(object, key);

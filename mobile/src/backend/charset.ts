@@ -1,6 +1,6 @@
 import { decodeUtf8, hex, MalformedBytes } from './utf8';
 
-export type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
+type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
 
 // IANA character-set registry: each set's name and aliases, compared in lower case.
 const CHARSET_NAMES: Readonly<Record<string, Charset>> = {
@@ -27,14 +27,14 @@ const CHARSET_NAMES: Readonly<Record<string, Charset>> = {
   csascii: 'US-ASCII',
 };
 
-export interface MediaType {
+interface MediaType {
   /** `type/subtype` in lower case. */
   readonly essence: string;
   /** Parameter names in lower case, values unquoted; the first of a repeated name wins. */
   readonly parameters: ReadonlyMap<string, string>;
 }
 
-export class UnreadableContentType extends Error {
+class UnreadableContentType extends Error {
   constructor(header: string) {
     super(`Content-Type illisible : ${JSON.stringify(header)}`);
     this.name = 'UnreadableContentType';
@@ -47,7 +47,7 @@ const OWS = /^[ \t]*/;
 const QUOTED = /^"((?:[\t \x21\x23-\x5B\x5D-\x7E\x80-\xFF]|\\[\t \x21-\x7E\x80-\xFF])*)"/;
 
 /** RFC 9110 media-type: `type "/" subtype *( OWS ";" OWS [ name "=" ( token / quoted-string ) ] )`. */
-export function parseMediaType(header: string): MediaType {
+function parseMediaType(header: string): MediaType {
   let rest = header.replace(OWS, '');
   const take = (pattern: RegExp): RegExpExecArray | null => {
     const match = pattern.exec(rest);

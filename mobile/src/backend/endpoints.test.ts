@@ -15,7 +15,7 @@ import {
   login,
   VideoItem,
 } from './index';
-import { type CraftedAnswer, startTestServer, type TestServer, useNodeFetch } from './testServer';
+import { type CraftedAnswer, startTestServer, type TestServer, restoreNodeFetch } from './testServer';
 
 let mockOrigin = '';
 jest.mock('../shared/config', () => ({
@@ -30,7 +30,7 @@ const json = (body: string, status = 200): CraftedAnswer => ({ status, headers: 
 let server: TestServer;
 
 beforeAll(async () => {
-  useNodeFetch();
+  restoreNodeFetch();
   server = await startTestServer();
   mockOrigin = server.origin;
 });

@@ -10,8 +10,7 @@ export type LoginAnswer =
   | { success: true; message: JsonValue | undefined; solde: string; userCode: string }
   | { success: false; message: string };
 
-export type DebitAnswer =
-  { success: true; message: string | undefined } | { success: false; message: string };
+type DebitAnswer = { success: true; message: string | undefined } | { success: false; message: string };
 
 function answerObject(answer: WireAnswer): JsonObject {
   const value = decodeAnswer(answer);

@@ -12,7 +12,7 @@ export {
   getArtists,
   getCatalogue,
 } from './endpoints';
-export type { LoginAnswer, DebitAnswer } from './endpoints';
+export type { LoginAnswer } from './endpoints';
 export { BackendError } from './BackendError';
 export type { JsonValue, JsonObject } from './json';
 export { member, isJsonObject } from './json';

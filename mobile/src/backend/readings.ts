@@ -1,7 +1,7 @@
 import { INT64_MAX, INT64_MIN, type JsonValue, quoteJson } from './json';
 
 /** Shortest decimal that reads back to the same float, keeping `.0` on a whole value (12.0). */
-export function floatText(value: number): string {
+function floatText(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
   if (Object.is(value, -0)) return '-0.0';

@@ -34,7 +34,7 @@ export function getBare(path: string): Promise<WireAnswer> {
   return send({ method: 'GET', url: address(path) });
 }
 
-export const NO_USER_CODE = 'Aucun code utilisateur enregistré';
+const NO_USER_CODE = 'Aucun code utilisateur enregistré';
 
 /** The user's code, or undefined when none is stored. */
 export async function userCode(): Promise<string | undefined> {

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly method: string;
   readonly path: string;
   /** Header names in lower case, as received. */
@@ -54,7 +54,7 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /** jest-expo puts the native fetch stub in place; the tests talk through Node's real fetch. */
-export function useNodeFetch(): void {
+export function restoreNodeFetch(): void {
   const saved = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (typeof saved !== 'function') throw new Error("Node's fetch is not reachable in this test environment");
   globalThis.fetch = saved;

@@ -2,7 +2,7 @@ import { errorText } from '../shared';
 
 import { BackendError } from './BackendError';
 
-export interface WireRequest {
+interface WireRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   /** Absent for a bare GET: no header of the app's own is sent then. */

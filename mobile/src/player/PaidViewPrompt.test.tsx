@@ -6,6 +6,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import * as app from '../shared';
 import { colors } from '../shared';
+import { restoreNodeFetch } from '../backend/testServer';
 import { sessionStore } from '../session';
 import { renderInApp } from '../test-support/render';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
@@ -41,8 +42,7 @@ let answer: Answer = { body: '{}' };
 const debits: unknown[] = [];
 
 beforeAll(async () => {
-  // jest-expo stubs fetch; the client talks through Node's own
-  globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? globalThis.fetch;
+  restoreNodeFetch();
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));

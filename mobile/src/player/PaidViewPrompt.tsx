@@ -12,7 +12,7 @@ export const PROMPT_TEXTS = {
   yes: 'OUI',
 } as const;
 
-export interface PaidViewPromptOptions {
+interface PaidViewPromptOptions {
   videoUrl: string;
   /** Whether the paid view that asks is still on screen. */
   isShown: () => boolean;

@@ -18,7 +18,7 @@ import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
 
-export interface PlayerViewProps {
+interface PlayerViewProps {
   videoUrl: string;
   /** Called once, when the player first becomes ready to play and playback has started. */
   onReady?: (controls: PlaybackControls) => void;

@@ -6,8 +6,8 @@ import { usePaidViewPrompt } from './PaidViewPrompt';
 import type { PlaybackControls } from './Playback';
 import { PlayerView } from './PlayerView';
 
-/** Seconds of a paid video that play before the prompt asks for a Pavon. */
-export const FREE_PREVIEW_MS = 10_000;
+/** How long a paid video plays, in milliseconds, before the prompt asks for a Pavon. */
+const FREE_PREVIEW_MS = 10_000;
 
 /** The paid view: ten seconds after its video is ready it pauses and asks the user to pay. */
 export function VideoWidget({ videoUrl }: { videoUrl: string }) {

@@ -1,11 +1,11 @@
-import { isPageIndex, PAGES, type PageIndex } from '../shared';
-
 // Rules of the player views that need no React: what a video address names, how the picture is fitted,
 // where the progress bar seeks, and where a refusal to pay leads.
 
+import { isPageIndex, PAGES, type PageIndex } from '../shared';
+
 export type PlayerSource = { kind: 'network'; uri: string } | { kind: 'asset'; assetId: number };
 
-export type SourceChoice = { ok: true; source: PlayerSource } | { ok: false; reason: string };
+type SourceChoice = { ok: true; source: PlayerSource } | { ok: false; reason: string };
 
 export interface Size {
   width: number;
@@ -80,7 +80,7 @@ export interface Point {
 }
 
 /** How far a finger may move and still tap; a longer move is the feed's swipe, not a tap. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 
 /** Whether a press that went down at `start` and up at `end` is a tap; unknown points count as a tap. */
 export function isTap(start: Point | null | undefined, end: Partial<Point> | null | undefined): boolean {

@@ -1,5 +1,5 @@
 /** Seven days, in milliseconds: the length of a login session. */
-export const SESSION_LENGTH_MS = 604_800_000;
+const SESSION_LENGTH_MS = 604_800_000;
 
 /** The session end for a login at `nowMs`: now plus exactly seven days. */
 export function sessionEnd(nowMs: number): number {

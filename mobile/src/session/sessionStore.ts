@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export type IntKey = 'expiry' | 'param1' | 'param2';
-export type TextKey = 'user_code' | 'solde';
-export type SessionKey = IntKey | TextKey;
+type TextKey = 'user_code' | 'solde';
+type SessionKey = IntKey | TextKey;
 
 export const SESSION_KEYS: readonly SessionKey[] = ['expiry', 'user_code', 'solde', 'param1', 'param2'];
 
@@ -15,7 +15,7 @@ type Copy = Map<SessionKey, string>;
  * The app's persistent session record. The first access loads every value into memory; later reads
  * come from that copy, and writes update it at once before being made persistent.
  */
-export class SessionStore {
+class SessionStore {
   private copy: Promise<Copy> | null = null;
 
   private open(): Promise<Copy> {

@@ -4,7 +4,7 @@ import { defaultOrigin } from './defaultOrigin';
 // A bare host means https. A development build may name a full http origin, e.g. http://localhost:8080;
 // a release build always speaks https.
 
-export function originFrom(setting: string | undefined, fallback: string, isDev: boolean): string {
+function originFrom(setting: string | undefined, fallback: string, isDev: boolean): string {
   const value = (setting ?? '').trim().replace(/\/+$/, '');
   if (value === '') return fallback;
   const match = /^([a-z][a-z0-9+.-]*):\/\/(.+)$/i.exec(value);

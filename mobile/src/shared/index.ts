@@ -1,6 +1,5 @@
 // The kit every folder of the app shares. It imports no other folder of the app.
-export { logger, createLogger } from './logger';
-export type { Logger } from './logger';
+export { logger } from './logger';
 export { errorText } from './errorText';
 export { backendOrigin, publicSiteOrigin } from './config';
 export { colors } from './colors';
@@ -10,7 +9,6 @@ export { replaceScreen, openShell, pushWebPage, hasPushedScreen, navigationRef }
 export type { RootStackParamList } from './navigation';
 export { showMessage, MessageHost } from './messages';
 export { ConfirmDialog } from './ConfirmDialog';
-export type { ConfirmDialogProps } from './ConfirmDialog';
 export { onBackKey, exitApp } from './backKey';
 export { useNativeDriver } from './nativeDriver';
 export { useShown } from './useShown';

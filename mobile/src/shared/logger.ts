@@ -1,4 +1,4 @@
-export interface Logger {
+interface Logger {
   info(message: string): void;
   debug(message: string): void;
 }

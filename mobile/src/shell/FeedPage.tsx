@@ -9,7 +9,7 @@ import { FEED_FAILURE_LOG, type Feed, playerChoiceFor, requestFeed } from './fee
 import { shuffle } from './shuffle';
 
 /** A feed page: one load in its life, then the shuffled list in an endless vertical carousel. */
-export function FeedPage({ feed }: { feed: Feed }) {
+function FeedPage({ feed }: { feed: Feed }) {
   // the page loads one feed for its whole life
   const [pageFeed] = useState(feed);
   const fetchVideos = async () => shuffle(await requestFeed(pageFeed));

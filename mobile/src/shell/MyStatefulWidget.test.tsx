@@ -8,14 +8,9 @@ import type { PageIndex } from '../shared';
 import { renderInApp } from '../test-support/render';
 import { MyStatefulWidget } from './MyStatefulWidget';
 
-jest.mock('../backend', () => ({
-  ...jest.requireActual('../backend'),
-  getVideos: jest.fn(() => Promise.resolve([])),
-  getSeenVideos: jest.fn(() => Promise.resolve([])),
-  getNewVideos: jest.fn(() => Promise.resolve([])),
-  getVideoUnique: jest.fn(() => Promise.resolve([])),
-  getArtistVideos: jest.fn(() => Promise.resolve([])),
-}));
+jest.mock('../backend', () =>
+  (require('../test-support/emptyFeeds') as typeof import('../test-support/emptyFeeds')).emptyFeedsBackend(),
+);
 
 const LABELS = ['Favoris', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
 

@@ -8,8 +8,8 @@ export function wrapIndex(position: number, length: number): number {
 }
 
 /** A drag past this share of the page height, or flung faster than FLING_SPEED, moves one entry. */
-export const SWIPE_SHARE = 0.2;
-export const FLING_SPEED = 500;
+const SWIPE_SHARE = 0.2;
+const FLING_SPEED = 500;
 
 /**
  * Where a released drag settles, in entries: +1 the next (dragged up), -1 the previous, 0 back.

@@ -7,7 +7,7 @@ export type Feed =
   | { readonly page: 'VuePage' }
   | { readonly page: 'NewVideoPage'; readonly code1: number; readonly code2: number };
 
-/** The paid view prompts for a debit after ten seconds; the free one never does. */
+/** Which player view an entry gets: the paid one asks for a debit after ten seconds, the free one never. */
 export type PlayerChoice = 'VideoWidget' | 'ViewWidget';
 
 /** The one request a feed page makes in its life. */

@@ -5,14 +5,9 @@ import { type Feed, playerChoiceFor, requestFeed } from './feeds';
 import { buildPages, highlightedItem, returnPointFor } from './pages';
 import { shuffle } from './shuffle';
 
-jest.mock('../backend', () => ({
-  ...jest.requireActual('../backend'),
-  getVideos: jest.fn(() => Promise.resolve([])),
-  getSeenVideos: jest.fn(() => Promise.resolve([])),
-  getNewVideos: jest.fn(() => Promise.resolve([])),
-  getVideoUnique: jest.fn(() => Promise.resolve([])),
-  getArtistVideos: jest.fn(() => Promise.resolve([])),
-}));
+jest.mock('../backend', () =>
+  (require('../test-support/emptyFeeds') as typeof import('../test-support/emptyFeeds')).emptyFeedsBackend(),
+);
 
 const FEED_CALLS = {
   getVideos: jest.mocked(backend.getVideos),

@@ -1,4 +1,4 @@
-// Hand-written stand-in for the player module: tests drive each view's player as the platform would.
+// Hand-written stand-in for the player hook: tests drive each view's player as the platform would.
 import { useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 

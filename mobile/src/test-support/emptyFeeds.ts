@@ -1,0 +1,12 @@
+/** The protocol client with every feed answering an empty list, for `jest.mock('../backend', …)`. */
+export function emptyFeedsBackend() {
+  const empty = () => jest.fn(() => Promise.resolve([]));
+  return {
+    ...jest.requireActual<object>('../backend'),
+    getVideos: empty(),
+    getSeenVideos: empty(),
+    getNewVideos: empty(),
+    getVideoUnique: empty(),
+    getArtistVideos: empty(),
+  };
+}
