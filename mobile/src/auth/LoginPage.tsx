@@ -51,8 +51,10 @@ export function LoginPage() {
           label="Téléphone"
           value={phoneController}
           onChangeText={setPhone}
+          accessibilityLabel="Téléphone"
           keyboardType="phone-pad"
           autoComplete="tel"
+          textContentType="telephoneNumber"
           left={<TextInput.Icon icon="phone" color={colors.green} />}
           theme={fieldTheme}
           style={styles.field}
@@ -66,7 +68,9 @@ export function LoginPage() {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          accessibilityLabel="Mot de passe"
+          autoComplete="current-password"
+          textContentType="password"
           left={<TextInput.Icon icon="lock" color={colors.green} />}
           theme={fieldTheme}
           style={styles.field}

@@ -1,0 +1,44 @@
+// Runs the axe-core engine on what the page shows and fails on any critical or serious finding.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+
+/** A rule set aside for part of a screen, with the reason the app may not change it. */
+export interface AxeException {
+  rule: string;
+  /** CSS selector of the elements the exception covers; the rule still runs everywhere else. */
+  selector: string;
+  reason: string;
+}
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+function describe(violations: readonly Result[]): string {
+  return violations
+    .map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help}\n` +
+        violation.nodes.map((node) => `  ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'),
+    )
+    .join('\n');
+}
+
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  exceptions: readonly AxeException[] = [],
+): Promise<void> {
+  const excepted = [...new Set(exceptions.map((exception) => exception.rule))];
+  const violations = (await new AxeBuilder({ page }).disableRules(excepted).analyze()).violations;
+  // an excepted rule still runs on everything outside the parts its exceptions name
+  for (const rule of excepted) {
+    let builder = new AxeBuilder({ page }).withRules([rule]);
+    for (const exception of exceptions) if (exception.rule === rule) builder = builder.exclude(exception.selector);
+    violations.push(...(await builder.analyze()).violations);
+  }
+  const blocking = violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
+  // soft, so that one run lists every screen's findings
+  expect
+    .soft(blocking.map((violation) => violation.id), `accessibility violations on ${screen}:\n${describe(blocking)}`)
+    .toEqual([]);
+}
