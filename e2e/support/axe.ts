@@ -1,5 +1,5 @@
 // Runs the axe-core engine on what the page shows and fails on any critical or serious finding.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
@@ -33,12 +33,16 @@ export async function expectAccessible(
   // an excepted rule still runs on everything outside the parts its exceptions name
   for (const rule of excepted) {
     let builder = new AxeBuilder({ page }).withRules([rule]);
-    for (const exception of exceptions) if (exception.rule === rule) builder = builder.exclude(exception.selector);
+    for (const exception of exceptions)
+      if (exception.rule === rule) builder = builder.exclude(exception.selector);
     violations.push(...(await builder.analyze()).violations);
   }
   const blocking = violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
   // soft, so that one run lists every screen's findings
   expect
-    .soft(blocking.map((violation) => violation.id), `accessibility violations on ${screen}:\n${describe(blocking)}`)
+    .soft(
+      blocking.map((violation) => violation.id),
+      `accessibility violations on ${screen}:\n${describe(blocking)}`,
+    )
     .toEqual([]);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { paths } from '../support/api';
+import { endpoints } from '../../server/src/wire';
 import { expectAccessible } from '../support/axe';
 import { loginFields, signInDemo } from '../support/app';
 
@@ -20,7 +20,12 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
     await phone.fill('0102030405');
     await password.fill('pas-le-bon');
     await page.getByText('Se connecter').click();
-    await expect(page.getByRole('alert').or(page.getByText(/incorrect|invalide/i)).first()).toBeVisible();
+    await expect(
+      page
+        .getByRole('alert')
+        .or(page.getByText(/incorrect|invalide/i))
+        .first(),
+    ).toBeVisible();
     await expectAccessible(page, 'the login refusal');
   });
 
@@ -45,7 +50,7 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
     const prompt = page.getByTestId('paid-view-prompt');
     await expect(prompt).toBeVisible({ timeout: 25_000 });
     await expectAccessible(page, 'the paid prompt');
-    const debit = page.waitForResponse((response) => new URL(response.url()).pathname === paths.debit);
+    const debit = page.waitForResponse((response) => new URL(response.url()).pathname === endpoints.debit);
     await prompt.getByText('OUI', { exact: true }).click();
     const { message } = (await (await debit).json()) as { message: string };
     await expect(page.getByText(message, { exact: true })).toBeVisible();

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { isSessionOver, sessionStore } from '../session';
-import { colors, openShell, PAGES, replaceScreen, useNativeDriver, useShown } from '../shared';
+import { colors, openShell, PAGES, replaceScreen, ScreenHeading, useNativeDriver, useShown } from '../shared';
 import { sampleCurve, splashAngle, splashScale } from './easing';
 
 const HALF_CYCLE_MS = 4000;
@@ -47,7 +47,7 @@ export function SplashScreen() {
   }, [t, shown]);
 
   return (
-    <View style={styles.screen} testID="splash">
+    <View style={styles.screen} role="main" testID="splash">
       <Animated.Image
         source={require('../../assets/images/logo.png')}
         style={[styles.logo, { transform: [{ rotate }, { scale }] }]}
@@ -55,6 +55,7 @@ export function SplashScreen() {
         testID="splash-logo"
         resizeMode="contain"
       />
+      <ScreenHeading text="Kelvara" />
     </View>
   );
 }

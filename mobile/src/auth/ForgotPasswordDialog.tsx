@@ -1,6 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { colors } from '../shared';
+import { colors, DialogButton } from '../shared';
 
 export function ForgotPasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
@@ -13,9 +13,7 @@ export function ForgotPasswordDialog({ visible, onClose }: { visible: boolean; o
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.green} onPress={onClose}>
-            OK
-          </Button>
+          <DialogButton color={colors.green} label="OK" onPress={onClose} />
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -3,7 +3,7 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react
 import { ActivityIndicator, Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
 import { signupUrl } from '../backend';
-import { colors, pushWebPage, useShown } from '../shared';
+import { colors, pushWebPage, ScreenHeading, useShown } from '../shared';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { attemptLogin } from './loginAttempt';
 
@@ -38,7 +38,7 @@ export function LoginPage() {
 
   return (
     // Android draws edge to edge, so the window does not shrink for the keyboard: the column makes room itself.
-    <KeyboardAvoidingView style={styles.screen} behavior="padding" testID="login">
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" role="main" testID="login">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
           source={require('../../assets/images/logo.png')}
@@ -46,6 +46,7 @@ export function LoginPage() {
           resizeMode="contain"
           accessibilityLabel="Kelvara"
         />
+        <ScreenHeading text="Connexion" />
         <TextInput
           mode="outlined"
           label="Téléphone"
@@ -119,7 +120,8 @@ const styles = StyleSheet.create({
   },
   logo: { height: 240, width: 240, alignSelf: 'center', marginBottom: 16 },
   field: { marginTop: 16, backgroundColor: colors.white },
-  forgot: { alignSelf: 'flex-end', color: colors.green, marginTop: 12, paddingVertical: 4 },
+  // the links keep a 44-unit target around their text
+  forgot: { alignSelf: 'flex-end', color: colors.green, marginTop: 4, paddingVertical: 12 },
   action: { marginTop: 20, minHeight: 52, justifyContent: 'center' },
   button: { borderRadius: 30 },
   buttonContent: { height: 52 },
@@ -128,7 +130,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     color: colors.green,
     fontWeight: 'bold',
-    marginTop: 24,
-    paddingVertical: 8,
+    marginTop: 16,
+    paddingVertical: 12,
   },
 });

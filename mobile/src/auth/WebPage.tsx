@@ -10,7 +10,7 @@ export function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'W
   // taken once: the view then follows its own links for the life of the screen
   const [url] = useState(route.params.url);
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       <EmbeddedWebView url={url} />
     </View>
   );

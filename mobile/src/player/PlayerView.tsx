@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors, errorText, logger, useShown } from '../shared';
+import { announce, colors, errorText, logger, useShown } from '../shared';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
@@ -82,10 +82,12 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
       logger.info('Mise en pause');
       controls.pause();
       setPlaying(false);
+      announce('Pause');
     } else {
       logger.info('Reprise de la lecture');
       controls.play();
       setPlaying(true);
+      announce('Lecture');
     }
   };
 
@@ -126,7 +128,7 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
         </View>
         {!ready && (
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.green} testID="player-spinner" />
+            <ActivityIndicator size="large" color={colors.brightGreen} testID="player-spinner" />
           </View>
         )}
         {!_playing && (
@@ -140,7 +142,7 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
       {ready ? <ScrubBar controls={playback.controls} /> : <LoadingBar />}
       {buffering && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.green} testID="buffering-spinner" />
+          <ActivityIndicator size="large" color={colors.brightGreen} testID="buffering-spinner" />
         </View>
       )}
     </View>

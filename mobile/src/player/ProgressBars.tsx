@@ -14,7 +14,7 @@ const FREE_SPACE_ABOVE = 5;
 export function LoadingBar() {
   return (
     <View style={styles.touchArea} pointerEvents="none" testID="progress-indeterminate">
-      <IndeterminateBar indeterminate color={colors.green} style={styles.track} />
+      <IndeterminateBar indeterminate color={colors.brightGreen} style={styles.track} />
     </View>
   );
 }
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   background: { overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   buffered: { backgroundColor: colors.grey },
-  played: { backgroundColor: colors.green },
+  played: { backgroundColor: colors.brightGreen },
 });

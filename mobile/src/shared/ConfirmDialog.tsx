@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { DialogButton } from './DialogButton';
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -33,12 +35,8 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <Text variant="bodyMedium">{props.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={props.noColor} onPress={props.onNo}>
-            {props.noLabel}
-          </Button>
-          <Button textColor={props.yesColor} onPress={props.onYes}>
-            {props.yesLabel}
-          </Button>
+          <DialogButton color={props.noColor} label={props.noLabel} onPress={props.onNo} />
+          <DialogButton color={props.yesColor} label={props.yesLabel} onPress={props.onYes} />
         </Dialog.Actions>
       </Dialog>
     </Portal>

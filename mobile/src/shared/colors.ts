@@ -1,6 +1,9 @@
+// Text and icons on light surfaces take the deep shades, which keep 4.5:1 on white and on the
+// dialogs' tint; the bright green is for marks drawn over the dark feed and its videos.
 export const colors = {
-  green: '#4CAF50',
-  red: '#F44336',
+  green: '#27702B',
+  red: '#C62828',
+  brightGreen: '#4CAF50',
   white: '#FFFFFF',
   dark: '#141518',
   grey: '#9E9E9E',

@@ -14,3 +14,6 @@ export { useNativeDriver } from './nativeDriver';
 export { useShown } from './useShown';
 export { useLoad } from './useLoad';
 export type { LoadState } from './useLoad';
+export { announce } from './announce';
+export { ScreenHeading } from './ScreenHeading';
+export { DialogButton } from './DialogButton';

@@ -32,31 +32,34 @@ export function BottomBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {ITEMS.map((item) => {
-        const selected = item.page === highlighted;
-        return (
-          <Pressable
-            key={item.label}
-            style={styles.item}
-            onPress={() => onTap(item.page)}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={selected}
-            testID={`bar-item-${item.page}`}
-          >
-            {'icon' in item ? (
-              <MaterialIcons
-                name={item.icon}
-                size={ICON_SIZE}
-                color={selected ? colors.white : colors.grey}
-              />
-            ) : (
-              <Image source={item.image} style={styles.addImage} resizeMode="contain" />
-            )}
-          </Pressable>
-        );
-      })}
+    // a landmark around the tab list, so that no content of the screen lies outside one
+    <View role="navigation" aria-label="Navigation principale">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+        {ITEMS.map((item) => {
+          const selected = item.page === highlighted;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.item}
+              onPress={() => onTap(item.page)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={selected}
+              testID={`bar-item-${item.page}`}
+            >
+              {'icon' in item ? (
+                <MaterialIcons
+                  name={item.icon}
+                  size={ICON_SIZE}
+                  color={selected ? colors.white : colors.grey}
+                />
+              ) : (
+                <Image source={item.image} style={styles.addImage} resizeMode="contain" />
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { colors, errorText, logger, useLoad } from '../shared';
+import type { VideoItem } from '../backend';
+import { colors, errorText, type LoadState, logger, ScreenHeading, useLoad } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
-import { FEED_FAILURE_LOG, type Feed, playerChoiceFor, requestFeed } from './feeds';
+import { FEED_FAILURE_LOG, type Feed, feedTitle, playerChoiceFor, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
 /** A feed page: one load in its life, then the shuffled list in an endless vertical carousel. */
@@ -14,16 +15,24 @@ function FeedPage({ feed }: { feed: Feed }) {
   const [pageFeed] = useState(feed);
   const fetchVideos = async () => shuffle(await requestFeed(pageFeed));
   const { state } = useLoad(fetchVideos);
-  const isLoading = state.status === 'loading';
 
   useEffect(() => {
     if (state.status === 'failed') logger.info(FEED_FAILURE_LOG + errorText(state.error));
   }, [state]);
 
-  if (isLoading) {
+  return (
+    <>
+      <ScreenHeading text={feedTitle(pageFeed)} />
+      <FeedContent feed={pageFeed} state={state} />
+    </>
+  );
+}
+
+function FeedContent({ feed, state }: { feed: Feed; state: LoadState<readonly VideoItem[]> }) {
+  if (state.status === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.green} size="large" testID="feed-spinner" />
+        <ActivityIndicator color={colors.brightGreen} size="large" testID="feed-spinner" />
       </View>
     );
   }
@@ -39,7 +48,7 @@ function FeedPage({ feed }: { feed: Feed }) {
     <View style={styles.page} testID="feed">
       <FeedCarousel
         items={videos}
-        renderEntry={(item) => <FeedEntry item={item} view={playerChoiceFor(pageFeed, item)} />}
+        renderEntry={(item) => <FeedEntry item={item} view={playerChoiceFor(feed, item)} />}
       />
     </View>
   );

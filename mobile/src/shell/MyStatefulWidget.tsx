@@ -58,7 +58,9 @@ export function MyStatefulWidget({ pageIndex, code }: { pageIndex: PageIndex; co
     <View style={styles.screen} testID="shell">
       {/* light icons over the dark pages and videos */}
       <StatusBar style="light" />
-      <View style={styles.page}>{page ? renderPage(page, current.visit) : null}</View>
+      <View style={styles.page} role="main">
+        {page ? renderPage(page, current.visit) : null}
+      </View>
       <BottomBar highlighted={highlightedItem(current.param1)} onTap={(index) => void _onItemTapped(index)} />
     </View>
   );

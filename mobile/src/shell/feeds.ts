@@ -36,3 +36,17 @@ export function playerChoiceFor(feed: Feed, item: VideoItem): PlayerChoice {
 }
 
 export const FEED_FAILURE_LOG = 'Erreur lors de la récupération des vidéos : ';
+
+/** What a screen reader hears as the feed's heading. */
+export function feedTitle(feed: Feed): string {
+  switch (feed.page) {
+    case 'HomePage':
+      return "Vidéos de l'accueil";
+    case 'VuePage':
+      return 'Vidéos déjà vues';
+    case 'NewVideoPage':
+      if (feed.code1 === 0) return 'Nouvelles vidéos';
+      if (feed.code1 === 1) return 'Vidéo';
+      return "Vidéos de l'artiste";
+  }
+}

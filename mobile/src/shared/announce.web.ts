@@ -1,0 +1,26 @@
+// The web toolkit's announcement does nothing: a polite live region carries the text instead.
+let region: HTMLElement | null = null;
+
+function liveRegion(): HTMLElement {
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('role', 'status');
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+/** Says a short text to the screen reader, if one runs. */
+export function announce(text: string): void {
+  const target = liveRegion();
+  // a repeated text must change the region to be read again
+  target.textContent = target.textContent === text ? `${text}\u00a0` : text;
+}
