@@ -7,7 +7,7 @@ import { colors, errorText, logger, PAGES, type PageIndex, useShown } from '../s
 import { BottomBar } from './BottomBar';
 import { HomePage, NewVideoPage, VuePage } from './FeedPage';
 import { keepScreenOn } from './keepAwake';
-import { buildPages, highlightedItem, type PageDescription, returnPointFor } from './pages';
+import { buildPages, highlightedItem, type PageDescription, returnPointFor } from './shellPages';
 import { PlaceholderPage } from './PlaceholderPage';
 
 function renderPage(page: PageDescription, key: number) {

@@ -2,7 +2,7 @@ import * as backend from '../backend';
 import { VideoItem } from '../backend';
 import { comingStep, settleStep, wrapIndex } from './carouselIndex';
 import { type Feed, playerChoiceFor, requestFeed } from './feeds';
-import { buildPages, highlightedItem, returnPointFor } from './pages';
+import { buildPages, highlightedItem, returnPointFor } from './shellPages';
 import { shuffle } from './shuffle';
 
 jest.mock('../backend', () =>
