@@ -15,10 +15,11 @@ import { AddressLimiter } from './http/address-limit.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText, pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
-import { messages } from './messages.ts';
+import { messages, notBuiltText, signupTexts } from './messages.ts';
 import { apiRoutes } from './routes/api.ts';
 import { shareRoutes } from './routes/share.ts';
-import { signupErrorPage, signupRoutes, signupTexts } from './routes/signup.ts';
+import { signupRoutes } from './routes/signup.ts';
+import { signupErrorPage } from './routes/signup-page.ts';
 import { demoMediaDir, mediaDir, type Settings } from './settings.ts';
 import { apiPrefix, mediaPath, reservedPrefixes, signupPath } from './wire.ts';
 
@@ -30,9 +31,6 @@ export interface AppOptions {
   /** Log lines for requests, on standard output or into a sink (never bodies nor query strings). */
   logger?: boolean | LogSink;
 }
-
-export const notBuiltText =
-  "L'application web de Kelvara n'est pas construite. Lancez l'export web de l'application mobile, puis rechargez cette page. L'API reste disponible.";
 
 export const attemptsPerMinute = 60;
 
@@ -120,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!settings.rateLimits || limiter.take(req.ip)) return;
     reply.header('retry-after', '60');
     if (isSignup(req)) {
-      signupErrorPage(ctx, req, reply, 429, signupTexts.tooMany);
+      await signupErrorPage(ctx, req, reply, 429, messages.tooManyRequests);
     } else {
       reply.code(429).send({ success: false, message: messages.tooManyRequests });
     }

@@ -25,3 +25,39 @@ export const messages = {
   methodNotAllowed: 'Méthode non autorisée.',
   internal: 'Erreur interne du serveur. Réessayez plus tard.',
 } as const;
+
+export const signupTexts = {
+  title: 'Créer un compte Kelvara',
+  phone: 'Téléphone',
+  nom: 'Nom',
+  prenom: 'Prénom',
+  password: 'Mot de passe',
+  password2: 'Confirmez le mot de passe',
+  submit: "S'inscrire",
+  passwordHint: (min: number) => `Au moins ${min} caractères.`,
+  phoneInvalid: (min: number, max: number) =>
+    `Entrez un numéro de téléphone valide (${min} à ${max} chiffres, par exemple 0102030405).`,
+  phoneTaken: 'Ce numéro de téléphone est déjà inscrit. Revenez à l’application pour vous connecter.',
+  nameMissing: (max: number) => `Ce champ est obligatoire (${max} caractères au plus).`,
+  passwordShort: (min: number) => `Le mot de passe doit contenir au moins ${min} caractères.`,
+  passwordLong: (max: number) => `Le mot de passe doit contenir au plus ${max} caractères.`,
+  passwordMismatch: 'Les deux mots de passe ne sont pas identiques.',
+  forged:
+    'La page a expiré ou la demande ne vient pas de ce formulaire. Vérifiez vos informations et validez à nouveau.',
+  expired: (minutes: number) =>
+    `Ce formulaire a expiré : il reste valable ${minutes} minutes. Saisissez à nouveau votre mot de passe et sa confirmation, puis validez.`,
+  done: 'Votre compte a été créé.',
+  doneHint:
+    'Revenez à l’application Kelvara et connectez-vous avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',
+  invalid: 'Le formulaire envoyé est invalide. Rechargez la page et réessayez.',
+} as const;
+
+export const shareTexts = {
+  unknownTitle: 'Vidéo introuvable',
+  unknown: "Cette vidéo n'existe pas ou n'est plus disponible sur Kelvara.",
+  by: 'par',
+  cta: "Regardez la suite sur l'application Kelvara.",
+} as const;
+
+export const notBuiltText =
+  "L'application web de Kelvara n'est pas construite. Lancez l'export web de l'application mobile, puis rechargez cette page. L'API reste disponible.";

@@ -24,6 +24,8 @@ export interface Settings {
   timeZone: string;
   /** CSP frame-ancestors sources of the sign-up page. */
   frameAncestors: string;
+  /** Key of the sign-up form's tokens; unset, one is made and kept in the database. */
+  formSecret: string | undefined;
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number;
   /** Server processes on the one port (PostgreSQL only). */
@@ -114,6 +116,14 @@ function parseTrustProxy(raw: string | undefined): Settings['trustProxy'] {
   );
 }
 
+function parseFormSecret(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 32) {
+    throw new SettingsError(`KELVARA_FORM_SECRET must be at least 32 characters long, got ${raw.length}`);
+  }
+  return raw;
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = parsePort(env.PORT);
   const dataDir = path.resolve(env.KELVARA_DATA || path.join(repoRoot, 'data'));
@@ -135,6 +145,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     webDir: path.resolve(env.KELVARA_WEB_DIR || path.join(repoRoot, 'mobile', 'dist')),
     timeZone: checkTimeZone(env.KELVARA_TIME_ZONE || 'Africa/Abidjan'),
     frameAncestors: env.KELVARA_FRAME_ANCESTORS || "'self'",
+    formSecret: parseFormSecret(env.KELVARA_FORM_SECRET),
     scryptLogN: 15,
     workers,
     trustProxy: parseTrustProxy(env.KELVARA_TRUST_PROXY),

@@ -137,3 +137,10 @@ export const comments = pgTable(
   },
   (t) => [index('comments_video_idx').on(t.videoId, t.createdAt)],
 );
+
+/** Keys the service makes for itself, one per name, shared by every process on the database. */
+export const serviceSecrets = pgTable('service_secrets', {
+  name: text('name').primaryKey(),
+  value: text('value').notNull(),
+  createdAt: createdAt(),
+});

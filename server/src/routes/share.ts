@@ -1,15 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
+import { shareTexts } from '../messages.ts';
 import { html, sendPage } from '../pages/html.ts';
 import { videoForPage } from '../services/lists.ts';
 import { sharePath } from '../wire.ts';
-
-export const shareTexts = {
-  unknownTitle: 'Vidéo introuvable',
-  unknown: "Cette vidéo n'existe pas ou n'est plus disponible sur Kelvara.",
-  by: 'par',
-  cta: "Regardez la suite sur l'application Kelvara.",
-} as const;
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
   const unknownPage = (reply: FastifyReply) =>

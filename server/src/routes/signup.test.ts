@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
 import { eq } from 'drizzle-orm';
+import type { Db } from '../db/database.ts';
 import { users } from '../db/schema.ts';
+import { signupTexts } from '../messages.ts';
+import { formSecret } from '../services/form-secret.ts';
+import { signupLimits, signupProblems } from '../services/signup-rules.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { testBackends } from '../test-support/databases.ts';
 import {
@@ -15,6 +19,7 @@ import {
   type TestApp,
 } from '../test-support/harness.ts';
 import { endpoints, signupPath } from '../wire.ts';
+import { formTokenLifetimeMs } from './signup-token.ts';
 
 interface Page {
   cookie: string;
@@ -44,6 +49,38 @@ function post(
   });
 }
 
+/** The page's script run against a stand-in for the document: what a submit shows, and whether it is held back. */
+function pageSubmit(script: string) {
+  const names = ['phone', 'nom', 'prenom', 'password', 'password2'];
+  const elements = Object.fromEntries(
+    names.map((name) => [name, { name, value: '', setAttribute: () => {}, getAttribute: () => 'false' }]),
+  );
+  const listeners = new Map<string, (event: unknown) => void>();
+  let errors: Record<string, string> = {};
+  const form = {
+    elements,
+    addEventListener: (type: string, fn: (event: unknown) => void) => listeners.set(type, fn),
+  };
+  const document = {
+    getElementById: (id: string) =>
+      id === 'signup'
+        ? form
+        : {
+            set textContent(text: string) {
+              if (text) errors[id.replace('error-', '')] = text;
+            },
+          },
+  };
+  vm.runInNewContext(script, { document });
+  return (fields: Record<string, string>) => {
+    errors = {};
+    for (const name of names) (elements[name] ?? { value: '' }).value = fields[name] ?? '';
+    let blocked = false;
+    listeners.get('submit')?.({ preventDefault: () => (blocked = true) });
+    return { blocked, errors };
+  };
+}
+
 const valid = {
   phone: '07 08 09 10 11',
   nom: 'Traoré',
@@ -51,6 +88,24 @@ const valid = {
   password: 'très-secret',
   password2: 'très-secret',
 };
+
+const long = (n: number, unit = 'é') => unit.repeat(n);
+/** Each rule on each side of its limit; phones left empty are given a fresh one. */
+const ruleCases = [
+  { ...valid, phone: '' },
+  { ...valid, phone: '+225 01.02-03 (04) 05' },
+  { ...valid, phone: '1234567' },
+  { ...valid, phone: '1234567890123456' },
+  { ...valid, phone: '12ab5678' },
+  { ...valid, nom: '  ', prenom: '' },
+  { ...valid, phone: '', nom: long(60, '🎵'), prenom: ` ${long(60)} ` },
+  { ...valid, nom: long(61) },
+  { ...valid, password: 'court12', password2: 'court12' },
+  { ...valid, phone: '', password: long(8, '😀'), password2: long(8, '😀') },
+  { ...valid, phone: '', password: long(200), password2: long(200) },
+  { ...valid, password: long(201), password2: long(201) },
+  { ...valid, password2: 'autre-chose' },
+];
 
 async function userCount(t: TestApp): Promise<number> {
   return (await t.ctx.db.select({ id: users.id }).from(users)).length;
@@ -80,14 +135,22 @@ for (const backend of testBackends()) {
       );
     });
 
-    test('its check script compiles and carries the rules the server applies', async () => {
+    test('its check script applies the rules the server applies, in the same words', async () => {
       const res = await t.app.inject({ method: 'GET', url: signupPath });
       const script = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(res.body);
       assert.ok(script);
       assert.ok(String(res.headers['content-security-policy']).includes(`'nonce-${script[1]}'`));
-      assert.doesNotThrow(() => new vm.Script(script[2] ?? ''));
-      assert.match(script[2] ?? '', /\{8,15\}/);
-      assert.match(script[2] ?? '', /< 8 \?/);
+      const submit = pageSubmit(script[2] ?? '');
+      for (const [i, rule] of ruleCases.entries()) {
+        const fields = { ...rule, phone: rule.phone || `07555000${i}` };
+        const page = submit(fields);
+        const answer = await post(t, await openPage(t), fields);
+        const refused = Object.keys(page.errors);
+        assert.equal(page.blocked, refused.length > 0, JSON.stringify(fields));
+        assert.deepEqual(refused, Object.keys(signupProblems(fields, signupLimits)), JSON.stringify(fields));
+        assert.equal(answer.statusCode, refused.length > 0 ? 400 : 201, JSON.stringify(fields));
+        for (const text of Object.values(page.errors)) assert.ok(answer.body.includes(text), text);
+      }
     });
 
     test('creates an account at 0 FCFA that can then log in', async () => {
@@ -145,6 +208,56 @@ for (const backend of testBackends()) {
         assert.match(res.body, /a expiré/);
       }
       assert.equal(await userCount(t), before);
+    });
+
+    test('Origin null, a pair made up by the sender and a token of another key are refused', async () => {
+      const page = await openPage(t);
+      const later = String(t.clock.ms + 10 * 60_000);
+      const other = await startTestApp(backend, { formSecret: 'k'.repeat(32) });
+      const foreign = await openPage(other);
+      await other.close();
+      const pairs: [Page, Record<string, string>][] = [
+        [page, { origin: 'null' }],
+        [{ cookie: `kelvara_csrf=${'A'.repeat(43)}`, token: `${later}.${'B'.repeat(43)}` }, {}],
+        [{ cookie: `kelvara_csrf=${'C'.repeat(43)}`, token: 'C'.repeat(43) }, {}],
+        [{ cookie: page.cookie, token: page.token.replace(/^\d+/, later) }, {}],
+        [foreign, {}],
+      ];
+      const before = await userCount(t);
+      for (const [pair, headers] of pairs) {
+        const res = await post(t, pair, { ...valid, phone: '0700000005' }, headers);
+        assert.equal(res.statusCode, 403, JSON.stringify(pair));
+        assert.ok(res.body.includes(signupTexts.forged));
+      }
+      assert.equal(await userCount(t), before);
+    });
+
+    test('a form left open past its hour is refused as expired, and the page then shown can be sent', async () => {
+      const page = await openPage(t);
+      t.clock.advance(formTokenLifetimeMs + 1);
+      const late = await post(t, page, { ...valid, phone: '0700000006' });
+      assert.equal(late.statusCode, 403);
+      assert.ok(late.body.includes(signupTexts.expired(60)), late.body);
+      assert.match(late.body, /value="0700000006"/);
+      const again = { cookie: page.cookie, token: /name="csrf" value="([^"]+)"/.exec(late.body)?.[1] ?? '' };
+      assert.equal((await post(t, again, { ...valid, phone: '0700000006' })).statusCode, 201);
+    });
+
+    test('every process on one database signs with the one key kept there', async () => {
+      // Two processes starting at the same moment on an empty database, then a third later on.
+      const database = await backend.open();
+      try {
+        const freshProcess = () => ({ ...t.ctx, db: Object.create(database.db) as Db });
+        const [first, second] = await Promise.all([formSecret(freshProcess()), formSecret(freshProcess())]);
+        assert.ok(first && second && first.length >= 32);
+        assert.ok(first.equals(second));
+        assert.ok(first.equals(await formSecret(freshProcess())));
+        assert.ok(!first.equals(await formSecret(t.ctx)), 'each database has a key of its own');
+        const configured = { ...freshProcess(), settings: { ...t.settings, formSecret: 'k'.repeat(32) } };
+        assert.ok(!first.equals(await formSecret(configured)));
+      } finally {
+        await database.close();
+      }
     });
 
     test('bad bodies get a page, not a crash', async () => {

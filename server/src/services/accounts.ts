@@ -5,21 +5,12 @@ import type { Context } from '../context.ts';
 import { lockForTransaction, lockSpaces } from '../db/advisory.ts';
 import { pgErrorCode, type Db } from '../db/database.ts';
 import { ledger, loginFailures, sessions, users } from '../db/schema.ts';
+import { normalizePhone } from './signup-rules.ts';
 
 export const failedLoginLimit = 10;
 export const failedLoginWindowMs = 15 * 60 * 1000;
-export const minPasswordLength = 8;
 /** The balance column is a PostgreSQL integer. */
 export const maxBalance = 2 ** 31 - 1;
-
-/** Spaces, dots and dashes are only grouping: "01 02 03 04 05" is 0102030405. */
-export function normalizePhone(raw: string): string {
-  return raw.replace(/[\s.\-()]/g, '');
-}
-
-export function isValidPhone(phone: string): boolean {
-  return /^\+?\d{8,15}$/.test(phone);
-}
 
 export interface NewAccount {
   phone: string;
