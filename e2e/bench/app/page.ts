@@ -1,0 +1,143 @@
+// Reading what the in-page probe noted, and driving the app's feed with a finger.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+export const probeScript = readFileSync(join(__dirname, 'probe.js'), 'utf8');
+
+export const screen = { width: 390, height: 844 } as const;
+
+/** One video as the probe saw it; times in epoch milliseconds. */
+export interface VideoSeen {
+  src: string;
+  appearedAt: number;
+  firstFrameAt: number | null;
+  visibleAt: number | null;
+}
+
+/** Everything the probe noted so far, its times in epoch milliseconds (null: not yet). */
+export interface Seen {
+  now: number;
+  videos: VideoSeen[];
+  maxVideos: number;
+  videosNow: number;
+  logoPaints: number[];
+  logoSeenAt: number | null;
+  splashGoneAt: number | null;
+  loginShownAt: number | null;
+  loginTapAt: number | null;
+  prompts: number[];
+  navigationStart: number;
+}
+
+interface ProbeRecord {
+  src: string;
+  appearedAt: number;
+  firstFrameAt: number | null;
+  visibleAt: number | null;
+}
+interface Probe {
+  videos: ProbeRecord[];
+  maxVideos: number;
+  logoPaints: number[];
+  logoSeenAt: number | null;
+  splashGoneAt: number | null;
+  loginShownAt: number | null;
+  loginTapAt: number | null;
+  prompts: number[];
+}
+export type ProbedWindow = Window & { kelvaraBench?: Probe };
+
+export async function seen(page: Page): Promise<Seen> {
+  const raw = await page.evaluate(() => {
+    const probe = (window as ProbedWindow).kelvaraBench;
+    if (!probe) throw new Error('the page has no bench probe');
+    return {
+      origin: performance.timeOrigin,
+      now: performance.now(),
+      videosNow: document.getElementsByTagName('video').length,
+      videos: probe.videos.map((v) => ({
+        src: v.src,
+        appearedAt: v.appearedAt,
+        firstFrameAt: v.firstFrameAt,
+        visibleAt: v.visibleAt,
+      })),
+      maxVideos: probe.maxVideos,
+      logoPaints: [...probe.logoPaints],
+      logoSeenAt: probe.logoSeenAt,
+      splashGoneAt: probe.splashGoneAt,
+      loginShownAt: probe.loginShownAt,
+      loginTapAt: probe.loginTapAt,
+      prompts: [...probe.prompts],
+    };
+  });
+  const epoch = (t: number | null) => (t === null ? null : raw.origin + t);
+  return {
+    now: raw.origin + raw.now,
+    videos: raw.videos.map((v) => ({
+      src: v.src,
+      appearedAt: raw.origin + v.appearedAt,
+      firstFrameAt: epoch(v.firstFrameAt),
+      visibleAt: epoch(v.visibleAt),
+    })),
+    maxVideos: raw.maxVideos,
+    videosNow: raw.videosNow,
+    logoPaints: raw.logoPaints.map((t) => raw.origin + t),
+    logoSeenAt: epoch(raw.logoSeenAt),
+    splashGoneAt: epoch(raw.splashGoneAt),
+    loginShownAt: epoch(raw.loginShownAt),
+    loginTapAt: epoch(raw.loginTapAt),
+    prompts: raw.prompts.map((t) => raw.origin + t),
+    navigationStart: raw.origin,
+  };
+}
+
+/** Waits, polling the page now and then (not every frame: that would load a slowed CPU). */
+export async function until<T>(
+  page: Page,
+  test: (now: Seen) => T | null | undefined | false,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = test(await seen(page));
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The time from a video's element appearing to its first frame on screen, in ms. */
+export const appearToFrame = (video: VideoSeen) =>
+  video.visibleAt === null ? null : video.visibleAt - video.appearedAt;
+
+/**
+ * Drags the feed up to the next entry, holding the finger halfway until the coming video shows a
+ * frame (or `holdMs` passes), then lets go and waits for the feed to settle on one video.
+ * Gives the coming video as the probe saw it.
+ */
+export async function swipeUp(page: Page, holdMs: number): Promise<VideoSeen> {
+  const before = (await seen(page)).videos.length;
+  const x = screen.width / 2;
+  await page.mouse.move(x, 600);
+  await page.mouse.down();
+  await page.mouse.move(x, 380, { steps: 8 });
+  const coming = await until(
+    page,
+    (s) => s.videos[before]?.visibleAt != null,
+    holdMs,
+    'the coming video',
+  ).catch(() => false);
+  await page.mouse.move(x, 150, { steps: 8 });
+  await page.mouse.up();
+  const settled = await until(
+    page,
+    (s) => s.videosNow === 1 && s.videos.length > before && s.videos[s.videos.length - 1],
+    holdMs + 5_000,
+    'the feed to settle on the next video',
+  );
+  if (!coming) return { ...settled, visibleAt: null };
+  return (await seen(page)).videos[before] ?? settled;
+}

@@ -1,0 +1,145 @@
+// Runs in the page before any of its scripts (and inline in the bare reference page). Notes, in the
+// page's own clock, when each <video> appears, when it presents its first frame and when that frame
+// is first on screen unhidden; when the splash's logo first paints; when the login field is on screen.
+// Plain JavaScript: it is sent to the browser as text.
+(() => {
+  if (window.kelvaraBench) return;
+  const bench = {
+    videos: [],
+    maxVideos: 0,
+    logoPaints: [],
+    logoSeenAt: null,
+    splashGoneAt: null,
+    loginShownAt: null,
+    loginTapAt: null,
+    shellSeenAt: null,
+    prompts: [],
+  };
+  window.kelvaraBench = bench;
+  // the bare reference page has no splash or login to wait for
+  const watchScreens = !window.kelvaraBenchReference;
+
+  const pending = new Set();
+  let ticking = false;
+
+  const onScreen = (element) => {
+    for (let node = element; node && node.nodeType === 1; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        return false;
+    }
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth
+    );
+  };
+
+  // Each frame while something is waiting: the state seen here is what this frame paints.
+  const tick = (time) => {
+    for (const record of pending) {
+      if (record.firstFrameAt !== null && record.element.isConnected && onScreen(record.element)) {
+        record.visibleAt = Math.max(time, record.firstFrameAt);
+        pending.delete(record);
+      } else if (!record.element.isConnected) {
+        pending.delete(record);
+      }
+    }
+    if (watchScreens && !bench.loginShownAt && bench.shellSeenAt === null) {
+      const field = document.querySelector('[data-testid="login-phone"]');
+      if (field && !field.disabled && onScreen(field)) bench.loginShownAt = time;
+    }
+    if (watchScreens && bench.logoSeenAt === null) {
+      const logo = document.querySelector('[data-testid="splash-logo"]');
+      const image = logo && (logo.tagName === 'IMG' ? logo : logo.querySelector('img'));
+      if (logo && onScreen(logo) && (!image || (image.complete && image.naturalWidth > 0))) {
+        bench.logoSeenAt = time;
+      }
+    }
+    const screensLeft =
+      watchScreens &&
+      ((!bench.loginShownAt && bench.shellSeenAt === null) ||
+        (bench.logoSeenAt === null && bench.splashGoneAt === null));
+    if (pending.size > 0 || screensLeft) requestAnimationFrame(tick);
+    else ticking = false;
+  };
+  const wake = () => {
+    if (ticking) return;
+    ticking = true;
+    requestAnimationFrame(tick);
+  };
+
+  /** Starts watching a video from now: a new element, or one whose source was just swapped. */
+  bench.track = (element) => {
+    const record = {
+      element,
+      src: element.currentSrc || element.src || '',
+      appearedAt: performance.now(),
+      firstFrameAt: null,
+      visibleAt: null,
+    };
+    bench.videos.push(record);
+    pending.add(record);
+    const firstFrame = (now) => {
+      if (record.firstFrameAt === null) record.firstFrameAt = now;
+      if (!record.src) record.src = element.currentSrc || element.src || '';
+    };
+    if ('requestVideoFrameCallback' in element) element.requestVideoFrameCallback(firstFrame);
+    else element.addEventListener('loadeddata', () => firstFrame(performance.now()), { once: true });
+    wake();
+    return record;
+  };
+
+  const seen = new WeakSet();
+  let splashSeen = false;
+  let promptOpen = false;
+  const scan = () => {
+    const videos = document.getElementsByTagName('video');
+    bench.maxVideos = Math.max(bench.maxVideos, videos.length);
+    for (const video of videos) {
+      if (seen.has(video) || video.dataset.benchManual !== undefined) continue;
+      seen.add(video);
+      bench.track(video);
+    }
+    const splash = document.querySelector('[data-testid="splash"]') !== null;
+    if (splash) splashSeen = true;
+    else if (splashSeen && bench.splashGoneAt === null) bench.splashGoneAt = performance.now();
+    if (bench.shellSeenAt === null && document.querySelector('[data-testid="shell"]')) {
+      bench.shellSeenAt = performance.now();
+    }
+    const open = document.querySelector('[data-testid="paid-view-prompt"]') !== null;
+    if (open && !promptOpen) bench.prompts.push(performance.now());
+    promptOpen = open;
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (bench.loginTapAt === null && target && target.closest('[data-testid="login-button"]')) {
+        bench.loginTapAt = performance.now();
+      }
+    },
+    true,
+  );
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const element = entry.element;
+        const isLogo =
+          (element && element.closest && element.closest('[data-testid="splash-logo"]') !== null) ||
+          /logo/.test(entry.url || '');
+        if (isLogo) bench.logoPaints.push(entry.renderTime || entry.startTime);
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // without paint timing the frame watcher above still notes the logo
+  }
+  wake();
+})();
