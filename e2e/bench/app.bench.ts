@@ -10,7 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 
 import { endpoints } from '../../server/src/wire';
 import { demoAccount, demoSession } from '../support/api';
-import { chromiumPath } from '../support/chromium';
+import { findChromium } from '../../scripts/find-tools.mjs';
 import { repoRoot, type RunningServer, startServer } from '../support/server';
 import { openBarePage, swapTo } from './app/bare';
 import {
@@ -275,7 +275,7 @@ async function main(): Promise<void> {
   execFileSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs')], { stdio: 'inherit' });
   const server = await startServer();
   process.env.KELVARA_E2E_URL = server.url;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: browserArgs });
   const run: Run = { server, browser, figures: [] };
   try {
     const { userCode } = await demoSession();
