@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type ComponentProps, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
@@ -12,6 +12,25 @@ const fieldTheme = {
   roundness: 12,
   colors: { ...MD3LightTheme.colors, primary: colors.green, onSurfaceVariant: colors.green },
 };
+
+/** An outlined field with its icon; its label is also what a screen reader says. */
+function LoginField({
+  label,
+  icon,
+  ...props
+}: { label: string; icon: string } & ComponentProps<typeof TextInput>) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      left={<TextInput.Icon icon={icon} color={colors.green} />}
+      theme={fieldTheme}
+      style={styles.field}
+      {...props}
+    />
+  );
+}
 
 /** Sign-in with a phone number and a password; the texts stay as typed while the sign-up page is over it. */
 export function LoginPage() {
@@ -47,34 +66,26 @@ export function LoginPage() {
           accessibilityLabel="Kelvara"
         />
         <ScreenHeading text="Connexion" />
-        <TextInput
-          mode="outlined"
+        <LoginField
           label="Téléphone"
+          icon="phone"
           value={phoneController}
           onChangeText={setPhone}
-          accessibilityLabel="Téléphone"
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
-          left={<TextInput.Icon icon="phone" color={colors.green} />}
-          theme={fieldTheme}
-          style={styles.field}
           testID="login-phone"
         />
-        <TextInput
-          mode="outlined"
+        <LoginField
           label="Mot de passe"
+          icon="lock"
           value={passwordController}
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel="Mot de passe"
           autoComplete="current-password"
           textContentType="password"
-          left={<TextInput.Icon icon="lock" color={colors.green} />}
-          theme={fieldTheme}
-          style={styles.field}
           testID="login-password"
         />
         <Text style={styles.forgot} onPress={_showForgotPasswordDialog} accessibilityRole="link">
