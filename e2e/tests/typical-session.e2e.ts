@@ -1,4 +1,4 @@
-import { expect, type JSHandle, type Page, type Request, test } from '@playwright/test';
+import { expect, type JSHandle, type Locator, type Page, type Request, test } from '@playwright/test';
 
 import { endpoints, signupPath } from '../../server/src/wire';
 import { demoAccount, demoBalance } from '../support/api';
@@ -42,6 +42,15 @@ async function jsonAnswer(page: Page, path: string, act: () => Promise<void>) {
 }
 
 const isConnected = (handle: JSHandle) => handle.evaluate((node) => (node as Node).isConnected);
+
+/** "NON" on the prompt over `video`: the shell is built again (`loads` reaches `loadsAfter`), prompt and player gone. */
+async function refuse(page: Page, dialog: Locator, video: Locator, loads: Request[], loadsAfter: number) {
+  const prompted = await video.elementHandle();
+  await dialog.getByRole('button', { name: 'NON' }).click();
+  await expect.poll(() => loads.length).toBe(loadsAfter);
+  await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
+  await expect.poll(() => isConnected(prompted!)).toBe(false);
+}
 
 test.beforeEach(async ({ page }) => {
   await watchPage(page);
@@ -162,12 +171,8 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     const { dialog, after } = await nextPrompt(page, video, 1);
     expect(after).toBeGreaterThan(PROMPT_AFTER.min);
     expect(after).toBeLessThan(PROMPT_AFTER.max);
-    const prompted = await video.elementHandle();
-    await dialog.getByRole('button', { name: 'NON' }).click();
     // nothing remembered: the new shell opens on page 0, the new-videos feed
-    await expect.poll(() => newLoads.length).toBe(1);
-    await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
-    await expect.poll(() => isConnected(prompted!)).toBe(false);
+    await refuse(page, dialog, video, newLoads, 1);
     expect(await barIconColours(page)).toEqual([white, grey, grey, grey]);
     expect(homeLoads).toHaveLength(1);
   });
@@ -180,11 +185,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     await expectAdvancing(video);
     const shownBefore = await promptsShown(page);
     const { dialog } = await nextPrompt(page, video, shownBefore);
-    const prompted = await video.elementHandle();
-    await dialog.getByRole('button', { name: 'NON' }).click();
-    await expect.poll(() => homeLoads.length).toBe(3);
-    await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
-    await expect.poll(() => isConnected(prompted!)).toBe(false);
+    await refuse(page, dialog, video, homeLoads, 3);
     expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
     expect(newLoads).toHaveLength(1);
     await expectAdvancing(await theVideo(page));

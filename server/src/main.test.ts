@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { repoRoot, serverRoot } from './settings.ts';
+import { scratchFolders } from './test-support/harness.ts';
 import { endpoints } from './wire.ts';
 
 interface Running {
@@ -89,16 +89,12 @@ async function call(port: number, pathName: string, body?: unknown) {
 }
 
 describe('the service process', () => {
-  const dirs: string[] = [];
-  const tmp = () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-main-'));
-    dirs.push(dir);
-    return dir;
-  };
+  const scratch = scratchFolders('kelvara-main-');
+  const tmp = scratch.make;
   const children: ChildProcess[] = [];
   after(() => {
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    scratch.clean();
   });
 
   test('demo start, one listening line, one owner per data folder, clean SIGTERM, nothing lost', async () => {

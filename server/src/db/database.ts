@@ -30,20 +30,19 @@ export function pgliteDir(dataDir: string): string {
 export async function fromPglite(client: PGlite, onClose?: () => void): Promise<Database> {
   const db = drizzlePglite(client, { schema });
   await migratePglite(db, { migrationsFolder });
-  let closed = false;
-  return {
-    db: db as unknown as Db,
-    kind: 'pglite',
-    async close() {
-      if (closed) return;
-      closed = true;
-      try {
-        await client.close();
-      } finally {
-        onClose?.();
-      }
-    },
-  };
+  return opened(db, 'pglite', async () => {
+    try {
+      await client.close();
+    } finally {
+      onClose?.();
+    }
+  });
+}
+
+/** A database whose close runs once, however many times it is asked. */
+function opened(db: unknown, kind: Database['kind'], close: () => Promise<void>): Database {
+  let closing: Promise<void> | undefined;
+  return { db: db as Db, kind, close: () => (closing ??= close()) };
 }
 
 /**
@@ -81,16 +80,7 @@ export async function fromPostgres(connectionString: string, max = 20): Promise<
     await pool.end();
     throw err;
   }
-  let closed = false;
-  return {
-    db: db as unknown as Db,
-    kind: 'postgres',
-    async close() {
-      if (closed) return;
-      closed = true;
-      await pool.end();
-    },
-  };
+  return opened(db, 'postgres', () => pool.end());
 }
 
 /** PostgreSQL when `databaseUrl` is set, else the embedded database in `dataDir` (locked to this process). */

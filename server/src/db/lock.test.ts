@@ -2,22 +2,16 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { scratchFolders } from '../test-support/harness.ts';
 import { DataDirInUseError, lockDataDir, processStartTime } from './lock.ts';
 
 describe('the data-folder lock', () => {
-  const dirs: string[] = [];
-  const folder = () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-lock-'));
-    dirs.push(dir);
-    return dir;
-  };
+  const scratch = scratchFolders('kelvara-lock-');
+  const folder = scratch.make;
   const lockFile = (dir: string) => path.join(dir, 'kelvara.lock');
-  after(() => {
-    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-  });
+  after(scratch.clean);
 
   test('a folder already held by this process is refused, and free again once released', () => {
     const dir = folder();

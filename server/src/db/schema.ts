@@ -13,6 +13,16 @@ import {
 } from 'drizzle-orm/pg-core';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull();
+/** Rows that come by the thousand (views, ledger, comments, failures) count past 2^31. */
+const rowId = () => bigserial('id', { mode: 'number' }).primaryKey();
+const userRef = () =>
+  integer('user_id')
+    .notNull()
+    .references(() => users.id);
+const videoRef = () =>
+  integer('video_id')
+    .notNull()
+    .references(() => videos.id);
 
 export const users = pgTable(
   'users',
@@ -37,9 +47,7 @@ export const sessions = pgTable(
   {
     // SHA-256 of the token handed out as user_code; the token itself is never stored.
     tokenHash: text('token_hash').primaryKey(),
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id),
+    userId: userRef(),
     expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
     createdAt: createdAt(),
   },
@@ -49,7 +57,7 @@ export const sessions = pgTable(
 export const loginFailures = pgTable(
   'login_failures',
   {
-    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    id: rowId(),
     phone: text('phone').notNull(),
     failedAt: timestamp('failed_at', { withTimezone: true, mode: 'date' }).notNull(),
   },
@@ -90,13 +98,9 @@ export const videos = pgTable(
 export const views = pgTable(
   'views',
   {
-    id: bigserial('id', { mode: 'number' }).primaryKey(),
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id),
-    videoId: integer('video_id')
-      .notNull()
-      .references(() => videos.id),
+    id: rowId(),
+    userId: userRef(),
+    videoId: videoRef(),
     amount: integer('amount').notNull(),
     createdAt: createdAt(),
   },
@@ -106,10 +110,8 @@ export const views = pgTable(
 export const ledger = pgTable(
   'ledger',
   {
-    id: bigserial('id', { mode: 'number' }).primaryKey(),
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id),
+    id: rowId(),
+    userId: userRef(),
     // Signed change of the balance in FCFA: negative for a debit.
     delta: integer('delta').notNull(),
     reason: text('reason').notNull(),
@@ -125,13 +127,9 @@ export const ledger = pgTable(
 export const comments = pgTable(
   'comments',
   {
-    id: bigserial('id', { mode: 'number' }).primaryKey(),
-    userId: integer('user_id')
-      .notNull()
-      .references(() => users.id),
-    videoId: integer('video_id')
-      .notNull()
-      .references(() => videos.id),
+    id: rowId(),
+    userId: userRef(),
+    videoId: videoRef(),
     content: text('content').notNull(),
     createdAt: createdAt(),
   },

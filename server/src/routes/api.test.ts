@@ -13,7 +13,9 @@ import {
   formType,
   loginToken,
   smallCatalogue,
+  signedIn,
   startTestApp,
+  startWithReader,
   testPassword,
   type SmallCatalogue,
   type TestApp,
@@ -124,16 +126,8 @@ for (const backend of testBackends()) {
   });
 
   describe(`feeds (${backend.name})`, () => {
-    let t: TestApp;
-    let cat: SmallCatalogue;
-    let code: string;
-    let userId: number;
-    before(async () => {
-      t = await startTestApp(backend);
-      cat = await smallCatalogue(t.ctx);
-      userId = await account(t.ctx, '0701020304', 100);
-      code = await loginToken(t.app, '0701020304');
-    });
+    let t: TestApp, cat: SmallCatalogue, code: string, userId: number;
+    before(async () => ({ t, cat, code, userId } = await startWithReader(backend)));
     after(() => t.close());
 
     test('the catalogue: eight keys of the right types, addresses under the public URL', async () => {
@@ -158,8 +152,7 @@ for (const backend of testBackends()) {
     });
 
     test('vue, nblikes and nbcom follow the paid views and the comments', async () => {
-      const other = await account(t.ctx, '0701020399', 100);
-      const otherCode = await loginToken(t.app, '0701020399');
+      const { userId: other, code: otherCode } = await signedIn(t, '0701020399', 100);
       const url = 'http://kelvara.test/media/clip-b.mp4';
       assert.equal((await json(t.app, endpoints.debit, { codeP: code, url })).statusCode, 200);
       assert.equal((await json(t.app, endpoints.debit, { codeP: otherCode, url })).statusCode, 200);
@@ -267,16 +260,8 @@ for (const backend of testBackends()) {
   });
 
   describe(`purchases of other processes after a quiet spell (${backend.name})`, () => {
-    let t: TestApp;
-    let cat: SmallCatalogue;
-    let code: string;
-    let userId: number;
-    before(async () => {
-      t = await startTestApp(backend);
-      cat = await smallCatalogue(t.ctx);
-      userId = await account(t.ctx, '0701020304', 100);
-      code = await loginToken(t.app, '0701020304');
-    });
+    let t: TestApp, cat: SmallCatalogue, code: string, userId: number;
+    before(async () => ({ t, cat, code, userId } = await startWithReader(backend)));
     after(() => t.close());
 
     const vue = async (videoId: number | undefined) => {
@@ -350,8 +335,7 @@ for (const backend of testBackends()) {
     const urlA = 'http://kelvara.test/media/clip-a.mp4';
 
     test('debits 10 FCFA once, with its ledger row and view, and names the new balance', async () => {
-      const userId = await account(t.ctx, '0711111111', 25);
-      const code = await loginToken(t.app, '0711111111');
+      const { userId, code } = await signedIn(t, '0711111111', 25);
       const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
       assert.equal(res.statusCode, 200);
       const body = res.json() as Obj;
@@ -372,8 +356,7 @@ for (const backend of testBackends()) {
     });
 
     test('the same video again within 10 s is the same purchase; later it is charged again', async () => {
-      const userId = await account(t.ctx, '0722222222', 100);
-      const code = await loginToken(t.app, '0722222222');
+      const { userId, code } = await signedIn(t, '0722222222', 100);
       for (let i = 0; i < 3; i++) {
         const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
         assert.equal((res.json() as Obj).success, true);
@@ -390,8 +373,7 @@ for (const backend of testBackends()) {
     });
 
     test('an insufficient balance is refused in French and changes nothing', async () => {
-      const userId = await account(t.ctx, '0733333333', 5);
-      const code = await loginToken(t.app, '0733333333');
+      const { userId, code } = await signedIn(t, '0733333333', 5);
       const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
       const body = res.json() as Obj;
       assert.equal(body.success, false);

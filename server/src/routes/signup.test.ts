@@ -322,27 +322,16 @@ for (const backend of testBackends()) {
 
     test('an address gets 60 login or sign-up attempts a minute, then 429', async () => {
       for (let i = 0; i < 40; i++) await login('0799999999', 'x', '10.2.0.1');
-      for (let i = 0; i < 20; i++) {
-        const res = await t.app.inject({
-          method: 'POST',
-          url: signupPath,
-          remoteAddress: '10.2.0.1',
-          payload: '',
-        });
-        assert.notEqual(res.statusCode, 429);
-      }
+      const signupFrom = (ip: string) =>
+        t.app.inject({ method: 'POST', url: signupPath, remoteAddress: ip, payload: '' });
+      for (let i = 0; i < 20; i++) assert.notEqual((await signupFrom('10.2.0.1')).statusCode, 429);
       const res = await login('0701020304', testPassword, '10.2.0.1');
       assert.equal(res.statusCode, 429);
       assert.deepEqual(res.json(), {
         success: false,
         message: 'Trop de tentatives depuis cette adresse. Réessayez dans une minute.',
       });
-      const page = await t.app.inject({
-        method: 'POST',
-        url: signupPath,
-        remoteAddress: '10.2.0.1',
-        payload: '',
-      });
+      const page = await signupFrom('10.2.0.1');
       assert.equal(page.statusCode, 429);
       assert.match(page.body, /Trop de tentatives/);
       assert.equal((await login('0701020304', testPassword, '10.2.0.2')).statusCode, 200);

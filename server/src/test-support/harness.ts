@@ -11,6 +11,21 @@ import { testSettings, type Settings } from '../settings.ts';
 import type { TestBackend } from './databases.ts';
 import { endpoints } from '../wire.ts';
 
+/** Scratch folders of one test file: each `make` gives a new one, `clean` removes them all. */
+export function scratchFolders(prefix: string) {
+  const made: string[] = [];
+  return {
+    make(): string {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+      made.push(dir);
+      return dir;
+    },
+    clean(): void {
+      for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A clock that only moves when told to. */
 export class TestClock {
   constructor(public ms = Date.parse('2025-06-01T12:00:00Z')) {}
@@ -93,6 +108,24 @@ export async function account(
   if (!created.ok) throw new Error(`phone ${phone} taken`);
   if (balance > 0) await credit(ctx, phone, balance);
   return created.userId;
+}
+
+/** An account with that balance, logged in: its number and its session code. */
+export async function signedIn(
+  t: TestApp,
+  phone: string,
+  balance = 0,
+  names?: { nom: string; prenom: string },
+): Promise<{ userId: number; code: string }> {
+  const userId = await account(t.ctx, phone, balance, names);
+  return { userId, code: await loginToken(t.app, phone) };
+}
+
+/** A service with the small catalogue and one reader at 100 FCFA, logged in. */
+export async function startWithReader(backend: TestBackend) {
+  const t = await startTestApp(backend);
+  const cat = await smallCatalogue(t.ctx);
+  return { t, cat, ...(await signedIn(t, '0701020304', 100)) };
 }
 
 export async function loginToken(
