@@ -2,6 +2,7 @@
 // The app's layers, kept by the linter. Each folder of mobile/src names the folders it may import;
 // it imports them through their door (index.ts) only, and nothing imports the root but mobile/index.ts.
 // Lowest first: the kit, the session store, the protocol client, the features, the root.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const SRC = path.join(__dirname, 'src');
@@ -25,6 +26,17 @@ const MAY_IMPORT = {
 };
 
 const FOLDERS = Object.keys(MAY_IMPORT);
+
+// a new folder gets its place in the table before anything is linted, so no folder goes unchecked
+const unlisted = fs
+  .readdirSync(SRC, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !FOLDERS.includes(entry.name))
+  .map((entry) => entry.name);
+if (unlisted.length > 0) {
+  throw new Error(
+    `mobile/eslint.layers.js: give mobile/src/${unlisted.join(', mobile/src/')} a place in MAY_IMPORT`,
+  );
+}
 const dir = (folder) => path.join(SRC, folder);
 const nestedIn = (inner, outer) => inner.startsWith(`${outer}/`);
 // a folder's own files, not those of a folder nested in it (session, not session/logout)
