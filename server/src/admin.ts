@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
+import { errorText } from './error-text.ts';
 import { AccountNotFoundError, accountList, credit } from './services/accounts.ts';
 import { isRemoteSource, videoAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
@@ -199,7 +200,7 @@ if (isEntryPoint()) {
         console.error(`Error: ${err.message}`);
         process.exit(1);
       }
-      console.error('Error:', err);
+      console.error('Error:', err instanceof Error ? errorText(err) : err);
       process.exit(1);
     },
   );

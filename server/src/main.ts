@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
+import { errorText } from './error-text.ts';
 import { seedDemo } from './demo/seed.ts';
 import { superviseWorkers, workerListening } from './workers.ts';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.ts';
@@ -83,7 +84,7 @@ main().catch((err: unknown) => {
   if (err instanceof SettingsError || err instanceof DataDirInUseError) {
     console.error(`Kelvara server cannot start: ${err.message}`);
   } else {
-    console.error('Kelvara server cannot start:', err);
+    console.error('Kelvara server cannot start:', err instanceof Error ? errorText(err) : err);
   }
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { errorText, withoutParams } from '../error-text.ts';
 
 /** Where log lines go: standard output, or a sink that a test reads. */
 export type LogSink = { write(line: string): void };
@@ -7,19 +8,6 @@ export type LogSink = { write(line: string): void };
 export function pathOnly(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
-}
-
-/**
- * An error's stack without the values a failed query was given (the ORM puts them in its
- * message: password hashes, phones, comments), with the database's own reason after it.
- */
-export function errorText(err: Error): string {
-  const cause = err.cause instanceof Error ? `\ncaused by: ${err.cause.message}` : '';
-  return withoutParams(err.stack ?? err.message) + cause;
-}
-
-function withoutParams(text: string): string {
-  return text.replace(/\nparams: [\s\S]*?(?=\n {4}at |$)/, '');
 }
 
 /** Fastify's logger: the request's method and path, never its query, headers or body. */

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { serviceSecrets } from '../db/schema.ts';
@@ -28,7 +27,12 @@ export function formSecret(ctx: Context): Promise<Buffer> {
 async function loadOrMake(ctx: Context): Promise<Buffer> {
   await ctx.db
     .insert(serviceSecrets)
-    .values({ name: formSecretName, value: randomBytes(32).toString('base64url'), createdAt: ctx.now() })
+    // Drawn by the database, so the key is never a parameter that a failed query would show.
+    .values({
+      name: formSecretName,
+      value: sql`gen_random_uuid()::text || gen_random_uuid()::text`,
+      createdAt: ctx.now(),
+    })
     .onConflictDoNothing();
   const [row] = await ctx.db
     .select({ value: serviceSecrets.value })
