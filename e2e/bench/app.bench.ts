@@ -26,7 +26,7 @@ import {
   times,
 } from './app/figures';
 import { isMedia, type Link, openSession, type Response, type Traffic } from './app/network';
-import { appearToFrame, probeScript, screen, seen, swipeUp, until } from './app/page';
+import { appearToFrame, probeScript, screen, seen, swipeUp, until, watchAMoment } from './app/page';
 
 const goals = {
   logoPaint: { most: 3000, text: '<= 3 s' },
@@ -229,8 +229,7 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
       swipes.order.push(coming.src);
       const ms = appearToFrame(coming);
       if (ms !== null) swipes.appMs.push(ms);
-      // the video is watched a moment, as a user would before the next swipe
-      await page.waitForTimeout(300);
+      await watchAMoment(page, 5_000);
     }
 
     for (const item of [0, 1, 3, 4, 2]) {
@@ -360,7 +359,7 @@ async function bareSwaps(run: Run, link: Link, order: readonly string[]): Promis
       const shown = await swapTo(page, src, 8_000);
       const ms = shown && appearToFrame(shown);
       if (ms !== null && ms !== undefined) times.push(ms);
-      await page.waitForTimeout(300);
+      await watchAMoment(page, 5_000);
     }
   } finally {
     await context.close();
@@ -501,6 +500,7 @@ async function hundredSwipes(run: Run, userCode: string): Promise<Figure[]> {
     order.push(first.src);
     for (let i = 1; i <= longRunSwipes; i++) {
       const coming = await swipeUp(page, 5_000);
+      if (i <= ratioSwipes) await watchAMoment(page, 2_000);
       order.push(coming.src);
       const ms = appearToFrame(coming);
       // the ratio is taken over as many swipes as the bare page repeats

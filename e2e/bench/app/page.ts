@@ -141,3 +141,19 @@ export async function swipeUp(page: Page, holdMs: number): Promise<VideoSeen> {
   if (!coming) return { ...settled, visibleAt: null };
   return (await seen(page)).videos[before] ?? settled;
 }
+
+/**
+ * A moment of watching before the next swipe: until no video is still fetching (or `maxMs` passed),
+ * so each swipe starts on a quiet link, in the app as in the bare page.
+ */
+export async function watchAMoment(page: Page, maxMs: number): Promise<void> {
+  const end = Date.now() + maxMs;
+  await page.waitForTimeout(300);
+  while (Date.now() < end) {
+    const loading = await page.evaluate(() =>
+      Array.from(document.getElementsByTagName('video')).some((v) => v.networkState === v.NETWORK_LOADING),
+    );
+    if (!loading) return;
+    await page.waitForTimeout(50);
+  }
+}

@@ -37,6 +37,8 @@ export interface Playback {
   readonly videoSize: Size | null;
   /** The picture, filling whatever box it is put in. */
   readonly surface: ReactElement;
+  /** Whether the view hides the picture until the player is ready (else the picture shows its first frame itself). */
+  readonly hideUntilReady: boolean;
 }
 
 /** What the player needs asked differently on each platform (twins: playerPlatform.ts, .web.ts). */
@@ -45,4 +47,11 @@ export interface PlayerPlatform {
   play(player: VideoPlayer, view: VideoView | null): void;
   /** The picture's size in pixels, or null while unknown. */
   pictureSize(player: VideoPlayer, view: VideoView | null): Size | null;
+  /**
+   * Set up once the view is mounted: loading settings, and the picture's size as soon as it is known.
+   * Gives the undoing.
+   */
+  prepare(view: VideoView | null, onSize: (size: Size) => void): () => void;
+  /** A surface with no frame yet draws nothing on the web: hiding it would only delay its first frame. */
+  readonly hideUntilReady: boolean;
 }

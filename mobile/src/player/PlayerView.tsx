@@ -105,7 +105,8 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
     setBox({ width, height });
   };
 
-  const picture = fitContain(box, aspectRatioOf(ready ? playback.videoSize : null));
+  const pictureShown = ready || !playback.hideUntilReady;
+  const picture = fitContain(box, aspectRatioOf(pictureShown ? playback.videoSize : null));
   const buffering = ready && playback.status === 'loading';
 
   return (
@@ -120,7 +121,7 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
       >
         {/* mounted from the start: on the web the <video> element is what loads the video */}
         <View
-          style={[{ width: picture.width, height: picture.height }, !ready && styles.hidden]}
+          style={[{ width: picture.width, height: picture.height }, !pictureShown && styles.hidden]}
           pointerEvents="none"
           testID="player-picture"
         >

@@ -4,4 +4,7 @@ import type { PlayerPlatform } from './Playback';
 export const playerPlatform: PlayerPlatform = {
   play: (player) => player.play(),
   pictureSize: (player) => player.videoTrack?.size ?? null,
+  prepare: () => () => undefined,
+  // the native surface may show black before the first frame: the spinner stays in view instead
+  hideUntilReady: true,
 };

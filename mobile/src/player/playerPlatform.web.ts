@@ -39,4 +39,17 @@ function pictureSize(player: VideoPlayer, view: VideoView | null): Size | null {
   return player.videoTrack?.size ?? null;
 }
 
-export const playerPlatform: PlayerPlatform = { play, pictureSize };
+function prepare(view: VideoView | null, onSize: (size: Size) => void): () => void {
+  const video = elementOf(view);
+  if (!video) return () => undefined;
+  // Chromium's default preload stops at the metadata and waits a round trip more to go on once played
+  video.preload = 'auto';
+  const sized = () => {
+    if (video.videoWidth > 0) onSize({ width: video.videoWidth, height: video.videoHeight });
+  };
+  video.addEventListener('loadedmetadata', sized);
+  sized();
+  return () => video.removeEventListener('loadedmetadata', sized);
+}
+
+export const playerPlatform: PlayerPlatform = { play, pictureSize, prepare, hideUntilReady: false };

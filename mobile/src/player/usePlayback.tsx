@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
-import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from './Playback';
@@ -98,6 +98,9 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
     };
   }, [player, controls]);
 
+  // before the browser picks its loading policy for the new element
+  useLayoutEffect(() => playerPlatform.prepare(viewRef.current, setVideoSize), [player]);
+
   const surface = (
     <VideoView
       ref={viewRef}
@@ -108,7 +111,7 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
       style={styles.fill}
     />
   );
-  return { controls, status, videoSize, surface };
+  return { controls, status, videoSize, surface, hideUntilReady: playerPlatform.hideUntilReady };
 }
 
 // expo-video on the web styles the <video> itself: absoluteFill would not stretch it

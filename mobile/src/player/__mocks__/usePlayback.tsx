@@ -91,5 +91,6 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
     status: player.status,
     videoSize: player.videoSize,
     surface: <View testID="video-surface" />,
+    hideUntilReady: true,
   };
 }
