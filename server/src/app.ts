@@ -13,6 +13,7 @@ import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
 import { AddressLimiter } from './http/address-limit.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
+import { boundMediaRanges } from './http/media-range.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
 import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   fs.mkdirSync(mediaDir(settings), { recursive: true });
   const mediaRoots = [mediaDir(settings), demoMediaDir].filter((dir) => fs.existsSync(dir));
+  boundMediaRanges(app, mediaPath);
   await app.register(fastifyStatic, {
     root: mediaRoots,
     prefix: mediaPath,

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { notBuiltText } from '../messages.ts';
+import { mediaPartBytes } from '../http/media-range.ts';
 import { mediaDir } from '../settings.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
 import { smallCatalogue, startTestApp, type SmallCatalogue, type TestApp } from '../test-support/harness.ts';
@@ -91,6 +92,41 @@ describe('media files', () => {
       headers: { range: 'bytes=5000-6000' },
     });
     assert.equal(bad.statusCode, 416);
+  });
+
+  test('an open-ended range gets a bounded part, and the parts in turn make the whole file', async () => {
+    const size = 2 * mediaPartBytes + 12_345;
+    const big = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7) % 256));
+    fs.writeFileSync(path.join(mediaDir(t.settings), 'long.mp4'), big);
+    const get = (range?: string) =>
+      t.app.inject({ method: 'GET', url: `${mediaPath}long.mp4`, headers: range ? { range } : {} });
+
+    for (const [range, served] of [
+      ['bytes=0-', `0-${mediaPartBytes - 1}`],
+      ['bytes = 1000 -', `1000-${1000 + mediaPartBytes - 1}`],
+      [`bytes=${size - 10}-`, `${size - 10}-${size - 1}`],
+      ['bytes=10-19', '10-19'],
+      ['bytes=-100', `${size - 100}-${size - 1}`],
+    ]) {
+      const res = await get(range);
+      assert.equal(res.statusCode, 206, range);
+      assert.equal(res.headers['content-range'], `bytes ${served}/${size}`, range);
+    }
+
+    const parts: Buffer[] = [];
+    for (let at = 0; at < size;) {
+      const res = await get(`bytes=${at}-`);
+      assert.equal(res.statusCode, 206);
+      parts.push(res.rawPayload);
+      at += res.rawPayload.length;
+    }
+    assert.equal(parts.length, 3);
+    assert.deepEqual(Buffer.concat(parts), big);
+
+    const whole = await get();
+    assert.equal(whole.statusCode, 200);
+    assert.deepEqual(whole.rawPayload, big);
+    assert.equal((await get(`bytes=${size}-`)).statusCode, 416);
   });
 
   test('nothing outside the media folder is reachable', async () => {
