@@ -11,27 +11,35 @@ export interface ServerProcess {
   exited: Promise<number | string>;
 }
 
-/** The service as `npm run server` runs it, on the embedded database in `dataDir`. */
-export function spawnServer(
-  dataDir: string,
-  extraEnv: Record<string, string> = {},
-): Omit<ServerProcess, 'base'> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+export interface SpawnOptions {
+  /** Variables added to (or replacing) the test environment; DATABASE_URL among them for PostgreSQL. */
+  env?: Record<string, string>;
+  /**
+   * Starts the service under a parent that never reaps it, as a slow supervisor would: once
+   * killed it stays a zombie until that parent ends. `child` is then the parent.
+   */
+  unreaped?: boolean;
+}
+
+/** The service as `npm run server` runs it, on the embedded database in `dataDir` unless told otherwise. */
+export function spawnServer(dataDir: string, options: SpawnOptions = {}): Omit<ServerProcess, 'base'> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['DATABASE_URL', 'KELVARA_DEMO', 'NODE_TEST_CONTEXT', 'NODE_OPTIONS']) delete env[name];
+  Object.assign(env, {
     KELVARA_DATA: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
     KELVARA_RATE_LIMITS: 'off',
     KELVARA_PUBLIC_URL: 'http://kelvara.test',
     KELVARA_WEB_DIR: path.join(dataDir, 'no-web'),
-    ...extraEnv,
-  };
-  for (const name of ['DATABASE_URL', 'KELVARA_DEMO', 'NODE_TEST_CONTEXT', 'NODE_OPTIONS']) delete env[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    ...options.env,
   });
+  const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  // The shell's background child outlives it as the child of `sleep`, which never waits for it.
+  const [file, ...args] = options.unreaped
+    ? ['sh', '-c', '"$@" & exec sleep 600', 'sh', ...command]
+    : command;
+  const child = spawn(file!, args, { cwd: serverRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout?.on('data', (c: Buffer) => (text += c.toString('utf8')));
   child.stderr?.on('data', (c: Buffer) => (text += c.toString('utf8')));
@@ -40,8 +48,12 @@ export function spawnServer(
 }
 
 /** Starts the service and waits for the line that gives its address. */
-export async function startServer(dataDir: string, timeoutMs = 30_000): Promise<ServerProcess> {
-  const started = spawnServer(dataDir);
+export async function startServer(
+  dataDir: string,
+  options: SpawnOptions = {},
+  timeoutMs = 30_000,
+): Promise<ServerProcess> {
+  const started = spawnServer(dataDir, options);
   const deadline = Date.now() + timeoutMs;
   let ended = false;
   void started.exited.then(() => (ended = true));
