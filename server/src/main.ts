@@ -7,6 +7,8 @@ import { seedDemo } from './demo/seed.ts';
 import { superviseWorkers, workerListening } from './workers.ts';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.ts';
 
+const stopSignals = ['SIGTERM', 'SIGINT'] as const;
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   if (settings.workers > 1 && cluster.isPrimary) {
@@ -24,7 +26,11 @@ async function main(): Promise<void> {
     });
     return;
   }
+  // A worker stopped while it starts has nothing under way: it just ends.
+  const startingStopped = () => process.exit(0);
+  if (cluster.isWorker) for (const signal of stopSignals) process.once(signal, startingStopped);
   const database: Database = await openDatabase(settings);
+  for (const signal of stopSignals) process.off(signal, startingStopped);
   try {
     await serve(database, settings);
   } catch (err) {
@@ -65,8 +71,7 @@ async function serve(database: Database, settings: Settings): Promise<void> {
       }
     })();
   };
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
+  for (const signal of stopSignals) process.on(signal, () => shutdown(signal));
 
   if (cluster.isWorker) {
     const address = await app.listen({ port: settings.port, host: settings.host });

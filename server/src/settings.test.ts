@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { repoRoot, serverRoot } from './settings.ts';
+import { repoRoot, serverRoot, SettingsError, settingsFromEnv, type Settings } from './settings.ts';
 
 /** The variables named in the first column of a README's tables. */
 function tableSettings(readme: string): Set<string> {
@@ -44,4 +45,62 @@ test('every setting the service reads is in its README, and the root README list
     [],
     'missing from README.md',
   );
+});
+
+const pg = { DATABASE_URL: 'postgres://u:p@127.0.0.1/k' };
+
+test('the process settings: defaults, accepted forms and clear refusals', () => {
+  const defaults = settingsFromEnv({});
+  assert.deepEqual(
+    [defaults.workers, defaults.trustProxy, defaults.requestTimeoutMs, defaults.keepAliveTimeoutMs],
+    [1, false, 30_000, 72_000],
+  );
+  assert.equal(defaults.maxConnections, 10_000);
+  assert.equal(defaults.databasePool, 10);
+
+  const accepted: [Record<string, string>, Partial<Settings>][] = [
+    [{ ...pg, KELVARA_WORKERS: '4' }, { workers: 4 }],
+    [{ ...pg, KELVARA_WORKERS: 'auto' }, { workers: os.availableParallelism() }],
+    [{ KELVARA_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      { KELVARA_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'] },
+    ],
+    [{ KELVARA_TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [
+      { KELVARA_REQUEST_TIMEOUT: '2.5', KELVARA_KEEP_ALIVE_TIMEOUT: '65' },
+      { requestTimeoutMs: 2500, keepAliveTimeoutMs: 65_000 },
+    ],
+    [
+      { KELVARA_MAX_CONNECTIONS: '500', KELVARA_DB_POOL: '25' },
+      { maxConnections: 500, databasePool: 25 },
+    ],
+  ];
+  for (const [env, expected] of accepted) {
+    const settings = settingsFromEnv(env);
+    for (const [key, value] of Object.entries(expected)) {
+      assert.deepEqual(settings[key as keyof Settings], value, JSON.stringify(env));
+    }
+  }
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ KELVARA_WORKERS: '2' }, /KELVARA_WORKERS=2 needs PostgreSQL \(DATABASE_URL\)/],
+    [{ ...pg, KELVARA_WORKERS: '0' }, /KELVARA_WORKERS must be a whole number/],
+    [{ ...pg, KELVARA_WORKERS: 'many' }, /KELVARA_WORKERS/],
+    [{ KELVARA_TRUST_PROXY: 'yes' }, /KELVARA_TRUST_PROXY must be/],
+    [{ KELVARA_TRUST_PROXY: '10.0.0.300' }, /KELVARA_TRUST_PROXY must be/],
+    [{ KELVARA_REQUEST_TIMEOUT: '0' }, /KELVARA_REQUEST_TIMEOUT must be a number of seconds/],
+    [{ KELVARA_KEEP_ALIVE_TIMEOUT: '-1' }, /KELVARA_KEEP_ALIVE_TIMEOUT/],
+    [{ KELVARA_MAX_CONNECTIONS: '1e4' }, /KELVARA_MAX_CONNECTIONS/],
+    [{ KELVARA_DB_POOL: '0' }, /KELVARA_DB_POOL/],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => settingsFromEnv(env),
+      (err: Error) => err instanceof SettingsError && message.test(err.message),
+    );
+  }
+  // On one core `auto` is one process, which the embedded database allows.
+  if (os.availableParallelism() > 1)
+    assert.throws(() => settingsFromEnv({ KELVARA_WORKERS: 'auto' }), SettingsError);
 });

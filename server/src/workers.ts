@@ -66,9 +66,10 @@ export function superviseWorkers(count: number, onListening: (address: string) =
   };
 
   cluster.on('exit', (worker, code, signal) => {
-    listening.delete(worker.id);
+    const served = listening.delete(worker.id);
     const how = signal ?? `exit ${code}`;
-    if (stopping) return stop(code === 0 ? 0 : 1);
+    // One still starting has nothing under way: the signal may end it before it can drain.
+    if (stopping) return stop(code === 0 || !served ? 0 : 1);
     if (!started) {
       console.error(`Kelvara server cannot start: a worker ended (${how}) before it served.`);
       return stop(1);
