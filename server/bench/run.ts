@@ -1,5 +1,6 @@
 // `npm run bench`: throughput and p99 latency of a feed and of the paid view at 50 connections, on
-// the embedded database and on PostgreSQL, each as a ratio to a bare Fastify route of the same run.
+// the embedded database and on PostgreSQL, each as a ratio to a bare Fastify route of the same run;
+// then debits across the workers on PostgreSQL as a ratio to the same call sent straight to it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -10,12 +11,15 @@ import { serverRoot } from '../src/settings.ts';
 import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
+import { debitAccounts, measureDebits, type DebitFigures } from './debits.ts';
 import type { TargetInfo } from './target.ts';
 
 const connections = 50;
 const seconds = Number(process.env.KELVARA_BENCH_SECONDS ?? 5);
 const warmupSeconds = 1;
 const goal = { ratio: 0.3, p99Ms: 25 };
+/** Debits across the workers against the same call sent straight to PostgreSQL. */
+const debitGoal = 0.5;
 const bareWorkers = 2;
 
 interface Target extends TargetInfo {
@@ -209,6 +213,9 @@ async function main(): Promise<void> {
     });
   }
 
+  let debits: DebitFigures | undefined;
+  if (pgUrl) debits = await withBenchDatabase(pgUrl, (url) => measureDebits(url, connections, seconds));
+
   const bareAfter = await measure(bareTarget.base, bareRequests, bareWorkers);
   bareTarget.child.kill('SIGKILL');
   // The faster of the two bare runs is the yardstick: the ratios are then the least flattering.
@@ -234,6 +241,18 @@ async function main(): Promise<void> {
     );
   } else {
     console.log('Goal (feed on PostgreSQL): not measured, PostgreSQL was skipped.');
+  }
+  if (debits) {
+    const ratio = debits.served / debits.straight;
+    console.log(
+      `Debits on PostgreSQL, ${debitAccounts} accounts over ${connections} connections: ${debits.served.toFixed(0)} a second across ${debits.workers} workers ` +
+        `(p99 ${debits.p99Ms} ms, ${debits.non2xx} not 2xx, books ${debits.exact ? 'exact' : 'NOT EXACT'}); the same call straight to PostgreSQL through pg: ${debits.straight.toFixed(0)} a second.`,
+    );
+    console.log(
+      `Goal (debits across the workers at least ${debitGoal} of straight to PostgreSQL, books exact): ${ratio >= debitGoal && debits.exact && debits.non2xx === 0 ? 'met' : 'MISSED'} (ratio ${ratio.toFixed(2)}).`,
+    );
+  } else {
+    console.log('Goal (debits across the workers): not measured, PostgreSQL was skipped.');
   }
 }
 

@@ -75,6 +75,7 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
       { KELVARA_MAX_CONNECTIONS: '500', KELVARA_DB_POOL: '25' },
       { maxConnections: 500, databasePool: 25 },
     ],
+    [{ ...pg, KELVARA_WORKERS: '16' }, { databasePool: 5 }],
   ];
   for (const [env, expected] of accepted) {
     const settings = settingsFromEnv(env);

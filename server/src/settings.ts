@@ -152,7 +152,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     requestTimeoutMs: parseSeconds('KELVARA_REQUEST_TIMEOUT', env.KELVARA_REQUEST_TIMEOUT, 30),
     keepAliveTimeoutMs: parseSeconds('KELVARA_KEEP_ALIVE_TIMEOUT', env.KELVARA_KEEP_ALIVE_TIMEOUT, 72),
     maxConnections: parseCount('KELVARA_MAX_CONNECTIONS', env.KELVARA_MAX_CONNECTIONS, 10_000, 1_000_000),
-    databasePool: parseCount('KELVARA_DB_POOL', env.KELVARA_DB_POOL, 10, 1000),
+    // Many workers share PostgreSQL's 100 connections (its default): 80 in all unless told.
+    databasePool: parseCount(
+      'KELVARA_DB_POOL',
+      env.KELVARA_DB_POOL,
+      Math.max(2, Math.min(10, Math.floor(80 / workers))),
+      1000,
+    ),
   };
 }
 

@@ -27,6 +27,15 @@ describe('the embedded server killed with SIGKILL and restarted at once', () => 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-restart-'));
   const running: ServerProcess[] = [];
   after(async () => {
+    // The server is not the child here: a test that failed half-way leaves it to be ended by pid.
+    try {
+      process.kill(
+        Number(fs.readFileSync(path.join(dataDir, 'kelvara.lock'), 'utf8').split(/\s/)[0]),
+        'SIGKILL',
+      );
+    } catch {
+      // No lock left, or its owner already gone.
+    }
     for (const r of running) r.child.kill('SIGKILL');
     await Promise.all(running.map((r) => r.exited));
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -66,7 +75,15 @@ describe('the embedded server killed with SIGKILL and restarted at once', () => 
       });
       const shown = (JSON.parse(listed.body) as { contenu: string }[]).map((c) => c.contenu);
       assert.deepEqual(shown, comments, `round ${round}: a comment was lost`);
-      if (round === rounds) break;
+      if (round === rounds) {
+        const pid = Number(fs.readFileSync(path.join(dataDir, 'kelvara.lock'), 'utf8').split(/\s/)[0]);
+        process.kill(pid, 'SIGTERM');
+        const deadline = Date.now() + 10_000;
+        while (stateOf(pid) !== undefined && stateOf(pid) !== 'Z' && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 20));
+        assert.ok(!fs.existsSync(path.join(dataDir, 'kelvara.lock')), 'the last one did not stop cleanly');
+        break;
+      }
 
       const addresses = await feedAddresses(server.base, code);
       const debit = await postJson(server.base, endpoints.debit, {

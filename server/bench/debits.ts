@@ -1,0 +1,190 @@
+// Debits a second across the server's workers on PostgreSQL, against the same database call sent
+// straight to PostgreSQL through `pg` over as many connections, in the same run.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon, { type Request } from 'autocannon';
+import pg from 'pg';
+import { fromPostgres } from '../src/db/database.ts';
+import { repeatWindowMs, viewPrice } from '../src/services/purchases.ts';
+import { serverRoot } from '../src/settings.ts';
+import { endpoints } from '../src/wire.ts';
+import { seed } from './seed.ts';
+
+export const debitAccounts = 50;
+/** Enough that no (account, video) pair comes back within the repeat window at any rate reached here. */
+const debitVideos = 2000;
+
+export interface DebitFigures {
+  workers: number;
+  straight: number;
+  served: number;
+  non2xx: number;
+  /** Balances, ledger and views agree, and no balance went below 0. */
+  exact: boolean;
+  p99Ms: number;
+}
+
+/** The n-th purchase of a run: neighbours differ in account and video. */
+function pairOf(n: number): { user: number; video: number } {
+  return { user: n % debitAccounts, video: Math.floor(n / debitAccounts) % debitVideos };
+}
+
+interface Books {
+  views: number;
+  exact: boolean;
+}
+
+async function books(client: pg.Client): Promise<Books> {
+  const { rows } = await client.query<{ views: string; off: string; low: number }>(
+    `select (select count(*) from views) as views,
+            (select count(*) from users u where u.balance <> (select coalesce(sum(delta), 0) from ledger l where l.user_id = u.id)) as off,
+            (select min(balance) from users) as low`,
+  );
+  const row = rows[0]!;
+  return { views: Number(row.views), exact: Number(row.off) === 0 && row.low >= 0 };
+}
+
+/** The server's own statement, from `connections` clients for `seconds`; debits a second. */
+async function straight(
+  url: string,
+  userIds: number[],
+  sources: string[],
+  connections: number,
+  seconds: number,
+): Promise<{ rate: number; next: number }> {
+  const clients = await Promise.all(
+    Array.from({ length: connections }, async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      return client;
+    }),
+  );
+  let n = 0;
+  let debited = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    clients.map(async (client) => {
+      while (Date.now() < end) {
+        const { user, video } = pairOf(n++);
+        const now = Date.now();
+        const { rows } = await client.query<{ debit_outcome: string }>({
+          name: 'kelvara_debit',
+          text: 'select debit_outcome, debit_balance, debit_video from debit_view($1::int, $2::text, $3::int, $4::timestamptz, $5::timestamptz)',
+          values: [
+            userIds[user],
+            sources[video],
+            viewPrice,
+            new Date(now).toISOString(),
+            new Date(now - repeatWindowMs).toISOString(),
+          ],
+        });
+        if (rows[0]?.debit_outcome === 'debited') debited++;
+      }
+    }),
+  );
+  await Promise.all(clients.map((c) => c.end()));
+  return { rate: debited / seconds, next: n };
+}
+
+async function startServer(
+  url: string,
+  workers: number,
+): Promise<{ base: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KELVARA_WORKERS: String(workers),
+      // The per-account allowance would cap 50 accounts at 250 debits a second.
+      KELVARA_RATE_LIMITS: 'off',
+      KELVARA_PUBLIC_URL: 'http://kelvara.bench',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
+  const exited = once(child, 'exit');
+  const deadline = Date.now() + 60_000;
+  while (!/listening on (http:\/\/\S+)/.test(out)) {
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`the server did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const base = /listening on (http:\/\/\S+)/.exec(out)![1]!;
+  return {
+    base,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export async function measureDebits(
+  url: string,
+  connections: number,
+  seconds: number,
+): Promise<DebitFigures> {
+  const workers = Number(process.env.KELVARA_BENCH_WORKERS ?? os.availableParallelism());
+  const database = await fromPostgres(url, 4);
+  const seeded = await seed(database, 'http://kelvara.bench', { users: debitAccounts, videos: debitVideos });
+  await database.close();
+
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ id: number }>('select id from users order by id');
+    const userIds = rows.map((r) => r.id);
+    const sources = Array.from({ length: debitVideos }, (_, i) => `bench-${i}.mp4`);
+    // Warm-up of the database (buffers, plans), then the measure.
+    const warm = await straight(url, userIds, sources, connections, 1);
+    const base = await straight(url, userIds, sources, connections, seconds);
+    let n = warm.next + base.next;
+
+    const server = await startServer(url, workers);
+    try {
+      const request = (): Request[] => [
+        {
+          method: 'POST',
+          setupRequest: (req) => {
+            const { user, video } = pairOf(n++);
+            return {
+              ...req,
+              path: endpoints.debit,
+              headers: { 'content-type': 'text/plain; charset=utf-8' },
+              body: JSON.stringify({ codeP: seeded.codes[user], url: seeded.addresses[video] }),
+            };
+          },
+        },
+      ];
+      await autocannon({ url: server.base, connections, duration: 1, requests: request() });
+      const before = await books(client);
+      const result = await autocannon({
+        url: server.base,
+        connections,
+        duration: seconds,
+        requests: request(),
+      });
+      // Requests under way when the load stopped finish first.
+      await new Promise((r) => setTimeout(r, 500));
+      const after = await books(client);
+      return {
+        workers,
+        straight: base.rate,
+        served: (after.views - before.views) / seconds,
+        non2xx: result.non2xx + result.errors + result.timeouts,
+        exact: after.exact,
+        p99Ms: result.latency.p99,
+      };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await client.end();
+  }
+}
