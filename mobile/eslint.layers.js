@@ -21,8 +21,8 @@ const MAY_IMPORT = {
   // opens the shell by navigation only
   auth: ['shared', 'session', 'backend'],
   app: ['shared', 'session', 'session/logout', 'backend', 'player', 'discovery', 'shell', 'auth'],
-  // the component tests' render helper: the root's own providers
-  'test-support': ['shared', 'backend', 'app'],
+  // the component tests' render helper: the root's own providers, and the shell's
+  'test-support': ['shared', 'backend', 'app', 'shell'],
 };
 
 const FOLDERS = Object.keys(MAY_IMPORT);

@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,8 +10,18 @@ const iconFallbacks = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const materialIcons = require.resolve('@expo/vector-icons/MaterialIcons');
+const gestureWrapper =
+  /react-native-gesture-handler[\\/]lib[\\/]module[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
+const gestureReanimated = path.join(__dirname, 'metro', 'gestureReanimated.js');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    gestureWrapper.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: gestureReanimated };
+  }
   if (iconFallbacks.includes(moduleName)) {
     return { type: 'sourceFile', filePath: materialIcons };
   }

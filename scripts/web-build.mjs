@@ -1,13 +1,31 @@
-// Builds the app's web export into mobile/dist when it is missing or older than its sources.
+// Builds the app's web export into mobile/dist when it is missing or older than its sources, and writes
+// a brotli and a gzip twin beside each text file, so the server never compresses on a request.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
 export const webDir = join(mobile, 'dist');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', '../package-lock.json'];
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  '../package-lock.json',
+  '../scripts/web-build.mjs',
+];
+
+export const gzipOptions = { level: 9 };
+export const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } };
+const compressible = /\.(js|css|html|json|webmanifest|svg|ico|ttf|otf|txt|map)$/;
+// A twin that saves less than this is not worth a second file.
+const minSaving = 0.9;
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -21,22 +39,63 @@ function newest(path) {
   return latest;
 }
 
+// Written last, so an export cut short (or compressed only in part) is never taken as complete.
+const doneMark = join(webDir, 'index.html.gz');
+
 export function webBuildIsStale() {
-  const index = join(webDir, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
+  if (!existsSync(join(webDir, 'index.html')) || !existsSync(doneMark)) return true;
+  const built = statSync(doneMark).mtimeMs;
   return sources.some((source) => newest(join(mobile, source)) > built);
+}
+
+/** `expo export` for the web into `outDir`, with Expo's production tree shaking. */
+export function exportWeb(outDir, extraArgs = []) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+    {
+      cwd: mobile,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+}
+
+function textFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return textFiles(path);
+    return compressible.test(entry.name) ? [path] : [];
+  });
+}
+
+export function compressWebBuild(dir = webDir) {
+  const index = join(dir, 'index.html');
+  const files = textFiles(dir).filter((file) => file !== index);
+  for (const file of [...files, index]) {
+    const content = readFileSync(file);
+    const twins = [
+      [`${file}.br`, brotliCompressSync(content, brotliOptions)],
+      [`${file}.gz`, gzipSync(content, gzipOptions)],
+    ];
+    for (const [twin, packed] of twins) {
+      if (file === index || packed.length < content.length * minSaving) writeFileSync(twin, packed);
+    }
+  }
 }
 
 export function ensureWebBuild() {
   if (!webBuildIsStale()) return;
   console.log("Construction de l'application web (expo export)…");
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: mobile,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  exportWeb('dist');
+  compressWebBuild();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
 import { LoginPage, WebPage } from '../auth';
-import { MyStatefulWidget } from '../shell';
 import { MessageHost, navigationRef, type RootStackParamList } from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
+import { LazyShell } from './LazyShell';
 import { SplashScreen } from './SplashScreen';
 
 // The toolkit keeps its own built-in texts (accessibility labels) in English; every text of the app is French.
@@ -30,7 +30,7 @@ export function MyApp() {
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Login" component={LoginPage} />
           <Stack.Screen name="Shell">
-            {({ route }) => <MyStatefulWidget pageIndex={route.params.pageIndex} code={route.params.code} />}
+            {({ route }) => <LazyShell pageIndex={route.params.pageIndex} code={route.params.code} />}
           </Stack.Screen>
           <Stack.Screen
             name="WebPage"

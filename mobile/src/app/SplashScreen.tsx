@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { isSessionOver, sessionStore } from '../session';
 import { colors, openShell, PAGES, replaceScreen, ScreenHeading, useNativeDriver, useShown } from '../shared';
 import { sampleCurve, splashAngle, splashScale } from './easing';
+import { loadShell } from './LazyShell';
 
 const HALF_CYCLE_MS = 4000;
 const CHECK_AFTER_MS = 5000;
@@ -54,6 +55,8 @@ export function SplashScreen() {
         accessibilityLabel="Kelvara"
         testID="splash-logo"
         resizeMode="contain"
+        // once the logo is in, the shell's code loads behind the splash; a failure here is retried on use
+        onLoadEnd={() => void loadShell().catch(() => undefined)}
       />
       <ScreenHeading text="Kelvara" />
     </View>

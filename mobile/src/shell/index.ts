@@ -1,1 +1,3 @@
 export { MyStatefulWidget } from './MyStatefulWidget';
+export { ShellProviders } from './ShellProviders';
+export { ShellRoot } from './ShellRoot';

@@ -1,0 +1,88 @@
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colors, errorText, logger, type PageIndex } from '../shared';
+import type * as Shell from '../shell';
+
+let loading: Promise<typeof Shell> | undefined;
+
+/**
+ * Loads the shell's code once (on the web a chunk of its own, with the player, the sheets and the
+ * animation library); the splash starts it early so the login's step into the shell does not wait.
+ * A failed load is forgotten, so the next call tries again.
+ */
+export function loadShell(): Promise<typeof Shell> {
+  loading ??= import('../shell').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+const makeLazyShell = () => lazy(() => loadShell().then((shell) => ({ default: shell.ShellRoot })));
+// One for the app's life, so a screen mounted once the code is there never shows the fallback.
+let LoadedShell = makeLazyShell();
+
+export const shellLoadTexts = {
+  failed: "L'application n'a pas pu se charger. Vérifiez votre connexion.",
+  retry: 'Réessayer',
+};
+
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    logger.info(`Chargement de l'application impossible : ${errorText(error)}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.text}>{shellLoadTexts.failed}</Text>
+        <Button
+          mode="contained"
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          {shellLoadTexts.retry}
+        </Button>
+      </View>
+    );
+  }
+}
+
+/** The shell screen, shown once its code is loaded. */
+export function LazyShell(props: { pageIndex: PageIndex; code: number }) {
+  const [, setAttempt] = useState(0);
+  return (
+    <LoadFailure
+      onRetry={() => {
+        LoadedShell = makeLazyShell();
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense
+        fallback={
+          <View style={styles.screen} testID="shell-loading">
+            <ActivityIndicator color={colors.white} accessibilityLabel="Chargement" />
+          </View>
+        }
+      >
+        <LoadedShell {...props} />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.dark, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  text: { color: colors.white, textAlign: 'center', paddingHorizontal: 24 },
+});
