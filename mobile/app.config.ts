@@ -1,4 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
+// The web app manifest is the one source of the page's name, language and theme colour.
+const webManifest = JSON.parse(readFileSync(join(__dirname, 'public', 'manifest.webmanifest'), 'utf8')) as {
+  name: string;
+  lang: string;
+  theme_color: string;
+};
 
 const config: ExpoConfig = {
   name: 'Kelvara',
@@ -19,7 +29,9 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',
-    name: 'Kelvara',
+    name: webManifest.name,
+    lang: webManifest.lang,
+    themeColor: webManifest.theme_color,
   },
   plugins: ['expo-video'],
 };

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -17,6 +16,7 @@ import { boundMediaRanges } from './http/media-range.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
 import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
+import { registerWebBuild } from './http/web-build.ts';
 import { messages, notBuiltText, signupTexts } from './messages.ts';
 import { apiRoutes } from './routes/api.ts';
 import { shareRoutes } from './routes/share.ts';
@@ -155,17 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dotfiles: 'deny',
   });
 
-  const indexFile = path.join(settings.webDir, 'index.html');
-  const webBuilt = fs.existsSync(indexFile);
-  if (webBuilt) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      maxAge: '1h',
-      dotfiles: 'deny',
-    });
-  } else {
+  const web = await registerWebBuild(app, settings.webDir);
+  if (!web) {
     app.get('/', (_req, reply) => reply.code(200).type('text/plain; charset=utf-8').send(notBuiltText));
   }
 
@@ -176,8 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const pathname = pathOnly(req.url);
     const reserved = reservedPrefixes.some((p) => pathname.startsWith(p));
-    if (webBuilt && (req.method === 'GET' || req.method === 'HEAD') && !reserved) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
+    if (web && (req.method === 'GET' || req.method === 'HEAD') && !reserved && !web.isAssetPath(pathname)) {
+      return web.sendPage(reply);
     }
     if (pathname.startsWith(apiPrefix) || reserved) {
       return reply.code(404).send({ success: false, message: messages.notFound });

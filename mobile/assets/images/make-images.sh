@@ -52,6 +52,11 @@ draw_mark 1024 "$tmp/mark1024.png" 0 0
 convert -size 1024x1024 xc:white "$tmp/mark1024.png" -composite \
   -alpha off "${PNG_OPTS[@]}" PNG24:icon.png
 
+# Web app icons (home screen): the store icon, reduced.
+for size in 192 512; do
+  convert icon.png -filter Lanczos -resize "${size}x${size}" "${PNG_OPTS[@]}" PNG24:"../../public/icons/icon-${size}.png"
+done
+
 # favicon.png: the bare mark, small.
 draw_mark 48 favicon.tmp.png
 convert favicon.tmp.png "${PNG_OPTS[@]}" PNG32:favicon.png
@@ -97,4 +102,4 @@ convert -size 256x256 xc:none \
   -fill white "${NOTES[@]}" \
   -filter Lanczos -resize 64x64 "${PNG_OPTS[@]}" PNG32:tiktok_icon.png
 
-ls -l logo.png icon.png favicon.png tiktok_add.png photo-5.jpeg disc_icon.png tiktok_icon.png
+ls -l ../../public/icons/*.png logo.png icon.png favicon.png tiktok_add.png photo-5.jpeg disc_icon.png tiktok_icon.png
