@@ -29,9 +29,9 @@ test('the page is French, installable, and its scripts travel compressed', async
     expect(answer.headers()['content-type']).toBe(icon.type);
   }
 
-  const scripts = await page.locator('script[src]').evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('src')!),
-  );
+  const scripts = await page
+    .locator('script[src]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('src')!));
   expect(scripts.length).toBeGreaterThan(0);
   for (const [accept, encoding] of [
     ['gzip, deflate, br', 'br'],
