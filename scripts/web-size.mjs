@@ -11,7 +11,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { brotliOptions, ensureWebBuild, exportWeb, gzipOptions, webDir } from './web-build.mjs';
 
-export const webSizeGoals = { beforeLoginGzip: 300 * 1024, totalGzip: 450 * 1024 };
+// KB here are 1,000 bytes, as the goals are written.
+export const webSizeGoals = { beforeLoginGzip: 300_000, totalGzip: 450_000 };
 
 const gzipSize = (buffer) => gzipSync(buffer, gzipOptions).length;
 const brotliSize = (buffer) => brotliCompressSync(buffer, brotliOptions).length;
@@ -152,7 +153,7 @@ function measureByPackage(dir) {
   }
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
 
 function printSizes({ beforeLogin, total, chunks }) {
   for (const chunk of chunks)
@@ -172,7 +173,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const given = process.argv[process.argv.indexOf('--packages') + 1];
     const { sizes: measured, packages } = measureByPackage(given);
     console.log('package'.padEnd(44), 'raw'.padStart(10), 'gz first'.padStart(10), 'gz later'.padStart(10));
-    for (const row of packages.filter((r) => r.raw >= 1024))
+    for (const row of packages.filter((r) => r.raw >= 1000))
       console.log(
         row.name.padEnd(44),
         kb(row.raw).padStart(10),
