@@ -133,6 +133,14 @@ async function gzippedBytes(origin: string, urls: readonly string[]): Promise<nu
   return total;
 }
 
+/** Paths of the scripts the app's page names itself. */
+async function pageScripts(origin: string): Promise<string[]> {
+  const html = await (await fetch(new URL('/', origin))).text();
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+    (match) => new URL(match[1]!, origin).pathname,
+  );
+}
+
 function webBuildScripts(): string[] {
   const dir = join(repoRoot, 'mobile', 'dist', '_expo', 'static', 'js', 'web');
   return readdirSync(dir)
@@ -186,8 +194,14 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
         `login screen ready ${seconds(start.loginShownAt! - start.navigationStart)} after the address was opened`,
       ),
     );
-    const firstScripts = traffic.scriptsRequested(start.loginShownAt!);
+    // The scripts the page names are what the splash and the login need; the others requested by then
+    // are the shell's code, fetched behind the splash so the step into the shell does not wait.
+    const named = await pageScripts(run.server.url);
+    const requested = traffic.scriptsRequested(start.loginShownAt!);
+    const firstScripts = requested.filter((url) => named.includes(new URL(url).pathname));
+    const prefetched = requested.filter((url) => !firstScripts.includes(url));
     const jsFirst = await gzippedBytes(run.server.url, firstScripts);
+    const jsPrefetched = await gzippedBytes(run.server.url, prefetched);
     figures.push(
       figure(
         'web JavaScript up to the login screen, gzipped',
@@ -195,7 +209,7 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
         jsFirst,
         kilobytes,
         goals.jsFirst,
-        `${firstScripts.length} file(s) loaded`,
+        `${firstScripts.length} file(s) the page names; the shell's ${kilobytes(jsPrefetched)} fetched behind the splash`,
       ),
     );
 
