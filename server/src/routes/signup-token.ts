@@ -7,7 +7,7 @@ import { signupPath } from '../wire.ts';
 // The browser holds a random nonce in a cookie; the form carries an expiry and the server's
 // signature over both. A pair made up by the sender has no valid signature, and a page left
 // open too long is refused as expired.
-export const csrfCookie = 'kelvara_csrf';
+const csrfCookie = 'kelvara_csrf';
 /** How long a form may wait before it is sent; each page shown carries a fresh token. */
 export const formTokenLifetimeMs = 60 * 60 * 1000;
 const cookieMaxAgeS = 24 * 60 * 60;

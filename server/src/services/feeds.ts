@@ -4,10 +4,10 @@ import { videoAddress } from './addresses.ts';
 import { feedCache, type CatalogueRow } from './feed-cache.ts';
 import { authorName } from './lists.ts';
 
-export const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
-export const newVideosMinimum = 20;
+const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
+const newVideosMinimum = 20;
 
-export interface FeedVideo {
+interface FeedVideo {
   videoID: number;
   video: string;
   author: string;
