@@ -2,7 +2,7 @@
 // its demo data, on an emulated 3G phone unless a figure says loopback. Each figure is printed with
 // its goal, beside its reference of the same run where it is a ratio.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -11,7 +11,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { endpoints } from '../../server/src/wire';
 import { demoAccount, demoSession } from '../support/api';
 import { findChromium } from '../../scripts/find-tools.mjs';
-import { repoRoot, type RunningServer, startServer } from '../support/server';
+import { repoRoot, type RunningServer, startServer, stopServer } from '../support/server';
 import { openBarePage, swapTo } from './app/bare';
 import {
   type Figure,
@@ -539,18 +539,6 @@ async function hundredSwipes(run: Run, userCode: string): Promise<Figure[]> {
     ),
     swipeRatio('loopback', app, bare),
   ];
-}
-
-async function stopServer(server: RunningServer): Promise<void> {
-  await new Promise<void>((done) => {
-    server.process.once('exit', () => done());
-    server.process.kill('SIGTERM');
-    setTimeout(() => {
-      server.process.kill('SIGKILL');
-      done();
-    }, 10_000).unref();
-  });
-  rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {

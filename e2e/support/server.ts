@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -61,4 +61,17 @@ export async function startServer(): Promise<RunningServer> {
     });
   });
   return { url, process: child, dataDir };
+}
+
+/** Stops the server (SIGTERM, SIGKILL after 10 s) and removes its data folder. */
+export async function stopServer(server: RunningServer): Promise<void> {
+  await new Promise<void>((done) => {
+    server.process.once('exit', () => done());
+    server.process.kill('SIGTERM');
+    setTimeout(() => {
+      server.process.kill('SIGKILL');
+      done();
+    }, 10_000).unref();
+  });
+  rmSync(server.dataDir, { recursive: true, force: true });
 }
