@@ -1,5 +1,5 @@
-import { INT64_MAX, INT64_MIN, type JsonObject, type JsonValue, member } from './json';
-import { readBoolean, readWholeNumber, textForm } from './readings';
+import { INT64_MAX, INT64_MIN, type JsonObject } from './json';
+import { present, readBoolean, readWholeNumber, textForm, textOr } from './readings';
 
 /** The keys of a video object in a feed answer. */
 export const VIDEO_KEYS = {
@@ -14,16 +14,6 @@ export const VIDEO_KEYS = {
 } as const;
 
 const UNKNOWN_AUTHOR = 'Inconnu';
-
-function present(object: JsonObject, key: string): JsonValue | undefined {
-  const value = member(object, key);
-  return value === null ? undefined : value;
-}
-
-function textOr(object: JsonObject, key: string, fallback: string): string {
-  const value = present(object, key);
-  return value === undefined ? fallback : textForm(value);
-}
 
 function wholeNumber(object: JsonObject, key: string): bigint {
   const value = present(object, key);

@@ -3,6 +3,7 @@ import { sessionStore } from '../session';
 import {
   addComment,
   BackendError,
+  CommentItem,
   debitView,
   getArtists,
   getArtistVideos,
@@ -274,18 +275,57 @@ describe('status and shape of each answer', () => {
     else await expect(debitView('v.mp4')).resolves.toEqual(expected);
   });
 
-  test('comments: the list at 200, null at 404, a failure for a non-array at 200', async () => {
-    server.answer('/kelvara/getcomments.php', json('[{"prenom":"Awa","contenu":"Top"}]'));
-    await expect(getComments(1n)).resolves.toEqual([{ prenom: 'Awa', contenu: 'Top' }]);
+  test('comments: records at 200 with odd elements left out, null at 404, a failure for a non-array', async () => {
+    server.answer(
+      '/kelvara/getcomments.php',
+      json('[{"prenom":"Awa","contenu":"Top"},"x",null,[1],{"nom":"Bâ"}]'),
+    );
+    const list = await getComments(1n);
+    expect(list?.map((c) => [c.firstName, c.lastName, c.content])).toEqual([
+      ['Awa', '', 'Top'],
+      ['', 'Bâ', ''],
+    ]);
+    expect(list?.[0]).toBeInstanceOf(CommentItem);
     server.answer('/kelvara/getcomments.php', { status: 404, body: '<html>' });
     await expect(getComments(1n)).resolves.toBeNull();
     server.answer('/kelvara/getcomments.php', json('{}'));
     expect((await failure(getComments(1n))).message).toBe('Format de réponse inattendu');
   });
 
-  test('a new comment counts as done whatever the answer', async () => {
-    server.answer('/kelvara/addcomment.php', { status: 500, body: Buffer.from([0xff, 0xfe]) });
-    await expect(addComment(1n, 'ok')).resolves.toBeUndefined();
+  test.each<[string, CraftedAnswer, unknown]>([
+    ['201 with success true', json('{"success":true,"message":"Commentaire publié."}', 201), { sent: true }],
+    ['200 without a body', { status: 200 }, { sent: true }],
+    ['200 with a body that is not JSON', { status: 200, body: Buffer.from([0xff, 0xfe]) }, { sent: true }],
+    [
+      '200 with success false',
+      json('{"success":false,"message":"Session expirée"}'),
+      { sent: false, message: 'Session expirée' },
+    ],
+    ['200 with success as text', json('{"success":"true"}'), { sent: false, message: undefined }],
+    [
+      '422 with the service words',
+      json('{"success":false,"message":"Le commentaire dépasse 1000 caractères."}', 422),
+      { sent: false, message: 'Le commentaire dépasse 1000 caractères.' },
+    ],
+    [
+      '500 with an unreadable body',
+      { status: 500, body: Buffer.from([0xff, 0xfe]) },
+      { sent: false, message: undefined },
+    ],
+    ['401 with a message that is not text', json('{"message":5}', 401), { sent: false, message: undefined }],
+  ])('a new comment: %s', async (_name, answer, expected) => {
+    server.answer('/kelvara/addcomment.php', answer);
+    await expect(addComment(1n, 'ok')).resolves.toEqual(expected);
+  });
+
+  test('a new comment fails only when the service cannot be reached', async () => {
+    const origin = mockOrigin;
+    mockOrigin = 'http://127.0.0.1:1';
+    try {
+      await failure(addComment(1n, 'ok'));
+    } finally {
+      mockOrigin = origin;
+    }
   });
 
   test('artists: a failure carrying the status when not 200, the array otherwise', async () => {

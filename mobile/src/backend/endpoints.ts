@@ -1,5 +1,6 @@
 import { serverError, unexpectedShape } from './BackendError';
 import { decodeAnswer } from './answer';
+import { CommentItem } from './CommentItem';
 import { isJsonObject, type JsonObject, type JsonValue, member } from './json';
 import { decimal, getBare, postForm, postJson, postJsonText, requiredUserCode, userCode } from './requests';
 import type { WireAnswer } from './transport';
@@ -11,6 +12,9 @@ export type LoginAnswer =
   | { success: false; message: string };
 
 type DebitAnswer = { success: true; message: string | undefined } | { success: false; message: string };
+
+/** A refusal carries the service's own words when its answer has them. */
+export type CommentOutcome = { sent: true } | { sent: false; message: string | undefined };
 
 function answerObject(answer: WireAnswer): JsonObject {
   const value = decodeAnswer(answer);
@@ -96,22 +100,47 @@ export async function debitView(url: string): Promise<DebitAnswer> {
   return { success: true, message: typeof message === 'string' ? message : undefined };
 }
 
-/** The comment objects of a video; null when the status is not 200 (the list shown stays). */
-export async function getComments(videoId: bigint): Promise<JsonValue[] | null> {
+/** The comments of a video; null when the status is not 200 (the list shown stays). */
+export async function getComments(videoId: bigint): Promise<CommentItem[] | null> {
   const answer = await postForm(PATHS.comments, [
     [FIELDS.videoId, decimal(videoId)],
     [FIELDS.userCode, await requiredUserCode()],
   ]);
-  return answer.status === OK ? answerArray(answer) : null;
+  if (answer.status !== OK) return null;
+  // an element that is not a comment object has nothing to show: it is left out
+  return answerArray(answer).flatMap((element) =>
+    isJsonObject(element) ? [CommentItem.fromJson(element)] : [],
+  );
 }
 
-/** Posts a comment, trimmed; the answer is not read, so only a transport failure fails it. */
-export async function addComment(videoId: bigint, content: string): Promise<void> {
-  await postJson(PATHS.addComment, [
+/** The answer's object, or undefined when the body is not one: a missing body is no failure here. */
+function objectOrNothing(answer: WireAnswer): JsonObject | undefined {
+  try {
+    const value = decodeAnswer(answer);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Posts a comment, trimmed. It is sent when the status is 2xx and `success`, where the answer has
+ * one, is true; anything else is a refusal, with the service's words when it gave some. Only a
+ * transport failure throws.
+ */
+export async function addComment(videoId: bigint, content: string): Promise<CommentOutcome> {
+  const answer = await postJson(PATHS.addComment, [
     [FIELDS.videoId, videoId],
     [FIELDS.userCode, (await userCode()) ?? null],
     [FIELDS.content, content.trim()],
   ]);
+  const body = objectOrNothing(answer);
+  const success = body && member(body, ANSWER_KEYS.success);
+  if (answer.status >= 200 && answer.status < 300 && (success === undefined || success === true)) {
+    return { sent: true };
+  }
+  const message = body && member(body, ANSWER_KEYS.message);
+  return { sent: false, message: typeof message === 'string' && message !== '' ? message : undefined };
 }
 
 /** The artist objects; a status other than 200 fails with the status on the error. */

@@ -1,4 +1,5 @@
 export { VideoItem } from './VideoItem';
+export { CommentItem } from './CommentItem';
 export {
   login,
   getVideos,

@@ -1,4 +1,4 @@
-import { INT64_MAX, INT64_MIN, type JsonValue, quoteJson } from './json';
+import { INT64_MAX, INT64_MIN, type JsonObject, type JsonValue, member, quoteJson } from './json';
 
 /** Shortest decimal that reads back to the same float, keeping `.0` on a whole value (12.0). */
 function floatText(value: number): string {
@@ -62,4 +62,16 @@ export function readWholeNumber(text: string): bigint | undefined {
 /** Exactly "true" or "false"; undefined for every other text. */
 export function readBoolean(text: string): boolean | undefined {
   return text === 'true' ? true : text === 'false' ? false : undefined;
+}
+
+/** A member's value, with JSON null read as absent. */
+export function present(object: JsonObject, key: string): JsonValue | undefined {
+  const value = member(object, key);
+  return value === null ? undefined : value;
+}
+
+/** The text form of a member, or `fallback` when it is absent or null. */
+export function textOr(object: JsonObject, key: string, fallback: string): string {
+  const value = present(object, key);
+  return value === undefined ? fallback : textForm(value);
 }
