@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
@@ -13,7 +13,7 @@ import { announce, colors, errorText, logger, useShown } from '../shared';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
-import { LoadingBar, ScrubBar } from './ProgressBars';
+import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
 import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
@@ -22,10 +22,12 @@ interface PlayerViewProps {
   videoUrl: string;
   /** Called once, when the player first becomes ready to play and playback has started. */
   onReady?: (controls: PlaybackControls) => void;
+  /** Drawn over the picture and above the progress bar; its empty parts let taps through to the video. */
+  overlay?: ReactNode;
 }
 
 /** One video, full size, looping, with its progress bar; a tap pauses or resumes it. */
-export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
+export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   const [choice] = useState(() => chooseSource(videoUrl, PACKAGED_VIDEOS));
   const shown = useShown();
   const readyOnce = useRef(false);
@@ -140,6 +142,11 @@ export function PlayerView({ videoUrl, onReady }: PlayerViewProps) {
           </View>
         )}
       </Pressable>
+      {overlay !== undefined && (
+        <View style={styles.overlay} pointerEvents="box-none" testID="player-overlay">
+          {overlay}
+        </View>
+      )}
       {ready ? <ScrubBar controls={playback.controls} /> : <LoadingBar />}
       {buffering && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
@@ -154,5 +161,6 @@ const styles = StyleSheet.create({
   view: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: PROGRESS_TOUCH_HEIGHT },
   playBadge: { width: PLAY_ICON_SIZE, height: PLAY_ICON_SIZE, backgroundColor: colors.black54 },
 });

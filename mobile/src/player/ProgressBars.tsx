@@ -9,6 +9,8 @@ import { progressShares, seekTimeAt } from './playerRules';
 
 const BAR_HEIGHT = 4;
 const FREE_SPACE_ABOVE = 5;
+/** The bar's whole touch area along the bottom edge: nothing else is drawn there. */
+export const PROGRESS_TOUCH_HEIGHT = BAR_HEIGHT + FREE_SPACE_ABOVE;
 
 /** Runs without an end until the video is ready. */
 export function LoadingBar() {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 
 import { useShown } from '../shared';
 
@@ -10,7 +10,7 @@ import { PlayerView } from './PlayerView';
 const FREE_PREVIEW_MS = 10_000;
 
 /** The paid view: ten seconds after its video is ready it pauses and asks the user to pay. */
-export function VideoWidget({ videoUrl }: { videoUrl: string }) {
+export function VideoWidget({ videoUrl, overlay }: { videoUrl: string; overlay?: ReactNode }) {
   const shown = useShown();
   const controls = useRef<PlaybackControls | null>(null);
   const { _showAutoModal, promptDialog } = usePaidViewPrompt({
@@ -31,7 +31,7 @@ export function VideoWidget({ videoUrl }: { videoUrl: string }) {
 
   return (
     <>
-      <PlayerView videoUrl={videoUrl} onReady={onReady} />
+      <PlayerView videoUrl={videoUrl} onReady={onReady} overlay={overlay} />
       {promptDialog}
     </>
   );

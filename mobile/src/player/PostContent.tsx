@@ -1,0 +1,160 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, logger, publicSiteOrigin } from '../app';
+import type { VideoItem } from '../backend';
+import { useLogoutDialog } from '../session';
+import { AnimatedLogo } from './AnimatedLogo';
+import { CommentsSheet } from './CommentsSheet';
+import { shareMessage } from './shareRules';
+import { shareText } from './shareText';
+import { useSendingFlag } from './useSendingFlag';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const SPONSOR_LINE = 'Kelvara, sponsored by Marlevo';
+
+/**
+ * What the video shows about itself: the sponsor band, the author, texts and title on the left, the
+ * buttons and counters on the right. The values are the record's as it was when the entry was built.
+ * Only what is drawn takes a tap; the empty parts leave it to the video beneath.
+ */
+export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boolean }) {
+  const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
+  const sending = useSendingFlag();
+  const [commentsOpen, setCommentsOpen] = useState(false);
+
+  const _showCommentsModal = (videoId: bigint) => {
+    logger.debug(videoId.toString());
+    setCommentsOpen(true);
+  };
+  const _shareVideo = (id: string) => shareText(shareMessage(publicSiteOrigin, id));
+
+  const likes = item.likeCount.toString();
+  const comments = item.commentCount.toString();
+
+  return (
+    <View style={styles.fill} pointerEvents="box-none" testID="post-content">
+      <View style={styles.band} pointerEvents="box-none">
+        <Text style={[styles.shadow, styles.sponsor]}>{SPONSOR_LINE}</Text>
+      </View>
+      <View style={styles.body} pointerEvents="box-none">
+        <View style={styles.left} pointerEvents="box-none">
+          <Text style={[styles.shadow, styles.author]}>{'@' + item.author}</Text>
+          <Text style={[styles.shadow, styles.text, styles.spaced]}>{item.description}</Text>
+          <View style={[styles.titleRow, styles.spaced]} pointerEvents="box-none">
+            <MaterialIcons name="music-note" size={15} color={colors.white} style={styles.shadow} />
+            <Text style={[styles.shadow, styles.text, styles.title]}>{item.title}</Text>
+          </View>
+        </View>
+        <View style={styles.right} pointerEvents="box-none">
+          <AuthorBadge />
+          <IconButton
+            icon="logout"
+            label="Se déconnecter"
+            onPress={_showLogoutDialog}
+            style={styles.afterBadge}
+            testID="logout-button"
+          />
+          <View style={styles.counter} role="img" aria-label={`J'aime : ${likes}`} testID="like-counter">
+            <MaterialIcons name="visibility" size={35} color={colors.white54} style={styles.shadow} />
+            <Text style={[styles.shadow, styles.count]}>{likes}</Text>
+          </View>
+          <Pressable
+            style={[styles.counter, styles.commentCounter]}
+            onPress={() => _showCommentsModal(item.videoId)}
+            accessibilityRole="button"
+            accessibilityLabel={`Commentaires : ${comments}`}
+            testID="comment-counter"
+          >
+            <MaterialIcons name="comment" size={30} color={colors.white54} style={styles.shadow} />
+            <Text style={[styles.shadow, styles.count]}>{comments}</Text>
+          </Pressable>
+          <IconButton
+            icon="share"
+            label="Partager"
+            onPress={() => _shareVideo(item.videoId.toString())}
+            style={styles.afterComments}
+            testID="share-button"
+          />
+          <AnimatedLogo spinning={onScreen} />
+        </View>
+      </View>
+      {logoutDialog}
+      {commentsOpen && (
+        <CommentsSheet videoId={item.videoId} sending={sending} onClosed={() => setCommentsOpen(false)} />
+      )}
+    </View>
+  );
+}
+
+const BUTTON_ICON = 35;
+// a touch target is never smaller than this; the icon inside may be
+const TARGET = 44;
+// the target's extra size is taken back from the spaces around it, so the column keeps its layout
+const TARGET_OVERHANG = (TARGET - BUTTON_ICON) / 2;
+
+function IconButton(props: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  style: object;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={[styles.target, props.style]}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    >
+      <MaterialIcons name={props.icon} size={BUTTON_ICON} color={colors.white54} style={styles.shadow} />
+    </Pressable>
+  );
+}
+
+/** The same picture for every video, with the red heart over its lower edge. Not interactive. */
+function AuthorBadge() {
+  return (
+    <View style={styles.badgeBlock} aria-hidden pointerEvents="box-none">
+      <Image source={require('../../assets/images/photo-5.jpeg')} style={styles.photo} />
+      <View style={styles.heart}>
+        <MaterialIcons name="favorite" size={15} color={colors.white} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // white texts stay readable on a bright picture
+  shadow: { textShadowColor: 'rgba(0,0,0,0.75)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 },
+  band: { height: 100, paddingTop: 40, alignItems: 'center', justifyContent: 'center' },
+  sponsor: { color: colors.white54, fontWeight: '700' },
+  body: { flex: 1, flexDirection: 'row' },
+  left: { flex: 1, padding: 10, justifyContent: 'flex-end', alignItems: 'flex-start' },
+  author: { color: colors.white, fontWeight: '600' },
+  text: { color: colors.white },
+  spaced: { marginTop: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { marginLeft: 5, flexShrink: 1 },
+  right: { width: 80, paddingBottom: 10, justifyContent: 'flex-end', alignItems: 'center' },
+  badgeBlock: { height: 80, width: TARGET, alignItems: 'center', justifyContent: 'flex-end' },
+  photo: { width: 50, height: 50, borderRadius: 25, marginBottom: 10 },
+  heart: { position: 'absolute', bottom: 0, backgroundColor: colors.red, borderRadius: 20, padding: 2 },
+  target: {
+    minWidth: TARGET,
+    minHeight: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -TARGET_OVERHANG,
+  },
+  afterBadge: { marginTop: 10 - TARGET_OVERHANG, marginBottom: 10 - TARGET_OVERHANG },
+  counter: { alignItems: 'center', minWidth: TARGET },
+  commentCounter: { marginTop: 18, minHeight: TARGET, justifyContent: 'center' },
+  afterComments: { marginTop: 10 - TARGET_OVERHANG },
+  count: { color: colors.white, fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,22 @@
+import { showMessage } from '../app';
+
+export const LINK_COPIED = 'Lien copié';
+
+/**
+ * The browser's share sheet where it has one; elsewhere (desktop browsers) the text goes to the
+ * clipboard. Not waited for; a failure stays silent.
+ */
+export function shareText(text: string): void {
+  try {
+    if (typeof navigator.share === 'function') {
+      navigator.share({ text }).catch(() => undefined);
+      return;
+    }
+    navigator.clipboard.writeText(text).then(
+      () => showMessage(LINK_COPIED),
+      () => undefined,
+    );
+  } catch {
+    // neither a share sheet nor a clipboard here
+  }
+}
