@@ -1,5 +1,6 @@
 export { VideoItem } from './VideoItem';
 export { CommentItem } from './CommentItem';
+export { videoLink } from './videoLink';
 export {
   login,
   getVideos,

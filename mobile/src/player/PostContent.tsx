@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, logger, publicSiteOrigin } from '../app';
+import { colors, logger, publicSiteOrigin } from '../shared';
 import type { VideoItem } from '../backend';
-import { useLogoutDialog } from '../session';
+import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
 import { shareMessage } from './shareRules';
@@ -131,7 +131,11 @@ function AuthorBadge() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // white texts stay readable on a bright picture
-  shadow: { textShadowColor: 'rgba(0,0,0,0.75)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 },
+  shadow: {
+    textShadowColor: 'rgba(0,0,0,0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
   band: { height: 100, paddingTop: 40, alignItems: 'center', justifyContent: 'center' },
   sponsor: { color: colors.white54, fontWeight: '700' },
   body: { flex: 1, flexDirection: 'row' },

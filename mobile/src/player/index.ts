@@ -1,2 +1,3 @@
 export { VideoWidget } from './VideoWidget';
 export { ViewWidget } from './ViewWidget';
+export { PostContent } from './PostContent';

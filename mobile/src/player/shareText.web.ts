@@ -1,4 +1,4 @@
-import { showMessage } from '../app';
+import { showMessage } from '../shared';
 
 export const LINK_COPIED = 'Lien copié';
 

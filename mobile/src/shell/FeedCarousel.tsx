@@ -10,7 +10,8 @@ const SETTLE_MS = 220;
 
 interface FeedCarouselProps<T> {
   items: readonly T[];
-  renderEntry: (item: T) => ReactElement;
+  /** `onScreen` is false for the entry a drag is bringing in, until the pager settles on it. */
+  renderEntry: (item: T, onScreen: boolean) => ReactElement;
 }
 
 /**
@@ -92,7 +93,7 @@ export function FeedCarousel<T>({ items, renderEntry }: FeedCarouselProps<T>) {
             // each position sits one page height below the one before; a key per position makes every
             // arrival a fresh mount
             <View key={p} style={[styles.page, { top: `${p * 100}%` }]}>
-              {renderEntry(items[wrapIndex(p, items.length)] as T)}
+              {renderEntry(items[wrapIndex(p, items.length)] as T, p === position)}
             </View>
           ))}
         </Animated.View>

@@ -48,7 +48,9 @@ function FeedContent({ feed, state }: { feed: Feed; state: LoadState<readonly Vi
     <View style={styles.page} testID="feed">
       <FeedCarousel
         items={videos}
-        renderEntry={(item) => <FeedEntry item={item} view={playerChoiceFor(feed, item)} />}
+        renderEntry={(item, onScreen) => (
+          <FeedEntry item={item} view={playerChoiceFor(feed, item)} onScreen={onScreen} />
+        )}
       />
     </View>
   );
