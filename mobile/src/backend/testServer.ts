@@ -15,6 +15,8 @@ export interface CraftedAnswer {
   /** Sent as given; a Content-Type is sent only if listed here. */
   readonly headers?: readonly (readonly [string, string])[];
   readonly body?: string | Buffer;
+  /** The answer waits for this, to let a test act while the request is under way. */
+  readonly held?: Promise<void>;
 }
 
 export interface TestServer {
@@ -35,8 +37,10 @@ export async function startTestServer(): Promise<TestServer> {
       const path = req.url ?? '';
       requests.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks) });
       const answer = answers.get(path) ?? { status: 404, body: 'not found' };
-      res.writeHead(answer.status ?? 200, (answer.headers ?? []).flat());
-      res.end(answer.body ?? '');
+      void (answer.held ?? Promise.resolve()).then(() => {
+        res.writeHead(answer.status ?? 200, (answer.headers ?? []).flat());
+        res.end(answer.body ?? '');
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

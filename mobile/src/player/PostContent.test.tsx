@@ -1,0 +1,250 @@
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Share } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { VideoItem } from '../backend';
+import { type CraftedAnswer, startTestServer, type TestServer, useNodeFetch } from '../backend/testServer';
+import { sessionStore } from '../session';
+import { MessageHost } from '../shared';
+import { COMMENTS_RELOAD_MS, SEND_FAILED } from './CommentsSheet';
+import { PostContent } from './index';
+
+// the sheet talks through the real protocol client to a real local server
+let mockOrigin = '';
+jest.mock('../shared/config', () => ({
+  get backendOrigin() {
+    return mockOrigin;
+  },
+  publicSiteOrigin: 'https://kelvara.example',
+  signupUrl: '',
+}));
+
+const LIST = '/kelvara/getcomments.php';
+const ADD = '/kelvara/addcomment.php';
+const JSON_UTF8: readonly [string, string] = ['Content-Type', 'application/json; charset=utf-8'];
+const json = (body: unknown, status = 200): CraftedAnswer => ({
+  status,
+  headers: [JSON_UTF8],
+  body: JSON.stringify(body),
+});
+const comment = (prenom: string, contenu: string) => ({
+  prenom,
+  nom: 'Koné',
+  contenu,
+  cdate: '2026-12-20',
+  ctime: '14:05',
+});
+
+const ITEM = VideoItem.fromJson({ videoID: 42n, author: 'Awa', title: 'Titre', nblikes: 12n, nbcom: 3n });
+
+let server: TestServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  mockOrigin = server.origin;
+  server.requests.length = 0;
+  server.answer(LIST, json([comment('Awa', 'Premier')]));
+  server.answer(ADD, json({ success: true, message: 'Commentaire publié.' }, 201));
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  sessionStore.reloadForTests();
+  await sessionStore.setText('user_code', 'U-77');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const requestsTo = (path: string) => server.requests.filter((request) => request.path === path);
+const posted = () => requestsTo(ADD).map((request) => JSON.parse(request.body.toString('utf8')).contenu);
+
+function renderOverlay() {
+  render(
+    <PaperProvider>
+      <PostContent item={ITEM} onScreen />
+      <MessageHost />
+    </PaperProvider>,
+  );
+}
+const openSheet = () => fireEvent.press(screen.getByLabelText('Commentaires : 3'));
+// the library reports that the sheet has closed, by whatever means
+const closeSheet = () => act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
+const field = () => screen.getByTestId('comment-field');
+const type = (text: string) => fireEvent.changeText(field(), text);
+const send = () => fireEvent.press(screen.getByLabelText('Envoyer'));
+const rows = () => screen.queryAllByTestId('comment-row').length;
+
+/** A held answer and the hand that releases it. */
+function held(): { hold: Promise<void>; release: () => void } {
+  let release = () => undefined as void;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  return { hold, release };
+}
+
+// With fake timers, waitFor would run the reload timer itself: let only the sockets and promises move.
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 5000 && !condition(); i++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(condition()).toBe(true);
+}
+
+test('a posted comment goes out trimmed and shows in the list; the counter keeps its number', async () => {
+  renderOverlay();
+  openSheet();
+  expect(screen.getByTestId('comments-spinner')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.getByText('Premier')).toBeOnTheScreen());
+  expect(screen.queryByTestId('comments-spinner')).toBeNull();
+
+  const answer = held();
+  server.answer(ADD, { ...json({ success: true }, 201), held: answer.hold });
+  server.answer(LIST, json([comment('Awa', 'Premier'), comment('Moi', 'Bonjour à tous')]));
+  type('  Bonjour à tous \n');
+  send();
+  await waitFor(() => expect(screen.getByTestId('send-spinner')).toBeOnTheScreen());
+  // the field stays editable, and a second press cannot send a second comment
+  type('encore');
+  expect(screen.queryByLabelText('Envoyer')).toBeNull();
+  answer.release();
+
+  await waitFor(() => expect(screen.getByText('Bonjour à tous')).toBeOnTheScreen());
+  expect(posted()).toEqual(['Bonjour à tous']);
+  expect(field().props.value).toBe('');
+  expect(screen.getByLabelText('Envoyer')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Commentaires : 3')).toBeOnTheScreen();
+  expect(screen.getByLabelText("J'aime : 12")).toBeOnTheScreen();
+});
+
+test('white space alone sends nothing and stays in the field', async () => {
+  renderOverlay();
+  openSheet();
+  await waitFor(() => expect(rows()).toBe(1));
+  type('  \n\t ');
+  send();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(requestsTo(ADD)).toHaveLength(0);
+  expect(field().props.value).toBe('  \n\t ');
+});
+
+test.each<[string, () => void, string]>([
+  [
+    'a refusal in the service words',
+    () =>
+      server.answer(ADD, json({ success: false, message: 'Le commentaire dépasse 1000 caractères.' }, 422)),
+    'Le commentaire dépasse 1000 caractères.',
+  ],
+  ['a refusal without words', () => server.answer(ADD, { status: 500, body: 'oops' }), SEND_FAILED],
+  [
+    'success false at 200',
+    () => server.answer(ADD, json({ success: false, message: 'Session expirée' })),
+    'Session expirée',
+  ],
+  [
+    'no connection',
+    () => {
+      mockOrigin = 'http://127.0.0.1:1';
+    },
+    SEND_FAILED,
+  ],
+])('%s keeps the text and says so', async (_name, arrange, shown) => {
+  renderOverlay();
+  openSheet();
+  await waitFor(() => expect(rows()).toBe(1));
+  const listLoads = requestsTo(LIST).length;
+  arrange();
+  type('Mon avis');
+  send();
+  await waitFor(() => expect(screen.getByText(shown)).toBeOnTheScreen());
+  expect(field().props.value).toBe('Mon avis');
+  expect(screen.getByLabelText('Envoyer')).toBeOnTheScreen();
+  expect(requestsTo(LIST)).toHaveLength(listLoads);
+  const sendFailures = log.mock.calls.filter(([line]) => String(line).startsWith("Erreur d'envoi : "));
+  expect(sendFailures).toHaveLength(mockOrigin === server.origin ? 0 : 1);
+});
+
+test('while open the list is loaded every 10 s, one load at a time, and never after closing', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  renderOverlay();
+  openSheet();
+  await until(() => rows() === 1);
+  expect(requestsTo(LIST)).toHaveLength(1);
+
+  act(() => jest.advanceTimersByTime(COMMENTS_RELOAD_MS));
+  await until(() => requestsTo(LIST).length === 2);
+
+  const slow = held();
+  server.answer(LIST, { ...json([comment('Awa', 'Premier'), comment('Bo', 'Deux')]), held: slow.hold });
+  act(() => jest.advanceTimersByTime(COMMENTS_RELOAD_MS));
+  await until(() => requestsTo(LIST).length === 3);
+  // the slow load is still under way: the next tick starts nothing
+  act(() => jest.advanceTimersByTime(COMMENTS_RELOAD_MS));
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  expect(requestsTo(LIST)).toHaveLength(3);
+  slow.release();
+  await until(() => rows() === 2);
+
+  closeSheet();
+  expect(screen.queryByTestId('comments-sheet')).toBeNull();
+  act(() => jest.advanceTimersByTime(5 * COMMENTS_RELOAD_MS));
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  expect(requestsTo(LIST)).toHaveLength(3);
+});
+
+test('a load that ends after closing leaves no trace; the next opening starts afresh', async () => {
+  const errors = jest.spyOn(console, 'error');
+  const late = held();
+  server.answer(LIST, { ...json([comment('Awa', 'Tardif')]), held: late.hold });
+  renderOverlay();
+  openSheet();
+  await waitFor(() => expect(requestsTo(LIST)).toHaveLength(1));
+  closeSheet();
+  late.release();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(screen.queryByText('Tardif')).toBeNull();
+
+  const second = held();
+  server.answer(LIST, { ...json([comment('Bo', 'Frais')]), held: second.hold });
+  openSheet();
+  expect(screen.getByTestId('comments-spinner')).toBeOnTheScreen();
+  expect(rows()).toBe(0);
+  second.release();
+  await waitFor(() => expect(screen.getByText('Frais')).toBeOnTheScreen());
+  expect(screen.queryByText('Tardif')).toBeNull();
+  expect(errors).not.toHaveBeenCalled();
+});
+
+test('odd elements and a failed first load never break the sheet', async () => {
+  server.answer(LIST, json(['x', null, { prenom: null, nom: 'Bâ', contenu: 5, cdate: null }]));
+  renderOverlay();
+  openSheet();
+  await waitFor(() => expect(rows()).toBe(1));
+  expect(screen.getByText(' Bâ')).toBeOnTheScreen();
+  expect(screen.getByText('5')).toBeOnTheScreen();
+  expect(screen.getByText('null\n à null')).toBeOnTheScreen();
+  closeSheet();
+
+  server.answer(LIST, { status: 200, headers: [JSON_UTF8], body: '{"pas":"une liste"}' });
+  openSheet();
+  await until(() => screen.queryByTestId('comments-spinner') === null);
+  expect(rows()).toBe(0);
+  expect(log.mock.calls.filter(([line]) => String(line).startsWith('Erreur: '))).toHaveLength(1);
+  expect(screen.getByLabelText('Envoyer')).toBeOnTheScreen();
+});
+
+test('share hands over the exact text and link, and a failing share sheet stays silent', async () => {
+  const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('no share sheet'));
+  renderOverlay();
+  fireEvent.press(screen.getByLabelText('Partager'));
+  expect(share).toHaveBeenCalledWith({
+    message: 'Regarde cette vidéo incroyable ! 🎥 https://kelvara.example/video/42',
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(screen.queryByText(/Erreur|no share sheet/)).toBeNull();
+});
