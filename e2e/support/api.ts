@@ -42,3 +42,39 @@ export async function demoSession(): Promise<{ userCode: string; balance: number
 export async function demoBalance(): Promise<number> {
   return (await demoSession()).balance;
 }
+
+async function postForm(path: string, fields: Record<string, string>): Promise<unknown> {
+  const response = await fetch(baseUrl() + path, { method: 'POST', body: new URLSearchParams(fields) });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** A video object as the feeds send it, with the keys a test reads. */
+export interface FeedVideo {
+  videoID: number;
+  video: string;
+  author: string;
+  description: string;
+  title: string;
+  nblikes: number;
+  nbcom: number;
+}
+
+export async function homeFeed(userCode: string): Promise<FeedVideo[]> {
+  return (await postForm(endpoints.videos, { codeP: userCode })) as FeedVideo[];
+}
+
+export interface CommentEntry {
+  prenom: string;
+  nom: string;
+  contenu: string;
+  cdate: string;
+  ctime: string;
+}
+
+export async function commentsOf(userCode: string, videoId: number): Promise<CommentEntry[]> {
+  return (await postForm(endpoints.comments, {
+    codeP: userCode,
+    videoID: String(videoId),
+  })) as CommentEntry[];
+}
