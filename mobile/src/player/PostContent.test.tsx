@@ -1,13 +1,12 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { VideoItem } from '../backend';
 import { type CraftedAnswer, startTestServer, type TestServer, useNodeFetch } from '../backend/testServer';
 import { sessionStore } from '../session';
-import { MessageHost } from '../shared';
+import { renderInApp } from '../test-support/render';
 import { COMMENTS_RELOAD_MS, SEND_FAILED } from './CommentsSheet';
 import { PostContent } from './index';
 
@@ -66,12 +65,7 @@ const requestsTo = (path: string) => server.requests.filter((request) => request
 const posted = () => requestsTo(ADD).map((request) => JSON.parse(request.body.toString('utf8')).contenu);
 
 function renderOverlay() {
-  render(
-    <PaperProvider>
-      <PostContent item={ITEM} onScreen />
-      <MessageHost />
-    </PaperProvider>,
-  );
+  renderInApp(<PostContent item={ITEM} onScreen />);
 }
 const openSheet = () => fireEvent.press(screen.getByLabelText('Commentaires : 3'));
 // the library reports that the sheet has closed, by whatever means

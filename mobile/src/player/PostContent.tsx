@@ -8,7 +8,7 @@ import type { VideoItem } from '../backend';
 import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
-import { shareMessage } from './shareRules';
+import { shareMessage } from './shareMessage';
 import { shareText } from './shareText';
 import { useSendingFlag } from './useSendingFlag';
 
