@@ -49,28 +49,16 @@ async function postForm(path: string, fields: Record<string, string>): Promise<u
   return response.json();
 }
 
-/** A video object as the feeds send it, with the keys a test reads. */
-export interface FeedVideo {
-  videoID: number;
-  video: string;
-  author: string;
-  description: string;
-  title: string;
-  nblikes: number;
-  nbcom: number;
-}
+/** The keys of a feed's video object that the browser tests read. */
+export type FeedVideo = Record<'video' | 'author' | 'description' | 'title', string> &
+  Record<'videoID' | 'nblikes' | 'nbcom', number>;
 
 export async function homeFeed(userCode: string): Promise<FeedVideo[]> {
   return (await postForm(endpoints.videos, { codeP: userCode })) as FeedVideo[];
 }
 
-export interface CommentEntry {
-  prenom: string;
-  nom: string;
-  contenu: string;
-  cdate: string;
-  ctime: string;
-}
+/** The keys of a comment object that the browser tests read. */
+export type CommentEntry = Record<'prenom' | 'nom' | 'contenu', string>;
 
 export async function commentsOf(userCode: string, videoId: number): Promise<CommentEntry[]> {
   return (await postForm(endpoints.comments, {

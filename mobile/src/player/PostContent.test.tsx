@@ -1,5 +1,4 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
@@ -51,10 +50,9 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.answer(LIST, json([comment('Awa', 'Premier')]));
   server.answer(ADD, json({ success: true, message: 'Commentaire publié.' }, 201));
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
-  sessionStore.reloadForTests();
+  await sessionStore.clear();
   await sessionStore.setText('user_code', 'U-77');
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
