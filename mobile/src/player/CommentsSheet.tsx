@@ -196,14 +196,16 @@ function CommentsContent({ videoId, sending }: Omit<CommentsSheetProps, 'onClose
 
 /**
  * The library lays its content out at the sheet's tallest height and slides it down; this keeps the
- * list and the field within the part on screen, at every height and during a drag.
+ * list and the field within the part on screen, at every height, during a drag and above the keyboard.
  */
 function VisibleArea({ children }: { children: ReactNode }) {
   const { animatedPosition } = useBottomSheet();
-  const { animatedLayoutState } = useBottomSheetInternal();
+  const { animatedLayoutState, animatedKeyboardState } = useBottomSheetInternal();
   const visible = useAnimatedStyle(() => {
     const { containerHeight, handleHeight } = animatedLayoutState.get();
-    return { height: Math.max(0, containerHeight - animatedPosition.get() - handleHeight) };
+    // the sheet rises above the keyboard: the part the keyboard covers is left out
+    const keyboard = animatedKeyboardState.get().heightWithinContainer ?? 0;
+    return { height: Math.max(0, containerHeight - animatedPosition.get() - handleHeight - keyboard) };
   });
   return (
     <Animated.View style={[styles.content, visible]} testID="comments-sheet">
