@@ -3,7 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { VideoItem } from '../backend';
-import { type CraftedAnswer, startTestServer, type TestServer, useNodeFetch } from '../backend/testServer';
+import {
+  type CraftedAnswer,
+  startTestServer,
+  type TestServer,
+  restoreNodeFetch,
+} from '../backend/testServer';
 import { sessionStore } from '../session';
 import { renderInApp } from '../test-support/render';
 import { COMMENTS_RELOAD_MS, SEND_FAILED } from './CommentsSheet';
@@ -41,7 +46,7 @@ let server: TestServer;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  useNodeFetch();
+  restoreNodeFetch();
   server = await startTestServer();
 });
 afterAll(() => server.close());
