@@ -158,7 +158,7 @@ function CommentsContent({ videoId, sending }: Omit<CommentsSheetProps, 'onClose
         )}
       </View>
       <TextInput
-        mode="outlined"
+        mode="flat"
         label={FIELD_LABEL}
         accessibilityLabel={FIELD_LABEL}
         value={commentController}
@@ -166,7 +166,7 @@ function CommentsContent({ videoId, sending }: Omit<CommentsSheetProps, 'onClose
         multiline
         style={styles.field}
         contentStyle={styles.fieldText}
-        activeOutlineColor={colors.green}
+        activeUnderlineColor={colors.green}
         render={(props) => <BottomSheetTextInput {...props} />}
         right={
           sending.isSending ? (
@@ -263,14 +263,12 @@ function SheetHandle({ area }: { area: number }) {
     <View
       style={styles.handle}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel="Poignée"
+      role="slider"
+      aria-label="Poignée"
       accessibilityHint="Faites glisser vers le haut ou le bas pour agrandir ou réduire"
-      accessibilityValue={{
-        min: AREA_PERCENTS[0],
-        max: AREA_PERCENTS[AREA_PERCENTS.length - 1],
-        now: AREA_PERCENTS[area],
-      }}
+      aria-valuemin={AREA_PERCENTS[0]}
+      aria-valuemax={AREA_PERCENTS[AREA_PERCENTS.length - 1]}
+      aria-valuenow={AREA_PERCENTS[area]}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       testID="comments-handle"
@@ -292,7 +290,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 8 },
   rowText: { flex: 1, paddingRight: 8 },
   name: { fontWeight: '700' },
-  when: { color: colors.grey, fontSize: 12, textAlign: 'right' },
+  when: { color: colors.deepGrey, fontSize: 12, textAlign: 'right' },
   field: { backgroundColor: colors.white },
   // three lines, then the field scrolls
   fieldText: { maxHeight: 3 * 20 + 16 },

@@ -9,6 +9,7 @@ import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
 import { shareMessage } from './shareMessage';
+import { scrim } from './scrim';
 import { shareText } from './shareText';
 import { useSendingFlag } from './useSendingFlag';
 
@@ -37,6 +38,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
 
   return (
     <View style={styles.fill} pointerEvents="box-none" testID="post-content">
+      <View style={[styles.scrim, scrim]} pointerEvents="none" />
       <View style={styles.band} pointerEvents="box-none">
         <Text style={[styles.shadow, styles.sponsor]}>{SPONSOR_LINE}</Text>
       </View>
@@ -130,6 +132,7 @@ function AuthorBadge() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 240 },
   // white texts stay readable on a bright picture
   shadow: {
     textShadowColor: 'rgba(0,0,0,0.75)',

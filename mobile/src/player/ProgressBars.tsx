@@ -16,7 +16,12 @@ export const PROGRESS_TOUCH_HEIGHT = BAR_HEIGHT + FREE_SPACE_ABOVE;
 export function LoadingBar() {
   return (
     <View style={styles.touchArea} pointerEvents="none" testID="progress-indeterminate">
-      <IndeterminateBar indeterminate color={colors.brightGreen} style={styles.track} />
+      <IndeterminateBar
+        indeterminate
+        color={colors.brightGreen}
+        style={styles.track}
+        accessibilityLabel="Chargement de la vidéo"
+      />
     </View>
   );
 }

@@ -7,6 +7,7 @@ export const colors = {
   white: '#FFFFFF',
   dark: '#141518',
   grey: '#9E9E9E',
+  deepGrey: '#6B6B6B',
   white54: 'rgba(255,255,255,0.54)',
   black54: 'rgba(0,0,0,0.54)',
 } as const;
