@@ -1,5 +1,5 @@
-import { INT64_MAX, INT64_MIN, type JsonObject } from './json';
-import { present, readBoolean, readWholeNumber, textForm, textOr } from './readings';
+import type { JsonObject } from './json';
+import { present, readBoolean, textForm, textOr, wholeNumber } from './readings';
 
 /** The keys of a video object in a feed answer. */
 export const VIDEO_KEYS = {
@@ -14,13 +14,6 @@ export const VIDEO_KEYS = {
 } as const;
 
 const UNKNOWN_AUTHOR = 'Inconnu';
-
-function wholeNumber(object: JsonObject, key: string): bigint {
-  const value = present(object, key);
-  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX ? value : 0n;
-  // an unreadable number reads as 0 like an absent one: any other fixed value would name a real video
-  return readWholeNumber(value === undefined ? '0' : textForm(value)) ?? 0n;
-}
 
 /** One video of a feed, read leniently from its JSON object; read-only once built. */
 export class VideoItem {

@@ -2,6 +2,8 @@ import { sessionStore } from '../session';
 
 import {
   addComment,
+  ArtistEntry,
+  CatalogueEntry,
   BackendError,
   CommentItem,
   debitView,
@@ -161,7 +163,7 @@ describe('with no user code stored', () => {
 });
 
 describe('answers are read in the charset their Content-Type names', () => {
-  const ACCENTED = Buffer.from('["é"]', 'utf8');
+  const ACCENTED = Buffer.from('[{"nom":"é"}]', 'utf8');
   const cases: [string, string | undefined, Buffer, string | null][] = [
     ['UTF-8 declared', 'text/plain; charset=UTF-8', ACCENTED, 'é'],
     ['an alias, quoted', 'text/plain; charset="csUTF8"', ACCENTED, 'é'],
@@ -169,7 +171,12 @@ describe('answers are read in the charset their Content-Type names', () => {
     ['text/html without charset', 'text/html', ACCENTED, 'Ã©'],
     ['no Content-Type', undefined, ACCENTED, 'Ã©'],
     ['an unknown charset', 'application/json; charset=koi8-r', ACCENTED, 'Ã©'],
-    ['Latin-1 by alias', 'text/plain; Charset=L1', Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'é'],
+    [
+      'Latin-1 by alias',
+      'text/plain; Charset=L1',
+      Buffer.concat([Buffer.from('[{"nom":"'), Buffer.from([0xe9]), Buffer.from('"}]')]),
+      'é',
+    ],
     ['US-ASCII with a byte above 127', 'text/plain; charset=us-ascii', ACCENTED, null],
     ['malformed UTF-8', 'application/json', Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]), null],
     ['an overlong UTF-8 form', 'application/json', Buffer.from([0x5b, 0x22, 0xc0, 0xaf, 0x22, 0x5d]), null],
@@ -183,7 +190,7 @@ describe('answers are read in the charset their Content-Type names', () => {
       body,
     });
     if (expected === null) await failure(getArtists());
-    else await expect(getArtists()).resolves.toEqual([expected]);
+    else expect((await getArtists()).map((artist) => artist.nom)).toEqual([expected]);
   });
 });
 
@@ -332,8 +339,11 @@ describe('status and shape of each answer', () => {
     server.answer('/kelvara/getall.php', json('[]', 503));
     const error = await failure(getArtists());
     expect([error.message, error.status]).toEqual(['Erreur serveur : 503', 503]);
-    server.answer('/kelvara/getall.php', json('[{"artistID":5,"views":1.0}]'));
-    await expect(getArtists()).resolves.toEqual([{ artistID: 5n, views: 1 }]);
+    server.answer('/kelvara/getall.php', json('[{"artistID":5,"nom":"Traoré","views":"7","videos":1.0}, 3]'));
+    await expect(getArtists()).resolves.toEqual([
+      new ArtistEntry(5n, 'Traoré', '', 0n, 7n),
+      new ArtistEntry(0n, '', '', 0n, 0n),
+    ]);
     server.answer('/kelvara/getall.php', json('"artistes"'));
     expect((await failure(getArtists())).message).toBe('Format de réponse inattendu');
   });
@@ -343,14 +353,19 @@ describe('status and shape of each answer', () => {
     await expect(getCatalogue()).resolves.toBeNull();
     server.answer('/kelvara/getallvideos.php', json('{"videoID":1}'));
     expect((await failure(getCatalogue())).message).toBe('Format de réponse inattendu');
+    server.answer('/kelvara/getallvideos.php', json('[{"videoID":"42","titre":"Été","views":12}, null]'));
+    await expect(getCatalogue()).resolves.toEqual([
+      new CatalogueEntry(42n, 'Été', '', '', 12n),
+      new CatalogueEntry(0n, '', '', '', 0n),
+    ]);
   });
 });
 
 describe('transport', () => {
   test('redirects are followed to the final answer', async () => {
     server.answer('/kelvara/getall.php', { status: 302, headers: [['Location', '/moved/getall.php']] });
-    server.answer('/moved/getall.php', json('[1]'));
-    await expect(getArtists()).resolves.toEqual([1n]);
+    server.answer('/moved/getall.php', json('[{"nom":"Bamba"}]'));
+    expect((await getArtists()).map((artist) => artist.nom)).toEqual(['Bamba']);
   });
 
   test('an endless redirect loop fails instead of hanging', async () => {

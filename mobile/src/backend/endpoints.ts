@@ -4,6 +4,8 @@ import { CommentItem } from './CommentItem';
 import { isJsonObject, type JsonObject, type JsonValue, member } from './json';
 import { decimal, getBare, postForm, postJson, postJsonText, requiredUserCode, userCode } from './requests';
 import type { WireAnswer } from './transport';
+import { ArtistEntry } from './ArtistEntry';
+import { CatalogueEntry } from './CatalogueEntry';
 import { VideoItem } from './VideoItem';
 import { ANSWER_KEYS, FIELDS, OK, PATHS } from './wire';
 
@@ -143,15 +145,21 @@ export async function addComment(videoId: bigint, content: string): Promise<Comm
   return { sent: false, message: typeof message === 'string' && message !== '' ? message : undefined };
 }
 
-/** The artist objects; a status other than 200 fails with the status on the error. */
-export async function getArtists(): Promise<JsonValue[]> {
-  const answer = await getBare(PATHS.artists);
-  if (answer.status !== OK) throw serverError(answer.status);
-  return answerArray(answer);
+// The two lists are read as leniently as their members: an element that is not an object is an
+// entry with every default, not a failure of the whole list.
+function entries<T>(values: JsonValue[], fromJson: (object: JsonObject) => T): T[] {
+  return values.map((value) => fromJson(isJsonObject(value) ? value : {}));
 }
 
-/** The catalogue objects of the search page; null when the status is not 200. */
-export async function getCatalogue(): Promise<JsonValue[] | null> {
+/** Every artist with their counts; a status other than 200 fails with the status on the error. */
+export async function getArtists(): Promise<ArtistEntry[]> {
+  const answer = await getBare(PATHS.artists);
+  if (answer.status !== OK) throw serverError(answer.status);
+  return entries(answerArray(answer), ArtistEntry.fromJson);
+}
+
+/** The whole video catalogue of the search page; null when the status is not 200. */
+export async function getCatalogue(): Promise<CatalogueEntry[] | null> {
   const answer = await getBare(PATHS.catalogue);
-  return answer.status === OK ? answerArray(answer) : null;
+  return answer.status === OK ? entries(answerArray(answer), CatalogueEntry.fromJson) : null;
 }

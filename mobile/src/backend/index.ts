@@ -1,6 +1,8 @@
 export { VideoItem } from './VideoItem';
 export { CommentItem } from './CommentItem';
 export { videoLink } from './videoLink';
+export { CatalogueEntry } from './CatalogueEntry';
+export { ArtistEntry } from './ArtistEntry';
 export {
   login,
   getVideos,

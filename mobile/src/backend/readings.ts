@@ -75,3 +75,11 @@ export function textOr(object: JsonObject, key: string, fallback: string): strin
   const value = present(object, key);
   return value === undefined ? fallback : textForm(value);
 }
+
+/** A member read as a whole number through its text form; absent, null or unreadable give 0. */
+export function wholeNumber(object: JsonObject, key: string): bigint {
+  const value = present(object, key);
+  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX ? value : 0n;
+  // an unreadable number reads as 0 like an absent one: any other fixed value would name a real row
+  return readWholeNumber(value === undefined ? '0' : textForm(value)) ?? 0n;
+}

@@ -1,0 +1,38 @@
+import type { JsonObject } from './json';
+import { textOr, wholeNumber } from './readings';
+
+/** The keys of a catalogue object in the search page's answer. */
+export const CATALOGUE_KEYS = {
+  videoID: 'videoID',
+  title: 'titre',
+  anom: 'nom',
+  aprenom: 'prenom',
+  views: 'views',
+} as const;
+
+/** One video of the whole catalogue, read leniently from its JSON object; read-only once built. */
+export class CatalogueEntry {
+  constructor(
+    /** 0 when absent or not a whole number, so opening it names no real video. */
+    readonly videoID: bigint,
+    readonly title: string,
+    /** The artist's family name. */
+    readonly anom: string,
+    /** The artist's given name. */
+    readonly aprenom: string,
+    readonly views: bigint,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Every key may be absent, null or of another type: each field then takes its default. Never throws. */
+  static fromJson(object: JsonObject): CatalogueEntry {
+    return new CatalogueEntry(
+      wholeNumber(object, CATALOGUE_KEYS.videoID),
+      textOr(object, CATALOGUE_KEYS.title, ''),
+      textOr(object, CATALOGUE_KEYS.anom, ''),
+      textOr(object, CATALOGUE_KEYS.aprenom, ''),
+      wholeNumber(object, CATALOGUE_KEYS.views),
+    );
+  }
+}

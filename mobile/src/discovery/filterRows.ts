@@ -1,0 +1,38 @@
+/** One entry of a page's list with its filter keys, lower-cased once when the list is loaded. */
+export interface FilterRow<T> {
+  /** Its place in the loaded list: stable across filters, unique even when two entries are alike. */
+  readonly key: string;
+  readonly entry: T;
+  readonly keys: readonly string[];
+}
+
+/** The rows of a loaded list; `keysOf` gives the texts the filter looks into, each by itself. */
+export function filterRowsOf<T>(
+  entries: readonly T[],
+  keysOf: (entry: T) => readonly string[],
+): FilterRow<T>[] {
+  return entries.map((entry, i) => ({
+    key: String(i),
+    entry,
+    keys: keysOf(entry).map((key) => key.toLowerCase()),
+  }));
+}
+
+/**
+ * The rows, in their order, with a key that contains the text in lower case. Nothing is trimmed and
+ * accents stay (é never matches e); an empty text keeps every row.
+ */
+export function filterRows<T>(rows: readonly FilterRow<T>[], text: string): readonly FilterRow<T>[] {
+  if (text === '') return rows;
+  const wanted = text.toLowerCase();
+  const kept: FilterRow<T>[] = [];
+  for (const row of rows) {
+    for (const key of row.keys) {
+      if (key.includes(wanted)) {
+        kept.push(row);
+        break;
+      }
+    }
+  }
+  return kept;
+}

@@ -1,0 +1,33 @@
+import type { ArtistEntry, CatalogueEntry } from '../backend';
+
+// What each row shows and what a screen reader says of its play button.
+
+/** The search filter looks into the title and each name of the artist, each by itself. */
+export function videoFilterKeys(entry: CatalogueEntry): readonly string[] {
+  return [entry.title, entry.anom, entry.aprenom];
+}
+
+export function videoSubtitle(entry: CatalogueEntry): string {
+  return `${entry.anom} ${entry.aprenom} - ${entry.views} vues`;
+}
+
+export function playVideoLabel(entry: CatalogueEntry): string {
+  return `Lire ${entry.title}`;
+}
+
+/** Family name first: the artists filter and the card's title use the same text. */
+export function artistName(entry: ArtistEntry): string {
+  return `${entry.nom} ${entry.prenom}`;
+}
+
+export function artistFilterKeys(entry: ArtistEntry): readonly string[] {
+  return [artistName(entry)];
+}
+
+export function artistSubtitle(entry: ArtistEntry): string {
+  return `Vidéos: ${entry.videos}  •  Vues: ${entry.views}`;
+}
+
+export function openArtistLabel(entry: ArtistEntry): string {
+  return `Voir les vidéos de ${artistName(entry)}`;
+}
