@@ -24,11 +24,17 @@ export interface RunningServer {
   dataDir: string;
 }
 
-/** Starts the real server with its demo data on a fresh data folder, and waits for its listening line. */
-export async function startServer(): Promise<RunningServer> {
+export function newDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
+}
+
+/**
+ * Starts the real server with its demo data, on a fresh data folder unless given one, and waits for
+ * its listening line.
+ */
+export async function startServer(dataDir = newDataDir()): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
     env: {

@@ -1,0 +1,166 @@
+// The search page's filter on a catalogue of 10,000 entries, on the web build in Chromium at phone
+// size: the time from a key press to the painted frame that shows the new rows, and the filter pass.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { filterRows, filterRowsOf } from '../../mobile/src/discovery/filterRows';
+import { signInDemo } from '../support/app';
+import { chromiumPath } from '../support/chromium';
+import { newDataDir, repoRoot, startServer, stopServer } from '../support/server';
+
+const ENTRIES = 10_000;
+const GOAL = { keyToFrameMs: 33, filterPassMs: 2 };
+/** Typed one key at a time, then erased; the first pass warms the page up and is not counted. */
+const WORDS = ['lumière', 'traoré', 'kora n°9', 'été à', 'zouglou'];
+const ROUNDS = 3;
+const SHOWN_ROWS = 4;
+
+interface CatalogueObject {
+  titre: string;
+  nom: string;
+  prenom: string;
+}
+
+type Probed = Window & {
+  kelvaraProbe?: { arm(signature: string): void; result: Promise<number> | null };
+};
+
+/**
+ * Page side: from the key's own timestamp to the first frame painted after the list's DOM shows the
+ * expected first rows. The frame's paint follows its animation-frame callback; a message posted
+ * there runs once that frame is out.
+ */
+function installProbe(shownRows: number): void {
+  const signatureNow = () => {
+    const titles = [...document.querySelectorAll('[data-testid="search-row-title"]')]
+      .slice(0, shownRows)
+      .map((node) => node.textContent ?? '');
+    return titles.length === 0 ? '<vide>' : titles.join('\n');
+  };
+  let keyAt = 0;
+  window.addEventListener('keydown', (event) => (keyAt = event.timeStamp), true);
+  const probe: NonNullable<Probed['kelvaraProbe']> = {
+    result: null,
+    arm(signature) {
+      probe.result = new Promise((done) => {
+        const observer = new MutationObserver(() => {
+          if (signatureNow() !== signature) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now() - keyAt);
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    },
+  };
+  (window as Probed).kelvaraProbe = probe;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+const figure = (ms: number) => ms.toFixed(1);
+const verdict = (ms: number, goal: number) => (ms <= goal ? 'met' : 'NOT met');
+
+async function seed(dataDir: string): Promise<void> {
+  execFileSync(process.execPath, ['--import', 'tsx', join('bench', 'seed-catalogue.ts'), dataDir, String(ENTRIES)], {
+    cwd: join(repoRoot, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** The texts typed, in order: each word key by key, then erased key by key. */
+function keySteps(): { key: string; text: string }[] {
+  const steps: { key: string; text: string }[] = [];
+  for (const word of WORDS) {
+    for (let i = 1; i <= word.length; i++) steps.push({ key: word[i - 1] ?? '', text: word.slice(0, i) });
+    for (let i = word.length - 1; i >= 0; i--) steps.push({ key: 'Backspace', text: word.slice(0, i) });
+  }
+  return steps;
+}
+
+async function measureKeys(page: Page, catalogue: readonly CatalogueObject[]): Promise<number[]> {
+  const rows = filterRowsOf(catalogue, (entry) => [entry.titre, entry.nom, entry.prenom]);
+  const signature = (text: string) => {
+    const first = filterRows(rows, text).slice(0, SHOWN_ROWS);
+    return first.length === 0 ? '<vide>' : first.map((row) => row.entry.titre).join('\n');
+  };
+  const field = page.getByTestId('search-field');
+  await field.click();
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let before = signature('');
+    for (const step of keySteps()) {
+      const after = signature(step.text);
+      // a key that leaves the first rows as they were paints nothing to wait for
+      const measured = after !== before;
+      if (measured) await page.evaluate((s) => (window as Probed).kelvaraProbe?.arm(s), after);
+      await page.keyboard.press(step.key);
+      if (measured) {
+        const ms = await page.evaluate(() => (window as Probed).kelvaraProbe?.result ?? Promise.resolve(NaN));
+        if (round > 0) times.push(ms);
+      }
+      before = after;
+    }
+  }
+  return times;
+}
+
+function measureFilterPass(catalogue: readonly CatalogueObject[]): number[] {
+  const rows = filterRowsOf(catalogue, (entry) => [entry.titre, entry.nom, entry.prenom]);
+  const texts = keySteps().map((step) => step.text);
+  const times: number[] = [];
+  for (let round = 0; round < 20; round++) {
+    for (const text of texts) {
+      const start = performance.now();
+      filterRows(rows, text);
+      if (round > 2) times.push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  execFileSync(process.execPath, [join(repoRoot, 'scripts', 'web-build.mjs')], { stdio: 'inherit' });
+  const dataDir = newDataDir();
+  await seed(dataDir);
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const catalogue = (await (await fetch(`${server.url}/kelvara/getallvideos.php`)).json()) as CatalogueObject[];
+    if (catalogue.length !== ENTRIES) throw new Error(`the catalogue holds ${catalogue.length} entries`);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    await page.addInitScript(installProbe, SHOWN_ROWS);
+    await page.goto(server.url);
+    await signInDemo(page);
+    await page.getByTestId('bar-item-1').click();
+    await page.getByTestId('search-row-title').first().waitFor({ timeout: 30_000 });
+
+    const keyToFrame = median(await measureKeys(page, catalogue));
+    const filterPass = median(measureFilterPass(catalogue));
+    const count = ENTRIES.toLocaleString('en-US');
+    console.log(
+      `discovery filter, ${count} entries: key to painted frame median ${figure(keyToFrame)} ms (goal <= ${GOAL.keyToFrameMs} ms) ${verdict(keyToFrame, GOAL.keyToFrameMs)}`,
+    );
+    console.log(
+      `filter pass median ${filterPass.toFixed(2)} ms (goal <= ${GOAL.filterPassMs} ms) ${verdict(filterPass, GOAL.filterPassMs)}`,
+    );
+  } finally {
+    await browser.close();
+    await stopServer(server);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
