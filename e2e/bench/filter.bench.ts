@@ -72,10 +72,14 @@ const figure = (ms: number) => ms.toFixed(1);
 const verdict = (ms: number, goal: number) => (ms <= goal ? 'met' : 'NOT met');
 
 async function seed(dataDir: string): Promise<void> {
-  execFileSync(process.execPath, ['--import', 'tsx', join('bench', 'seed-catalogue.ts'), dataDir, String(ENTRIES)], {
-    cwd: join(repoRoot, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join('bench', 'seed-catalogue.ts'), dataDir, String(ENTRIES)],
+    {
+      cwd: join(repoRoot, 'server'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 }
 
 /** The texts typed, in order: each word key by key, then erased key by key. */
@@ -136,7 +140,9 @@ async function main(): Promise<void> {
   const server = await startServer(dataDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const catalogue = (await (await fetch(`${server.url}/kelvara/getallvideos.php`)).json()) as CatalogueObject[];
+    const catalogue = (await (
+      await fetch(`${server.url}/kelvara/getallvideos.php`)
+    ).json()) as CatalogueObject[];
     if (catalogue.length !== ENTRIES) throw new Error(`the catalogue holds ${catalogue.length} entries`);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
     await page.addInitScript(installProbe, SHOWN_ROWS);

@@ -7,12 +7,61 @@ import { artists, videos } from '../src/db/schema.ts';
 import { addArtist } from '../src/services/catalogue.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 
-const familyNames = ['Traoré', 'Koné', 'Bamba', 'Ouattara', 'Kouamé', 'Diabaté', 'Yao', 'Coulibaly', 'Touré', 'Konan'];
-const givenNames = ['Awa', 'Moussa', 'Fatoumata', 'Koffi', 'Mariam', 'Aya', 'Ibrahim', 'Adjoua', 'Sékou', 'Aminata'];
+const familyNames = [
+  'Traoré',
+  'Koné',
+  'Bamba',
+  'Ouattara',
+  'Kouamé',
+  'Diabaté',
+  'Yao',
+  'Coulibaly',
+  'Touré',
+  'Konan',
+];
+const givenNames = [
+  'Awa',
+  'Moussa',
+  'Fatoumata',
+  'Koffi',
+  'Mariam',
+  'Aya',
+  'Ibrahim',
+  'Adjoua',
+  'Sékou',
+  'Aminata',
+];
 const words = [
-  'lumière', 'mélodie', 'danse', 'fleuve', 'étoiles', 'été', 'griot', 'pagne', 'rêve', 'aube', 'zouglou',
-  'sérénade', 'vibrations', 'lagune', 'marché', 'nuit', 'soleil', 'kora', 'balafon', 'djembé', 'forêt',
-  'chanson', 'cœur', 'ville', 'plage', 'saison', 'mémoire', 'espoir', 'voyage', 'fête',
+  'lumière',
+  'mélodie',
+  'danse',
+  'fleuve',
+  'étoiles',
+  'été',
+  'griot',
+  'pagne',
+  'rêve',
+  'aube',
+  'zouglou',
+  'sérénade',
+  'vibrations',
+  'lagune',
+  'marché',
+  'nuit',
+  'soleil',
+  'kora',
+  'balafon',
+  'djembé',
+  'forêt',
+  'chanson',
+  'cœur',
+  'ville',
+  'plage',
+  'saison',
+  'mémoire',
+  'espoir',
+  'voyage',
+  'fête',
 ];
 const places = ['Abidjan', 'Bouaké', 'Korhogo', 'Yamoussoukro', 'Grand-Bassam', 'Man', 'Daloa', 'San-Pédro'];
 
@@ -28,8 +77,14 @@ function sequence(seed: number): () => number {
 async function main(): Promise<void> {
   const [dataDir, wanted] = process.argv.slice(2);
   const total = Number(wanted);
-  if (!dataDir || !Number.isInteger(total) || total < 1) throw new Error('usage: seed-catalogue.ts <dir> <videos>');
-  const settings = settingsFromEnv({ ...process.env, KELVARA_DATA: dataDir, DATABASE_URL: '', KELVARA_DEMO: '1' });
+  if (!dataDir || !Number.isInteger(total) || total < 1)
+    throw new Error('usage: seed-catalogue.ts <dir> <videos>');
+  const settings = settingsFromEnv({
+    ...process.env,
+    KELVARA_DATA: dataDir,
+    DATABASE_URL: '',
+    KELVARA_DEMO: '1',
+  });
   const database = await openDatabase(settings);
   try {
     const ctx = { db: database.db, settings, now: () => new Date() };

@@ -1,1 +1,2 @@
-export {};
+export { SearchPage } from './SearchPage';
+export { ArtistsPage } from './ArtistsPage';

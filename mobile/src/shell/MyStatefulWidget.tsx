@@ -2,13 +2,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ArtistsPage, SearchPage } from '../discovery';
 import { sessionStore } from '../session';
 import { colors, errorText, logger, PAGES, type PageIndex, useShown } from '../shared';
 import { BottomBar } from './BottomBar';
 import { HomePage, NewVideoPage, VuePage } from './FeedPage';
 import { keepScreenOn } from './keepAwake';
 import { buildPages, highlightedItem, type PageDescription, returnPointFor } from './shellPages';
-import { PlaceholderPage } from './PlaceholderPage';
 
 function renderPage(page: PageDescription, key: number) {
   switch (page.kind) {
@@ -19,9 +19,9 @@ function renderPage(page: PageDescription, key: number) {
       return <NewVideoPage key={key} code1={feed.code1} code2={feed.code2} />;
     }
     case 'search':
-      return <PlaceholderPage key={key} title="Recherche de vidéos" />;
+      return <SearchPage key={key} />;
     case 'artists':
-      return <PlaceholderPage key={key} title="Rechercher un Artiste" />;
+      return <ArtistsPage key={key} />;
   }
 }
 

@@ -1,4 +1,4 @@
-/** The protocol client with every feed answering an empty list, for `jest.mock('../backend', …)`. */
+/** The protocol client with every feed and both discovery lists answering an empty list, for `jest.mock('../backend', …)`. */
 export function emptyFeedsBackend() {
   const empty = () => jest.fn(() => Promise.resolve([]));
   return {
@@ -8,5 +8,7 @@ export function emptyFeedsBackend() {
     getNewVideos: empty(),
     getVideoUnique: empty(),
     getArtistVideos: empty(),
+    getCatalogue: empty(),
+    getArtists: empty(),
   };
 }

@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { ArtistEntry } from '../backend';
+import { colors } from '../shared';
+import { Glyph } from './Glyph';
+import { PlayButton } from './PlayButton';
+import { artistName, artistSubtitle, openArtistLabel } from './rowTexts';
+
+/** One artist of the list, a raised card; only its play button reacts. */
+export function ArtistCard({ entry, onOpen }: { entry: ArtistEntry; onOpen: (entry: ArtistEntry) => void }) {
+  return (
+    <Card mode="elevated" style={styles.card} testID="artist-row">
+      <View style={styles.row}>
+        <Glyph name="person" size={48} color={colors.black54} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} testID="artist-row-title">
+            {artistName(entry)}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {artistSubtitle(entry)}
+          </Text>
+        </View>
+        <PlayButton label={openArtistLabel(entry)} onPress={() => onOpen(entry)} testID="artist-row-play" />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 10 },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  subtitle: { color: colors.black54, fontSize: 14 },
+});

@@ -1,0 +1,73 @@
+import { useCallback, useEffect } from 'react';
+import { FlatList } from 'react-native';
+
+import { type ArtistEntry, BackendError, getArtists } from '../backend';
+import { errorText, logger, PAGES, useLoad, useShown } from '../shared';
+import { ArtistCard } from './ArtistCard';
+import { DiscoveryFrame } from './DiscoveryFrame';
+import { openFeed } from './openFeed';
+import { artistFilterKeys } from './rowTexts';
+import { SearchField } from './SearchField';
+import { useFilteredList } from './useFilteredList';
+
+export const ARTISTS_FAILURE_LOG = 'Erreur lors du chargement des artistes';
+
+const NO_ARTISTS: readonly ArtistEntry[] = [];
+
+/** An answer came, with a status other than 200: the page shows an empty list, not the spinner. */
+function answeredWithStatus(error: unknown): boolean {
+  return error instanceof BackendError && error.status !== undefined;
+}
+
+/**
+ * Page 4: every artist with their counts, narrowed by "nom prenom". A status other than 200 gives an
+ * empty list; any other failure leaves the spinner turning. There is no retry.
+ */
+export function ArtistsPage() {
+  const shown = useShown();
+  const { state } = useLoad(getArtists);
+
+  useEffect(() => {
+    if (state.status !== 'failed') return;
+    logger.info(
+      answeredWithStatus(state.error)
+        ? ARTISTS_FAILURE_LOG
+        : `${ARTISTS_FAILURE_LOG} : ${errorText(state.error)}`,
+    );
+  }, [state]);
+
+  const artists =
+    state.status === 'loaded'
+      ? state.value
+      : state.status === 'failed' && answeredWithStatus(state.error)
+        ? NO_ARTISTS
+        : null;
+  const { text, onChangeText, shown: entries } = useFilteredList(artists, artistFilterKeys);
+  const open = useCallback(
+    (entry: ArtistEntry) => void openFeed(PAGES.artistVideos, entry.artistID, () => shown.current),
+    [shown],
+  );
+
+  return (
+    <DiscoveryFrame
+      title="Rechercher un Artiste"
+      loading={artists === null}
+      testID="artists-page"
+      field={
+        <SearchField
+          value={text}
+          onChangeText={onChangeText}
+          label="Rechercher un artiste"
+          accessibilityLabel="Rechercher un artiste"
+          testID="artists-field"
+        />
+      }
+    >
+      <FlatList
+        data={entries}
+        renderItem={({ item }) => <ArtistCard entry={item} onOpen={open} />}
+        testID="artists-list"
+      />
+    </DiscoveryFrame>
+  );
+}

@@ -1,0 +1,64 @@
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+export interface SearchFieldProps {
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  /** What a screen reader names the field. */
+  readonly accessibilityLabel: string;
+  /** Shown while the field is empty (search page). */
+  readonly placeholder?: string;
+  /** Floats to the upper border on focus or text (artists page). */
+  readonly label?: string;
+  readonly testID: string;
+}
+
+/** The outlined search field of both pages: a magnifier at its start, a clear button while it holds text. */
+export function SearchField({
+  value,
+  onChangeText,
+  accessibilityLabel,
+  placeholder,
+  label,
+  testID,
+}: SearchFieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      style={styles.field}
+      outlineStyle={styles.outline}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      label={label}
+      accessibilityLabel={accessibilityLabel}
+      keyboardType="default"
+      autoCorrect={false}
+      testID={testID}
+      left={
+        <TextInput.Icon
+          icon="magnify"
+          forceTextInputFocus={false}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
+      right={
+        value === '' ? undefined : (
+          <TextInput.Icon
+            icon="close"
+            accessibilityLabel="Effacer"
+            onPress={() => onChangeText('')}
+            testID={`${testID}-clear`}
+          />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
+  outline: { borderRadius: 12 },
+});

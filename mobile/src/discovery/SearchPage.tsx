@@ -1,0 +1,56 @@
+import { useCallback, useEffect } from 'react';
+import { FlatList } from 'react-native';
+
+import { type CatalogueEntry, getCatalogue } from '../backend';
+import { errorText, logger, PAGES, useLoad, useShown } from '../shared';
+import { DiscoveryFrame } from './DiscoveryFrame';
+import { openFeed } from './openFeed';
+import { videoFilterKeys } from './rowTexts';
+import { SearchField } from './SearchField';
+import { useFilteredList } from './useFilteredList';
+import { VideoRow } from './VideoRow';
+
+export const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
+
+/**
+ * Page 1: the whole catalogue, narrowed by title or either name of the artist. A failed load or a
+ * status other than 200 leaves the spinner turning; there is no retry.
+ */
+export function SearchPage() {
+  const shown = useShown();
+  const { state } = useLoad(getCatalogue);
+
+  useEffect(() => {
+    if (state.status === 'failed') logger.info(CATALOGUE_FAILURE_LOG + errorText(state.error));
+  }, [state]);
+
+  const catalogue = state.status === 'loaded' ? state.value : null;
+  const { text, onChangeText, shown: entries } = useFilteredList(catalogue, videoFilterKeys);
+  const open = useCallback(
+    (entry: CatalogueEntry) => void openFeed(PAGES.oneVideo, entry.videoID, () => shown.current),
+    [shown],
+  );
+
+  return (
+    <DiscoveryFrame
+      title="Recherche de vidéos"
+      loading={catalogue === null}
+      testID="search-page"
+      field={
+        <SearchField
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Rechercher une vidéo..."
+          accessibilityLabel="Rechercher une vidéo"
+          testID="search-field"
+        />
+      }
+    >
+      <FlatList
+        data={entries}
+        renderItem={({ item }) => <VideoRow entry={item} onOpen={open} />}
+        testID="search-list"
+      />
+    </DiscoveryFrame>
+  );
+}

@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { CatalogueEntry } from '../backend';
+import { colors } from '../shared';
+import { Glyph } from './Glyph';
+import { PlayButton } from './PlayButton';
+import { playVideoLabel, videoSubtitle } from './rowTexts';
+
+export const VIDEO_ROW_HEIGHT = 72;
+
+/** One video of the search list; only its play button reacts. */
+export function VideoRow({
+  entry,
+  onOpen,
+}: {
+  entry: CatalogueEntry;
+  onOpen: (entry: CatalogueEntry) => void;
+}) {
+  return (
+    <View style={styles.row} testID="search-row">
+      <Glyph name="video-collection" size={32} color={colors.black54} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} testID="search-row-title">
+          {entry.title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {videoSubtitle(entry)}
+        </Text>
+      </View>
+      <PlayButton label={playVideoLabel(entry)} onPress={() => onOpen(entry)} testID="search-row-play" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: VIDEO_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  subtitle: { color: colors.black54, fontSize: 14 },
+});

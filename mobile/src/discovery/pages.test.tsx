@@ -1,0 +1,243 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import * as backend from '../backend';
+import { ArtistEntry, BackendError, CatalogueEntry, type JsonObject } from '../backend';
+import { sessionStore } from '../session';
+import * as shared from '../shared';
+import { logger } from '../shared';
+import { ArtistsPage } from './ArtistsPage';
+import { SearchPage } from './SearchPage';
+
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  getCatalogue: jest.fn(),
+  getArtists: jest.fn(),
+}));
+jest.mock('../shared', () => ({ ...jest.requireActual('../shared'), openShell: jest.fn() }));
+
+const getCatalogue = jest.mocked(backend.getCatalogue);
+const getArtists = jest.mocked(backend.getArtists);
+const openShell = jest.mocked(shared.openShell);
+
+const videos = (...objects: JsonObject[]) => objects.map(CatalogueEntry.fromJson);
+const artists = (...objects: JsonObject[]) => objects.map(ArtistEntry.fromJson);
+
+/** An answer the test gives when it chooses. */
+function later<T>() {
+  let give: (value: T) => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((resolve, reject) => {
+    give = resolve;
+    fail = reject;
+  });
+  return {
+    promise,
+    give: (value: T) => act(async () => give(value)),
+    fail: (e: unknown) => act(async () => fail(e)),
+  };
+}
+
+// the icons' font is not what these tests look at
+const NO_ICONS = { icon: () => null };
+const show = (page: React.ReactElement) => render(<PaperProvider settings={NO_ICONS}>{page}</PaperProvider>);
+const rowTexts = (rowId: string) =>
+  screen.queryAllByTestId(rowId).map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map((node) => node.props.children as string),
+  );
+const titles = (rowId: string) => rowTexts(rowId).map(([title]) => title);
+const type = (fieldId: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(fieldId), text));
+
+let info: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  sessionStore.reloadForTests();
+  info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('row texts as the server sends them', () => {
+  it.each<[string, JsonObject, string[]]>([
+    [
+      'every key',
+      { titre: 'Été', nom: 'Traoré', prenom: 'Awa', views: 12n },
+      ['Été', 'Traoré Awa - 12 vues'],
+    ],
+    ['views as text', { titre: 'a', nom: 'B', prenom: 'C', views: '12' }, ['a', 'B C - 12 vues']],
+    ['views not numeric', { titre: 'a', nom: 'B', prenom: 'C', views: 'douze' }, ['a', 'B C - 0 vues']],
+    ['no names, no views', { titre: 'a' }, ['a', '  - 0 vues']],
+  ])('search row, %s', async (_name, object, expected) => {
+    getCatalogue.mockResolvedValue(videos(object));
+    show(<SearchPage />);
+    await screen.findByTestId('search-row');
+    expect(rowTexts('search-row')).toEqual([expected]);
+    expect(screen.getByLabelText(`Lire ${expected[0]}`)).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    [
+      'counts as text and number',
+      { nom: 'Traoré', prenom: 'Awa', videos: '3', views: 120n },
+      ['Traoré Awa', 'Vidéos: 3  •  Vues: 120'],
+    ],
+    [
+      'counts absent or not numeric',
+      { nom: 'Bamba', prenom: 'Fatou', views: '1.5' },
+      ['Bamba Fatou', 'Vidéos: 0  •  Vues: 0'],
+    ],
+    ['no names: a single space', {}, [' ', 'Vidéos: 0  •  Vues: 0']],
+  ])('artist card, %s', async (_name, object, expected) => {
+    getArtists.mockResolvedValue(artists(object));
+    show(<ArtistsPage />);
+    await screen.findByTestId('artist-row');
+    expect(rowTexts('artist-row')).toEqual([expected]);
+    expect(screen.getByLabelText(`Voir les vidéos de ${expected[0]}`)).toBeTruthy();
+  });
+});
+
+describe('the field filters the loaded list on every change', () => {
+  it('search: title or either name, each by itself; clearing lists every entry again', async () => {
+    getCatalogue.mockResolvedValue(
+      videos(
+        { titre: 'Lumière', nom: 'Traoré', prenom: 'Awa' },
+        { titre: 'Kora', nom: 'Diabaté', prenom: 'Moussa' },
+        { titre: 'Été', nom: 'Bamba', prenom: 'Fatoumata' },
+      ),
+    );
+    show(<SearchPage />);
+    await screen.findAllByTestId('search-row');
+    expect(titles('search-row')).toEqual(['Lumière', 'Kora', 'Été']);
+    await type('search-field', 'AWA');
+    expect(titles('search-row')).toEqual(['Lumière']);
+    await type('search-field', 'ete');
+    expect(titles('search-row')).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Effacer')));
+    expect(titles('search-row')).toEqual(['Lumière', 'Kora', 'Été']);
+  });
+
+  it('artists: the family name joined to the given name', async () => {
+    getArtists.mockResolvedValue(
+      artists({ nom: 'Traoré', prenom: 'Awa' }, { nom: 'Diabaté', prenom: 'Moussa' }),
+    );
+    show(<ArtistsPage />);
+    await screen.findAllByTestId('artist-row');
+    await type('artists-field', 'é a');
+    expect(titles('artist-row')).toEqual(['Traoré Awa']);
+    await type('artists-field', 'awa traoré');
+    expect(titles('artist-row')).toEqual([]);
+  });
+
+  it.each([
+    ['search', () => <SearchPage />, 'search', 'search-row'],
+    ['artists', () => <ArtistsPage />, 'artists', 'artist-row'],
+  ] as const)('%s: text typed during the load waits for the next change', async (_name, page, id, rowId) => {
+    const catalogue = later<CatalogueEntry[] | null>();
+    const list = later<ArtistEntry[]>();
+    getCatalogue.mockReturnValue(catalogue.promise);
+    getArtists.mockReturnValue(list.promise);
+    show(page());
+    await type(`${id}-field`, 'zzz');
+    expect(screen.getByTestId(`${id}-page-spinner`)).toBeTruthy();
+    await catalogue.give(
+      videos({ titre: 'Kora', nom: 'A', prenom: 'B' }, { titre: 'Été', nom: 'C', prenom: 'D' }),
+    );
+    await list.give(artists({ nom: 'Kora', prenom: 'B' }, { nom: 'Été', prenom: 'D' }));
+    expect(titles(rowId)).toHaveLength(2);
+    await type(`${id}-field`, 'zzzé');
+    expect(titles(rowId)).toEqual([]);
+    await type(`${id}-field`, 'é');
+    expect(titles(rowId)).toHaveLength(1);
+  });
+});
+
+describe('failed loads', () => {
+  it.each<[string, () => void, string[]]>([
+    ['status other than 200', () => getCatalogue.mockResolvedValue(null), []],
+    [
+      'no answer',
+      () => getCatalogue.mockRejectedValue(new TypeError('Network request failed')),
+      ['Erreur lors du chargement des vidéos : Network request failed'],
+    ],
+  ])('search keeps its spinner after %s', async (_name, answer, logged) => {
+    answer();
+    show(<SearchPage />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('search-page-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('search-list')).toBeNull();
+    expect(info.mock.calls.map(([line]) => line)).toEqual(logged);
+  });
+
+  it('artists show an empty list after a status other than 200, and log it', async () => {
+    getArtists.mockRejectedValue(new BackendError('Erreur serveur : 404', 404));
+    show(<ArtistsPage />);
+    await screen.findByTestId('artists-list');
+    expect(screen.queryByTestId('artists-page-spinner')).toBeNull();
+    expect(screen.queryAllByTestId('artist-row')).toHaveLength(0);
+    expect(info.mock.calls).toEqual([['Erreur lors du chargement des artistes']]);
+  });
+
+  it('artists keep the spinner when the answer is not an array', async () => {
+    getArtists.mockRejectedValue(new BackendError('Format de réponse inattendu'));
+    show(<ArtistsPage />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('artists-page-spinner')).toBeTruthy();
+    expect(info.mock.calls).toEqual([
+      ['Erreur lors du chargement des artistes : Format de réponse inattendu'],
+    ]);
+  });
+});
+
+describe('opening an entry: the return point is written, then the feed opens', () => {
+  it.each([
+    ['a video id as text', () => <SearchPage />, { videoID: '42', titre: 'a' }, 'search-row', [5, 42]],
+    ['an absent video id', () => <SearchPage />, { titre: 'a' }, 'search-row', [5, 0]],
+    ['an artist id as text', () => <ArtistsPage />, { artistID: '7' }, 'artist-row', [6, 7]],
+    ['an absent artist id', () => <ArtistsPage />, {}, 'artist-row', [6, 0]],
+  ] as const)('%s', async (_name, page, object, rowId, [page1, code]) => {
+    getCatalogue.mockResolvedValue(videos(object));
+    getArtists.mockResolvedValue(artists(object));
+    const writes: { key: string; value: number; done: () => void }[] = [];
+    jest
+      .spyOn(sessionStore, 'setInt')
+      .mockImplementation(
+        (key, value) => new Promise((done) => writes.push({ key, value, done: () => done() })),
+      );
+    show(page());
+    const row = await screen.findByTestId(rowId);
+    // the title and the icon do nothing
+    await act(async () => fireEvent.press(within(row).getAllByText(/.*/)[0]!));
+    expect(writes).toHaveLength(0);
+
+    await act(async () => fireEvent.press(within(row).getByTestId(`${rowId}-play`)));
+    expect(writes.map(({ key, value }) => [key, value])).toEqual([['param1', page1]]);
+    await act(async () => writes[0]?.done());
+    expect(writes.map(({ key, value }) => [key, value])).toEqual([
+      ['param1', page1],
+      ['param2', code],
+    ]);
+    expect(openShell).not.toHaveBeenCalled();
+    await act(async () => writes[1]?.done());
+    expect(openShell.mock.calls).toEqual([[page1, code]]);
+  });
+
+  it('a page closed during the writes keeps them and opens nothing', async () => {
+    getCatalogue.mockResolvedValue(videos({ videoID: 42n, titre: 'a' }));
+    show(<SearchPage />);
+    const play = await screen.findByTestId('search-row-play');
+    let finish: () => void = () => undefined;
+    const write = jest.spyOn(sessionStore, 'setInt');
+    write.mockImplementationOnce(() => new Promise<void>((done) => (finish = done)));
+    await act(async () => fireEvent.press(play));
+    screen.unmount();
+    await act(async () => finish());
+    expect(await sessionStore.getInt('param2')).toBe(42);
+    expect(openShell).not.toHaveBeenCalled();
+  });
+});
