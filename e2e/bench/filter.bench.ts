@@ -2,7 +2,6 @@
 // size: the time from a key press to the painted frame that shows the new rows, and the filter pass.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { chromium, type Page } from '@playwright/test';
 
@@ -40,15 +39,26 @@ function installProbe(shownRows: number): void {
       .map((node) => node.textContent ?? '');
     return titles.length === 0 ? '<vide>' : titles.join('\n');
   };
+  // an accented letter comes as text input with no key event: its input event starts the clock
   let keyAt = 0;
-  window.addEventListener('keydown', (event) => (keyAt = event.timeStamp), true);
+  const start = (event: Event) => {
+    if (keyAt === 0) keyAt = event.timeStamp;
+  };
+  window.addEventListener('keydown', start, true);
+  window.addEventListener('beforeinput', start, true);
   const probe: NonNullable<Probed['kelvaraProbe']> = {
     result: null,
     arm(signature) {
-      probe.result = new Promise((done) => {
+      keyAt = 0;
+      probe.result = new Promise((done, fail) => {
+        const late = setTimeout(() => {
+          observer.disconnect();
+          fail(new Error(`rows never shown:\n${signature}\n--- shown:\n${signatureNow()}`));
+        }, 5000);
         const observer = new MutationObserver(() => {
           if (signatureNow() !== signature) return;
           observer.disconnect();
+          clearTimeout(late);
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => done(performance.now() - keyAt);
@@ -62,10 +72,13 @@ function installProbe(shownRows: number): void {
   (window as Probed).kelvaraProbe = probe;
 }
 
-function median(values: readonly number[]): number {
+/** The value below which the given share of the values lie (0.5: the median). */
+function quantile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+  const at = (sorted.length - 1) * share;
+  const low = sorted[Math.floor(at)] ?? NaN;
+  const high = sorted[Math.ceil(at)] ?? NaN;
+  return low + (high - low) * (at - Math.floor(at));
 }
 
 const figure = (ms: number) => ms.toFixed(1);
@@ -108,7 +121,8 @@ async function measureKeys(page: Page, catalogue: readonly CatalogueObject[]): P
       // a key that leaves the first rows as they were paints nothing to wait for
       const measured = after !== before;
       if (measured) await page.evaluate((s) => (window as Probed).kelvaraProbe?.arm(s), after);
-      await page.keyboard.press(step.key);
+      if (/^[ -~]$|^Backspace$/.test(step.key)) await page.keyboard.press(step.key);
+      else await page.keyboard.insertText(step.key);
       if (measured) {
         const ms = await page.evaluate(() => (window as Probed).kelvaraProbe?.result ?? Promise.resolve(NaN));
         if (round > 0) times.push(ms);
@@ -145,17 +159,21 @@ async function main(): Promise<void> {
     ).json()) as CatalogueObject[];
     if (catalogue.length !== ENTRIES) throw new Error(`the catalogue holds ${catalogue.length} entries`);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-    await page.addInitScript(installProbe, SHOWN_ROWS);
+    // tsx names functions through a helper of its own, which the page lacks
+    await page.addInitScript({
+      content: `var __name = (f) => f; (${installProbe.toString()})(${SHOWN_ROWS});`,
+    });
     await page.goto(server.url);
     await signInDemo(page);
     await page.getByTestId('bar-item-1').click();
     await page.getByTestId('search-row-title').first().waitFor({ timeout: 30_000 });
 
-    const keyToFrame = median(await measureKeys(page, catalogue));
-    const filterPass = median(measureFilterPass(catalogue));
+    const keyTimes = await measureKeys(page, catalogue);
+    const keyToFrame = quantile(keyTimes, 0.5);
+    const filterPass = quantile(measureFilterPass(catalogue), 0.5);
     const count = ENTRIES.toLocaleString('en-US');
     console.log(
-      `discovery filter, ${count} entries: key to painted frame median ${figure(keyToFrame)} ms (goal <= ${GOAL.keyToFrameMs} ms) ${verdict(keyToFrame, GOAL.keyToFrameMs)}`,
+      `discovery filter, ${count} entries: key to painted frame median ${figure(keyToFrame)} ms (goal <= ${GOAL.keyToFrameMs} ms) ${verdict(keyToFrame, GOAL.keyToFrameMs)} (${keyTimes.length} keys, p90 ${figure(quantile(keyTimes, 0.9))} ms)`,
     );
     console.log(
       `filter pass median ${filterPass.toFixed(2)} ms (goal <= ${GOAL.filterPassMs} ms) ${verdict(filterPass, GOAL.filterPassMs)}`,
