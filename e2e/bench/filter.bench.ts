@@ -23,8 +23,14 @@ interface CatalogueObject {
   prenom: string;
 }
 
+/** From the key: to the DOM that shows the new rows (the app's script), and to the painted frame. */
+interface KeyTiming {
+  dom: number;
+  frame: number;
+}
+
 type Probed = Window & {
-  kelvaraProbe?: { arm(signature: string): void; result: Promise<number> | null };
+  kelvaraProbe?: { arm(signature: string): void; result: Promise<KeyTiming> | null };
 };
 
 /**
@@ -59,9 +65,10 @@ function installProbe(shownRows: number): void {
           if (signatureNow() !== signature) return;
           observer.disconnect();
           clearTimeout(late);
+          const dom = performance.now() - keyAt;
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now() - keyAt);
+            channel.port1.onmessage = () => done({ dom, frame: performance.now() - keyAt });
             channel.port2.postMessage(null);
           });
         });
@@ -105,7 +112,7 @@ function keySteps(): { key: string; text: string }[] {
   return steps;
 }
 
-async function measureKeys(page: Page, catalogue: readonly CatalogueObject[]): Promise<number[]> {
+async function measureKeys(page: Page, catalogue: readonly CatalogueObject[]): Promise<KeyTiming[]> {
   const rows = filterRowsOf(catalogue, (entry) => [entry.titre, entry.nom, entry.prenom]);
   const signature = (text: string) => {
     const first = filterRows(rows, text).slice(0, SHOWN_ROWS);
@@ -113,7 +120,7 @@ async function measureKeys(page: Page, catalogue: readonly CatalogueObject[]): P
   };
   const field = page.getByTestId('search-field');
   await field.click();
-  const times: number[] = [];
+  const times: KeyTiming[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let before = signature('');
     for (const step of keySteps()) {
@@ -124,8 +131,9 @@ async function measureKeys(page: Page, catalogue: readonly CatalogueObject[]): P
       if (/^[ -~]$|^Backspace$/.test(step.key)) await page.keyboard.press(step.key);
       else await page.keyboard.insertText(step.key);
       if (measured) {
-        const ms = await page.evaluate(() => (window as Probed).kelvaraProbe?.result ?? Promise.resolve(NaN));
-        if (round > 0) times.push(ms);
+        const timing = await page.evaluate(() => (window as Probed).kelvaraProbe?.result);
+        if (!timing) throw new Error('the page has no probe');
+        if (round > 0) times.push(timing);
       }
       before = after;
     }
@@ -168,12 +176,17 @@ async function main(): Promise<void> {
     await page.getByTestId('bar-item-1').click();
     await page.getByTestId('search-row-title').first().waitFor({ timeout: 30_000 });
 
-    const keyTimes = await measureKeys(page, catalogue);
+    const timings = await measureKeys(page, catalogue);
+    const keyTimes = timings.map((t) => t.frame);
     const keyToFrame = quantile(keyTimes, 0.5);
+    const keyToDom = quantile(
+      timings.map((t) => t.dom),
+      0.5,
+    );
     const filterPass = quantile(measureFilterPass(catalogue), 0.5);
     const count = ENTRIES.toLocaleString('en-US');
     console.log(
-      `discovery filter, ${count} entries: key to painted frame median ${figure(keyToFrame)} ms (goal <= ${GOAL.keyToFrameMs} ms) ${verdict(keyToFrame, GOAL.keyToFrameMs)} (${keyTimes.length} keys, p90 ${figure(quantile(keyTimes, 0.9))} ms)`,
+      `discovery filter, ${count} entries: key to painted frame median ${figure(keyToFrame)} ms (goal <= ${GOAL.keyToFrameMs} ms) ${verdict(keyToFrame, GOAL.keyToFrameMs)} (${keyTimes.length} keys, p90 ${figure(quantile(keyTimes, 0.9))} ms; key to new rows in the DOM median ${figure(keyToDom)} ms)`,
     );
     console.log(
       `filter pass median ${filterPass.toFixed(2)} ms (goal <= ${GOAL.filterPassMs} ms) ${verdict(filterPass, GOAL.filterPassMs)}`,

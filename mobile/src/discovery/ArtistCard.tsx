@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
 import type { ArtistEntry } from '../backend';
 import { colors } from '../shared';
@@ -8,7 +9,13 @@ import { PlayButton } from './PlayButton';
 import { artistName, artistSubtitle, openArtistLabel } from './rowTexts';
 
 /** One artist of the list, a raised card; only its play button reacts. */
-export function ArtistCard({ entry, onOpen }: { entry: ArtistEntry; onOpen: (entry: ArtistEntry) => void }) {
+export const ArtistCard = memo(function ArtistCard({
+  entry,
+  onOpen,
+}: {
+  entry: ArtistEntry;
+  onOpen: (entry: ArtistEntry) => void;
+}) {
   return (
     <Card mode="elevated" style={styles.card} testID="artist-row">
       <View style={styles.row}>
@@ -25,12 +32,12 @@ export function ArtistCard({ entry, onOpen }: { entry: ArtistEntry; onOpen: (ent
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 10 },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontWeight: 'bold', fontSize: 16 },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.black87 },
   subtitle: { color: colors.black54, fontSize: 14 },
 });

@@ -1,10 +1,9 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList } from 'react-native';
-
 import { type ArtistEntry, BackendError, getArtists } from '../backend';
 import { errorText, logger, PAGES, useLoad, useShown } from '../shared';
 import { ArtistCard } from './ArtistCard';
 import { DiscoveryFrame } from './DiscoveryFrame';
+import { DiscoveryList } from './DiscoveryList';
 import { openFeed } from './openFeed';
 import { artistFilterKeys } from './rowTexts';
 import { SearchField } from './SearchField';
@@ -63,11 +62,7 @@ export function ArtistsPage() {
         />
       }
     >
-      <FlatList
-        data={entries}
-        renderItem={({ item }) => <ArtistCard entry={item} onOpen={open} />}
-        testID="artists-list"
-      />
+      <DiscoveryList rows={entries} Row={ArtistCard} onOpen={open} testID="artists-list" />
     </DiscoveryFrame>
   );
 }

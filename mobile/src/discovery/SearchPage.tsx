@@ -1,14 +1,13 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList } from 'react-native';
-
 import { type CatalogueEntry, getCatalogue } from '../backend';
 import { errorText, logger, PAGES, useLoad, useShown } from '../shared';
 import { DiscoveryFrame } from './DiscoveryFrame';
+import { DiscoveryList } from './DiscoveryList';
 import { openFeed } from './openFeed';
 import { videoFilterKeys } from './rowTexts';
 import { SearchField } from './SearchField';
 import { useFilteredList } from './useFilteredList';
-import { VideoRow } from './VideoRow';
+import { VIDEO_ROW_HEIGHT, VideoRow } from './VideoRow';
 
 export const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
 
@@ -46,9 +45,11 @@ export function SearchPage() {
         />
       }
     >
-      <FlatList
-        data={entries}
-        renderItem={({ item }) => <VideoRow entry={item} onOpen={open} />}
+      <DiscoveryList
+        rows={entries}
+        Row={VideoRow}
+        onOpen={open}
+        rowHeight={VIDEO_ROW_HEIGHT}
         testID="search-list"
       />
     </DiscoveryFrame>

@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueEntry } from '../backend';
 import { colors } from '../shared';
@@ -10,7 +10,7 @@ import { playVideoLabel, videoSubtitle } from './rowTexts';
 export const VIDEO_ROW_HEIGHT = 72;
 
 /** One video of the search list; only its play button reacts. */
-export function VideoRow({
+export const VideoRow = memo(function VideoRow({
   entry,
   onOpen,
 }: {
@@ -31,7 +31,7 @@ export function VideoRow({
       <PlayButton label={playVideoLabel(entry)} onPress={() => onOpen(entry)} testID="search-row-play" />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontWeight: 'bold', fontSize: 16 },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.black87 },
   subtitle: { color: colors.black54, fontSize: 14 },
 });

@@ -4,18 +4,21 @@ export interface FilterRow<T> {
   readonly key: string;
   readonly entry: T;
   readonly keys: readonly string[];
+  /** The keys joined by a character no typed text holds, so one search covers them all. */
+  readonly joined: string;
 }
+
+const BETWEEN_KEYS = '\u0000';
 
 /** The rows of a loaded list; `keysOf` gives the texts the filter looks into, each by itself. */
 export function filterRowsOf<T>(
   entries: readonly T[],
   keysOf: (entry: T) => readonly string[],
 ): FilterRow<T>[] {
-  return entries.map((entry, i) => ({
-    key: String(i),
-    entry,
-    keys: keysOf(entry).map((key) => key.toLowerCase()),
-  }));
+  return entries.map((entry, i) => {
+    const keys = keysOf(entry).map((key) => key.toLowerCase());
+    return { key: String(i), entry, keys, joined: keys.join(BETWEEN_KEYS) };
+  });
 }
 
 /**
@@ -26,13 +29,11 @@ export function filterRows<T>(rows: readonly FilterRow<T>[], text: string): read
   if (text === '') return rows;
   const wanted = text.toLowerCase();
   const kept: FilterRow<T>[] = [];
-  for (const row of rows) {
-    for (const key of row.keys) {
-      if (key.includes(wanted)) {
-        kept.push(row);
-        break;
-      }
-    }
+  if (!wanted.includes(BETWEEN_KEYS)) {
+    // without the separator, a match in the joined text lies within one key
+    for (const row of rows) if (row.joined.includes(wanted)) kept.push(row);
+    return kept;
   }
+  for (const row of rows) if (row.keys.some((key) => key.includes(wanted))) kept.push(row);
   return kept;
 }

@@ -85,3 +85,8 @@ describe('row texts', () => {
     expect(actual).toBe(expected);
   });
 });
+
+test('a text holding the character that joins the keys still matches one key at a time', () => {
+  const rows = filterRowsOf([video('a\u0000b', 'a', 'b'), video('x', 'a', 'b')], videoFilterKeys);
+  expect(filterRows(rows, 'A\u0000B').map((row) => row.key)).toEqual(['0']);
+});

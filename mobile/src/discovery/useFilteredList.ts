@@ -1,29 +1,36 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+
+import { type FilterRow, filterRows, filterRowsOf } from './filterRows';
 
 /**
- * The shown list of a discovery page and its field. Each change of the field filters the loaded
+ * The shown rows of a discovery page and its field. Each change of the field filters the loaded
  * list at once; a list that arrives after the field changed is shown whole until the next change.
  */
 export function useFilteredList<T>(
   loaded: readonly T[] | null,
   keysOf: (entry: T) => readonly string[],
-): { text: string; onChangeText: (text: string) => void; shown: readonly T[] } {
+): { text: string; onChangeText: (text: string) => void; shown: readonly FilterRow<T>[] } {
   const [text, setText] = useState('');
-  const [filtered, setFiltered] = useState<{ of: readonly T[] | null; rows: readonly T[] } | null>(null);
+  // lower-cased once per load, not on every key
+  const rows = useMemo(() => (loaded === null ? null : filterRowsOf(loaded, keysOf)), [loaded, keysOf]);
+  const [filtered, setFiltered] = useState<{
+    of: readonly FilterRow<T>[] | null;
+    rows: readonly FilterRow<T>[];
+  }>({
+    of: null,
+    rows: [],
+  });
 
   const onChangeText = useCallback(
     (next: string) => {
       setText(next);
-      const wanted = next.toLowerCase();
-      const all = loaded ?? [];
-      setFiltered({
-        of: loaded,
-        rows: all.filter((entry) => keysOf(entry).some((key) => key.toLowerCase().includes(wanted))),
-      });
+      setFiltered({ of: rows, rows: rows === null ? [] : filterRows(rows, next) });
     },
-    [loaded, keysOf],
+    [rows],
   );
 
-  const shown = loaded === null ? [] : filtered !== null && filtered.of === loaded ? filtered.rows : loaded;
-  return { text, onChangeText, shown };
+  const shown = rows === null ? NO_ROWS : filtered.of === rows ? filtered.rows : rows;
+  return { text, onChangeText, shown: shown as readonly FilterRow<T>[] };
 }
+
+const NO_ROWS: readonly FilterRow<never>[] = [];

@@ -10,4 +10,6 @@ export const colors = {
   deepGrey: '#6B6B6B',
   white54: 'rgba(255,255,255,0.54)',
   black54: 'rgba(0,0,0,0.54)',
+  black87: 'rgba(0,0,0,0.87)',
+  black12: 'rgba(0,0,0,0.12)',
 } as const;

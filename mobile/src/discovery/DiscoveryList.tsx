@@ -1,0 +1,64 @@
+import { type ComponentType, memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem } from 'react-native';
+
+import type { FilterRow } from './filterRows';
+
+export interface RowProps<T> {
+  readonly entry: T;
+  readonly onOpen: (entry: T) => void;
+}
+
+// A screen holds about a dozen rows: the first paint after a key builds that many and no more.
+const ROWS_PER_BATCH = 12;
+const SCREENS_KEPT = 3;
+
+/**
+ * The virtualised list of a discovery page. Rows keep their key across filters and are memoised, so a
+ * key press builds only the rows that were not on screen before.
+ */
+function DiscoveryListOf<T>({
+  rows,
+  Row,
+  onOpen,
+  rowHeight,
+  testID,
+}: {
+  rows: readonly FilterRow<T>[];
+  Row: ComponentType<RowProps<T>>;
+  onOpen: (entry: T) => void;
+  /** Given when every row has the same height: no row is measured before it is placed. */
+  rowHeight?: number;
+  testID: string;
+}) {
+  const renderItem: ListRenderItem<FilterRow<T>> = useCallback(
+    ({ item }) => <Row entry={item.entry} onOpen={onOpen} />,
+    [Row, onOpen],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<FilterRow<T>> | null | undefined, index: number) => ({
+      length: rowHeight ?? 0,
+      offset: (rowHeight ?? 0) * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  return (
+    <FlatList
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
+      initialNumToRender={ROWS_PER_BATCH}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={SCREENS_KEPT}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    />
+  );
+}
+
+function keyOf(_row: FilterRow<unknown>, index: number): string {
+  return String(index);
+}
+
+export const DiscoveryList = memo(DiscoveryListOf) as typeof DiscoveryListOf;
