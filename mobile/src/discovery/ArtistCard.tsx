@@ -24,7 +24,7 @@ export const ArtistCard = memo(function ArtistCard({
           <Text style={styles.title} numberOfLines={1} testID="artist-row-title">
             {artistName(entry)}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={1} testID="artist-row-line">
             {artistSubtitle(entry)}
           </Text>
         </View>

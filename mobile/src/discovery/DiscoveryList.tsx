@@ -8,13 +8,15 @@ export interface RowProps<T> {
   readonly onOpen: (entry: T) => void;
 }
 
-// A screen holds about a dozen rows: the first paint after a key builds that many and no more.
+// A phone screen holds about a dozen rows. The list keeps one screen above and one below the one
+// shown, not ten: every row it keeps is rendered again on each key.
 const ROWS_PER_BATCH = 12;
 const SCREENS_KEPT = 3;
 
 /**
- * The virtualised list of a discovery page. Rows keep their key across filters and are memoised, so a
- * key press builds only the rows that were not on screen before.
+ * The virtualised list of a discovery page. A row is keyed by its place and memoised: after a key
+ * press a row whose entry stayed is skipped, and one whose entry changed is updated in place rather
+ * than torn down and built anew, which is most of what a filter costs.
  */
 function DiscoveryListOf<T>({
   rows,
@@ -57,7 +59,7 @@ function DiscoveryListOf<T>({
   );
 }
 
-function keyOf(_row: FilterRow<unknown>, index: number): string {
+function keyOf(_row: unknown, index: number): string {
   return String(index);
 }
 

@@ -49,6 +49,7 @@ export function SearchField({
           <TextInput.Icon
             icon="close"
             accessibilityLabel="Effacer"
+            style={styles.clear}
             onPress={() => onChangeText('')}
             testID={`${testID}-clear`}
           />
@@ -61,4 +62,6 @@ export function SearchField({
 const styles = StyleSheet.create({
   field: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
   outline: { borderRadius: 12 },
+  // a finger's width, not the toolkit's 40
+  clear: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

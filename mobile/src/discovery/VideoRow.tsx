@@ -24,7 +24,7 @@ export const VideoRow = memo(function VideoRow({
         <Text style={styles.title} numberOfLines={1} testID="search-row-title">
           {entry.title}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <Text style={styles.subtitle} numberOfLines={1} testID="search-row-line">
           {videoSubtitle(entry)}
         </Text>
       </View>

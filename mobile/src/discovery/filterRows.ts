@@ -1,7 +1,5 @@
 /** One entry of a page's list with its filter keys, lower-cased once when the list is loaded. */
 export interface FilterRow<T> {
-  /** Its place in the loaded list: stable across filters, unique even when two entries are alike. */
-  readonly key: string;
   readonly entry: T;
   readonly keys: readonly string[];
   /** The keys joined by a character no typed text holds, so one search covers them all. */
@@ -15,9 +13,9 @@ export function filterRowsOf<T>(
   entries: readonly T[],
   keysOf: (entry: T) => readonly string[],
 ): FilterRow<T>[] {
-  return entries.map((entry, i) => {
+  return entries.map((entry) => {
     const keys = keysOf(entry).map((key) => key.toLowerCase());
-    return { key: String(i), entry, keys, joined: keys.join(BETWEEN_KEYS) };
+    return { entry, keys, joined: keys.join(BETWEEN_KEYS) };
   });
 }
 

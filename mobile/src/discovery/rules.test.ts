@@ -40,7 +40,7 @@ describe('search filter', () => {
     ['nothing matches', 'zouglou', []],
   ];
   test.each(cases)('%s', (_name, text, keys) => {
-    expect(filterRows(videoRows, text).map((row) => row.key)).toEqual(keys);
+    expect(filterRows(videoRows, text).map((row) => String(catalogue.indexOf(row.entry)))).toEqual(keys);
   });
 
   test('the kept rows are the loaded rows themselves, so their views are not rebuilt', () => {
@@ -51,10 +51,8 @@ describe('search filter', () => {
 });
 
 describe('artists filter: family name, a space, given name', () => {
-  const rows = filterRowsOf(
-    [artist('Traoré', 'Awa'), artist('Diabaté', 'Moussa'), artist('', '')],
-    artistFilterKeys,
-  );
+  const list = [artist('Traoré', 'Awa'), artist('Diabaté', 'Moussa'), artist('', '')];
+  const rows = filterRowsOf(list, artistFilterKeys);
   const cases: [string, string, string[]][] = [
     ['an empty text keeps every artist', '', ['0', '1', '2']],
     ['the family name', 'traoré', ['0']],
@@ -66,7 +64,7 @@ describe('artists filter: family name, a space, given name', () => {
     ['é does not match e', 'diabate', []],
   ];
   test.each(cases)('%s', (_name, text, keys) => {
-    expect(filterRows(rows, text).map((row) => row.key)).toEqual(keys);
+    expect(filterRows(rows, text).map((row) => String(list.indexOf(row.entry)))).toEqual(keys);
   });
 });
 
@@ -87,6 +85,7 @@ describe('row texts', () => {
 });
 
 test('a text holding the character that joins the keys still matches one key at a time', () => {
-  const rows = filterRowsOf([video('a\u0000b', 'a', 'b'), video('x', 'a', 'b')], videoFilterKeys);
-  expect(filterRows(rows, 'A\u0000B').map((row) => row.key)).toEqual(['0']);
+  const list = [video('a\u0000b', 'a', 'b'), video('x', 'a', 'b')];
+  const rows = filterRowsOf(list, videoFilterKeys);
+  expect(filterRows(rows, 'A\u0000B').map((row) => row.entry)).toEqual([list[0]]);
 });

@@ -1,0 +1,175 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { demoAccount, login } from '../support/api';
+
+// The second demo account has bought nothing, so every video it opens asks to be paid for.
+const NEVER_PAID = { phone: '0102030406', password: demoAccount.password } as const;
+
+interface CatalogueObject {
+  videoID: number;
+  titre: string;
+  nom: string;
+  prenom: string;
+  views: number;
+}
+
+interface ArtistObject {
+  artistID: number;
+  nom: string;
+  prenom: string;
+  videos: number;
+  views: number;
+}
+
+async function serverList<T>(path: string): Promise<T[]> {
+  const response = await fetch(`${process.env.KELVARA_E2E_URL}${path}`);
+  expect(response.status).toBe(200);
+  return (await response.json()) as T[];
+}
+
+/** The title and second line of every row on screen, top to bottom. */
+async function rowsShown(page: Page, row: string): Promise<[string, string][]> {
+  const rows = page.getByTestId(row);
+  const titles = await rows.getByTestId(`${row}-title`).allTextContents();
+  const lines = await rows.getByTestId(`${row}-line`).allTextContents();
+  return titles.map((title, i) => [title, lines[i] ?? '']);
+}
+
+/** Waits for the form request to `path` that the action sends, and gives its fields. */
+async function formSent(page: Page, path: string, act: () => Promise<void>): Promise<URLSearchParams> {
+  const request = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+  await act();
+  return new URLSearchParams((await request).postData() ?? '');
+}
+
+async function refuseNextPrompt(page: Page): Promise<void> {
+  const dialog = page.getByTestId('paid-view-prompt');
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'NON' }).click();
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kelvara.${k}`), key);
+
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.fill(text);
+}
+
+test('search and artists: filters, the server order and counts, and the way back after "NON"', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const catalogue = await serverList<CatalogueObject>('/kelvara/getallvideos.php');
+  const artists = await serverList<ArtistObject>('/kelvara/getall.php');
+  const session = await login(NEVER_PAID.phone, NEVER_PAID.password);
+  expect(session.success).toBe(true);
+
+  await page.goto('/');
+  await page.evaluate((code) => {
+    localStorage.setItem('kelvara.expiry', String(Date.now() + 3_600_000));
+    localStorage.setItem('kelvara.user_code', code);
+  }, session.user_code ?? '');
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+
+  const search = page.getByTestId('search-field');
+  const searchRows = (match: (entry: CatalogueObject) => boolean) =>
+    catalogue
+      .filter(match)
+      .map((entry): [string, string] => [entry.titre, `${entry.nom} ${entry.prenom} - ${entry.views} vues`]);
+
+  await test.step("the search page lists the catalogue in the server's order, with its counts", async () => {
+    await page.getByTestId('bar-item-1').click();
+    await expect(page.getByRole('heading', { name: 'Recherche de vidéos' })).toBeVisible();
+    await expect(page.getByTestId('search-row')).toHaveCount(catalogue.length);
+    expect(await rowsShown(page, 'search-row')).toEqual(searchRows(() => true));
+  });
+
+  await test.step('"awa" and "AWA" give the same rows; "é" never matches "e"', async () => {
+    const awa = searchRows((e) => [e.titre, e.nom, e.prenom].some((t) => t.toLowerCase().includes('awa')));
+    expect(awa.length).toBeGreaterThan(0);
+    for (const text of ['awa', 'AWA']) {
+      await typeInto(search, text);
+      expect(await rowsShown(page, 'search-row')).toEqual(awa);
+    }
+    await typeInto(search, 'été');
+    const withAccent = await rowsShown(page, 'search-row');
+    expect(withAccent.map(([title]) => title)).toContain('Été à Grand-Bassam');
+    await typeInto(search, 'ete');
+    const withoutAccent = await rowsShown(page, 'search-row');
+    expect(withoutAccent.map(([title]) => title)).not.toContain('Été à Grand-Bassam');
+    await page.getByRole('button', { name: 'Effacer' }).click();
+    await expect(page.getByTestId('search-row')).toHaveCount(catalogue.length);
+  });
+
+  const chosen = catalogue[1];
+  if (!chosen) throw new Error('the demo catalogue is too small');
+
+  await test.step("a row's title does nothing; its play button opens that one video", async () => {
+    let opened = false;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/kelvara/getvideounique.php') opened = true;
+    });
+    await page.getByTestId('search-row-title').nth(1).click();
+    await page.waitForTimeout(500);
+    expect(opened).toBe(false);
+    await expect(page.getByTestId('search-page')).toBeVisible();
+
+    const fields = await formSent(page, '/kelvara/getvideounique.php', () =>
+      page.getByRole('button', { name: `Lire ${chosen.titre}` }).click(),
+    );
+    expect(fields.get('videoID')).toBe(String(chosen.videoID));
+    expect([await stored(page, 'param1'), await stored(page, 'param2')]).toEqual([
+      '5',
+      String(chosen.videoID),
+    ]);
+    await expect(page.getByTestId('search-page')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(1);
+  });
+
+  await test.step('"NON" on its prompt leads back to the search page', async () => {
+    await refuseNextPrompt(page);
+    await expect(page.getByTestId('search-page')).toBeVisible();
+    await expect(page.getByTestId('search-row')).toHaveCount(catalogue.length);
+  });
+
+  const traore = artists.find((a) => a.nom === 'Traoré' && a.prenom === 'Awa');
+  if (!traore) throw new Error('the demo data has no Traoré Awa');
+
+  await test.step("the artists page lists every artist with the server's counts", async () => {
+    await page.getByTestId('bar-item-4').click();
+    await expect(page.getByRole('heading', { name: 'Rechercher un Artiste' })).toBeVisible();
+    await expect(page.getByTestId('artist-row')).toHaveCount(artists.length);
+    expect(await rowsShown(page, 'artist-row')).toEqual(
+      artists.map((a) => [`${a.nom} ${a.prenom}`, `Vidéos: ${a.videos}  •  Vues: ${a.views}`]),
+    );
+  });
+
+  await test.step('"é a" runs from the family name into the given name; the reverse matches nothing', async () => {
+    const field = page.getByLabel('Rechercher un artiste');
+    await typeInto(field, 'é a');
+    expect((await rowsShown(page, 'artist-row')).map(([name]) => name)).toEqual(['Traoré Awa']);
+    await typeInto(field, 'awa traoré');
+    await expect(page.getByTestId('artist-row')).toHaveCount(0);
+    await typeInto(field, 'Traoré');
+  });
+
+  await test.step('the play button opens that artist\'s feed, and "NON" rebuilds the same feed', async () => {
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/kelvara/getvideosartist.php');
+    const fields = await formSent(page, '/kelvara/getvideosartist.php', () =>
+      page.getByRole('button', { name: 'Voir les vidéos de Traoré Awa' }).click(),
+    );
+    expect(fields.get('artistID')).toBe(String(traore.artistID));
+    const videos = (await (await answer).json()) as { author: string }[];
+    expect(videos).toHaveLength(traore.videos);
+    expect(new Set(videos.map((v) => v.author))).toEqual(new Set(['Awa Traoré']));
+    expect([await stored(page, 'param1'), await stored(page, 'param2')]).toEqual([
+      '6',
+      String(traore.artistID),
+    ]);
+
+    const again = await formSent(page, '/kelvara/getvideosartist.php', () => refuseNextPrompt(page));
+    expect(again.get('artistID')).toBe(String(traore.artistID));
+    await expect(page.getByTestId('artists-page')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(1);
+  });
+});
