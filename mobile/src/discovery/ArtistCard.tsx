@@ -24,7 +24,8 @@ export const ArtistCard = memo(function ArtistCard({
           <Text style={styles.title} numberOfLines={1} testID="artist-row-title">
             {artistName(entry)}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1} testID="artist-row-line">
+          {/* one line on the web would fold the two spaces around the bullet into one */}
+          <Text style={styles.subtitle} testID="artist-row-line">
             {artistSubtitle(entry)}
           </Text>
         </View>

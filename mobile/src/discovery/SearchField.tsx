@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 
 export interface SearchFieldProps {
   readonly value: string;
@@ -22,6 +22,7 @@ export function SearchField({
   label,
   testID,
 }: SearchFieldProps) {
+  const theme = useTheme();
   return (
     <TextInput
       mode="outlined"
@@ -36,11 +37,13 @@ export function SearchField({
       autoCorrect={false}
       testID={testID}
       left={
+        // The toolkit draws every adornment as a button: this one is disabled, so it takes no focus,
+        // hidden from screen readers, and keeps the ordinary icon colour.
         <TextInput.Icon
           icon="magnify"
-          forceTextInputFocus={false}
-          accessible={false}
-          focusable={false}
+          disabled
+          theme={{ colors: { onSurfaceDisabled: theme.colors.onSurfaceVariant } }}
+          aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
       }
