@@ -7,7 +7,8 @@ import { chromium, type Page } from '@playwright/test';
 
 import { filterRows, filterRowsOf } from '../../mobile/src/discovery/filterRows';
 import { signInDemo } from '../support/app';
-import { chromiumPath } from '../support/chromium';
+import { screen } from './app/page';
+import { findChromium } from '../../scripts/find-tools.mjs';
 import { newDataDir, repoRoot, startServer, stopServer } from '../support/server';
 
 const ENTRIES = 10_000;
@@ -160,13 +161,13 @@ async function main(): Promise<void> {
   const dataDir = newDataDir();
   await seed(dataDir);
   const server = await startServer(dataDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const catalogue = (await (
       await fetch(`${server.url}/kelvara/getallvideos.php`)
     ).json()) as CatalogueObject[];
     if (catalogue.length !== ENTRIES) throw new Error(`the catalogue holds ${catalogue.length} entries`);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const page = await browser.newPage({ viewport: screen, locale: 'fr-FR' });
     // tsx names functions through a helper of its own, which the page lacks
     await page.addInitScript({
       content: `var __name = (f) => f; (${installProbe.toString()})(${SHOWN_ROWS});`,

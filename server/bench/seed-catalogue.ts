@@ -4,7 +4,7 @@ import { count } from 'drizzle-orm';
 import { openDatabase } from '../src/db/database.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 import { artists, videos } from '../src/db/schema.ts';
-import { addArtist } from '../src/services/catalogue.ts';
+import { addArtist } from '../src/services/catalogue-writes.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 
 const familyNames = [
