@@ -13,6 +13,8 @@ const webManifest = JSON.parse(readFileSync(join(__dirname, 'public', 'manifest.
 const config: ExpoConfig = {
   name: 'Kelvara',
   slug: 'kelvara',
+  // links into the app: kelvara://regarder/<video>
+  scheme: 'kelvara',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',

@@ -22,3 +22,13 @@ jest.mock('./src/auth/EmbeddedWebView');
 
 // player: the app's own player hook is replaced by its hand-written fake (src/player/__mocks__).
 jest.mock('./src/player/usePlayback');
+
+// links: a release build with the app's manifest embedded, so links carry the app's own scheme
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = Object.create(actual.default, {
+    expoConfig: { value: require('./app.config').default },
+    executionEnvironment: { value: actual.ExecutionEnvironment.Standalone },
+  });
+  return { __esModule: true, ...actual, default: constants };
+});

@@ -57,6 +57,7 @@ export const shareTexts = {
   unknown: "Cette vidéo n'existe pas ou n'est plus disponible sur Kelvara.",
   by: 'par',
   cta: "Regardez la suite sur l'application Kelvara.",
+  openApp: 'Regarder dans Kelvara',
 } as const;
 
 export const notBuiltText =

@@ -15,6 +15,8 @@ export const endpoints = {
 
 export const signupPath = '/signin.php';
 export const sharePath = '/video/';
+/** The web app's own address of one video; the web build's fallback serves the app there. */
+export const appVideoPath = '/regarder/';
 export const apiPrefix = '/kelvara/';
 export const mediaPath = '/media/';
 

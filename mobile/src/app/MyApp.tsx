@@ -7,9 +7,10 @@ import { MessageHost, navigationRef, type RootStackParamList } from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
 import { LazyShell } from './LazyShell';
+import { linking } from './linking';
 import { SplashScreen } from './SplashScreen';
+import { webPageHeader } from './webPageHeader';
 
-// The toolkit keeps its own built-in texts (accessibility labels) in English; every text of the app is French.
 const APP_TITLE = 'Kelvara';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -25,7 +26,7 @@ export function MyApp() {
         </>
       }
     >
-      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Login" component={LoginPage} />
@@ -35,7 +36,12 @@ export function MyApp() {
           <Stack.Screen
             name="WebPage"
             component={WebPage}
-            options={{ headerShown: true, title: 'Page web', animation: 'default' }}
+            options={(screen) => ({
+              headerShown: true,
+              title: 'Page web',
+              animation: 'default',
+              ...webPageHeader(screen),
+            })}
           />
         </Stack.Navigator>
       </NavigationContainer>

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { isSessionOver, sessionStore } from '../session';
-import { colors, openShell, PAGES, replaceScreen, ScreenHeading, useNativeDriver, useShown } from '../shared';
+import { colors, openFirstPage, replaceScreen, ScreenHeading, useNativeDriver, useShown } from '../shared';
 import { sampleCurve, splashAngle, splashScale } from './easing';
 import { loadShell } from './LazyShell';
 
@@ -16,7 +16,7 @@ export async function _checkSession(isShown: () => boolean, now: () => number = 
   const expiry = await sessionStore.getInt('expiry').catch(() => undefined);
   if (!isShown()) return;
   if (isSessionOver(expiry, now())) replaceScreen('Login');
-  else openShell(PAGES.home, 0);
+  else openFirstPage();
 }
 
 export function SplashScreen() {

@@ -125,11 +125,13 @@ describe('exit confirmation', () => {
     expect(backKey.exitApp).not.toHaveBeenCalled();
   });
 
-  it('is not closed by a tap outside', () => {
+  it('is not closed by a tap outside, and its backdrop speaks French', () => {
     stubNavigation(false);
     renderGuard();
     act(() => void backHandler()());
-    fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+    const backdrop = screen.getByTestId('exit-dialog-backdrop');
+    expect(backdrop.props.accessibilityLabel).toBe('Fermer');
+    fireEvent.press(backdrop);
     expect(screen.getByText("Quitter l'application")).toBeTruthy();
   });
 

@@ -1,11 +1,11 @@
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { colors, DialogButton } from '../shared';
+import { AppDialog, colors, DialogButton } from '../shared';
 
 export function ForgotPasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} testID="forgot-password-dialog">
+      <AppDialog visible={visible} onDismiss={onClose} testID="forgot-password-dialog">
         <Dialog.Title>Mot de passe oublié</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -15,7 +15,7 @@ export function ForgotPasswordDialog({ visible, onClose }: { visible: boolean; o
         <Dialog.Actions>
           <DialogButton color={colors.green} label="OK" onPress={onClose} />
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,6 +1,6 @@
 import { login as sendLogin } from '../backend';
 import { sessionEnd, sessionStore } from '../session';
-import { errorText, logger, openShell, PAGES, showMessage } from '../shared';
+import { errorText, logger, openFirstPage, showMessage } from '../shared';
 
 export const LOGIN_FAILED_TEXT = 'Connexion impossible, veuillez réessayer.';
 
@@ -24,7 +24,7 @@ export async function attemptLogin(
       await sessionStore.setText('user_code', answer.userCode);
       await sessionStore.setInt('expiry', sessionEnd(now()));
       if (!isShown()) return;
-      openShell(PAGES.home, 0);
+      openFirstPage();
     } else {
       if (!isShown()) return;
       showMessage(answer.message);

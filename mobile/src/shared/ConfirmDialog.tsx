@@ -1,5 +1,6 @@
 import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from './AppDialog';
 import { DialogButton } from './DialogButton';
 
 interface ConfirmDialogProps {
@@ -23,7 +24,7 @@ interface ConfirmDialogProps {
 export function ConfirmDialog(props: ConfirmDialogProps) {
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible={props.visible}
         dismissable={props.dismissable}
         dismissableBackButton={props.dismissableBackButton}
@@ -38,7 +39,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <DialogButton color={props.noColor} label={props.noLabel} onPress={props.onNo} />
           <DialogButton color={props.yesColor} label={props.yesLabel} onPress={props.onYes} />
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

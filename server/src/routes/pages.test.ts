@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { notBuiltText } from '../messages.ts';
+import { notBuiltText, shareTexts } from '../messages.ts';
 import { mediaPartBytes } from '../http/media-range.ts';
 import { mediaDir } from '../settings.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
 import { smallCatalogue, startTestApp, type SmallCatalogue, type TestApp } from '../test-support/harness.ts';
-import { apiPrefix, endpoints, mediaPath, sharePath, signupPath } from '../wire.ts';
+import { apiPrefix, appVideoPath, endpoints, mediaPath, sharePath, signupPath } from '../wire.ts';
 
 // These pages read the database the same way on both engines: the embedded one suffices.
 
@@ -165,6 +165,15 @@ describe('web build', () => {
       }
       const signup = await t.app.inject({ method: 'GET', url: signupPath });
       assert.match(signup.body, /Créer un compte/);
+
+      // a video's public page leads into the app at that video
+      const [id] = (await smallCatalogue(t.ctx)).videoIds;
+      const share = await t.app.inject({ method: 'GET', url: `${sharePath}${id}` });
+      const button = new RegExp(`<a class="button" href="([^"]+)">${shareTexts.openApp}</a>`).exec(share.body);
+      assert.equal(button?.[1], `${appVideoPath}${id}`);
+      const opened = await t.app.inject({ method: 'GET', url: button[1] });
+      assert.equal(opened.statusCode, 200);
+      assert.match(opened.body, /<title>App<\/title>/);
     } finally {
       await t.close();
       fs.rmSync(webDir, { recursive: true, force: true });
@@ -180,6 +189,11 @@ describe('web build', () => {
       assert.equal(home.body, notBuiltText);
       const api = await t.app.inject({ method: 'GET', url: endpoints.artists });
       assert.deepEqual(api.json(), []);
+      // no app to lead into
+      const [id] = (await smallCatalogue(t.ctx)).videoIds;
+      const share = await t.app.inject({ method: 'GET', url: `${sharePath}${id}` });
+      assert.equal(share.statusCode, 200);
+      assert.ok(!share.body.includes(shareTexts.openApp));
     } finally {
       await t.close();
     }

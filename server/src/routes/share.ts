@@ -1,11 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { shareTexts } from '../messages.ts';
 import { html, sendPage } from '../pages/html.ts';
 import { videoForPage } from '../services/lists.ts';
-import { sharePath } from '../wire.ts';
+import { appVideoPath, sharePath } from '../wire.ts';
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+  // the button leads into the web app, which only this server's web build can answer
+  const webApp = fs.existsSync(path.join(ctx.settings.webDir, 'index.html'));
   const unknownPage = (reply: FastifyReply) =>
     sendPage(reply, 404, {
       title: shareTexts.unknownTitle,
@@ -35,7 +39,8 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       <p><strong>${video.author}</strong></p>
       <video src="${video.address}" controls playsinline preload="metadata"></video>
       <p>${video.description}</p>
-      <p class="hint">${shareTexts.cta}</p>`;
+      <p class="hint">${shareTexts.cta}</p>
+      ${webApp ? html`<a class="button" href="${appVideoPath}${video.id}">${shareTexts.openApp}</a>` : ''}`;
     return sendPage(reply, 200, {
       title: `${summary} · Kelvara`,
       head,

@@ -1,0 +1,141 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import { attemptLogin } from '../auth/loginAttempt';
+import * as backend from '../backend';
+import { sessionStore } from '../session';
+import { navigationRef, openFirstPage } from '../shared';
+import { openVideoLink, pathOfLink, startFromPath, videoIdFromPath } from './linking';
+import { checkSession } from './SplashScreen';
+
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), login: jest.fn() }));
+
+const NOW = 1_760_000_000_000;
+const home = StackActions.replace('Shell', { pageIndex: 2, code: 0 });
+const oneVideo = (code: number) => StackActions.replace('Shell', { pageIndex: 5, code });
+
+function stubNavigation(current?: string) {
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  jest
+    .spyOn(navigationRef, 'getCurrentRoute')
+    .mockReturnValue(current ? ({ key: current, name: current } as never) : undefined);
+  return jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  sessionStore.reloadForTests();
+  // nothing left pending from an earlier case
+  stubNavigation();
+  openFirstPage();
+  jest.restoreAllMocks();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the video a link names', () => {
+  it.each([
+    ['/regarder/12', 12],
+    ['regarder/12', 12],
+    ['/regarder/12/', 12],
+    ['/regarder/12?utm=x#top', 12],
+    ['/regarder/2147483647', 2147483647],
+    ['/regarder/0', undefined],
+    ['/regarder/2147483648', undefined],
+    ['/regarder/abc', undefined],
+    ['/regarder/-3', undefined],
+    ['/regarder/1e3', undefined],
+    ['/regarder/12/plus', undefined],
+    ['/regarder/', undefined],
+    ['/video/12', undefined],
+    ['/accueil', undefined],
+  ])('%s names %s', (path, id) => {
+    expect(videoIdFromPath(path)).toBe(id);
+  });
+
+  it.each([
+    ['kelvara://regarder/5', 'regarder/5'],
+    ['kelvara:///regarder/5', 'regarder/5'],
+    ['exp://10.0.0.2:8081/--/regarder/5', 'regarder/5'],
+    ['https://ailleurs.example/regarder/5', undefined],
+  ])('the running app reads %s as %s', (url, path) => {
+    expect(pathOfLink(url, ['kelvara:///', 'exp://10.0.0.2:8081/--/'])).toBe(path);
+  });
+});
+
+describe('opening the app from a link', () => {
+  it('starts on the splash at any address', () => {
+    for (const path of ['/', '/inscription', '/accueil', '/regarder/7', '/nimporte/quoi'])
+      expect(startFromPath(path)).toEqual({ routes: [{ name: 'Splash' }] });
+  });
+
+  it('opens the video after the splash when the session is live, then the home page next time', async () => {
+    await sessionStore.setInt('expiry', NOW + 1);
+    startFromPath('/regarder/42');
+    const dispatch = stubNavigation('Splash');
+    await checkSession(
+      () => true,
+      () => NOW,
+    );
+    await checkSession(
+      () => true,
+      () => NOW,
+    );
+    expect(dispatch.mock.calls).toEqual([[oneVideo(42)], [home]]);
+  });
+
+  it('keeps the video through the login when the session is over', async () => {
+    jest.mocked(backend.login).mockResolvedValue({
+      success: true,
+      message: 'Bienvenue',
+      solde: '100',
+      userCode: 'u-1',
+    });
+    startFromPath('/regarder/42');
+    const dispatch = stubNavigation('Splash');
+    await checkSession(
+      () => true,
+      () => NOW,
+    );
+    await attemptLogin('0102030405', 'secret', () => true);
+    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [oneVideo(42)]]);
+  });
+
+  it('opens the home page for an unreadable number', async () => {
+    await sessionStore.setInt('expiry', NOW + 1);
+    startFromPath('/regarder/douze');
+    const dispatch = stubNavigation('Splash');
+    await checkSession(
+      () => true,
+      () => NOW,
+    );
+    expect(dispatch.mock.calls).toEqual([[home]]);
+  });
+});
+
+describe('a link while the app runs', () => {
+  // the link as the system hands it over, in whatever form this build's scheme takes
+  const link = Linking.createURL('regarder/9');
+
+  it('opens the video at once over the shell', () => {
+    const dispatch = stubNavigation('Shell');
+    openVideoLink(link);
+    expect(dispatch.mock.calls).toEqual([[oneVideo(9)]]);
+  });
+
+  it.each(['Splash', 'Login', 'WebPage'])('waits on the %s screen for the page after it', (current) => {
+    const dispatch = stubNavigation(current);
+    openVideoLink(link);
+    expect(dispatch).not.toHaveBeenCalled();
+    openFirstPage();
+    expect(dispatch.mock.calls).toEqual([[oneVideo(9)]]);
+  });
+
+  it('ignores a link that names no video', () => {
+    const dispatch = stubNavigation('Shell');
+    openVideoLink(Linking.createURL('regarder/neuf'));
+    openFirstPage();
+    expect(dispatch.mock.calls).toEqual([[home]]);
+  });
+});

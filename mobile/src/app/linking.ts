@@ -1,0 +1,81 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import { navigationRef, openFirstPage, type RootStackParamList, setPendingVideo } from '../shared';
+
+type ScreenName = keyof RootStackParamList;
+
+/** The address each screen shows in the browser. */
+export const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
+  Splash: '/',
+  Login: '/connexion',
+  WebPage: '/inscription',
+  Shell: '/accueil',
+};
+
+/** Links into the app at one video: this followed by the video's number (the public page uses it too). */
+export const VIDEO_LINK_PATH = '/regarder/';
+
+const VIDEO_LINK = /^\/*regarder\/(\d{1,10})\/?$/;
+const LARGEST_ID = 2 ** 31 - 1;
+
+/** The video number a link's path names, or undefined when it names none that can exist. */
+export function videoIdFromPath(path: string): number | undefined {
+  const bare = path.split(/[?#]/)[0] ?? '';
+  const digits = VIDEO_LINK.exec(bare)?.[1];
+  if (digits === undefined) return undefined;
+  const id = Number(digits);
+  return id >= 1 && id <= LARGEST_ID ? id : undefined;
+}
+
+type StartState = PartialState<NavigationState<RootStackParamList>>;
+
+/**
+ * Whatever address the app is opened at, it starts on the splash, which makes the session decision;
+ * a video link is remembered for the page that follows it.
+ */
+export function startFromPath(path: string): StartState {
+  const id = videoIdFromPath(path);
+  if (id !== undefined) setPendingVideo(id);
+  return { routes: [{ name: 'Splash' }] };
+}
+
+export function pathOfState(state: { index?: number; routes: readonly { name: string }[] }): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  const name = route?.name as ScreenName | undefined;
+  return name ? SCREEN_PATHS[name] : SCREEN_PATHS.Splash;
+}
+
+// the app's own scheme in a build (kelvara://), the development host in Expo Go, the site on the web
+const prefixes = [Linking.createURL('/')];
+
+const collapse = (url: string) => url.replace(/\/+/g, '/');
+
+/** The path of a link the system hands the running app, or undefined when the link is not the app's. */
+export function pathOfLink(url: string, known: readonly string[] = prefixes): string | undefined {
+  const link = collapse(url);
+  const prefix = known.map(collapse).find((p) => link.startsWith(p));
+  return prefix === undefined ? undefined : link.slice(prefix.length);
+}
+
+/**
+ * A video link while the app runs: the shell opens it at once; the splash and the login screen keep
+ * it for the page that follows them.
+ */
+export function openVideoLink(url: string): void {
+  const path = pathOfLink(url);
+  const id = path === undefined ? undefined : videoIdFromPath(path);
+  if (id === undefined) return;
+  setPendingVideo(id);
+  if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'Shell') openFirstPage();
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes,
+  getStateFromPath: (path) => startFromPath(path),
+  getPathFromState: (state) => pathOfState(state),
+  subscribe: () => {
+    const subscription = Linking.addEventListener('url', ({ url }) => openVideoLink(url));
+    return () => subscription.remove();
+  },
+};

@@ -1,0 +1,62 @@
+import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Modal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** What a screen reader says of the backdrop around every dialog of the app. */
+const BACKDROP_LABEL = 'Fermer';
+
+interface AppDialogProps {
+  visible: boolean;
+  /** A tap outside closes the dialog when true. */
+  dismissable?: boolean;
+  /** The system back key closes the dialog when true; otherwise it is refused. */
+  dismissableBackButton?: boolean;
+  onDismiss: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The toolkit's dialog, drawn the same, with a backdrop that names itself in French: the toolkit's
+ * own dialog gives no way past its English label.
+ */
+export function AppDialog({
+  visible,
+  dismissable = true,
+  dismissableBackButton = dismissable,
+  onDismiss,
+  testID,
+  children,
+}: AppDialogProps) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const surface = {
+    borderRadius: 7 * theme.roundness,
+    backgroundColor: theme.colors.elevation.level3,
+    marginHorizontal: Math.max(left, right, 26),
+  };
+  return (
+    <Modal
+      visible={visible}
+      dismissable={dismissable}
+      dismissableBackButton={dismissableBackButton}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
+      contentContainerStyle={[surface, styles.surface]}
+      testID={testID}
+    >
+      {Children.toArray(children).map((child, i) =>
+        // the first part keeps the toolkit's top spacing
+        i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+          ? cloneElement(child, { style: [styles.first, child.props.style] })
+          : child,
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { elevation: 24, justifyContent: 'flex-start' },
+  first: { marginTop: 24 },
+});
