@@ -93,7 +93,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     // the sign-up form itself loads in the frame
     await expect(page.frameLocator('iframe').locator('form')).toBeVisible();
 
-    await page.getByRole('link', { name: /back|retour/i }).click();
+    await page.getByRole('link', { name: 'Retour', exact: true }).click();
     await expect(page.getByText('Page web', { exact: true })).toHaveCount(0);
     await expect(phone).toHaveValue(demoAccount.phone);
     await expect(password).toHaveValue(wrongPassword);

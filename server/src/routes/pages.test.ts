@@ -169,7 +169,9 @@ describe('web build', () => {
       // a video's public page leads into the app at that video
       const [id] = (await smallCatalogue(t.ctx)).videoIds;
       const share = await t.app.inject({ method: 'GET', url: `${sharePath}${id}` });
-      const button = new RegExp(`<a class="button" href="([^"]+)">${shareTexts.openApp}</a>`).exec(share.body);
+      const button = new RegExp(`<a class="button" href="([^"]+)">${shareTexts.openApp}</a>`).exec(
+        share.body,
+      );
       assert.equal(button?.[1], `${appVideoPath}${id}`);
       const opened = await t.app.inject({ method: 'GET', url: button[1] });
       assert.equal(opened.statusCode, 200);

@@ -38,9 +38,9 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     const body = html`<h1>${video.title}</h1>
       <p><strong>${video.author}</strong></p>
       <video src="${video.address}" controls playsinline preload="metadata"></video>
+      ${webApp ? html`<a class="button" href="${appVideoPath}${video.id}">${shareTexts.openApp}</a>` : ''}
       <p>${video.description}</p>
-      <p class="hint">${shareTexts.cta}</p>
-      ${webApp ? html`<a class="button" href="${appVideoPath}${video.id}">${shareTexts.openApp}</a>` : ''}`;
+      <p class="hint">${shareTexts.cta}</p>`;
     return sendPage(reply, 200, {
       title: `${summary} · Kelvara`,
       head,

@@ -1,3 +1,4 @@
+// Twins share one extension: the bundler takes a plain .ts before a .web.tsx.
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 

@@ -1,0 +1,2 @@
+/** Phones have no browser history: nothing to guard. */
+export function guardStaleEntries(): void {}
