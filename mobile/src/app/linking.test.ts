@@ -7,7 +7,7 @@ import * as backend from '../backend';
 import { sessionStore } from '../session';
 import { navigationRef, openFirstPage } from '../shared';
 import { openVideoLink, pathOfLink, startFromPath, videoIdFromPath } from './linking';
-import { checkSession } from './SplashScreen';
+import { _checkSession } from './SplashScreen';
 
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), login: jest.fn() }));
 
@@ -74,11 +74,11 @@ describe('opening the app from a link', () => {
     await sessionStore.setInt('expiry', NOW + 1);
     startFromPath('/regarder/42');
     const dispatch = stubNavigation('Splash');
-    await checkSession(
+    await _checkSession(
       () => true,
       () => NOW,
     );
-    await checkSession(
+    await _checkSession(
       () => true,
       () => NOW,
     );
@@ -94,7 +94,7 @@ describe('opening the app from a link', () => {
     });
     startFromPath('/regarder/42');
     const dispatch = stubNavigation('Splash');
-    await checkSession(
+    await _checkSession(
       () => true,
       () => NOW,
     );
@@ -106,7 +106,7 @@ describe('opening the app from a link', () => {
     await sessionStore.setInt('expiry', NOW + 1);
     startFromPath('/regarder/douze');
     const dispatch = stubNavigation('Splash');
-    await checkSession(
+    await _checkSession(
       () => true,
       () => NOW,
     );
