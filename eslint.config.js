@@ -140,5 +140,23 @@ module.exports = [
   ...serverLayers,
   // the app's import boundaries and cycle rule (mobile/eslint.layers.js)
   ...appLayers,
+  {
+    files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
+    ignores: ['mobile/src/shared/AppDialog.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Dialog', 'Modal'],
+              message: 'Use AppDialog from the kit: the toolkit names the backdrop in English ("Close modal").',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 ];

@@ -1,4 +1,4 @@
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { AppDialog, colors, DialogButton } from '../shared';
 
@@ -6,15 +6,15 @@ export function ForgotPasswordDialog({ visible, onClose }: { visible: boolean; o
   return (
     <Portal>
       <AppDialog visible={visible} onDismiss={onClose} testID="forgot-password-dialog">
-        <Dialog.Title>Mot de passe oublié</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title>Mot de passe oublié</AppDialog.Title>
+        <AppDialog.Content>
           <Text variant="bodyMedium">
             Veuillez vous rendre sur la plateforme Marlevo pour récupérer votre mot de passe.
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <DialogButton color={colors.green} label="OK" onPress={onClose} />
-        </Dialog.Actions>
+        </AppDialog.Actions>
       </AppDialog>
     </Portal>
   );

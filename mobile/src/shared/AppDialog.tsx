@@ -1,6 +1,6 @@
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { Modal, useTheme } from 'react-native-paper';
+import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** What a screen reader says of the backdrop around every dialog of the app. */
@@ -55,6 +55,11 @@ export function AppDialog({
     </Modal>
   );
 }
+
+// the toolkit's parts, drawn the same inside
+AppDialog.Title = Dialog.Title;
+AppDialog.Content = Dialog.Content;
+AppDialog.Actions = Dialog.Actions;
 
 const styles = StyleSheet.create({
   surface: { elevation: 24, justifyContent: 'flex-start' },

@@ -1,4 +1,4 @@
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { AppDialog } from './AppDialog';
 import { DialogButton } from './DialogButton';
@@ -31,14 +31,14 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
         onDismiss={props.onNo}
         testID={props.testID}
       >
-        <Dialog.Title>{props.title}</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title>{props.title}</AppDialog.Title>
+        <AppDialog.Content>
           <Text variant="bodyMedium">{props.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <DialogButton color={props.noColor} label={props.noLabel} onPress={props.onNo} />
           <DialogButton color={props.yesColor} label={props.yesLabel} onPress={props.onYes} />
-        </Dialog.Actions>
+        </AppDialog.Actions>
       </AppDialog>
     </Portal>
   );
