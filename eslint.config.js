@@ -151,7 +151,8 @@ module.exports = [
             {
               name: 'react-native-paper',
               importNames: ['Dialog', 'Modal'],
-              message: 'Use AppDialog from the kit: the toolkit names the backdrop in English ("Close modal").',
+              message:
+                'Use AppDialog from the kit: the toolkit names the backdrop in English ("Close modal").',
             },
           ],
         },
