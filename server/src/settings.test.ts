@@ -76,6 +76,8 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
       { maxConnections: 500, databasePool: 25 },
     ],
     [{ ...pg, KELVARA_WORKERS: '16' }, { databasePool: 5 }],
+    [{}, { formSecret: undefined }],
+    [{ KELVARA_FORM_SECRET: 'k'.repeat(32) }, { formSecret: 'k'.repeat(32) }],
   ];
   for (const [env, expected] of accepted) {
     const settings = settingsFromEnv(env);
@@ -94,6 +96,7 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_KEEP_ALIVE_TIMEOUT: '-1' }, /KELVARA_KEEP_ALIVE_TIMEOUT/],
     [{ KELVARA_MAX_CONNECTIONS: '1e4' }, /KELVARA_MAX_CONNECTIONS/],
     [{ KELVARA_DB_POOL: '0' }, /KELVARA_DB_POOL/],
+    [{ KELVARA_FORM_SECRET: 'k'.repeat(31) }, /KELVARA_FORM_SECRET must be at least 32 characters/],
   ];
   for (const [env, message] of refused) {
     assert.throws(
