@@ -17,6 +17,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
+    /** Requests a second across all connections; unset: as fast as answered. */
+    overallRate?: number;
     /** Worker threads firing requests; functions in `requests` then need file paths. */
     workers?: number;
   }

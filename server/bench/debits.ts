@@ -10,7 +10,7 @@ import { fromPostgres } from '../src/db/database.ts';
 import { repeatWindowMs, viewPrice } from '../src/services/purchases.ts';
 import { serverRoot } from '../src/settings.ts';
 import { endpoints } from '../src/wire.ts';
-import { seed } from './seed.ts';
+import { seed, type Seeded } from './seed.ts';
 
 export const debitAccounts = 50;
 /** Enough that no (account, video) pair comes back within the repeat window at any rate reached here. */
@@ -24,6 +24,67 @@ export interface DebitFigures {
   /** Balances, ledger and views agree, and no balance went below 0. */
   exact: boolean;
   p99Ms: number;
+  flood: FloodFigures;
+}
+
+export interface FloodFigures {
+  /** Debit latency of the other accounts (ms), alone and while one account floods. */
+  quiet: { p50: number; p99: number };
+  flooded: { p50: number; p99: number };
+  floodRefused: number;
+  floodRequests: number;
+}
+
+/** The other accounts' debits, at a pace each of them may keep, with and without a flood from one. */
+async function measureFlood(
+  url: string,
+  workers: number,
+  seeded: Seeded,
+  first: number,
+  seconds: number,
+): Promise<FloodFigures> {
+  const server = await startServer(url, workers, true);
+  try {
+    let n = first;
+    const others = (): Request[] => [
+      {
+        method: 'POST',
+        setupRequest: (req) => {
+          const { user, video } = pairOf(n++);
+          // Account 0 is the flooder's.
+          const account = user === 0 ? 1 : user;
+          return {
+            ...req,
+            path: endpoints.debit,
+            headers: { 'content-type': 'text/plain; charset=utf-8' },
+            body: JSON.stringify({ codeP: seeded.codes[account], url: seeded.addresses[video] }),
+          };
+        },
+      },
+    ];
+    const paced = { url: server.base, connections: debitAccounts - 1, duration: seconds, overallRate: 100 };
+    const quiet = await autocannon({ ...paced, requests: others() });
+    const flood = autocannon({
+      url: server.base,
+      connections: 50,
+      duration: seconds + 1,
+      workers: 2,
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: JSON.stringify({ codeP: seeded.codes[0], url: seeded.addresses[0] }),
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const flooded = await autocannon({ ...paced, requests: others() });
+    const flooding = await flood;
+    return {
+      quiet: { p50: quiet.latency.p50, p99: quiet.latency.p99 },
+      flooded: { p50: flooded.latency.p50, p99: flooded.latency.p99 },
+      floodRefused: flooding.non2xx,
+      floodRequests: flooding['2xx'] + flooding.non2xx,
+    };
+  } finally {
+    await server.stop();
+  }
 }
 
 /** The n-th purchase of a run: neighbours differ in account and video. */
@@ -91,6 +152,7 @@ async function straight(
 async function startServer(
   url: string,
   workers: number,
+  rateLimits = false,
 ): Promise<{ base: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: serverRoot,
@@ -101,7 +163,7 @@ async function startServer(
       HOST: '127.0.0.1',
       KELVARA_WORKERS: String(workers),
       // The per-account allowance would cap 50 accounts at 250 debits a second.
-      KELVARA_RATE_LIMITS: 'off',
+      KELVARA_RATE_LIMITS: rateLimits ? 'on' : 'off',
       KELVARA_PUBLIC_URL: 'http://kelvara.bench',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -146,6 +208,7 @@ export async function measureDebits(
     const base = await straight(url, userIds, sources, connections, seconds);
     let n = warm.next + base.next;
 
+    let figures: Omit<DebitFigures, 'flood'>;
     const server = await startServer(url, workers);
     try {
       const request = (): Request[] => [
@@ -173,7 +236,7 @@ export async function measureDebits(
       // Requests under way when the load stopped finish first.
       await new Promise((r) => setTimeout(r, 500));
       const after = await books(client);
-      return {
+      figures = {
         workers,
         straight: base.rate,
         served: (after.views - before.views) / seconds,
@@ -184,6 +247,7 @@ export async function measureDebits(
     } finally {
       await server.stop();
     }
+    return { ...figures, flood: await measureFlood(url, workers, seeded, n, seconds) };
   } finally {
     await client.end();
   }

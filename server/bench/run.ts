@@ -251,6 +251,11 @@ async function main(): Promise<void> {
     console.log(
       `Goal (debits across the workers at least ${debitGoal} of straight to PostgreSQL, books exact): ${ratio >= debitGoal && debits.exact && debits.non2xx === 0 ? 'met' : 'MISSED'} (ratio ${ratio.toFixed(2)}).`,
     );
+    const { quiet, flooded } = debits.flood;
+    console.log(
+      `Other accounts' debits at 100 a second: p50 ${quiet.p50} ms, p99 ${quiet.p99} ms alone; p50 ${flooded.p50} ms, p99 ${flooded.p99} ms ` +
+        `while one account floods (${debits.flood.floodRefused} of its ${debits.flood.floodRequests} requests answered 429).`,
+    );
   } else {
     console.log('Goal (debits across the workers): not measured, PostgreSQL was skipped.');
   }

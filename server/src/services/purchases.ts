@@ -35,14 +35,10 @@ const debits = new WeakMap<Db, ReturnType<typeof prepareDebit>>();
 /** Debits one view of the video stored under `source`, or tells why not. */
 export async function debitView(ctx: Context, userId: number, source: string): Promise<DebitResult> {
   const now = ctx.now();
-  let debit = debits.get(ctx.db);
-  if (!debit) {
-    debit = prepareDebit(ctx.db);
-    debits.set(ctx.db, debit);
-  }
-  const statement = debit;
+  const debit = debits.get(ctx.db) ?? prepareDebit(ctx.db);
+  debits.set(ctx.db, debit);
   const [row] = await retryOnConflict(() =>
-    statement.execute({
+    debit.execute({
       user: userId,
       source,
       at: now.toISOString(),
