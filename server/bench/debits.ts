@@ -80,7 +80,7 @@ async function measureFlood(
       quiet: { p50: quiet.latency.p50, p99: quiet.latency.p99 },
       flooded: { p50: flooded.latency.p50, p99: flooded.latency.p99 },
       floodRefused: flooding.non2xx,
-      floodRequests: flooding['2xx'] + flooding.non2xx,
+      floodRequests: flooding.requests.total,
     };
   } finally {
     await server.stop();
