@@ -57,11 +57,36 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
     await expectAccessible(page, 'the debit message');
   });
 
+  await test.step('the comments sheet and the logout dialog over the feed', async () => {
+    await page.getByTestId('comment-counter').first().click();
+    await expect(page.getByTestId('comments-sheet')).toBeVisible();
+    await expect(page.getByTestId('comments-spinner')).toHaveCount(0);
+    await expectAccessible(page, 'the comments sheet');
+    await page.getByLabel('Fermer').first().click();
+    await expect(page.getByTestId('comments-sheet')).toHaveCount(0);
+    await page.getByTestId('logout-button').first().click();
+    await expect(page.getByTestId('logout-dialog')).toBeVisible();
+    await expectAccessible(page, 'the logout dialog');
+    await page.getByTestId('logout-dialog').getByText('Non', { exact: true }).click();
+    await expect(page.getByTestId('logout-dialog')).toHaveCount(0);
+  });
+
   await test.step('the other pages of the shell', async () => {
     for (const index of [0, 1, 3, 4]) {
       await page.getByTestId(`bar-item-${index}`).click();
       await expect(page.getByTestId(`bar-item-${index}`)).toHaveAttribute('aria-selected', 'true');
       await expectAccessible(page, `page ${index} of the shell`);
     }
+  });
+
+  await test.step('search and artists, filtered', async () => {
+    await page.getByTestId('bar-item-1').click();
+    await expect(page.getByTestId('search-page-spinner')).toHaveCount(0);
+    await page.getByTestId('search-field').fill('a');
+    await expectAccessible(page, 'the search page, filtered');
+    await page.getByTestId('bar-item-4').click();
+    await expect(page.getByTestId('artists-page-spinner')).toHaveCount(0);
+    await page.getByTestId('artists-field').fill('a');
+    await expectAccessible(page, 'the artists page, filtered');
   });
 });
