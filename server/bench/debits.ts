@@ -65,7 +65,7 @@ async function measureFlood(
     const paced = { url: server.base, connections: debitAccounts - 1, duration: seconds, overallRate: 100 };
     const quiet = await autocannon({ ...paced, requests: others() });
     const flood = autocannon({
-      url: server.base,
+      url: `${server.base}${endpoints.debit}`,
       connections: 50,
       duration: seconds + 1,
       workers: 2,
@@ -79,7 +79,7 @@ async function measureFlood(
     return {
       quiet: { p50: quiet.latency.p50, p99: quiet.latency.p99 },
       flooded: { p50: flooded.latency.p50, p99: flooded.latency.p99 },
-      floodRefused: flooding.non2xx,
+      floodRefused: flooding.statusCodeStats['429']?.count ?? 0,
       floodRequests: flooding.requests.total,
     };
   } finally {
@@ -114,6 +114,7 @@ async function straight(
   sources: string[],
   connections: number,
   seconds: number,
+  first: number,
 ): Promise<{ rate: number; next: number }> {
   const clients = await Promise.all(
     Array.from({ length: connections }, async () => {
@@ -122,7 +123,7 @@ async function straight(
       return client;
     }),
   );
-  let n = 0;
+  let n = first;
   let debited = 0;
   const end = Date.now() + seconds * 1000;
   await Promise.all(
@@ -149,6 +150,10 @@ async function straight(
   return { rate: debited / seconds, next: n };
 }
 
+export function serverPool(workers: number): number {
+  return Math.max(2, Math.floor(40 / workers));
+}
+
 async function startServer(
   url: string,
   workers: number,
@@ -162,6 +167,9 @@ async function startServer(
       PORT: '0',
       HOST: '127.0.0.1',
       KELVARA_WORKERS: String(workers),
+      // The straight clients stay connected beside the server's pools: both must fit in
+      // PostgreSQL's 100 connections (its default), shared with whatever else uses it.
+      KELVARA_DB_POOL: String(serverPool(workers)),
       // The per-account allowance would cap 50 accounts at 250 debits a second.
       KELVARA_RATE_LIMITS: rateLimits ? 'on' : 'off',
       KELVARA_PUBLIC_URL: 'http://kelvara.bench',
@@ -203,12 +211,13 @@ export async function measureDebits(
     const { rows } = await client.query<{ id: number }>('select id from users order by id');
     const userIds = rows.map((r) => r.id);
     const sources = Array.from({ length: debitVideos }, (_, i) => `bench-${i}.mp4`);
-    // Warm-up of the database (buffers, plans), then the measure.
-    const warm = await straight(url, userIds, sources, connections, 1);
-    const base = await straight(url, userIds, sources, connections, seconds);
-    let n = warm.next + base.next;
-
-    let figures: Omit<DebitFigures, 'flood'>;
+    let n = 0;
+    const runStraight = async (secs: number) => {
+      const run = await straight(url, userIds, sources, connections, secs, n);
+      n = run.next;
+      return run.rate;
+    };
+    let figures: Omit<DebitFigures, 'flood'> | undefined;
     const server = await startServer(url, workers);
     try {
       const request = (): Request[] => [
@@ -225,28 +234,41 @@ export async function measureDebits(
           },
         },
       ];
-      await autocannon({ url: server.base, connections, duration: 1, requests: request() });
-      const before = await books(client);
-      const result = await autocannon({
-        url: server.base,
-        connections,
-        duration: seconds,
-        requests: request(),
-      });
-      // Requests under way when the load stopped finish first.
-      await new Promise((r) => setTimeout(r, 500));
-      const after = await books(client);
-      figures = {
-        workers,
-        straight: base.rate,
-        served: (after.views - before.views) / seconds,
-        non2xx: result.non2xx + result.errors + result.timeouts,
-        exact: after.exact,
-        p99Ms: result.latency.p99,
+      const runServed = async (secs: number) => {
+        const before = await books(client);
+        const result = await autocannon({
+          url: server.base,
+          connections,
+          duration: secs,
+          requests: request(),
+        });
+        // Requests under way when the load stopped finish first.
+        await new Promise((r) => setTimeout(r, 500));
+        const after = await books(client);
+        return { rate: (after.views - before.views) / secs, result, exact: after.exact };
       };
+      // Warm-up of both (buffers, plans, connections); then turns, so that the noise of a shared
+      // machine falls on both alike, the best turn of each counting.
+      await runStraight(1);
+      await runServed(1);
+      const turn = Math.max(2, Math.ceil(seconds / 2));
+      for (let round = 0; round < 3; round++) {
+        const alone = await runStraight(turn);
+        const served = await runServed(turn);
+        const failed = served.result.non2xx + served.result.errors + served.result.timeouts;
+        figures = {
+          workers,
+          straight: Math.max(alone, figures?.straight ?? 0),
+          served: Math.max(served.rate, figures?.served ?? 0),
+          non2xx: failed + (figures?.non2xx ?? 0),
+          exact: served.exact && (figures?.exact ?? true),
+          p99Ms: Math.max(served.result.latency.p99, figures?.p99Ms ?? 0),
+        };
+      }
     } finally {
       await server.stop();
     }
+    if (!figures) throw new Error('no debit figures');
     return { ...figures, flood: await measureFlood(url, workers, seeded, n, seconds) };
   } finally {
     await client.end();

@@ -11,7 +11,7 @@ import { serverRoot } from '../src/settings.ts';
 import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
-import { debitAccounts, measureDebits, type DebitFigures } from './debits.ts';
+import { debitAccounts, measureDebits, serverPool, type DebitFigures } from './debits.ts';
 import type { TargetInfo } from './target.ts';
 
 const connections = 50;
@@ -245,7 +245,7 @@ async function main(): Promise<void> {
   if (debits) {
     const ratio = debits.served / debits.straight;
     console.log(
-      `Debits on PostgreSQL, ${debitAccounts} accounts over ${connections} connections: ${debits.served.toFixed(0)} a second across ${debits.workers} workers ` +
+      `Debits on PostgreSQL, ${debitAccounts} accounts over ${connections} connections: ${debits.served.toFixed(0)} a second across ${debits.workers} workers with ${serverPool(debits.workers)} database connections each ` +
         `(p99 ${debits.p99Ms} ms, ${debits.non2xx} not 2xx, books ${debits.exact ? 'exact' : 'NOT EXACT'}); the same call straight to PostgreSQL through pg: ${debits.straight.toFixed(0)} a second.`,
     );
     console.log(
