@@ -139,6 +139,10 @@ test("the public page's button opens the app on that video, after the login when
     await page.goto(`${sharePath}${video.id}`);
     await button.click();
     await expect(page.getByTestId('splash')).toBeVisible();
+    // a reload on the login screen (or a tab the phone discarded) keeps the video waiting
+    await expect(page.getByText('Se connecter')).toBeVisible({ timeout: 10_000 });
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
     await signInDemo(page);
     const shown = await theVideo(page);
     expect((await videoState(shown)).src).toBe(video.address);

@@ -6,7 +6,7 @@ import { attemptLogin } from '../auth/loginAttempt';
 import * as backend from '../backend';
 import { sessionStore } from '../session';
 import { navigationRef, openFirstPage } from '../shared';
-import { openVideoLink, pathOfLink, startFromPath, videoIdFromPath } from './linking';
+import { openVideoLink, pathOfLink, pathOfState, startFromPath, videoIdFromPath } from './linking';
 import { _checkSession } from './SplashScreen';
 
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), login: jest.fn() }));
@@ -48,6 +48,10 @@ describe('the video a link names', () => {
     ['/regarder/1e3', undefined],
     ['/regarder/12/plus', undefined],
     ['/regarder/', undefined],
+    ['/connexion?regarder=12', 12],
+    ['/inscription?x=1&regarder=12', 12],
+    ['/connexion?regarder=douze', undefined],
+    ['/?regarder=0', undefined],
     ['/video/12', undefined],
     ['/accueil', undefined],
   ])('%s names %s', (path, id) => {
@@ -100,6 +104,23 @@ describe('opening the app from a link', () => {
     );
     await attemptLogin('0102030405', 'secret', () => true);
     expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [oneVideo(42)]]);
+  });
+
+  it('keeps a waiting video in the address until the shell opens it', () => {
+    const addresses = () =>
+      (['Splash', 'Login', 'WebPage', 'Shell'] as const).map((name) => pathOfState({ routes: [{ name }] }));
+    startFromPath('/regarder/42');
+    expect(addresses()).toEqual([
+      '/regarder/42',
+      '/connexion?regarder=42',
+      '/inscription?regarder=42',
+      '/accueil',
+    ]);
+    // and the address read back names the same video
+    expect(addresses().map(videoIdFromPath)).toEqual([42, 42, 42, undefined]);
+    stubNavigation('Login');
+    openFirstPage();
+    expect(addresses()).toEqual(['/', '/connexion', '/inscription', '/accueil']);
   });
 
   it('opens the home page for an unreadable number', async () => {

@@ -1,7 +1,13 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { navigationRef, openFirstPage, type RootStackParamList, setPendingVideo } from '../shared';
+import {
+  navigationRef,
+  openFirstPage,
+  pendingVideo,
+  type RootStackParamList,
+  setPendingVideo,
+} from '../shared';
 
 type ScreenName = keyof RootStackParamList;
 
@@ -13,17 +19,18 @@ export const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
   Shell: '/accueil',
 };
 
-/** Links into the app at one video: this followed by the video's number (the public page uses it too). */
-export const VIDEO_LINK_PATH = '/regarder/';
-
-const VIDEO_LINK = /^\/*regarder\/(\d{1,10})\/?$/;
+// A link into the app at one video is /regarder/<number> (the public page's button leads there); the
+// screens before the shell carry a video still waiting as ?regarder=<number>.
+const VIDEO_WORD = 'regarder';
+const VIDEO_LINK = new RegExp(`^/*${VIDEO_WORD}/(\\d+)/?$`);
+const DIGITS = /^\d{1,10}$/;
 const LARGEST_ID = 2 ** 31 - 1;
 
 /** The video number a link's path names, or undefined when it names none that can exist. */
 export function videoIdFromPath(path: string): number | undefined {
-  const bare = path.split(/[?#]/)[0] ?? '';
-  const digits = VIDEO_LINK.exec(bare)?.[1];
-  if (digits === undefined) return undefined;
+  const [bare = '', query = ''] = (path.split('#')[0] ?? '').split('?');
+  const digits = VIDEO_LINK.exec(bare)?.[1] ?? new URLSearchParams(query).get(VIDEO_WORD);
+  if (digits === null || digits === undefined || !DIGITS.test(digits)) return undefined;
   const id = Number(digits);
   return id >= 1 && id <= LARGEST_ID ? id : undefined;
 }
@@ -42,8 +49,12 @@ export function startFromPath(path: string): StartState {
 
 export function pathOfState(state: { index?: number; routes: readonly { name: string }[] }): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  const name = route?.name as ScreenName | undefined;
-  return name ? SCREEN_PATHS[name] : SCREEN_PATHS.Splash;
+  const name = (route?.name as ScreenName | undefined) ?? 'Splash';
+  const id = pendingVideo();
+  // a video still waiting for the sign-in stays in the address, so a reload (or a discarded tab) keeps it
+  if (id === undefined || name === 'Shell') return SCREEN_PATHS[name];
+  if (name === 'Splash') return `/${VIDEO_WORD}/${id}`;
+  return `${SCREEN_PATHS[name]}?${VIDEO_WORD}=${id}`;
 }
 
 // the app's own scheme in a build (kelvara://), the development host in Expo Go, the site on the web

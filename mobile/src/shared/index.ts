@@ -7,7 +7,7 @@ export { PAGES, isPageIndex } from './pages';
 export type { PageIndex } from './pages';
 export { replaceScreen, openShell, pushWebPage, hasPushedScreen, navigationRef } from './navigation';
 export type { RootStackParamList } from './navigation';
-export { openFirstPage, setPendingVideo } from './pendingVideo';
+export { openFirstPage, pendingVideo, setPendingVideo } from './pendingVideo';
 export { showMessage, MessageHost } from './messages';
 export { AppDialog } from './AppDialog';
 export { ConfirmDialog } from './ConfirmDialog';

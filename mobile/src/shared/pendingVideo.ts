@@ -8,6 +8,10 @@ export function setPendingVideo(id: number): void {
   pending = id;
 }
 
+export function pendingVideo(): number | undefined {
+  return pending;
+}
+
 /** The first page once signed in: the video a link asked for, only once, else the home feed. */
 export function openFirstPage(): void {
   const id = pending;
