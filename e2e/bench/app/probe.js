@@ -1,6 +1,6 @@
 // Runs in the page before any of its scripts (and inline in the bare reference page). Notes, in the
-// page's own clock, when each <video> appears, when it presents its first frame and when that frame
-// is first on screen unhidden; when the splash's logo first paints; when the login field is on screen.
+// page's own clock, when each <video> appears, when the compositor presents its first frame and when
+// that frame is first on screen unhidden; when the splash's logo first paints; when the login field is on screen.
 // Plain JavaScript: it is sent to the browser as text.
 (() => {
   if (window.kelvaraBench) return;
@@ -42,10 +42,13 @@
   // Each frame while something is waiting: the state seen here is what this frame paints.
   const tick = (time) => {
     for (const record of pending) {
-      if (record.firstFrameAt !== null && record.element.isConnected && onScreen(record.element)) {
-        record.visibleAt = Math.max(time, record.firstFrameAt);
+      if (!record.element.isConnected) {
         pending.delete(record);
-      } else if (!record.element.isConnected) {
+        continue;
+      }
+      if (record.visibleSince === null && onScreen(record.element)) record.visibleSince = time;
+      if (record.visibleSince !== null && record.firstFrameAt !== null) {
+        record.visibleAt = Math.max(record.visibleSince, record.firstFrameAt);
         pending.delete(record);
       }
     }
@@ -80,12 +83,15 @@
       src: element.currentSrc || element.src || '',
       appearedAt: performance.now(),
       firstFrameAt: null,
+      // the first frame painted with the element unhidden on screen (whether or not it had a picture)
+      visibleSince: null,
       visibleAt: null,
     };
     bench.videos.push(record);
     pending.add(record);
-    const firstFrame = (now) => {
-      if (record.firstFrameAt === null) record.firstFrameAt = now;
+    // when the compositor showed the frame: a busy main thread runs this callback later than that
+    const firstFrame = (now, metadata) => {
+      if (record.firstFrameAt === null) record.firstFrameAt = (metadata && metadata.presentationTime) || now;
       if (!record.src) record.src = element.currentSrc || element.src || '';
     };
     if ('requestVideoFrameCallback' in element) element.requestVideoFrameCallback(firstFrame);
@@ -117,8 +123,9 @@
   };
   new MutationObserver(scan).observe(document, { childList: true, subtree: true });
 
+  // a tap is complete when the finger lifts: before that it could still become a drag
   document.addEventListener(
-    'pointerdown',
+    'pointerup',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
       if (bench.loginTapAt === null && target && target.closest('[data-testid="login-button"]')) {

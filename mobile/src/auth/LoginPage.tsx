@@ -1,6 +1,6 @@
 import { type ComponentProps, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
 import { signupUrl } from '../backend';
 import { colors, pushWebPage, ScreenHeading, useShown } from '../shared';

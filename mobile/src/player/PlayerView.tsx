@@ -108,7 +108,12 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   };
 
   const pictureShown = ready || !playback.hideUntilReady;
-  const picture = fitContain(box, aspectRatioOf(pictureShown ? playback.videoSize : null));
+  // until the view is measured the surface fills it and fits the picture itself, so loading and the
+  // first frame do not wait for a layout pass
+  const measured = box.width > 0 && box.height > 0;
+  const picture = measured
+    ? fitContain(box, aspectRatioOf(pictureShown ? playback.videoSize : null))
+    : styles.fill;
   const buffering = ready && playback.status === 'loading';
 
   return (
@@ -162,5 +167,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: PROGRESS_TOUCH_HEIGHT },
+  fill: { width: '100%', height: '100%' },
   playBadge: { width: PLAY_ICON_SIZE, height: PLAY_ICON_SIZE, backgroundColor: colors.black54 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useShown } from './useShown';
 
@@ -38,7 +38,9 @@ export function useLoad<T>(load: () => Promise<T>): {
     }
   }, [shown]);
 
-  useEffect(() => {
+  // right after the page is committed, not after the browser has painted it: the request goes out
+  // while the page is drawn
+  useLayoutEffect(() => {
     void reload();
   }, [reload]);
 

@@ -1,9 +1,10 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 
 /** True while the calling view is on screen: late continuations check it and drop their result. */
 export function useShown(): RefObject<boolean> {
   const shown = useRef(false);
-  useEffect(() => {
+  // from the commit on, so work started by a view's first layout effects sees it shown
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
