@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { ArtistEntry, BackendError, CatalogueEntry, type JsonObject } from '../backend';
 import { sessionStore } from '../session';
 import * as shared from '../shared';
 import { logger } from '../shared';
+import { renderInApp } from '../test-support/render';
 import { ArtistsPage } from './ArtistsPage';
 import { SearchPage } from './SearchPage';
 
@@ -39,9 +39,6 @@ function later<T>() {
   };
 }
 
-// the icons' font is not what these tests look at
-const NO_ICONS = { icon: () => null };
-const show = (page: React.ReactElement) => render(<PaperProvider settings={NO_ICONS}>{page}</PaperProvider>);
 const rowTexts = (rowId: string) =>
   screen.queryAllByTestId(rowId).map((row) =>
     within(row)
@@ -75,7 +72,7 @@ describe('row texts as the server sends them', () => {
     ['no names, no views', { titre: 'a' }, ['a', '  - 0 vues']],
   ])('search row, %s', async (_name, object, expected) => {
     getCatalogue.mockResolvedValue(videos(object));
-    show(<SearchPage />);
+    renderInApp(<SearchPage />);
     await screen.findByTestId('search-row');
     expect(rowTexts('search-row')).toEqual([expected]);
     expect(screen.getByLabelText(`Lire ${expected[0]}`)).toBeTruthy();
@@ -95,7 +92,7 @@ describe('row texts as the server sends them', () => {
     ['no names: a single space', {}, [' ', 'Vidéos: 0  •  Vues: 0']],
   ])('artist card, %s', async (_name, object, expected) => {
     getArtists.mockResolvedValue(artists(object));
-    show(<ArtistsPage />);
+    renderInApp(<ArtistsPage />);
     await screen.findByTestId('artist-row');
     expect(rowTexts('artist-row')).toEqual([expected]);
     expect(screen.getByLabelText(`Voir les vidéos de ${expected[0]}`)).toBeTruthy();
@@ -111,7 +108,7 @@ describe('the field filters the loaded list on every change', () => {
         { titre: 'Été', nom: 'Bamba', prenom: 'Fatoumata' },
       ),
     );
-    show(<SearchPage />);
+    renderInApp(<SearchPage />);
     await screen.findAllByTestId('search-row');
     expect(titles('search-row')).toEqual(['Lumière', 'Kora', 'Été']);
     await type('search-field', 'AWA');
@@ -126,7 +123,7 @@ describe('the field filters the loaded list on every change', () => {
     getArtists.mockResolvedValue(
       artists({ nom: 'Traoré', prenom: 'Awa' }, { nom: 'Diabaté', prenom: 'Moussa' }),
     );
-    show(<ArtistsPage />);
+    renderInApp(<ArtistsPage />);
     await screen.findAllByTestId('artist-row');
     await type('artists-field', 'é a');
     expect(titles('artist-row')).toEqual(['Traoré Awa']);
@@ -142,7 +139,7 @@ describe('the field filters the loaded list on every change', () => {
     const list = later<ArtistEntry[]>();
     getCatalogue.mockReturnValue(catalogue.promise);
     getArtists.mockReturnValue(list.promise);
-    show(page());
+    renderInApp(page());
     await type(`${id}-field`, 'zzz');
     expect(screen.getByTestId(`${id}-page-spinner`)).toBeTruthy();
     await catalogue.give(
@@ -167,7 +164,7 @@ describe('failed loads', () => {
     ],
   ])('search keeps its spinner after %s', async (_name, answer, logged) => {
     answer();
-    show(<SearchPage />);
+    renderInApp(<SearchPage />);
     await act(async () => undefined);
     expect(screen.getByTestId('search-page-spinner')).toBeTruthy();
     expect(screen.queryByTestId('search-list')).toBeNull();
@@ -176,7 +173,7 @@ describe('failed loads', () => {
 
   it('artists show an empty list after a status other than 200, and log it', async () => {
     getArtists.mockRejectedValue(new BackendError('Erreur serveur : 404', 404));
-    show(<ArtistsPage />);
+    renderInApp(<ArtistsPage />);
     await screen.findByTestId('artists-list');
     expect(screen.queryByTestId('artists-page-spinner')).toBeNull();
     expect(screen.queryAllByTestId('artist-row')).toHaveLength(0);
@@ -185,7 +182,7 @@ describe('failed loads', () => {
 
   it('artists keep the spinner when the answer is not an array', async () => {
     getArtists.mockRejectedValue(new BackendError('Format de réponse inattendu'));
-    show(<ArtistsPage />);
+    renderInApp(<ArtistsPage />);
     await act(async () => undefined);
     expect(screen.getByTestId('artists-page-spinner')).toBeTruthy();
     expect(info.mock.calls).toEqual([
@@ -209,7 +206,7 @@ describe('opening an entry: the return point is written, then the feed opens', (
       .mockImplementation(
         (key, value) => new Promise((done) => writes.push({ key, value, done: () => done() })),
       );
-    show(page());
+    renderInApp(page());
     const row = await screen.findByTestId(rowId);
     // the title and the icon do nothing
     await act(async () => fireEvent.press(within(row).getAllByText(/.*/)[0]!));
@@ -229,7 +226,7 @@ describe('opening an entry: the return point is written, then the feed opens', (
 
   it('a page closed during the writes keeps them and opens nothing', async () => {
     getCatalogue.mockResolvedValue(videos({ videoID: 42n, titre: 'a' }));
-    show(<SearchPage />);
+    renderInApp(<SearchPage />);
     const play = await screen.findByTestId('search-row-play');
     let finish: () => void = () => undefined;
     const write = jest.spyOn(sessionStore, 'setInt');
