@@ -10,17 +10,44 @@ const iconFallbacks = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const materialIcons = require.resolve('@expo/vector-icons/MaterialIcons');
-const gestureWrapper =
-  /react-native-gesture-handler[\\/]lib[\\/]module[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
-const gestureReanimated = path.join(__dirname, 'metro', 'gestureReanimated.js');
+
+const libFile = (lib, file) =>
+  new RegExp(`${lib}[\\\\/]lib[\\\\/]module[\\\\/]${file.replace(/[./]/g, '\\$&')}$`);
+const gestureLib = (file) => libFile('react-native-gesture-handler', file);
+const replaced = (file) => ({ type: 'sourceFile', filePath: path.join(__dirname, 'metro', file) });
+
+/** Web-only stand-ins that keep library code nothing runs out of the web bundle. */
+const webRedirects = [
+  {
+    from: gestureLib('handlers/gestures/reanimatedWrapper.js'),
+    request: (name) => name === 'react-native-reanimated',
+    to: replaced('gestureReanimated.js'),
+  },
+  {
+    from: [gestureLib('web/Gestures.js'), gestureLib('RNGestureHandlerModule.web.js')],
+    request: (name) => /^\.\.?\/web_hammer\//.test(name),
+    to: replaced('legacyWebGestures.js'),
+  },
+  {
+    from: libFile('react-native-reanimated', 'createAnimatedComponent/AnimatedComponent.js'),
+    request: (name) => /^\.\.\/layoutReanimation\/web\/(index|domUtils)\.js$/.test(name),
+    to: replaced('webLayoutAnimations.js'),
+  },
+  {
+    from: libFile('react-native-reanimated', 'css/component/AnimatedComponent.js'),
+    request: (name) => name === '../platform',
+    to: replaced('webCssAnimations.js'),
+  },
+];
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
-    gestureWrapper.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: gestureReanimated };
+  if (platform === 'web') {
+    const redirect = webRedirects.find(
+      ({ from, request }) =>
+        request(moduleName) && [from].flat().some((pattern) => pattern.test(context.originModulePath)),
+    );
+    if (redirect) return redirect.to;
   }
   if (iconFallbacks.includes(moduleName)) {
     return { type: 'sourceFile', filePath: materialIcons };
