@@ -2,7 +2,7 @@
 // a brotli and a gzip twin beside each text file, so the server never compresses on a request.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -76,6 +76,22 @@ function textFiles(dir) {
   });
 }
 
+// The splash's logo (mobile/assets/images/logo.png): the page asks for it beside the scripts, so it is
+// there the moment the splash first renders rather than one round trip later.
+const splashLogo = { folder: join('assets', 'assets', 'images'), name: /^logo\.[0-9a-f]+\.png$/ };
+
+export function preloadSplashLogo(dir = webDir) {
+  const folder = join(dir, splashLogo.folder);
+  const logo = existsSync(folder)
+    ? readdirSync(folder).find((name) => splashLogo.name.test(name))
+    : undefined;
+  if (!logo) throw new Error(`the splash logo is missing from ${folder}`);
+  const index = join(dir, 'index.html');
+  const href = `/${splashLogo.folder.split(sep).join('/')}/${logo}`;
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${link}\n</head>`));
+}
+
 export function compressWebBuild(dir = webDir) {
   const index = join(dir, 'index.html');
   const files = textFiles(dir).filter((file) => file !== index);
@@ -95,6 +111,7 @@ export function ensureWebBuild() {
   if (!webBuildIsStale()) return;
   console.log("Construction de l'application web (expo export)…");
   exportWeb('dist');
+  preloadSplashLogo();
   compressWebBuild();
 }
 

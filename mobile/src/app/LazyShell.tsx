@@ -6,6 +6,7 @@ import { colors, errorText, logger, type PageIndex } from '../shared';
 import type * as Shell from '../shell';
 
 let loading: Promise<typeof Shell> | undefined;
+let loaded: typeof Shell | undefined;
 
 /**
  * Loads the shell's code once (on the web a chunk of its own, with the player, the sheets and the
@@ -13,10 +14,13 @@ let loading: Promise<typeof Shell> | undefined;
  * A failed load is forgotten, so the next call tries again.
  */
 export function loadShell(): Promise<typeof Shell> {
-  loading ??= import('../shell').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('../shell').then(
+    (shell) => (loaded = shell),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -62,6 +66,9 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
 /** The shell screen, shown once its code is loaded. */
 export function LazyShell(props: { pageIndex: PageIndex; code: number }) {
   const [, setAttempt] = useState(0);
+  // Code loaded behind the splash renders at once: going through the lazy component would suspend
+  // for a moment even then, and the fallback would hold the shell back.
+  if (loaded) return <loaded.ShellRoot {...props} />;
   return (
     <LoadFailure
       onRetry={() => {
