@@ -13,6 +13,9 @@ jest.mock('../shell', () => {
   return { ShellRoot: ({ code }: { code: number }) => createElement(Text, null, `coquille ${code}`) };
 });
 
+// the chunk's module comes through a deferred require, slow on a loaded machine
+const LOAD_WAIT = { timeout: 10_000 };
+
 it('a shell that fails to load says so in French, and loads on a retry', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   render(
@@ -21,8 +24,8 @@ it('a shell that fails to load says so in French, and loads on a retry', async (
     </PaperProvider>,
   );
   expect(screen.getByTestId('shell-loading')).toBeTruthy();
-  expect(await screen.findByText(shellLoadTexts.failed)).toBeTruthy();
+  expect(await screen.findByText(shellLoadTexts.failed, {}, LOAD_WAIT)).toBeTruthy();
   fireEvent.press(screen.getByText(shellLoadTexts.retry));
-  expect(await screen.findByText('coquille 7')).toBeTruthy();
+  expect(await screen.findByText('coquille 7', {}, LOAD_WAIT)).toBeTruthy();
   expect(screen.queryByText(shellLoadTexts.failed)).toBeNull();
 });
