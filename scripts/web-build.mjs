@@ -76,11 +76,16 @@ function textFiles(dir) {
   });
 }
 
-// The splash's logo (mobile/assets/images/logo.png): the page asks for it beside the scripts, so it is
-// there the moment the splash first renders rather than one round trip later.
+// The splash's logo (mobile/assets/images/logo.png): the page asks for it beside the scripts, and
+// draws it where the splash will, so a slow phone shows it while the scripts are still on their way;
+// the app's first render replaces it with the animated splash.
 const splashLogo = { folder: join('assets', 'assets', 'images'), name: /^logo\.[0-9a-f]+\.png$/ };
 
-export function preloadSplashLogo(dir = webDir) {
+const staticSplashStyle =
+  '.static-splash{flex:1;display:flex;align-items:center;justify-content:center;background:#ffffff}' +
+  '.static-splash img{width:350px;height:350px;object-fit:contain}';
+
+export function showSplashLogoEarly(dir = webDir) {
   const folder = join(dir, splashLogo.folder);
   const logo = existsSync(folder)
     ? readdirSync(folder).find((name) => splashLogo.name.test(name))
@@ -88,8 +93,40 @@ export function preloadSplashLogo(dir = webDir) {
   if (!logo) throw new Error(`the splash logo is missing from ${folder}`);
   const index = join(dir, 'index.html');
   const href = `/${splashLogo.folder.split(sep).join('/')}/${logo}`;
-  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
-  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${link}\n</head>`));
+  const head = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />\n<style>${staticSplashStyle}</style>`;
+  const splash = `<div class="static-splash"><img src="${href}" alt="Kelvara" /></div>`;
+  const page = readFileSync(index, 'utf8');
+  if (!page.includes('<div id="root"></div>')) throw new Error(`no empty root in ${index}`);
+  writeFileSync(
+    index,
+    page
+      .replace('</head>', `${head}\n</head>`)
+      .replace('<div id="root"></div>', `<div id="root">${splash}</div>`),
+  );
+}
+
+/** The scripts index.html starts itself, as the paths it names: what runs before the app loads more. */
+export function entryScripts(html) {
+  return [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((match) => match[1]);
+}
+
+// A script already in the browser's cache would run before the first paint, so a second visit would
+// show nothing until it had run: the page starts its scripts after the frame that draws the static
+// splash, and asks for them from its head so that a first visit fetches them as early as before.
+export function paintBeforeScripts(dir = webDir) {
+  const index = join(dir, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error(`no deferred script in ${index}`);
+  const sources = tags.map((tag) => tag[1]);
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n');
+  const start =
+    `<script>requestAnimationFrame(function(){setTimeout(function(){` +
+    `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');` +
+    `s.src=src;s.async=false;document.body.appendChild(s);});});});</script>`;
+  let rewritten = page.replace('</head>', `${preloads}\n</head>`);
+  for (const tag of tags) rewritten = rewritten.replace(tag[0], '');
+  writeFileSync(index, rewritten.replace('</body>', `${start}\n</body>`));
 }
 
 export function compressWebBuild(dir = webDir) {
@@ -111,7 +148,8 @@ export function ensureWebBuild() {
   if (!webBuildIsStale()) return;
   console.log("Construction de l'application web (expo export)…");
   exportWeb('dist');
-  preloadSplashLogo();
+  showSplashLogoEarly();
+  paintBeforeScripts();
   compressWebBuild();
 }
 

@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { brotliOptions, ensureWebBuild, exportWeb, gzipOptions, webDir } from './web-build.mjs';
+import { brotliOptions, ensureWebBuild, entryScripts, exportWeb, gzipOptions, webDir } from './web-build.mjs';
 
 // KB here are 1,000 bytes, as the goals are written.
 export const webSizeGoals = { beforeLoginGzip: 300_000, totalGzip: 450_000 };
@@ -33,7 +33,7 @@ function jsFiles(dir) {
 /** The scripts index.html names: what runs before anything the app loads itself. */
 function pageScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)].map((match) => join(dir, match[1]));
+  return entryScripts(html).map((src) => join(dir, src.replace(/^\//, '')));
 }
 
 function sizes(files) {

@@ -11,6 +11,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { endpoints } from '../../server/src/wire';
 import { demoAccount, demoSession } from '../support/api';
 import { findChromium } from '../../scripts/find-tools.mjs';
+import { entryScripts } from '../../scripts/web-build.mjs';
 import { repoRoot, type RunningServer, startServer, stopServer } from '../support/server';
 import { openBarePage, swapTo } from './app/bare';
 import {
@@ -136,9 +137,7 @@ async function gzippedBytes(origin: string, urls: readonly string[]): Promise<nu
 /** Paths of the scripts the app's page names itself. */
 async function pageScripts(origin: string): Promise<string[]> {
   const html = await (await fetch(new URL('/', origin))).text();
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
-    (match) => new URL(match[1]!, origin).pathname,
-  );
+  return entryScripts(html).map((src) => new URL(src, origin).pathname);
 }
 
 function webBuildScripts(): string[] {

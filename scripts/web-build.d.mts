@@ -1,0 +1,1 @@
+export function entryScripts(html: string): string[];
