@@ -16,18 +16,22 @@ export interface VideoSeen {
   visibleAt: number | null;
 }
 
-/** Everything the probe noted so far, its times in epoch milliseconds (null: not yet). */
-export interface Seen {
-  now: number;
-  videos: VideoSeen[];
+/** What the probe notes of the screens; null: not yet. */
+interface ScreenTimes {
   maxVideos: number;
-  videosNow: number;
   logoPaints: number[];
   logoSeenAt: number | null;
   splashGoneAt: number | null;
   loginShownAt: number | null;
   loginTapAt: number | null;
   prompts: number[];
+}
+
+/** Everything the probe noted so far, its times in epoch milliseconds. */
+export interface Seen extends ScreenTimes {
+  now: number;
+  videos: VideoSeen[];
+  videosNow: number;
   navigationStart: number;
 }
 
@@ -37,15 +41,8 @@ interface ProbeRecord {
   firstFrameAt: number | null;
   visibleAt: number | null;
 }
-interface Probe {
+interface Probe extends ScreenTimes {
   videos: ProbeRecord[];
-  maxVideos: number;
-  logoPaints: number[];
-  logoSeenAt: number | null;
-  splashGoneAt: number | null;
-  loginShownAt: number | null;
-  loginTapAt: number | null;
-  prompts: number[];
 }
 export type ProbedWindow = Window & { kelvaraBench?: Probe };
 
