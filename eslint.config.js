@@ -7,7 +7,7 @@ const prettier = require('eslint-config-prettier');
 const appLayers = require('./mobile/eslint.layers.js');
 
 // The server's layers, lowest first: wire.ts, messages.ts, settings.ts and error-text.ts;
-// db/ and auth/; services/ and demo/; the request helpers http/ and pages/; routes/; app.ts;
+// db/, auth/ and media/ (file formats); services/ and demo/; the request helpers http/ and pages/; routes/; app.ts;
 // the entry points main.ts and admin.ts. A layer imports only from the layers below it, and
 // the routes and the admin tool reach the tables through the services.
 const serverSrc = (p) => `./server/src/${p}`;
@@ -41,13 +41,13 @@ const serverLayers = [
             serverZone('.', 'test-support', 'The test harness is for tests.'),
             serverZone(
               ['wire.ts', 'messages.ts', 'settings.ts', 'error-text.ts'],
-              ['db', 'auth', 'services', 'demo', 'http', 'pages', 'context.ts', ...serverTop],
+              ['db', 'auth', 'media', 'services', 'demo', 'http', 'pages', 'context.ts', ...serverTop],
               'wire.ts, messages.ts, settings.ts and error-text.ts are the lowest layer.',
             ),
             serverZone(
-              ['db', 'auth'],
+              ['db', 'auth', 'media'],
               ['services', 'demo', 'http', 'pages', ...serverTop],
-              'db/ and auth/ sit under the services.',
+              'db/, auth/ and media/ sit under the services.',
             ),
             serverZone(
               ['services', 'demo'],

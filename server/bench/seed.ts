@@ -4,7 +4,7 @@ import { hashPassword } from '../src/auth/password.ts';
 import { newToken, sessionLengthMs, tokenDigest } from '../src/auth/tokens.ts';
 import type { Database } from '../src/db/database.ts';
 import { artists, ledger, sessions, users, videos } from '../src/db/schema.ts';
-import { videoAddress } from '../src/services/addresses.ts';
+import { mediaAddress } from '../src/services/addresses.ts';
 import { testSettings } from '../src/settings.ts';
 
 export const benchUsers = 1000;
@@ -73,5 +73,5 @@ export async function seed(
   // embedded database has no autovacuum at all. KELVARA_BENCH_ANALYZE=off shows the difference.
   if (process.env.KELVARA_BENCH_ANALYZE !== 'off') await db.execute(sql`analyze`);
   const settings = testSettings({ publicUrl });
-  return { codes, addresses: sources.map((s) => videoAddress(settings, s)) };
+  return { codes, addresses: sources.map((s) => mediaAddress(settings, s)) };
 }

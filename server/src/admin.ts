@@ -7,7 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
 import { errorText } from './error-text.ts';
 import { AccountNotFoundError, accountList, credit } from './services/accounts.ts';
-import { isRemoteSource, videoAddress } from './services/addresses.ts';
+import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
 import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
 import { SettingsError, mediaDir, settingsFromEnv } from './settings.ts';
@@ -109,7 +109,7 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   } finally {
     fs.rmSync(partial, { force: true });
   }
-  print(`video ${id}: ${videoAddress(ctx.settings, name)}`);
+  print(`video ${id}: ${mediaAddress(ctx.settings, name)}`);
 }
 
 async function list(ctx: Context, print: (line: string) => void): Promise<void> {

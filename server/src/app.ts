@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,18 +11,18 @@ import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
 import { AddressLimiter } from './http/address-limit.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
-import { boundMediaRanges } from './http/media-range.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
 import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
 import { registerWebBuild } from './http/web-build.ts';
 import { messages, notBuiltText, signupTexts } from './messages.ts';
 import { apiRoutes } from './routes/api.ts';
+import { mediaRoutes } from './routes/media.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { signupErrorPage } from './routes/signup-page.ts';
-import { demoMediaDir, mediaDir, type Settings } from './settings.ts';
-import { apiPrefix, mediaPath, reservedPrefixes, signupPath } from './wire.ts';
+import { mediaDir, type Settings } from './settings.ts';
+import { apiPrefix, reservedPrefixes, signupPath } from './wire.ts';
 
 export interface AppOptions {
   db: Db;
@@ -143,17 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   fs.mkdirSync(mediaDir(settings), { recursive: true });
-  const mediaRoots = [mediaDir(settings), demoMediaDir].filter((dir) => fs.existsSync(dir));
-  boundMediaRanges(app, mediaPath);
-  await app.register(fastifyStatic, {
-    root: mediaRoots,
-    prefix: mediaPath,
-    maxAge: '1d',
-    acceptRanges: true,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await app.register(mediaRoutes, { ctx });
 
   const web = await registerWebBuild(app, settings.webDir);
   if (!web) {

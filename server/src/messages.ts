@@ -22,6 +22,10 @@ export const messages = {
   requestTimeout: 'Requête trop lente : la connexion a été fermée. Réessayez.',
   tooManyDebits: 'Trop de demandes de débit pour cette session. Patientez un instant, puis réessayez.',
   notFound: 'Adresse inconnue.',
+  mediaForbidden: 'Adresse de vidéo non valable. Rechargez le fil pour en obtenir une nouvelle.',
+  mediaExpired: 'Adresse de vidéo expirée. Rechargez le fil pour en obtenir une nouvelle.',
+  mediaPreviewOnly: 'La suite de cette vidéo est réservée aux personnes qui l’ont payée.',
+  mediaTooManyHeld: 'Trop de lectures en attente de paiement. Réessayez dans un instant.',
   methodNotAllowed: 'Méthode non autorisée.',
   internal: 'Erreur interne du serveur. Réessayez plus tard.',
 } as const;
@@ -58,6 +62,8 @@ export const shareTexts = {
   by: 'par',
   cta: "Regardez la suite sur l'application Kelvara.",
   openApp: 'Regarder dans Kelvara',
+  previewEnd: (seconds: number) =>
+    `Fin de l’aperçu de ${seconds} secondes. Regarder dans Kelvara pour voir la suite, pour un Pavon (10 FCFA).`,
 } as const;
 
 export const notBuiltText =

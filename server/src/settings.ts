@@ -26,6 +26,12 @@ export interface Settings {
   frameAncestors: string;
   /** Key of the sign-up form's tokens; unset, one is made and kept in the database. */
   formSecret: string | undefined;
+  /** Key of the signed media addresses; unset, one is made and kept in the database. */
+  mediaSecret: string | undefined;
+  /** How long a media address handed out stays good. */
+  mediaLifetimeMs: number;
+  /** How long a request for bytes past an unpaid preview waits for the viewer's debit. */
+  mediaHoldMs: number;
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number;
   /** Server processes on the one port (PostgreSQL only). */
@@ -116,10 +122,10 @@ function parseTrustProxy(raw: string | undefined): Settings['trustProxy'] {
   );
 }
 
-function parseFormSecret(raw: string | undefined): string | undefined {
+function parseSecret(name: string, raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < 32) {
-    throw new SettingsError(`KELVARA_FORM_SECRET must be at least 32 characters long, got ${raw.length}`);
+    throw new SettingsError(`${name} must be at least 32 characters long, got ${raw.length}`);
   }
   return raw;
 }
@@ -145,7 +151,12 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     webDir: path.resolve(env.KELVARA_WEB_DIR || path.join(repoRoot, 'mobile', 'dist')),
     timeZone: checkTimeZone(env.KELVARA_TIME_ZONE || 'Africa/Abidjan'),
     frameAncestors: env.KELVARA_FRAME_ANCESTORS || "'self'",
-    formSecret: parseFormSecret(env.KELVARA_FORM_SECRET),
+    formSecret: parseSecret('KELVARA_FORM_SECRET', env.KELVARA_FORM_SECRET),
+    mediaSecret: parseSecret('KELVARA_MEDIA_SECRET', env.KELVARA_MEDIA_SECRET),
+    // Hours, so that a video left paused does not lose its address mid-play.
+    mediaLifetimeMs: parseSeconds('KELVARA_MEDIA_LIFETIME', env.KELVARA_MEDIA_LIFETIME, 6 * 3600),
+    // Well above the time a person takes to answer the prompt.
+    mediaHoldMs: parseSeconds('KELVARA_MEDIA_HOLD', env.KELVARA_MEDIA_HOLD, 120),
     scryptLogN: 15,
     workers,
     trustProxy: parseTrustProxy(env.KELVARA_TRUST_PROXY),

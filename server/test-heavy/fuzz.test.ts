@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { videoAddress } from '../src/services/addresses.ts';
+import { mediaAddress } from '../src/services/addresses.ts';
 import { addComment } from '../src/services/comments.ts';
 import { debitView } from '../src/services/purchases.ts';
 import { testBackends, pgliteBackend } from '../src/test-support/databases.ts';
@@ -111,7 +111,7 @@ for (const backend of testBackends()) {
     });
 
     test('with a valid session code but wrong fields: nothing is debited or stored', async () => {
-      const addresses = fixture.urls.map((source) => videoAddress(t.settings, source));
+      const addresses = fixture.urls.map((source) => mediaAddress(t.settings, source));
       await fc.assert(
         fc.asyncProperty(
           badRequestWithCode(fixture.code, fixture.videoIds, [...fixture.urls, ...addresses]),

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
 import { fromPostgres, type Database } from '../src/db/database.ts';
 import { demoArtists } from '../src/demo/catalogue.ts';
-import { videoAddress } from '../src/services/addresses.ts';
+import { mediaAddress } from '../src/services/addresses.ts';
 import { addArtist, addVideo } from '../src/services/catalogue-writes.ts';
 import { viewPrice } from '../src/services/purchases.ts';
 import { testSettings } from '../src/settings.ts';
@@ -106,7 +106,7 @@ describe('several server processes on one PostgreSQL', { skip: adminUrl ? false 
     const debit = (server: ServerProcess, u: number, v: number) =>
       postJson(server.base, endpoints.debit, {
         codeP: people[u]!.code,
-        url: videoAddress(settings, sources[v]!),
+        url: mediaAddress(settings, sources[v]!),
       });
     await inParallel(
       50,

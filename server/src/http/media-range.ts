@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 /**
  * The most an open-ended media range (`bytes=N-`) is answered with. Players ask for the rest of the
  * file and would otherwise be sent all of it; a bounded part makes them come back for more as they
@@ -7,23 +5,32 @@ import type { FastifyInstance } from 'fastify';
  */
 export const mediaPartBytes = 1024 * 1024;
 
-const openRange = /^bytes=(\d+)-$/;
+export type AskedRange =
+  /** No Range header, or one that cannot be read (which HTTP says to ignore). */
+  | { kind: 'whole' }
+  | { kind: 'range'; start: number; end: number; open: boolean }
+  | { kind: 'unsatisfiable' };
 
-/** The Range to serve for `header`: a single open-ended range becomes at most `limit` bytes; anything else is kept. */
-export function boundedRange(header: string | undefined, limit = mediaPartBytes): string | undefined {
-  const match = header === undefined ? null : openRange.exec(header.replace(/\s+/g, ''));
-  if (!match) return header;
-  const start = Number(match[1]);
-  if (!Number.isSafeInteger(start + limit)) return header;
-  return `bytes=${start}-${start + limit - 1}`;
-}
+const rangePattern = /^bytes=(\d{0,15})-(\d{0,15})(?:,.*)?$/;
 
-/** Bounds the open-ended ranges asked of files under `prefix`, before the static files answer them. */
-export function boundMediaRanges(app: FastifyInstance, prefix: string, limit = mediaPartBytes): void {
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith(prefix)) return;
-    const asked = req.headers.range;
-    const served = boundedRange(asked, limit);
-    if (served !== asked) req.headers.range = served;
-  });
+/**
+ * The first range of a Range header against a file of `size` bytes, its end within the file.
+ * Several ranges are answered with the first alone, as one part, which a player reads as well.
+ */
+export function askedRange(header: string | undefined, size: number): AskedRange {
+  const match = header === undefined ? null : rangePattern.exec(header.replace(/\s+/g, ''));
+  if (!match) return { kind: 'whole' };
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return { kind: 'whole' };
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return { kind: 'unsatisfiable' };
+    return { kind: 'range', start: Math.max(0, size - suffix), end: size - 1, open: false };
+  }
+  const start = Number(first);
+  if (start >= size) return { kind: 'unsatisfiable' };
+  if (last === '') return { kind: 'range', start, end: size - 1, open: true };
+  const end = Number(last);
+  if (end < start) return { kind: 'whole' };
+  return { kind: 'range', start, end: Math.min(end, size - 1), open: false };
 }

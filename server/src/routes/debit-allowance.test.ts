@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { messages } from '../messages.ts';
-import { videoAddress } from '../services/addresses.ts';
+import { mediaAddress } from '../services/addresses.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
 import { account, loginToken, smallCatalogue, startTestApp, testPassword } from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
@@ -20,7 +20,7 @@ test('one account gets a few debit requests a second, then 429 in French; the ot
         method: 'POST',
         url: endpoints.debit,
         headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ codeP, url: videoAddress(t.settings, sources[n % sources.length]!) }),
+        payload: JSON.stringify({ codeP, url: mediaAddress(t.settings, sources[n % sources.length]!) }),
       });
 
     const flood = await Promise.all(Array.from({ length: 4 * debitsPerSecond }, (_, n) => debit(flooder, n)));

@@ -3,9 +3,23 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { shareTexts } from '../messages.ts';
+import { previewSeconds } from '../media/preview-index.ts';
 import { html, sendPage } from '../pages/html.ts';
 import { videoForPage } from '../services/lists.ts';
 import { appVideoPath, sharePath } from '../wire.ts';
+
+/**
+ * The page's player stops at the end of the preview, the last byte the server sends a visitor;
+ * seeking past it comes back to it.
+ */
+function previewScript(seconds: number): string {
+  return `(function(){var v=document.querySelector('video'),n=document.getElementById('preview-end'),l=${seconds};
+if(!v||!n)return;
+function end(){v.pause();if(v.currentTime>l)v.currentTime=l;n.hidden=false;}
+v.addEventListener('timeupdate',function(){if(v.currentTime>=l)end();});
+v.addEventListener('seeking',function(){if(v.currentTime>l)end();});
+v.addEventListener('play',function(){if(v.currentTime>=l)end();});})();`;
+}
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
   // the button leads into the web app, which only this server's web build can answer
@@ -32,12 +46,11 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       <meta property="og:title" content="${summary}" />
       <meta property="og:description" content="${video.description}" />
       <meta property="og:url" content="${pageUrl}" />
-      <meta property="og:video" content="${video.address}" />
-      <meta property="og:video:type" content="video/mp4" />
       <meta name="description" content="${video.description}" />`;
     const body = html`<h1>${video.title}</h1>
       <p><strong>${video.author}</strong></p>
       <video src="${video.address}" controls playsinline preload="metadata"></video>
+      <p id="preview-end" class="ok" role="status" hidden>${shareTexts.previewEnd(previewSeconds)}</p>
       ${webApp ? html`<a class="button" href="${appVideoPath}${video.id}">${shareTexts.openApp}</a>` : ''}
       <p>${video.description}</p>
       <p class="hint">${shareTexts.cta}</p>`;
@@ -45,6 +58,7 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       title: `${summary} · Kelvara`,
       head,
       body,
+      script: previewScript(previewSeconds),
       frameAncestors: ctx.settings.frameAncestors,
       mediaSrc: `'self' ${new URL(ctx.settings.publicUrl).origin} https:`,
     });

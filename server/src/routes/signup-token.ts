@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { formSecret } from '../services/form-secret.ts';
+import { formSecret } from '../services/service-secrets.ts';
 import { signupPath } from '../wire.ts';
 
 // The browser holds a random nonce in a cookie; the form carries an expiry and the server's

@@ -5,7 +5,7 @@ import { eq } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { users } from '../db/schema.ts';
 import { signupTexts } from '../messages.ts';
-import { formSecret } from '../services/form-secret.ts';
+import { formSecret } from '../services/service-secrets.ts';
 import { signupLimits, signupProblems } from '../services/signup-rules.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { testBackends } from '../test-support/databases.ts';

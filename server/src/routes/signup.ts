@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { fieldsOf, optionalText } from '../http/body.ts';
 import { signupTexts } from '../messages.ts';
-import { formSecret } from '../services/form-secret.ts';
+import { formSecret } from '../services/service-secrets.ts';
 import { signUp } from '../services/signup.ts';
 import { signupPath } from '../wire.ts';
 import { donePage, emptyForm, formPage } from './signup-page.ts';

@@ -1,24 +1,99 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../settings.ts';
 import { mediaPath } from '../wire.ts';
 
+/** Remote sources are played from where they are: nothing here can hold their preview. */
 export function isRemoteSource(source: string): boolean {
   return source.startsWith('https://');
 }
 
-/** The address handed out for a video: its https address, or its file under the public URL. */
-export function videoAddress(settings: Settings, source: string): string {
+/** Who an address was handed to: an account's number, or the public page's visitors. */
+export type Viewer = number | 'anonymous';
+
+export interface MediaGrant {
+  key: Buffer;
+  viewer: Viewer;
+  /** Seconds since the epoch. */
+  expiry: number;
+}
+
+/** Expiries fall on quarter hours, so one viewer's addresses stay the same for a while (and cached). */
+const expiryStepSeconds = 900;
+
+export function mediaExpiry(nowMs: number, lifetimeMs: number): number {
+  return Math.ceil((nowMs + lifetimeMs) / 1000 / expiryStepSeconds) * expiryStepSeconds;
+}
+
+function signature(key: Buffer, filePath: string, viewer: string, expiry: string): Buffer {
+  return createHmac('sha256', key).update(`${filePath}\n${viewer}\n${expiry}`).digest().subarray(0, 16);
+}
+
+/** A video's address without a signature: what the debit maps back, and no media request is served on. */
+export function mediaAddress(settings: Settings, source: string): string {
   return isRemoteSource(source) ? source : `${settings.publicUrl}${mediaPath}${encodeURIComponent(source)}`;
 }
 
-/** The stored source that an address handed out by `videoAddress` came from, or null. */
+/** The address handed out for a video: its https address, or its file under the public URL, signed for one viewer. */
+export function videoAddress(settings: Settings, source: string, grant: MediaGrant): string {
+  if (isRemoteSource(source)) return source;
+  const filePath = `${mediaPath}${encodeURIComponent(source)}`;
+  const viewer = String(grant.viewer);
+  const expiry = String(grant.expiry);
+  const sig = signature(grant.key, filePath, viewer, expiry).toString('base64url');
+  return `${settings.publicUrl}${filePath}?u=${viewer}&e=${expiry}&s=${sig}`;
+}
+
+function withoutQuery(address: string): string {
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}
+
+/** The stored source that an address handed out by `videoAddress` came from (its signature aside), or null. */
 export function sourceOfAddress(settings: Settings, address: string): string | null {
   const prefix = `${settings.publicUrl}${mediaPath}`;
   if (address.startsWith(prefix)) {
     try {
-      return decodeURIComponent(address.slice(prefix.length));
+      return decodeURIComponent(withoutQuery(address.slice(prefix.length)));
     } catch {
       return null;
     }
   }
   return isRemoteSource(address) ? address : null;
+}
+
+export type MediaRequest =
+  { ok: true; source: string; viewer: Viewer; expiry: number } | { ok: false; status: 403 | 410 };
+
+const viewerPattern = /^(anonymous|[1-9]\d{0,9})$/;
+const expiryPattern = /^\d{1,12}$/;
+const signaturePattern = /^[A-Za-z0-9_-]{22}$/;
+
+/** Reads and checks the signed address of a media request (`url` as it came, path and query). */
+export function checkMediaRequest(key: Buffer, url: string, nowMs: number): MediaRequest {
+  const queryAt = url.indexOf('?');
+  const filePath = queryAt < 0 ? url : url.slice(0, queryAt);
+  const query = new URLSearchParams(queryAt < 0 ? '' : url.slice(queryAt + 1));
+  const viewer = query.get('u') ?? '';
+  const expiry = query.get('e') ?? '';
+  const sig = query.get('s') ?? '';
+  if (!filePath.startsWith(mediaPath) || !viewerPattern.test(viewer) || !expiryPattern.test(expiry)) {
+    return { ok: false, status: 403 };
+  }
+  if (!signaturePattern.test(sig)) return { ok: false, status: 403 };
+  if (!timingSafeEqual(Buffer.from(sig, 'base64url'), signature(key, filePath, viewer, expiry))) {
+    return { ok: false, status: 403 };
+  }
+  if (Number(expiry) * 1000 <= nowMs) return { ok: false, status: 410 };
+  let source: string;
+  try {
+    source = decodeURIComponent(filePath.slice(mediaPath.length));
+  } catch {
+    return { ok: false, status: 403 };
+  }
+  return {
+    ok: true,
+    source,
+    viewer: viewer === 'anonymous' ? viewer : Number(viewer),
+    expiry: Number(expiry),
+  };
 }

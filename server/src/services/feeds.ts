@@ -1,8 +1,8 @@
 import type { Context } from '../context.ts';
-import type { Settings } from '../settings.ts';
-import { videoAddress } from './addresses.ts';
+import { videoAddress, type MediaGrant } from './addresses.ts';
 import { feedCache, type CatalogueRow } from './feed-cache.ts';
 import { authorName } from './lists.ts';
+import { grantFor } from './media-grants.ts';
 
 const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
 const newVideosMinimum = 20;
@@ -56,37 +56,33 @@ function chosen(
 }
 
 interface Fragment {
-  id: number;
-  /** The row's JSON up to the value of "vue", and after it. */
+  /** The row's JSON before the video's address, from it to the value of "vue", and after that. */
   head: string;
+  middle: string;
   tail: string;
 }
 
-// Serialising the catalogue is most of a feed's cost: each snapshot is written out once.
-const fragmentCache = new WeakMap<CatalogueRow[], Map<string, Map<number, Fragment>>>();
+// Serialising the catalogue is most of a feed's cost: each snapshot is written out once, all
+// but the address, which is signed for each viewer.
+const fragmentCache = new WeakMap<CatalogueRow[], Map<number, Fragment>>();
 
-function fragmentsOf(rows: CatalogueRow[], settings: Settings): Map<number, Fragment> {
-  let byUrl = fragmentCache.get(rows);
-  if (!byUrl) {
-    byUrl = new Map();
-    fragmentCache.set(rows, byUrl);
-  }
-  let fragments = byUrl.get(settings.publicUrl);
+function fragmentsOf(rows: CatalogueRow[]): Map<number, Fragment> {
+  let fragments = fragmentCache.get(rows);
   if (!fragments) {
     fragments = new Map();
     for (const r of rows) {
-      const video: Omit<FeedVideo, 'vue' | 'nblikes' | 'nbcom'> = {
-        videoID: r.id,
-        video: videoAddress(settings, r.source),
+      const rest: Omit<FeedVideo, 'videoID' | 'video' | 'vue' | 'nblikes' | 'nbcom'> = {
         author: authorName(r.prenom, r.nom),
         description: r.description,
         title: r.title,
       };
-      const head = `${JSON.stringify(video).slice(0, -1)},"vue":`;
-      const tail = `,"nblikes":${r.viewCount},"nbcom":${r.commentCount}}`;
-      fragments.set(r.id, { id: r.id, head, tail });
+      fragments.set(r.id, {
+        head: `{"videoID":${r.id},"video":`,
+        middle: `,${JSON.stringify(rest).slice(1, -1)},"vue":`,
+        tail: `,"nblikes":${r.viewCount},"nbcom":${r.commentCount}}`,
+      });
     }
-    byUrl.set(settings.publicUrl, fragments);
+    fragmentCache.set(rows, fragments);
   }
   return fragments;
 }
@@ -94,12 +90,23 @@ function fragmentsOf(rows: CatalogueRow[], settings: Settings): Map<number, Frag
 /** The feed as the JSON text of an array of video objects, keys in the order the app reads them. */
 export async function feedJson(ctx: Context, userId: number, which: Feed): Promise<string> {
   const cache = feedCache(ctx.db);
-  const [rows, purchases] = await Promise.all([cache.catalogueRows(), cache.purchasesOf(userId, ctx.now())]);
-  const fragments = fragmentsOf(rows, ctx.settings);
+  const [rows, purchases, grant] = await Promise.all([
+    cache.catalogueRows(),
+    cache.purchasesOf(userId, ctx.now()),
+    grantFor(ctx, userId),
+  ]);
+  const fragments = fragmentsOf(rows);
   const parts: string[] = [];
   for (const r of chosen(rows, purchases, which, ctx.now().getTime())) {
     const f = fragments.get(r.id);
-    if (f) parts.push(f.head + (purchases.has(r.id) ? 'true' : 'false') + f.tail);
+    if (f)
+      parts.push(
+        f.head + addressJson(ctx, r.source, grant) + f.middle + String(purchases.has(r.id)) + f.tail,
+      );
   }
   return `[${parts.join(',')}]`;
+}
+
+function addressJson(ctx: Context, source: string, grant: MediaGrant): string {
+  return JSON.stringify(videoAddress(ctx.settings, source, grant));
 }

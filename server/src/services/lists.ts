@@ -2,6 +2,7 @@ import { asc, count, eq, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { artists, videos } from '../db/schema.ts';
 import { videoAddress } from './addresses.ts';
+import { grantFor } from './media-grants.ts';
 import { feedCache } from './feed-cache.ts';
 
 export function authorName(prenom: string, nom: string): string {
@@ -96,6 +97,6 @@ export async function videoForPage(ctx: Context, videoId: number): Promise<Video
     title: row.title,
     description: row.description,
     author: authorName(row.prenom, row.nom),
-    address: videoAddress(ctx.settings, row.source),
+    address: videoAddress(ctx.settings, row.source, await grantFor(ctx, 'anonymous')),
   };
 }

@@ -2,6 +2,7 @@ import { sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { retryOnConflict, type Db } from '../db/database.ts';
 import { feedCache } from './feed-cache.ts';
+import { purchaseSignals } from './purchase-signals.ts';
 
 export const viewPrice = 10;
 /** A second debit of the same video by the same user this soon is the same purchase, repeated. */
@@ -48,7 +49,8 @@ export async function debitView(ctx: Context, userId: number, source: string): P
   if (!row) throw new Error('debit_view returned no row');
   if (row.outcome === 'debited' && row.videoId !== null) {
     feedCache(ctx.db).catalogueChanged();
-    feedCache(ctx.db).purchased(userId, row.videoId, now);
+    // Known here at once; the other processes hear of it from the debit's notification.
+    purchaseSignals(ctx.db).announce(userId, row.videoId, now);
   }
   switch (row.outcome) {
     case 'debited':

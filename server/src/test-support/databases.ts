@@ -119,3 +119,15 @@ export function testBackends(): TestBackend[] {
   noteSkippedOnce();
   return [pgliteBackend];
 }
+
+/**
+ * The same database as another process would open it: its own connections, and so its own
+ * caches and listeners. The embedded database has one process: it is shared as it is.
+ */
+export async function asAnotherProcess(database: Database): Promise<Database> {
+  if (database.kind === 'pglite') return { ...database, close: async () => {} };
+  const pool = (database.db as unknown as { $client: pg.Pool }).$client;
+  const url = pool.options.connectionString;
+  if (!url) throw new Error('no connection string to open again');
+  return fromPostgres(url, 5);
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import { createFile, MP4BoxBuffer, type Movie } from 'mp4box';
+
+/** What an unpaid viewer may watch of a video. */
+export const previewSeconds = 10;
+
+export interface MediaIndex {
+  size: number;
+  /** Bytes [0, previewEnd) hold the index and every sample a player needs for the preview. */
+  previewEnd: number;
+  durationSeconds: number;
+}
+
+export class MediaIndexError extends Error {}
+
+const readStep = 64 * 1024;
+
+/**
+ * Reads a file's MP4 index and finds where its preview ends: past the index (moov) and past, in
+ * every track, the first sample at or after `previewSeconds`, so a player can decode the whole
+ * preview. Only the front of a faststart file is read; a file whose index follows its media
+ * cannot be previewed, since a player would have to fetch its end first.
+ */
+export async function readMediaIndex(file: string, seconds = previewSeconds): Promise<MediaIndex> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const iso = createFile();
+    let movie: Movie | undefined;
+    iso.onReady = (info) => {
+      movie = info;
+    };
+    iso.onError = (_module, message) => {
+      throw new MediaIndexError(`not a readable MP4 file: ${message}`);
+    };
+    let position = 0;
+    while (!movie && position < size) {
+      const length = Math.min(readStep, size - position);
+      const bytes = new ArrayBuffer(length);
+      const { bytesRead } = await handle.read(new Uint8Array(bytes), 0, length, position);
+      if (bytesRead === 0) break;
+      const next = iso.appendBuffer(MP4BoxBuffer.fromArrayBuffer(bytes.slice(0, bytesRead), position));
+      position = next > position ? next : position + bytesRead;
+    }
+    if (!movie) throw new MediaIndexError('no MP4 index (moov box) found');
+    const boxes = iso.boxes as { type: string; start: number; size: number }[];
+    const moov = boxes.find((b) => b.type === 'moov');
+    const mdat = boxes.find((b) => b.type === 'mdat');
+    if (!moov) throw new MediaIndexError('no MP4 index (moov box) found');
+    if (mdat && mdat.start < moov.start) {
+      throw new MediaIndexError('the MP4 index (moov) follows the media: the file is not faststart');
+    }
+    const durationSeconds = movie.timescale > 0 ? movie.duration / movie.timescale : 0;
+    if (durationSeconds <= seconds) return { size, previewEnd: size, durationSeconds };
+    let previewEnd = moov.start + moov.size;
+    for (const track of movie.tracks) {
+      for (const sample of iso.getTrackSamplesInfo(track.id)) {
+        previewEnd = Math.max(previewEnd, sample.offset + sample.size);
+        // Decode order; the first sample at or past the bound is kept, so the last frame of
+        // the preview decodes and the player sees where the preview stops.
+        if (Math.min(sample.dts, sample.cts) >= seconds * sample.timescale) break;
+      }
+    }
+    return { size, previewEnd: Math.min(previewEnd, size), durationSeconds };
+  } finally {
+    await handle.close();
+  }
+}
+
+interface Known {
+  size: number;
+  mtimeMs: number;
+  index: Promise<MediaIndex>;
+}
+
+const known = new Map<string, Known>();
+
+/** The index of `file`, read once per version of the file (size and modification time). */
+export async function mediaIndexOf(file: string, stat: fs.Stats): Promise<MediaIndex> {
+  const hit = known.get(file);
+  if (hit && hit.size === stat.size && hit.mtimeMs === stat.mtimeMs) return hit.index;
+  const index = readMediaIndex(file);
+  known.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, index });
+  index.catch(() => {
+    if (known.get(file)?.index === index) known.delete(file);
+  });
+  return index;
+}

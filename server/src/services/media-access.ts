@@ -1,0 +1,86 @@
+import type { Context } from '../context.ts';
+import type { Viewer } from './addresses.ts';
+import { feedCache, type CatalogueRow } from './feed-cache.ts';
+import { purchaseSignals } from './purchase-signals.ts';
+
+export interface MediaAccess {
+  videoId: number;
+  /** Whether the viewer has bought this video (any purchase, the rule of "vue"). */
+  paid: boolean;
+}
+
+const bySource = new WeakMap<CatalogueRow[], Map<string, number>>();
+
+function videoOfSource(rows: CatalogueRow[], source: string): number | undefined {
+  let map = bySource.get(rows);
+  if (!map) {
+    map = new Map(rows.map((r) => [r.source, r.id]));
+    bySource.set(rows, map);
+  }
+  return map.get(source);
+}
+
+/** What `viewer` may have of the video stored under `source`; null when it is no video of the catalogue. */
+export async function mediaAccess(ctx: Context, viewer: Viewer, source: string): Promise<MediaAccess | null> {
+  const cache = feedCache(ctx.db);
+  const videoId = videoOfSource(await cache.catalogueRows(), source);
+  if (videoId === undefined) return null;
+  if (viewer === 'anonymous') return { videoId, paid: false };
+  return { videoId, paid: (await cache.purchasesOf(viewer, ctx.now())).has(videoId) };
+}
+
+/** A purchase missed by the notifications (a listener reconnecting) is still found this often. */
+const recheckMs = 3000;
+
+export type Wait = 'paid' | 'timeout' | 'gone' | 'too-many';
+
+/**
+ * Waits until `userId` has bought `videoId`, at most `ms`, while `signal` is not aborted (the
+ * client gone); at most `limit` waits of one viewer at once in this process.
+ */
+export async function waitForPurchase(
+  ctx: Context,
+  userId: number,
+  videoId: number,
+  options: { ms: number; limit: number; signal: AbortSignal },
+): Promise<Wait> {
+  const hub = purchaseSignals(ctx.db);
+  if (!hub.take(userId, options.limit)) return 'too-many';
+  let done = false;
+  const cleanups: (() => void)[] = [() => hub.give(userId)];
+  try {
+    return await new Promise<Wait>((resolve) => {
+      const finish = (outcome: Wait) => {
+        done = true;
+        resolve(outcome);
+      };
+      cleanups.push(hub.onPurchase(userId, videoId, () => finish('paid')));
+      const timer = setTimeout(() => finish('timeout'), options.ms);
+      cleanups.push(() => clearTimeout(timer));
+      const onAbort = () => finish('gone');
+      options.signal.addEventListener('abort', onAbort);
+      cleanups.push(() => options.signal.removeEventListener('abort', onAbort));
+      if (options.signal.aborted) finish('gone');
+      // Checked once at once, for a purchase heard of between the caller's look and this wait.
+      let recheck: NodeJS.Timeout | undefined;
+      cleanups.push(() => clearTimeout(recheck));
+      const look = () => {
+        // Never rejects: a failed read counts as not paid yet.
+        void feedCache(ctx.db)
+          .purchasesOf(userId, ctx.now())
+          .then(
+            (bought) => bought.has(videoId),
+            () => false,
+          )
+          .then((paid) => {
+            if (done) return;
+            if (paid) finish('paid');
+            else recheck = setTimeout(look, recheckMs);
+          });
+      };
+      look();
+    });
+  } finally {
+    for (const cleanup of cleanups) cleanup();
+  }
+}

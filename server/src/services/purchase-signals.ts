@@ -1,0 +1,78 @@
+import type { Context } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { listen, purchaseChannel } from '../db/notifications.ts';
+import { feedCache } from './feed-cache.ts';
+
+type Wake = () => void;
+
+/**
+ * Who waits for which purchase in this process. A purchase is heard of twice: at once from a
+ * debit made here, and from the database's notification (every process, this one included).
+ */
+class PurchaseSignals {
+  private readonly waiting = new Map<string, Set<Wake>>();
+  private readonly heldBy = new Map<number, number>();
+
+  constructor(private readonly db: Db) {}
+
+  announce(userId: number, videoId: number, at: Date): void {
+    feedCache(this.db).purchased(userId, videoId, at);
+    const key = `${userId}:${videoId}`;
+    const wakes = this.waiting.get(key);
+    if (!wakes) return;
+    this.waiting.delete(key);
+    for (const wake of wakes) wake();
+  }
+
+  /** Counts one more request held for `userId`, unless `limit` are held already. */
+  take(userId: number, limit: number): boolean {
+    const held = this.heldBy.get(userId) ?? 0;
+    if (held >= limit) return false;
+    this.heldBy.set(userId, held + 1);
+    return true;
+  }
+
+  give(userId: number): void {
+    const held = (this.heldBy.get(userId) ?? 1) - 1;
+    if (held > 0) this.heldBy.set(userId, held);
+    else this.heldBy.delete(userId);
+  }
+
+  /** Calls `wake` on the next purchase of `videoId` by `userId`; the returned function forgets it. */
+  onPurchase(userId: number, videoId: number, wake: Wake): () => void {
+    const key = `${userId}:${videoId}`;
+    let wakes = this.waiting.get(key);
+    if (!wakes) {
+      wakes = new Set();
+      this.waiting.set(key, wakes);
+    }
+    wakes.add(wake);
+    return () => {
+      const set = this.waiting.get(key);
+      set?.delete(wake);
+      if (set?.size === 0) this.waiting.delete(key);
+    };
+  }
+}
+
+const signals = new WeakMap<Db, PurchaseSignals>();
+
+export function purchaseSignals(db: Db): PurchaseSignals {
+  let found = signals.get(db);
+  if (!found) {
+    found = new PurchaseSignals(db);
+    signals.set(db, found);
+  }
+  return found;
+}
+
+const payloadPattern = /^(\d{1,10}):(\d{1,10})$/;
+
+/** Hears the purchases of every process on this database; the returned function stops it. */
+export async function hearPurchases(ctx: Context): Promise<() => Promise<void>> {
+  const hub = purchaseSignals(ctx.db);
+  return listen(ctx.db, purchaseChannel, (payload) => {
+    const match = payloadPattern.exec(payload);
+    if (match) hub.announce(Number(match[1]), Number(match[2]), ctx.now());
+  });
+}

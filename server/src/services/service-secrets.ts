@@ -1,0 +1,57 @@
+import { eq, sql } from 'drizzle-orm';
+import type { Context } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { serviceSecrets } from '../db/schema.ts';
+
+const stored = new WeakMap<Db, Map<string, Promise<Buffer>>>();
+
+/**
+ * A key that every process behind one address must hold alike: the setting when it is given,
+ * else one made once and kept in the database, which every process and machine of the service
+ * shares. The first process to ask makes it; the others read the same row.
+ */
+function serviceSecret(ctx: Context, name: string, configured: string | undefined): Promise<Buffer> {
+  if (configured) return Promise.resolve(Buffer.from(configured, 'utf8'));
+  let byName = stored.get(ctx.db);
+  if (!byName) {
+    byName = new Map();
+    stored.set(ctx.db, byName);
+  }
+  let secret = byName.get(name);
+  if (!secret) {
+    const kept = byName;
+    secret = loadOrMake(ctx, name);
+    kept.set(name, secret);
+    // A failed read is tried again on the next request.
+    secret.catch(() => kept.delete(name));
+  }
+  return secret;
+}
+
+/** The key that signs the sign-up form's tokens. */
+export function formSecret(ctx: Context): Promise<Buffer> {
+  return serviceSecret(ctx, 'signup-form', ctx.settings.formSecret);
+}
+
+/** The key that signs the media addresses handed out to viewers. */
+export function mediaSecret(ctx: Context): Promise<Buffer> {
+  return serviceSecret(ctx, 'media', ctx.settings.mediaSecret);
+}
+
+async function loadOrMake(ctx: Context, name: string): Promise<Buffer> {
+  await ctx.db
+    .insert(serviceSecrets)
+    // Drawn by the database, so the key is never a parameter that a failed query would show.
+    .values({
+      name,
+      value: sql`gen_random_uuid()::text || gen_random_uuid()::text`,
+      createdAt: ctx.now(),
+    })
+    .onConflictDoNothing();
+  const [row] = await ctx.db
+    .select({ value: serviceSecrets.value })
+    .from(serviceSecrets)
+    .where(eq(serviceSecrets.name, name));
+  if (!row) throw new Error(`the ${name} key could not be read back`);
+  return Buffer.from(row.value, 'utf8');
+}
