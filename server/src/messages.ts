@@ -63,7 +63,7 @@ export const shareTexts = {
   cta: "Regardez la suite sur l'application Kelvara.",
   openApp: 'Regarder dans Kelvara',
   previewEnd: (seconds: number) =>
-    `Fin de l’aperçu de ${seconds} secondes. Regarder dans Kelvara pour voir la suite, pour un Pavon (10 FCFA).`,
+    `Fin de l’aperçu de ${seconds} secondes. La suite se regarde dans l’application Kelvara, pour un Pavon (10 FCFA).`,
 } as const;
 
 export const notBuiltText =

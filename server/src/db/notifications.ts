@@ -18,7 +18,11 @@ export async function listen(
   onPayload: (payload: string) => void,
 ): Promise<() => Promise<void>> {
   const client = (db as unknown as { $client: unknown }).$client;
-  if (client instanceof PGlite) return client.listen(channel, onPayload);
+  if (client instanceof PGlite) {
+    const unlisten = await client.listen(channel, onPayload);
+    // A database closed first has no listener left to stop.
+    return () => unlisten().catch(() => undefined);
+  }
   if (!(client instanceof pg.Pool)) throw new Error('no notifications on this database driver');
   const pool = client;
   let closed = false;

@@ -31,7 +31,6 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
-    decorateReply: false,
     preCompressed: true,
     cacheControl: false,
     dotfiles: 'deny',

@@ -130,7 +130,7 @@ for (const backend of testBackends()) {
     before(async () => ({ t, cat, code, userId } = await startWithReader(backend)));
     after(() => t.close());
 
-    test('the catalogue: eight keys of the right types, addresses under the public URL', async () => {
+    test('the catalogue: eight keys of the right types, addresses under the public URL signed for the reader', async () => {
       const res = await form(t.app, endpoints.videos, { codeP: code });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
@@ -138,9 +138,13 @@ for (const backend of testBackends()) {
       assert.equal(list.length, 3);
       const keys = ['author', 'description', 'nbcom', 'nblikes', 'title', 'video', 'videoID', 'vue'];
       for (const v of list) assert.deepEqual(Object.keys(v).sort(), keys);
+      assert.match(
+        String(list[0]?.video),
+        new RegExp(`^http://kelvara\\.test/media/clip-a\\.mp4\\?u=${userId}&e=\\d+&s=[\\w-]{22}$`),
+      );
       assert.deepEqual(list[0], {
         videoID: cat.videoIds[0],
-        video: 'http://kelvara.test/media/clip-a.mp4',
+        video: list[0]?.video,
         author: 'Awa Traoré',
         description: 'Été à Bouaké',
         title: 'Lumière',

@@ -8,7 +8,6 @@ import type { Database } from '../db/database.ts';
 import { mediaPartBytes } from '../http/media-range.ts';
 import { readMediaIndex } from '../media/preview-index.ts';
 import { videoAddress } from '../services/addresses.ts';
-import { mediaSecret } from '../services/service-secrets.ts';
 import { demoMediaDir, mediaDir } from '../settings.ts';
 import { heldPerViewer } from './media.ts';
 import { asAnotherProcess, testBackends } from '../test-support/databases.ts';

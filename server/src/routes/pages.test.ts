@@ -7,7 +7,15 @@ import { notBuiltText, shareTexts } from '../messages.ts';
 import { mediaPartBytes } from '../http/media-range.ts';
 import { mediaDir } from '../settings.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
-import { smallCatalogue, startTestApp, type SmallCatalogue, type TestApp } from '../test-support/harness.ts';
+import {
+  formBody,
+  formType,
+  signedIn,
+  smallCatalogue,
+  startTestApp,
+  type SmallCatalogue,
+  type TestApp,
+} from '../test-support/harness.ts';
 import { apiPrefix, appVideoPath, endpoints, mediaPath, sharePath, signupPath } from '../wire.ts';
 
 // These pages read the database the same way on both engines: the embedded one suffices.
@@ -27,9 +35,12 @@ describe('shared video page', () => {
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.match(res.body, /<h1>Lumière<\/h1>/);
     assert.match(res.body, /Awa Traoré/);
-    assert.match(res.body, /<video src="http:\/\/kelvara\.test\/media\/clip-a\.mp4"/);
+    assert.match(
+      res.body,
+      /<video src="http:\/\/kelvara\.test\/media\/clip-a\.mp4\?u=anonymous&amp;e=\d+&amp;s=[\w-]{22}"/,
+    );
     assert.match(res.body, /property="og:title" content="Lumière par Awa Traoré"/);
-    assert.match(res.body, /property="og:video" content="http:\/\/kelvara\.test\/media\/clip-a\.mp4"/);
+    assert.doesNotMatch(res.body, /og:video/, 'no address of the whole video');
     assert.match(
       res.body,
       new RegExp(`property="og:url" content="http://kelvara.test${sharePath}${cat.videoIds[0]}"`),
@@ -59,54 +70,71 @@ describe('shared video page', () => {
   });
 });
 
-describe('media files', () => {
+describe('media files of a paid video', () => {
   let t: TestApp;
   const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  const size = 2 * mediaPartBytes + 12_345;
+  const big = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7) % 256));
+  let small: string;
+  let long: string;
   before(async () => {
     t = await startTestApp(pgliteBackend);
-    fs.writeFileSync(path.join(mediaDir(t.settings), 'clip.mp4'), bytes);
+    const cat = await smallCatalogue(t.ctx);
+    fs.writeFileSync(path.join(mediaDir(t.settings), cat.sources[0]!), bytes);
+    fs.writeFileSync(path.join(mediaDir(t.settings), cat.sources[1]!), big);
+    const { code } = await signedIn(t, '0701020304', 100);
+    const feed = await t.app.inject({
+      method: 'POST',
+      url: endpoints.videos,
+      headers: { 'content-type': formType },
+      payload: formBody({ codeP: code }),
+    });
+    const addresses = new Map(
+      (feed.json() as { videoID: number; video: string }[]).map((v) => [v.videoID, v.video]),
+    );
+    [small, long] = [0, 1].map((i) => addresses.get(cat.videoIds[i]!)!);
+    for (const url of [small, long]) {
+      const paid = await t.app.inject({
+        method: 'POST',
+        url: endpoints.debit,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        payload: JSON.stringify({ codeP: code, url }),
+      });
+      assert.equal(paid.statusCode, 200);
+    }
+    [small, long] = [small, long].map((a) => a.replace('http://kelvara.test', ''));
   });
   after(() => t.close());
 
-  test('are served whole, by range (206) and refuse an impossible range (416), with cache headers', async () => {
-    const whole = await t.app.inject({ method: 'GET', url: `${mediaPath}clip.mp4` });
+  test('are served whole, by range (206) and refuse an impossible range (416), privately cached', async () => {
+    const whole = await t.app.inject({ method: 'GET', url: small });
     assert.equal(whole.statusCode, 200);
     assert.equal(whole.headers['content-type'], 'video/mp4');
     assert.equal(whole.headers['accept-ranges'], 'bytes');
-    assert.match(String(whole.headers['cache-control']), /max-age=86400/);
+    assert.equal(whole.headers['cache-control'], 'private, max-age=3600');
     assert.ok(whole.headers.etag);
     assert.deepEqual(whole.rawPayload, bytes);
 
-    const part = await t.app.inject({
-      method: 'GET',
-      url: `${mediaPath}clip.mp4`,
-      headers: { range: 'bytes=10-19' },
-    });
+    const part = await t.app.inject({ method: 'GET', url: small, headers: { range: 'bytes=10-19' } });
     assert.equal(part.statusCode, 206);
     assert.equal(part.headers['content-range'], 'bytes 10-19/1000');
     assert.deepEqual(part.rawPayload, bytes.subarray(10, 20));
 
-    const bad = await t.app.inject({
-      method: 'GET',
-      url: `${mediaPath}clip.mp4`,
-      headers: { range: 'bytes=5000-6000' },
-    });
+    const bad = await t.app.inject({ method: 'GET', url: small, headers: { range: 'bytes=5000-6000' } });
     assert.equal(bad.statusCode, 416);
+    assert.equal(bad.headers['content-range'], 'bytes */1000');
   });
 
   test('an open-ended range gets a bounded part, and the parts in turn make the whole file', async () => {
-    const size = 2 * mediaPartBytes + 12_345;
-    const big = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7) % 256));
-    fs.writeFileSync(path.join(mediaDir(t.settings), 'long.mp4'), big);
     const get = (range?: string) =>
-      t.app.inject({ method: 'GET', url: `${mediaPath}long.mp4`, headers: range ? { range } : {} });
-
+      t.app.inject({ method: 'GET', url: long, headers: range ? { range } : {} });
     for (const [range, served] of [
       ['bytes=0-', `0-${mediaPartBytes - 1}`],
       ['bytes = 1000 -', `1000-${1000 + mediaPartBytes - 1}`],
       [`bytes=${size - 10}-`, `${size - 10}-${size - 1}`],
       ['bytes=10-19', '10-19'],
       ['bytes=-100', `${size - 100}-${size - 1}`],
+      [`bytes=10-${size + 10}`, `10-${size - 1}`],
     ]) {
       const res = await get(range);
       assert.equal(res.statusCode, 206, range);
@@ -160,7 +188,8 @@ describe('web build', () => {
       assert.match(deep.body, /<title>App<\/title>/);
       for (const url of [`${apiPrefix}unknown.php`, `${mediaPath}none.mp4`, `${sharePath}abc`]) {
         const res = await t.app.inject({ method: 'GET', url });
-        assert.equal(res.statusCode, 404, url);
+        // an unsigned media address is refused before any file is looked for
+        assert.equal(res.statusCode, url.startsWith(mediaPath) ? 403 : 404, url);
         assert.doesNotMatch(res.body, /<title>App/);
       }
       const signup = await t.app.inject({ method: 'GET', url: signupPath });
