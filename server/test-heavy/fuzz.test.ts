@@ -16,6 +16,7 @@ import {
 } from '../src/test-support/harness.ts';
 import { apiPrefix, endpoints, signupPath } from '../src/wire.ts';
 import { apiPaths, badRequest, badRequestWithCode, rawRequest, type BadRequest } from './malformed.ts';
+import { mediaSecret } from '../src/services/service-secrets.ts';
 import { inParallel, sendRaw, snapshot, type Snapshot } from './support.ts';
 
 const seed = Number(process.env.KELVARA_FUZZ_SEED ?? 20250601);
@@ -28,6 +29,8 @@ async function seeded(t: TestApp): Promise<{ code: string; videoIds: number[]; u
   await debitView(t.ctx, userId, catalogue.sources[0]!);
   await addComment(t.ctx, userId, catalogue.videoIds[0]!, 'Très beau clip');
   const code = await loginToken(t.app, '0701020304');
+  // Made by the first feed or media request: made here, so that the fuzzing changes nothing.
+  await mediaSecret(t.ctx);
   return { code, videoIds: catalogue.videoIds, urls: catalogue.sources };
 }
 
