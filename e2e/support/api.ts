@@ -66,3 +66,11 @@ export async function commentsOf(userCode: string, videoId: number): Promise<Com
     videoID: String(videoId),
   })) as CommentEntry[];
 }
+
+/**
+ * A media address without its signature: addresses are signed per viewer with an expiry that
+ * moves every quarter hour, so two answers for one viewer name the same file, not always the same text.
+ */
+export function mediaFile(address: string): string {
+  return new URL(address).pathname;
+}

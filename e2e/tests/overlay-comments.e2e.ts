@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { endpoints } from '../../server/src/wire';
-import { commentsOf, demoSession, type FeedVideo, homeFeed } from '../support/api';
+import { commentsOf, demoSession, type FeedVideo, homeFeed, mediaFile } from '../support/api';
 import {
   expectAdvancing,
   mostVideosSeen,
@@ -25,7 +25,7 @@ test.beforeEach(async ({ page }) => {
 /** The record of the home feed that the one video on screen plays. */
 async function recordOnScreen(video: Locator, feed: readonly FeedVideo[]): Promise<FeedVideo> {
   const { src } = await videoState(video);
-  const record = feed.find((candidate) => new URL(candidate.video, src).href === src);
+  const record = feed.find((candidate) => mediaFile(candidate.video) === mediaFile(src));
   if (!record) throw new Error(`no home-feed record plays ${src}`);
   return record;
 }

@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { readMediaIndex } from '../../server/src/media/preview-index';
 import { demoMediaDir } from '../../server/src/settings';
 import { endpoints, sharePath } from '../../server/src/wire';
-import { demoSession } from '../support/api';
+import { demoSession, mediaFile } from '../support/api';
 import { nextPrompt, signInDemo, theVideo, videoState, watchPage } from '../support/app';
 
 interface LongVideo {
@@ -29,7 +29,7 @@ async function unpaidLongVideos(): Promise<LongVideo[]> {
     });
     const [video] = (await answer.json()) as { video: string; vue: boolean }[];
     if (!video || video.vue) continue;
-    const file = new URL(video.video).pathname;
+    const file = mediaFile(video.video);
     const name = decodeURIComponent(file.split('/').pop() ?? '');
     const { durationSeconds } = await readMediaIndex(path.join(demoMediaDir, name)).catch(() => ({
       durationSeconds: 0,
@@ -69,7 +69,7 @@ test('a paid view plays on from the same element and address; a refusal fetches 
     const element = await video.elementHandle();
     const { dialog } = await nextPrompt(page, video, 0);
     const paused = await videoState(video);
-    expect(paused.src).toBe(paidOne.address);
+    expect(mediaFile(paused.src)).toBe(paidOne.file);
     expect(paused.currentTime).toBeLessThan(10.6);
     await page.waitForTimeout(20_000);
     await dialog.getByRole('button', { name: 'OUI' }).click();
@@ -80,7 +80,7 @@ test('a paid view plays on from the same element and address; a refusal fetches 
         message: 'plays past 15 s',
       })
       .toBeGreaterThan(15);
-    expect((await videoState(video)).src).toBe(paidOne.address);
+    expect((await videoState(video)).src).toBe(paused.src);
     expect(await element!.evaluate((node, now) => node === now, await video.elementHandle())).toBe(true);
   });
 

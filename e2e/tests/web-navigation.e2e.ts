@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { endpoints, sharePath } from '../../server/src/wire';
-import { demoSession } from '../support/api';
+import { demoSession, mediaFile } from '../support/api';
 import {
   loginFields,
   nextPrompt,
@@ -145,7 +145,7 @@ test("the public page's button opens the app on that video, after the login when
     await expect(page.getByTestId('splash')).toBeVisible();
     await signInDemo(page);
     const shown = await theVideo(page);
-    expect((await videoState(shown)).src).toBe(video.address);
+    expect(mediaFile((await videoState(shown)).src)).toBe(mediaFile(video.address));
     await expectFrenchLabels(page, ['Accueil', 'Favoris']);
 
     const { dialog } = await nextPrompt(page, shown, 0);
@@ -159,6 +159,6 @@ test("the public page's button opens the app on that video, after the login when
     await button.click();
     await expect(page.getByTestId('shell')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('Se connecter')).toHaveCount(0);
-    expect((await videoState(await theVideo(page))).src).toBe(other.address);
+    expect(mediaFile((await videoState(await theVideo(page))).src)).toBe(mediaFile(other.address));
   });
 });
