@@ -147,14 +147,18 @@ function webBuildScripts(): string[] {
     .map((name) => join(dir, name));
 }
 
-const fileBytes = new Map<string, number>();
-async function sizeOf(url: string): Promise<number> {
-  const known = fileBytes.get(url);
-  if (known !== undefined) return known;
+interface MediaBytes {
+  size: number;
+  /** What the server sends a viewer who has not paid: the index and the first 10 s of samples. */
+  preview: number;
+}
+
+/** Asked for the whole file before the viewer pays: the server answers with the preview and names the size. */
+async function mediaBytes(url: string): Promise<MediaBytes> {
   const response = await fetch(url);
-  const bytes = (await response.arrayBuffer()).byteLength;
-  fileBytes.set(url, bytes);
-  return bytes;
+  const preview = (await response.arrayBuffer()).byteLength;
+  const range = /\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
+  return { size: range ? Number(range[1]) : preview, preview };
 }
 
 const name = (src: string) => decodeURIComponent(new URL(src).pathname.split('/').pop() ?? src);
@@ -400,6 +404,7 @@ async function swipeAgainstBare(run: Run, swipes: SwipeLog): Promise<Figure[]> {
 interface Preview {
   /** Bytes of the video's own file and of files not yet shown (prepared ahead) in its window. */
   bytes: number;
+  /** The bytes of its first ten seconds: index and samples, as the server's preview bound has them. */
   tenSeconds: number;
 }
 
@@ -420,7 +425,12 @@ async function homeFeed(origin: string, userCode: string): Promise<Set<string>> 
  * against the bytes of the ten seconds of its own file. The entries left behind do not count: what
  * they still fetch belongs to their own viewing.
  */
-async function previewPass(run: Run, userCode: string, all: Set<string>, found: Map<string, Preview | null>) {
+async function previewPass(
+  run: Run,
+  userCode: string,
+  all: Map<string, MediaBytes>,
+  found: Map<string, Preview | null>,
+) {
   const { context, page, traffic } = await newPage(run, '3G', userCode);
   const left = new Set<string>();
   try {
@@ -440,13 +450,9 @@ async function previewPass(run: Run, userCode: string, all: Set<string>, found: 
         await page.waitForTimeout(500);
         const counted = (r: Response) => isMedia(r) && !left.has(r.url);
         const bytes = traffic.bytesBetween(counted, shown.appearedAt, at.prompts[prompts]!);
-        const duration = await page.evaluate(
-          () => document.getElementsByTagName('video')[0]?.duration ?? NaN,
-        );
-        if (!Number.isFinite(duration) || duration <= 0)
-          throw new Error(`no duration for ${name(shown.src)}`);
-        const size = await sizeOf(shown.src);
-        found.set(shown.src, { bytes, tenSeconds: (size * Math.min(previewMs / 1000, duration)) / duration });
+        const file = all.get(shown.src);
+        if (!file) throw new Error(`${name(shown.src)} is not in the home feed`);
+        found.set(shown.src, { bytes, tenSeconds: file.preview });
         await page.getByText('OUI', { exact: true }).click();
         await page.getByTestId('paid-view-prompt').waitFor({ state: 'detached', timeout: 15_000 });
       }
@@ -459,13 +465,17 @@ async function previewPass(run: Run, userCode: string, all: Set<string>, found: 
 }
 
 async function previews(run: Run, userCode: string): Promise<Figure[]> {
-  const all = await homeFeed(run.server.url, userCode);
+  const addresses = await homeFeed(run.server.url, userCode);
+  const all = new Map<string, MediaBytes>();
+  for (const src of addresses) all.set(src, await mediaBytes(src));
   const found = new Map<string, Preview | null>();
   await Promise.all(Array.from({ length: previewPasses }, () => previewPass(run, userCode, all, found)));
+  if (found.size < all.size) throw new Error(`only ${found.size} of ${all.size} videos watched`);
+  // A video of 10 s or less is sent whole as its own preview: only the longer ones are measured.
   const rows = [...found.entries()].flatMap(([src, r]) =>
-    r ? [{ src, ratio: r.bytes / r.tenSeconds, ...r }] : [],
+    r && all.get(src)!.preview < all.get(src)!.size ? [{ src, ratio: r.bytes / r.tenSeconds, ...r }] : [],
   );
-  if (rows.length < all.size) throw new Error(`only ${rows.length} of ${all.size} videos measured`);
+  if (rows.length === 0) throw new Error('no demo video is longer than its preview');
   const worst = rows.reduce((a, b) => (b.ratio > a.ratio ? b : a));
   const list = rows
     .sort((a, b) => b.ratio - a.ratio)

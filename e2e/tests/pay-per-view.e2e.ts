@@ -1,12 +1,31 @@
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { readMediaIndex } from '../../server/src/media/preview-index';
-import { demoMediaDir } from '../../server/src/settings';
 import { endpoints, sharePath } from '../../server/src/wire';
 import { demoSession, mediaFile } from '../support/api';
 import { nextPrompt, signInDemo, theVideo, videoState, watchPage } from '../support/app';
+import { repoRoot } from '../support/server';
+
+/** Seconds of a demo clip, by ffprobe (Debian's ffmpeg), or 0 when it cannot be read. */
+function demoSeconds(name: string): number {
+  try {
+    const file = path.join(repoRoot, 'server', 'demo', 'media', name);
+    const out = execFileSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'csv=p=0',
+      file,
+    ]);
+    return Number(out.toString().trim()) || 0;
+  } catch {
+    return 0;
+  }
+}
 
 interface LongVideo {
   id: number;
@@ -31,9 +50,7 @@ async function unpaidLongVideos(): Promise<LongVideo[]> {
     if (!video || video.vue) continue;
     const file = mediaFile(video.video);
     const name = decodeURIComponent(file.split('/').pop() ?? '');
-    const { durationSeconds } = await readMediaIndex(path.join(demoMediaDir, name)).catch(() => ({
-      durationSeconds: 0,
-    }));
+    const durationSeconds = demoSeconds(name);
     if (durationSeconds >= 20)
       found.push({ id: videoID, address: video.video, file, seconds: durationSeconds });
   }

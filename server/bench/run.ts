@@ -49,14 +49,33 @@ async function stopTarget(target: Target): Promise<void> {
   await gone;
 }
 
-async function load(url: string, requests: Request[], duration = seconds, workers = 0): Promise<Result> {
-  return autocannon({ url, connections, duration, requests, ...(workers ? { workers } : {}) });
+async function load(
+  url: string,
+  requests: Request[],
+  duration = seconds,
+  workers = 0,
+  clients = connections,
+): Promise<Result> {
+  return autocannon({ url, connections: clients, duration, requests, ...(workers ? { workers } : {}) });
 }
 
 /** A warm-up run (thrown away), then the measured one. */
-async function measure(url: string, requests: () => Request[], workers = 0): Promise<Result> {
-  await load(url, requests(), warmupSeconds, workers);
-  return load(url, requests(), seconds, workers);
+async function measure(
+  url: string,
+  requests: () => Request[],
+  workers = 0,
+  clients = connections,
+): Promise<Result> {
+  await load(url, requests(), warmupSeconds, workers, clients);
+  return load(url, requests(), seconds, workers, clients);
+}
+
+/** 1 MiB ranges are bound by copying bytes, not by requests: a few connections keep the process busy. */
+const mediaConnections = 8;
+const mediaGoal = 1.3;
+
+function rangeRequests(path: string): () => Request[] {
+  return () => [{ method: 'GET', path, headers: { range: `bytes=0-${1024 * 1024 - 1}` } }];
 }
 
 function rotating(next: () => { path: string; headers: Record<string, string>; body: string }): Request[] {
@@ -130,6 +149,14 @@ interface Row {
 
 async function measureService(db: string, target: Target, rows: Row[]): Promise<void> {
   rows.push({ what: 'getvideos.php (feed)', db, result: await measure(target.base, feedRequests(target)) });
+  if (target.media) {
+    for (const [what, path] of [
+      ['media route (1 MiB range, bought)', target.media.signed],
+      ['bare static route (same range)', target.media.bare],
+    ] as const) {
+      rows.push({ what, db, result: await measure(target.base, rangeRequests(path), 0, mediaConnections) });
+    }
+  }
   const before = await stats(target);
   const fresh = await load(target.base, freshDispatches(target)());
   const afterFresh = await stats(target);
@@ -241,6 +268,15 @@ async function main(): Promise<void> {
     );
   } else {
     console.log('Goal (feed on PostgreSQL): not measured, PostgreSQL was skipped.');
+  }
+  for (const db of new Set(rows.filter((r) => r.what.startsWith('media route')).map((r) => r.db))) {
+    const media = rows.find((r) => r.db === db && r.what.startsWith('media route'))!.result;
+    const bareStatic = rows.find((r) => r.db === db && r.what.startsWith('bare static'))!.result;
+    const ratio = media.latency.mean / bareStatic.latency.mean;
+    console.log(
+      `Goal (a 1 MiB range through the media route at most ${mediaGoal}x the time of the bare static route, ${db}): ` +
+        `${ratio <= mediaGoal && media.non2xx === 0 ? 'met' : 'MISSED'} (${media.latency.mean.toFixed(2)} ms against ${bareStatic.latency.mean.toFixed(2)} ms, ${ratio.toFixed(2)}x; ${media.non2xx} not 2xx).`,
+    );
   }
   if (debits) {
     const ratio = debits.served / debits.straight;

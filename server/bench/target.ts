@@ -3,15 +3,46 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'drizzle-orm';
+import { randomBytes } from 'node:crypto';
+import fastifyStatic from '@fastify/static';
+import { eq, sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
-import { testSettings } from '../src/settings.ts';
+import { users } from '../src/db/schema.ts';
+import { videoAddress } from '../src/services/addresses.ts';
+import { grantFor } from '../src/services/media-grants.ts';
+import { debitView } from '../src/services/purchases.ts';
+import { mediaDir, testSettings, type Settings } from '../src/settings.ts';
 import { seed, type Seeded } from './seed.ts';
 
 export interface TargetInfo extends Seeded {
   port: number;
+  /** One file of `mediaBenchBytes`, through the media route (signed, bought) and a bare static route. */
+  media?: { signed: string; bare: string };
+}
+
+export const mediaBenchBytes = 4 * 1024 * 1024;
+
+/** A bought video's file behind the media route, and the same file behind a bare static route. */
+async function addMedia(
+  app: FastifyInstance,
+  database: Database,
+  settings: Settings,
+): Promise<TargetInfo['media']> {
+  const source = 'bench-0.mp4';
+  fs.writeFileSync(path.join(mediaDir(settings), source), randomBytes(mediaBenchBytes));
+  const ctx = { db: database.db, settings, now: () => new Date() };
+  const [buyer] = await database.db.select({ id: users.id }).from(users).where(eq(users.phone, '0700000000'));
+  if (!buyer) throw new Error('no bench user to buy the media');
+  await debitView(ctx, buyer.id, source);
+  await app.register(fastifyStatic, {
+    root: mediaDir(settings),
+    prefix: '/bench/static/',
+    decorateReply: false,
+  });
+  const signed = videoAddress(settings, source, await grantFor(ctx, buyer.id));
+  return { signed: signed.slice(settings.publicUrl.length), bare: `/bench/static/${source}` };
 }
 
 /** Counts that tell a new debit from a repeated answer. */
@@ -43,6 +74,7 @@ async function main(): Promise<void> {
   const seeded = await seed(database, publicUrl);
   const app = await buildApp({ db: database.db, settings });
   addStats(app, database);
+  const media = await addMedia(app, database, settings);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = async () => {
     await app.close();
@@ -51,7 +83,7 @@ async function main(): Promise<void> {
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
-  console.log(JSON.stringify({ port: Number(new URL(address).port), ...seeded }));
+  console.log(JSON.stringify({ port: Number(new URL(address).port), ...seeded, media }));
 }
 
 main().catch((err: unknown) => {
