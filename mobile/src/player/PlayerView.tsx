@@ -114,7 +114,9 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   const picture = measured
     ? fitContain(box, aspectRatioOf(pictureShown ? playback.videoSize : null))
     : styles.fill;
-  const buffering = ready && playback.status === 'loading';
+  // A paused player may wait for bytes too (the server holds those past an unpaid preview): the
+  // spinner is for a video that should be moving and is not.
+  const buffering = ready && _playing && playback.status === 'loading';
 
   return (
     <View style={styles.view} onLayout={onLayout} testID="player-view">
@@ -136,7 +138,12 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
         </View>
         {!ready && (
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.brightGreen} testID="player-spinner" />
+            <ActivityIndicator
+              size="large"
+              color={colors.brightGreen}
+              accessibilityLabel="Chargement de la vidéo"
+              testID="player-spinner"
+            />
           </View>
         )}
         {!_playing && (
@@ -155,7 +162,12 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
       {ready ? <ScrubBar controls={playback.controls} /> : <LoadingBar />}
       {buffering && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.brightGreen} testID="buffering-spinner" />
+          <ActivityIndicator
+            size="large"
+            color={colors.brightGreen}
+            accessibilityLabel="Chargement de la vidéo"
+            testID="buffering-spinner"
+          />
         </View>
       )}
     </View>

@@ -122,6 +122,10 @@ describe('once ready', () => {
     act(() => player.emit('readyToPlay'));
     expect(screen.queryByTestId('buffering-spinner')).toBeNull();
     expect(player.calls).toEqual(['play']);
+    // a paused player waiting for bytes (the server holds those past an unpaid preview) shows none
+    fireEvent.press(screen.getByTestId('player-tap'));
+    act(() => player.emit('loading'));
+    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
   });
 
   it('draws the played share and seeks where the bar is touched or dragged', async () => {
