@@ -9,7 +9,11 @@ import { sessions } from '../db/schema.ts';
  * Opens a session for the user inside the caller's transaction and returns its token. The
  * user's expired sessions are deleted with it, so the table does not grow with every login.
  */
-export async function startSession(tx: Pick<Db, 'delete' | 'insert'>, userId: number, now: Date): Promise<string> {
+export async function startSession(
+  tx: Pick<Db, 'delete' | 'insert'>,
+  userId: number,
+  now: Date,
+): Promise<string> {
   const token = newToken();
   await tx.delete(sessions).where(and(eq(sessions.userId, userId), lt(sessions.expiresAt, now)));
   await tx.insert(sessions).values({
