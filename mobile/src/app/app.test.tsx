@@ -3,8 +3,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { sessionStore } from '../session';
-import { navigationRef } from '../shared';
 import * as backKey from '../shared/backKey';
+import { stubNavigation } from '../test-support/navigation';
 import { renderInApp } from '../test-support/render';
 import { splashAngle, splashScale } from './easing';
 import { ExitGuard } from './ExitGuard';
@@ -12,36 +12,33 @@ import { _checkSession } from './SplashScreen';
 
 jest.mock('../shared/backKey', () => ({ onBackKey: jest.fn(() => () => undefined), exitApp: jest.fn() }));
 
-function stubNavigation(canGoBack = false) {
-  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-  jest.spyOn(navigationRef, 'canGoBack').mockReturnValue(canGoBack);
-  return jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
-}
-
 afterEach(() => {
   jest.restoreAllMocks();
   (backKey.exitApp as jest.Mock).mockClear();
 });
 
 describe('splash animation', () => {
-  it.each([
-    [0, 1.0, -0.5],
-    [1, 1.2, 0.5],
-  ])('at t = %s the logo has scale %s and angle %s', (t, scale, angle) => {
-    expect(splashScale(t)).toBeCloseTo(scale, 10);
-    expect(splashAngle(t)).toBeCloseTo(angle, 10);
-  });
+  const samples = (curve: (t: number) => number) => Array.from({ length: 1001 }, (_, i) => curve(i / 1000));
+  const largestStep = (values: number[]) =>
+    Math.max(...values.slice(1).map((v, i) => Math.abs(v - values[i]!)));
 
-  it('overshoots to about 1.255 early, then settles near 1.2', () => {
-    const peak = Math.max(...Array.from({ length: 100 }, (_, i) => splashScale(i / 100)));
-    expect(peak).toBeGreaterThan(1.25);
-    expect(peak).toBeLessThan(1.26);
+  it('grows the logo from rest through an overshoot of about 1.255, settled on 1.2 by 80 %', () => {
+    const scale = samples(splashScale);
+    expect(scale[0]).toBe(1);
+    expect(scale[1000]).toBe(1.2);
+    expect(Math.max(...scale)).toBeGreaterThan(1.25);
+    expect(Math.max(...scale)).toBeLessThan(1.26);
     expect(splashScale(0.8)).toBeCloseTo(1.2, 2);
+    expect(largestStep(scale)).toBeLessThan(0.01);
   });
 
-  it('swings through the middle at half time', () => {
+  it('swings the logo from -0.5 to +0.5, through 0 at half time, without a jump', () => {
+    const angle = samples(splashAngle);
+    expect(angle[0]).toBe(-0.5);
+    expect(angle[1000]).toBe(0.5);
     expect(splashAngle(0.5)).toBeCloseTo(0, 6);
     expect(splashAngle(0.25)).toBeLessThan(-0.3);
+    expect(largestStep(angle)).toBeLessThan(0.01);
   });
 });
 
@@ -95,7 +92,7 @@ describe('exit confirmation', () => {
   const renderGuard = () => renderInApp(<ExitGuard />);
 
   it('asks on the back key of a root screen, refusal first, and "Oui" leaves', () => {
-    stubNavigation(false);
+    stubNavigation();
     renderGuard();
     let consumed = false;
     act(() => {
@@ -113,7 +110,7 @@ describe('exit confirmation', () => {
     ['"Non"', () => fireEvent.press(screen.getByText('Non'))],
     ['the back key while it is open', () => act(() => void backHandler()())],
   ])('%s answers no and the app stays', async (_label, refuse) => {
-    stubNavigation(false);
+    stubNavigation();
     renderGuard();
     act(() => void backHandler()());
     jest.useFakeTimers();
@@ -126,7 +123,7 @@ describe('exit confirmation', () => {
   });
 
   it('is not closed by a tap outside, and its backdrop speaks French', () => {
-    stubNavigation(false);
+    stubNavigation();
     renderGuard();
     act(() => void backHandler()());
     const backdrop = screen.getByTestId('exit-dialog-backdrop');
@@ -136,7 +133,7 @@ describe('exit confirmation', () => {
   });
 
   it('lets a pushed screen take the back key', () => {
-    stubNavigation(true);
+    stubNavigation({ canGoBack: true });
     renderGuard();
     expect(backHandler()()).toBe(false);
     expect(screen.queryByText("Quitter l'application")).toBeNull();

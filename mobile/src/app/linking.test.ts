@@ -5,7 +5,8 @@ import * as Linking from 'expo-linking';
 import { attemptLogin } from '../auth/loginAttempt';
 import * as backend from '../backend';
 import { sessionStore } from '../session';
-import { navigationRef, openFirstPage } from '../shared';
+import { openFirstPage } from '../shared';
+import { stubNavigation } from '../test-support/navigation';
 import { openVideoLink, pathOfLink, pathOfState, startFromPath, videoIdFromPath } from './linking';
 import { _checkSession } from './SplashScreen';
 
@@ -14,14 +15,6 @@ jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), login: jes
 const NOW = 1_760_000_000_000;
 const home = StackActions.replace('Shell', { pageIndex: 2, code: 0 });
 const oneVideo = (code: number) => StackActions.replace('Shell', { pageIndex: 5, code });
-
-function stubNavigation(current?: string) {
-  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-  jest
-    .spyOn(navigationRef, 'getCurrentRoute')
-    .mockReturnValue(current ? ({ key: current, name: current } as never) : undefined);
-  return jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
-}
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -77,7 +70,7 @@ describe('opening the app from a link', () => {
   it('opens the video after the splash when the session is live, then the home page next time', async () => {
     await sessionStore.setInt('expiry', NOW + 1);
     startFromPath('/regarder/42');
-    const dispatch = stubNavigation('Splash');
+    const dispatch = stubNavigation({ current: 'Splash' });
     await _checkSession(
       () => true,
       () => NOW,
@@ -97,7 +90,7 @@ describe('opening the app from a link', () => {
       userCode: 'u-1',
     });
     startFromPath('/regarder/42');
-    const dispatch = stubNavigation('Splash');
+    const dispatch = stubNavigation({ current: 'Splash' });
     await _checkSession(
       () => true,
       () => NOW,
@@ -118,7 +111,7 @@ describe('opening the app from a link', () => {
     ]);
     // and the address read back names the same video
     expect(addresses().map(videoIdFromPath)).toEqual([42, 42, 42, undefined]);
-    stubNavigation('Login');
+    stubNavigation({ current: 'Login' });
     openFirstPage();
     expect(addresses()).toEqual(['/', '/connexion', '/inscription', '/accueil']);
   });
@@ -126,7 +119,7 @@ describe('opening the app from a link', () => {
   it('opens the home page for an unreadable number', async () => {
     await sessionStore.setInt('expiry', NOW + 1);
     startFromPath('/regarder/douze');
-    const dispatch = stubNavigation('Splash');
+    const dispatch = stubNavigation({ current: 'Splash' });
     await _checkSession(
       () => true,
       () => NOW,
@@ -140,13 +133,13 @@ describe('a link while the app runs', () => {
   const link = Linking.createURL('regarder/9');
 
   it('opens the video at once over the shell', () => {
-    const dispatch = stubNavigation('Shell');
+    const dispatch = stubNavigation({ current: 'Shell' });
     openVideoLink(link);
     expect(dispatch.mock.calls).toEqual([[oneVideo(9)]]);
   });
 
   it.each(['Splash', 'Login', 'WebPage'])('waits on the %s screen for the page after it', (current) => {
-    const dispatch = stubNavigation(current);
+    const dispatch = stubNavigation({ current });
     openVideoLink(link);
     expect(dispatch).not.toHaveBeenCalled();
     openFirstPage();
@@ -154,7 +147,7 @@ describe('a link while the app runs', () => {
   });
 
   it('ignores a link that names no video', () => {
-    const dispatch = stubNavigation('Shell');
+    const dispatch = stubNavigation({ current: 'Shell' });
     openVideoLink(Linking.createURL('regarder/neuf'));
     openFirstPage();
     expect(dispatch.mock.calls).toEqual([[home]]);

@@ -5,6 +5,7 @@ import * as app from '../shared';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend';
 import { sessionStore } from '../session';
+import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
 import { LoginPage } from './LoginPage';
 import { LOGIN_FAILED_TEXT } from './loginAttempt';
@@ -22,14 +23,6 @@ jest.mock('../shared/navigation', () => ({
 
 const sendLogin = jest.mocked(backend.login);
 const NOW = 1_760_000_000_123;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 function renderLogin() {
   return renderInApp(<LoginPage />);

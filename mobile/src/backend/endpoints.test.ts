@@ -18,24 +18,26 @@ import {
   login,
   VideoItem,
 } from './index';
-import { type CraftedAnswer, startTestServer, type TestServer, restoreNodeFetch } from './testServer';
+import { testConfig } from '../test-support/config';
+import {
+  type CraftedAnswer,
+  jsonAnswer,
+  restoreNodeFetch,
+  startTestServer,
+  type TestServer,
+} from '../test-support/testServer';
 
-let mockOrigin = '';
-jest.mock('../shared/config', () => ({
-  get backendOrigin() {
-    return mockOrigin;
-  },
-}));
-
-const JSON_UTF8: readonly [string, string] = ['Content-Type', 'application/json; charset=utf-8'];
-const json = (body: string, status = 200): CraftedAnswer => ({ status, headers: [JSON_UTF8], body });
+jest.mock(
+  '../shared/config',
+  () => jest.requireActual<typeof import('../test-support/config')>('../test-support/config').testConfig,
+);
 
 let server: TestServer;
 
 beforeAll(async () => {
   restoreNodeFetch();
   server = await startTestServer();
-  mockOrigin = server.origin;
+  testConfig.backendOrigin = server.origin;
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -64,19 +66,43 @@ describe('requests go out byte for byte', () => {
         'login',
         () => login('07 é"\\', 'mot de\npasse'),
         '/kelvara/login.php',
-        json('{"success":false,"message":"non"}'),
+        jsonAnswer('{"success":false,"message":"non"}'),
         'POST',
         TEXT,
         '{"phone":"07 é\\"\\\\","password":"mot de\\npasse"}',
       ],
-      ['home feed', getVideos, '/kelvara/getvideos.php', json('[]'), 'POST', FORM, `codeP=${CODE_FORM}`],
-      ['seen feed', getSeenVideos, '/kelvara/getvideo.php', json('[]'), 'POST', FORM, `codeP=${CODE_FORM}`],
-      ['new feed', getNewVideos, '/kelvara/getnewvideos.php', json('[]'), 'POST', FORM, `codeP=${CODE_FORM}`],
+      [
+        'home feed',
+        getVideos,
+        '/kelvara/getvideos.php',
+        jsonAnswer('[]'),
+        'POST',
+        FORM,
+        `codeP=${CODE_FORM}`,
+      ],
+      [
+        'seen feed',
+        getSeenVideos,
+        '/kelvara/getvideo.php',
+        jsonAnswer('[]'),
+        'POST',
+        FORM,
+        `codeP=${CODE_FORM}`,
+      ],
+      [
+        'new feed',
+        getNewVideos,
+        '/kelvara/getnewvideos.php',
+        jsonAnswer('[]'),
+        'POST',
+        FORM,
+        `codeP=${CODE_FORM}`,
+      ],
       [
         'one video',
         () => getVideoUnique(42),
         '/kelvara/getvideounique.php',
-        json('[]'),
+        jsonAnswer('[]'),
         'POST',
         FORM,
         `codeP=${CODE_FORM}&videoID=42`,
@@ -85,7 +111,7 @@ describe('requests go out byte for byte', () => {
         'artist feed',
         () => getArtistVideos(7),
         '/kelvara/getvideosartist.php',
-        json('[]'),
+        jsonAnswer('[]'),
         'POST',
         FORM,
         `codeP=${CODE_FORM}&artistID=7`,
@@ -94,7 +120,7 @@ describe('requests go out byte for byte', () => {
         'debit',
         () => debitView('https://cdn.example/v 1.mp4'),
         '/kelvara/dispatch.php',
-        json('{"success":true,"message":"ok"}'),
+        jsonAnswer('{"success":true,"message":"ok"}'),
         'POST',
         TEXT,
         '{"codeP":"a é&=+","url":"https://cdn.example/v 1.mp4"}',
@@ -103,7 +129,7 @@ describe('requests go out byte for byte', () => {
         'comment list',
         () => getComments(9007199254740993n),
         '/kelvara/getcomments.php',
-        json('[]'),
+        jsonAnswer('[]'),
         'POST',
         FORM,
         `videoID=9007199254740993&codeP=${CODE_FORM}`,
@@ -117,8 +143,8 @@ describe('requests go out byte for byte', () => {
         'application/json; charset=utf-8',
         '{"videoID":12,"codeP":"a é&=+","contenu":"bonjour"}',
       ],
-      ['artists', getArtists, '/kelvara/getall.php', json('[]'), 'GET', undefined, ''],
-      ['catalogue', getCatalogue, '/kelvara/getallvideos.php', json('[]'), 'GET', undefined, ''],
+      ['artists', getArtists, '/kelvara/getall.php', jsonAnswer('[]'), 'GET', undefined, ''],
+      ['catalogue', getCatalogue, '/kelvara/getallvideos.php', jsonAnswer('[]'), 'GET', undefined, ''],
     ];
 
   test.each(cases)('%s', async (_name, call, path, answer, method, contentType, body) => {
@@ -151,7 +177,7 @@ describe('with no user code stored', () => {
   });
 
   test('the debit and a new comment send codeP null', async () => {
-    server.answer('/kelvara/dispatch.php', json('{"success":false,"message":"Solde insuffisant"}'));
+    server.answer('/kelvara/dispatch.php', jsonAnswer('{"success":false,"message":"Solde insuffisant"}'));
     server.answer('/kelvara/addcomment.php', { status: 200 });
     await expect(debitView('v.mp4')).resolves.toEqual({ success: false, message: 'Solde insuffisant' });
     await addComment(3n, 'salut');
@@ -198,7 +224,7 @@ describe('status and shape of each answer', () => {
   const feedItem = '{"videoID":9007199254740993,"video":"https://cdn/1.mp4","author":"Awa","nblikes":"3"}';
 
   test('a feed keeps the array order and every digit of an integer', async () => {
-    server.answer('/kelvara/getvideos.php', json(`[${feedItem},{"videoID":"2","vue":true}]`));
+    server.answer('/kelvara/getvideos.php', jsonAnswer(`[${feedItem},{"videoID":"2","vue":true}]`));
     const videos = await getVideos();
     expect(videos).toEqual([
       new VideoItem(9007199254740993n, 'https://cdn/1.mp4', 'Awa', '', '', 3n, 0n, false),
@@ -207,12 +233,12 @@ describe('status and shape of each answer', () => {
   });
 
   test.each([
-    ['status 500', json('[]', 500), 'Erreur serveur : 500'],
-    ['status 201, even with a good body', json('[]', 201), 'Erreur serveur : 201'],
+    ['status 500', jsonAnswer('[]', 500), 'Erreur serveur : 500'],
+    ['status 201, even with a good body', jsonAnswer('[]', 201), 'Erreur serveur : 201'],
     ['status 503, body not even decoded', { status: 503, body: Buffer.from([0xff]) }, 'Erreur serveur : 503'],
-    ['an object', json('{"videos":[]}'), 'Format de réponse inattendu'],
-    ['one element that is not an object', json(`[${feedItem},3]`), 'Format de réponse inattendu'],
-    ['a null element', json(`[null,${feedItem}]`), 'Format de réponse inattendu'],
+    ['an object', jsonAnswer('{"videos":[]}'), 'Format de réponse inattendu'],
+    ['one element that is not an object', jsonAnswer(`[${feedItem},3]`), 'Format de réponse inattendu'],
+    ['a null element', jsonAnswer(`[null,${feedItem}]`), 'Format de réponse inattendu'],
   ])('a feed with %s fails', async (_name, answer, description) => {
     server.answer('/kelvara/getnewvideos.php', answer);
     const error = await failure(getNewVideos());
@@ -220,8 +246,8 @@ describe('status and shape of each answer', () => {
   });
 
   test.each([
-    ['text that is not JSON', json('[{"videoID":1},]')],
-    ['an integer beyond 64 bits', json('[{"videoID":9223372036854775808}]')],
+    ['text that is not JSON', jsonAnswer('[{"videoID":1},]')],
+    ['an integer beyond 64 bits', jsonAnswer('[{"videoID":9223372036854775808}]')],
   ])('a feed with %s fails rather than guess', async (_name, answer) => {
     server.answer('/kelvara/getvideo.php', answer);
     const error = await failure(getSeenVideos());
@@ -229,31 +255,31 @@ describe('status and shape of each answer', () => {
   });
 
   test('a feed with status 200 and [] is an empty success', async () => {
-    server.answer('/kelvara/getvideosartist.php', json('[]'));
+    server.answer('/kelvara/getvideosartist.php', jsonAnswer('[]'));
     await expect(getArtistVideos(4)).resolves.toEqual([]);
   });
 
   test.each<[string, CraftedAnswer, unknown]>([
     [
       'a refusal with status 401',
-      json('{"success":false,"message":"Mot de passe incorrect"}', 401),
+      jsonAnswer('{"success":false,"message":"Mot de passe incorrect"}', 401),
       { success: false, message: 'Mot de passe incorrect' },
     ],
     [
       'a success',
-      json('{"message":"Bienvenue","success":true,"solde":"150","user_code":"U-7","x":1}'),
+      jsonAnswer('{"message":"Bienvenue","success":true,"solde":"150","user_code":"U-7","x":1}'),
       { success: true, message: 'Bienvenue', solde: '150', userCode: 'U-7' },
     ],
     [
       'a success without message',
-      json('{"success":true,"solde":"0","user_code":"U-7"}'),
+      jsonAnswer('{"success":true,"solde":"0","user_code":"U-7"}'),
       { success: true, message: undefined, solde: '0', userCode: 'U-7' },
     ],
-    ['a success whose solde is a number', json('{"success":true,"solde":150,"user_code":"U-7"}'), null],
-    ['a success without user_code', json('{"success":true,"solde":"1"}'), null],
-    ['success as a text', json('{"success":"true","solde":"1","user_code":"U"}'), null],
-    ['a refusal without message text', json('{"success":false,"message":3}'), null],
-    ['an array', json('[]'), null],
+    ['a success whose solde is a number', jsonAnswer('{"success":true,"solde":150,"user_code":"U-7"}'), null],
+    ['a success without user_code', jsonAnswer('{"success":true,"solde":"1"}'), null],
+    ['success as a text', jsonAnswer('{"success":"true","solde":"1","user_code":"U"}'), null],
+    ['a refusal without message text', jsonAnswer('{"success":false,"message":3}'), null],
+    ['an array', jsonAnswer('[]'), null],
   ])('login: %s', async (_name, answer, expected) => {
     server.answer('/kelvara/login.php', answer);
     if (expected === null)
@@ -262,20 +288,20 @@ describe('status and shape of each answer', () => {
   });
 
   test.each<[string, CraftedAnswer, unknown]>([
-    ['a debit', json('{"success":true,"message":"Débité"}'), { success: true, message: 'Débité' }],
-    ['a debit without message', json('{"success":true}'), { success: true, message: undefined }],
+    ['a debit', jsonAnswer('{"success":true,"message":"Débité"}'), { success: true, message: 'Débité' }],
+    ['a debit without message', jsonAnswer('{"success":true}'), { success: true, message: undefined }],
     [
       'a debit with a number as message',
-      json('{"success":true,"message":1}'),
+      jsonAnswer('{"success":true,"message":1}'),
       { success: true, message: undefined },
     ],
     [
       'a refusal with status 402',
-      json('{"success":false,"message":"Solde insuffisant"}', 402),
+      jsonAnswer('{"success":false,"message":"Solde insuffisant"}', 402),
       { success: false, message: 'Solde insuffisant' },
     ],
-    ['a refusal without message', json('{"success":false}'), null],
-    ['success absent', json('{"message":"?"}'), null],
+    ['a refusal without message', jsonAnswer('{"success":false}'), null],
+    ['success absent', jsonAnswer('{"message":"?"}'), null],
   ])('debit: %s', async (_name, answer, expected) => {
     server.answer('/kelvara/dispatch.php', answer);
     if (expected === null) await failure(debitView('v.mp4'));
@@ -285,7 +311,7 @@ describe('status and shape of each answer', () => {
   test('comments: records at 200 with odd elements left out, null at 404, a failure for a non-array', async () => {
     server.answer(
       '/kelvara/getcomments.php',
-      json('[{"prenom":"Awa","contenu":"Top"},"x",null,[1],{"nom":"Bâ"}]'),
+      jsonAnswer('[{"prenom":"Awa","contenu":"Top"},"x",null,[1],{"nom":"Bâ"}]'),
     );
     const list = await getComments(1n);
     expect(list?.map((c) => [c.firstName, c.lastName, c.content])).toEqual([
@@ -295,23 +321,27 @@ describe('status and shape of each answer', () => {
     expect(list?.[0]).toBeInstanceOf(CommentItem);
     server.answer('/kelvara/getcomments.php', { status: 404, body: '<html>' });
     await expect(getComments(1n)).resolves.toBeNull();
-    server.answer('/kelvara/getcomments.php', json('{}'));
+    server.answer('/kelvara/getcomments.php', jsonAnswer('{}'));
     expect((await failure(getComments(1n))).message).toBe('Format de réponse inattendu');
   });
 
   test.each<[string, CraftedAnswer, unknown]>([
-    ['201 with success true', json('{"success":true,"message":"Commentaire publié."}', 201), { sent: true }],
+    [
+      '201 with success true',
+      jsonAnswer('{"success":true,"message":"Commentaire publié."}', 201),
+      { sent: true },
+    ],
     ['200 without a body', { status: 200 }, { sent: true }],
     ['200 with a body that is not JSON', { status: 200, body: Buffer.from([0xff, 0xfe]) }, { sent: true }],
     [
       '200 with success false',
-      json('{"success":false,"message":"Session expirée"}'),
+      jsonAnswer('{"success":false,"message":"Session expirée"}'),
       { sent: false, message: 'Session expirée' },
     ],
-    ['200 with success as text', json('{"success":"true"}'), { sent: false, message: undefined }],
+    ['200 with success as text', jsonAnswer('{"success":"true"}'), { sent: false, message: undefined }],
     [
       '422 with the service words',
-      json('{"success":false,"message":"Le commentaire dépasse 1000 caractères."}', 422),
+      jsonAnswer('{"success":false,"message":"Le commentaire dépasse 1000 caractères."}', 422),
       { sent: false, message: 'Le commentaire dépasse 1000 caractères.' },
     ],
     [
@@ -319,41 +349,51 @@ describe('status and shape of each answer', () => {
       { status: 500, body: Buffer.from([0xff, 0xfe]) },
       { sent: false, message: undefined },
     ],
-    ['401 with a message that is not text', json('{"message":5}', 401), { sent: false, message: undefined }],
+    [
+      '401 with a message that is not text',
+      jsonAnswer('{"message":5}', 401),
+      { sent: false, message: undefined },
+    ],
   ])('a new comment: %s', async (_name, answer, expected) => {
     server.answer('/kelvara/addcomment.php', answer);
     await expect(addComment(1n, 'ok')).resolves.toEqual(expected);
   });
 
   test('a new comment fails only when the service cannot be reached', async () => {
-    const origin = mockOrigin;
-    mockOrigin = 'http://127.0.0.1:1';
+    const origin = testConfig.backendOrigin;
+    testConfig.backendOrigin = 'http://127.0.0.1:1';
     try {
       await failure(addComment(1n, 'ok'));
     } finally {
-      mockOrigin = origin;
+      testConfig.backendOrigin = origin;
     }
   });
 
   test('artists: a failure carrying the status when not 200, the array otherwise', async () => {
-    server.answer('/kelvara/getall.php', json('[]', 503));
+    server.answer('/kelvara/getall.php', jsonAnswer('[]', 503));
     const error = await failure(getArtists());
     expect([error.message, error.status]).toEqual(['Erreur serveur : 503', 503]);
-    server.answer('/kelvara/getall.php', json('[{"artistID":5,"nom":"Traoré","views":"7","videos":1.0}, 3]'));
+    server.answer(
+      '/kelvara/getall.php',
+      jsonAnswer('[{"artistID":5,"nom":"Traoré","views":"7","videos":1.0}, 3]'),
+    );
     await expect(getArtists()).resolves.toEqual([
       new ArtistEntry(5n, 'Traoré', '', 0n, 7n),
       new ArtistEntry(0n, '', '', 0n, 0n),
     ]);
-    server.answer('/kelvara/getall.php', json('"artistes"'));
+    server.answer('/kelvara/getall.php', jsonAnswer('"artistes"'));
     expect((await failure(getArtists())).message).toBe('Format de réponse inattendu');
   });
 
   test('catalogue: null when not 200, a failure for a non-array at 200', async () => {
-    server.answer('/kelvara/getallvideos.php', json('[]', 500));
+    server.answer('/kelvara/getallvideos.php', jsonAnswer('[]', 500));
     await expect(getCatalogue()).resolves.toBeNull();
-    server.answer('/kelvara/getallvideos.php', json('{"videoID":1}'));
+    server.answer('/kelvara/getallvideos.php', jsonAnswer('{"videoID":1}'));
     expect((await failure(getCatalogue())).message).toBe('Format de réponse inattendu');
-    server.answer('/kelvara/getallvideos.php', json('[{"videoID":"42","titre":"Été","views":12}, null]'));
+    server.answer(
+      '/kelvara/getallvideos.php',
+      jsonAnswer('[{"videoID":"42","titre":"Été","views":12}, null]'),
+    );
     await expect(getCatalogue()).resolves.toEqual([
       new CatalogueEntry(42n, 'Été', '', '', 12n),
       new CatalogueEntry(0n, '', '', '', 0n),
@@ -364,7 +404,7 @@ describe('status and shape of each answer', () => {
 describe('transport', () => {
   test('redirects are followed to the final answer', async () => {
     server.answer('/kelvara/getall.php', { status: 302, headers: [['Location', '/moved/getall.php']] });
-    server.answer('/moved/getall.php', json('[{"nom":"Bamba"}]'));
+    server.answer('/moved/getall.php', jsonAnswer('[{"nom":"Bamba"}]'));
     expect((await getArtists()).map((artist) => artist.nom)).toEqual(['Bamba']);
   });
 
@@ -379,12 +419,12 @@ describe('transport', () => {
   test('a refused connection fails with the transport error text', async () => {
     const closed = await startTestServer();
     await closed.close();
-    mockOrigin = closed.origin;
+    testConfig.backendOrigin = closed.origin;
     try {
       const error = await failure(getArtists());
       expect(error.message).toMatch(/fetch failed/);
     } finally {
-      mockOrigin = server.origin;
+      testConfig.backendOrigin = server.origin;
     }
   });
 });

@@ -121,7 +121,7 @@ test('form and JSON bodies read back to the fields they were built from', () => 
     fc.property(fc.array(fc.tuple(text, text), { maxLength: 4 }), (fields) => {
       const form = encodeForm(fields);
       expect(form).toMatch(/^[A-Za-z0-9\-._~+%=&]*$/);
-      expect([...new URLSearchParams(form)]).toEqual(fields.length === 0 ? [] : fields);
+      expect([...new URLSearchParams(form)]).toEqual(fields);
       const members = fields.map(([k, v], i): [string, string] => [`${i}:${k}`, v]);
       expect(Object.entries(JSON.parse(encodeJsonObject(members)) as Record<string, string>)).toEqual(
         members,

@@ -6,6 +6,7 @@ import { ArtistEntry, BackendError, CatalogueEntry, type JsonObject } from '../b
 import { sessionStore } from '../session';
 import * as shared from '../shared';
 import { logger } from '../shared';
+import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
 import { ArtistsPage } from './ArtistsPage';
 import { SearchPage } from './SearchPage';
@@ -23,21 +24,6 @@ const openShell = jest.mocked(shared.openShell);
 
 const videos = (...objects: JsonObject[]) => objects.map(CatalogueEntry.fromJson);
 const artists = (...objects: JsonObject[]) => objects.map(ArtistEntry.fromJson);
-
-/** An answer the test gives when it chooses. */
-function later<T>() {
-  let give: (value: T) => void = () => undefined;
-  let fail: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((resolve, reject) => {
-    give = resolve;
-    fail = reject;
-  });
-  return {
-    promise,
-    give: (value: T) => act(async () => give(value)),
-    fail: (e: unknown) => act(async () => fail(e)),
-  };
-}
 
 const rowTexts = (rowId: string) =>
   screen.queryAllByTestId(rowId).map((row) =>
@@ -135,17 +121,19 @@ describe('the field filters the loaded list on every change', () => {
     ['search', () => <SearchPage />, 'search', 'search-row'],
     ['artists', () => <ArtistsPage />, 'artists', 'artist-row'],
   ] as const)('%s: text typed during the load waits for the next change', async (_name, page, id, rowId) => {
-    const catalogue = later<CatalogueEntry[] | null>();
-    const list = later<ArtistEntry[]>();
+    const catalogue = deferred<CatalogueEntry[] | null>();
+    const list = deferred<ArtistEntry[]>();
     getCatalogue.mockReturnValue(catalogue.promise);
     getArtists.mockReturnValue(list.promise);
     renderInApp(page());
     await type(`${id}-field`, 'zzz');
     expect(screen.getByTestId(`${id}-page-spinner`)).toBeTruthy();
-    await catalogue.give(
-      videos({ titre: 'Kora', nom: 'A', prenom: 'B' }, { titre: 'Été', nom: 'C', prenom: 'D' }),
+    await act(async () =>
+      catalogue.resolve(
+        videos({ titre: 'Kora', nom: 'A', prenom: 'B' }, { titre: 'Été', nom: 'C', prenom: 'D' }),
+      ),
     );
-    await list.give(artists({ nom: 'Kora', prenom: 'B' }, { nom: 'Été', prenom: 'D' }));
+    await act(async () => list.resolve(artists({ nom: 'Kora', prenom: 'B' }, { nom: 'Été', prenom: 'D' })));
     expect(titles(rowId)).toHaveLength(2);
     await type(`${id}-field`, 'zzzé');
     expect(titles(rowId)).toEqual([]);
@@ -228,12 +216,11 @@ describe('opening an entry: the return point is written, then the feed opens', (
     getCatalogue.mockResolvedValue(videos({ videoID: 42n, titre: 'a' }));
     renderInApp(<SearchPage />);
     const play = await screen.findByTestId('search-row-play');
-    let finish: () => void = () => undefined;
-    const write = jest.spyOn(sessionStore, 'setInt');
-    write.mockImplementationOnce(() => new Promise<void>((done) => (finish = done)));
+    const write = deferred();
+    jest.spyOn(sessionStore, 'setInt').mockImplementationOnce(() => write.promise);
     await act(async () => fireEvent.press(play));
     screen.unmount();
-    await act(async () => finish());
+    await act(async () => write.resolve());
     expect(await sessionStore.getInt('param2')).toBe(42);
     expect(openShell).not.toHaveBeenCalled();
   });

@@ -1,14 +1,6 @@
 import { ArtistEntry, CatalogueEntry } from '../backend';
 import { filterRows, filterRowsOf } from './filterRows';
-import {
-  artistFilterKeys,
-  artistName,
-  artistSubtitle,
-  openArtistLabel,
-  playVideoLabel,
-  videoFilterKeys,
-  videoSubtitle,
-} from './rowTexts';
+import { artistFilterKeys, videoFilterKeys } from './rowTexts';
 
 const video = (title: string, anom: string, aprenom: string, views = 0n) =>
   new CatalogueEntry(1n, title, anom, aprenom, views);
@@ -65,22 +57,6 @@ describe('artists filter: family name, a space, given name', () => {
   ];
   test.each(cases)('%s', (_name, text, keys) => {
     expect(filterRows(rows, text).map((row) => String(list.indexOf(row.entry)))).toEqual(keys);
-  });
-});
-
-describe('row texts', () => {
-  const cases: [string, string, string][] = [
-    ['search line', videoSubtitle(video('t', 'Traoré', 'Awa', 12n)), 'Traoré Awa - 12 vues'],
-    ['search line without names or views', videoSubtitle(video('t', '', '')), '  - 0 vues'],
-    ['search play button', playVideoLabel(video('Été à Grand-Bassam', '', '')), 'Lire Été à Grand-Bassam'],
-    ['artist title', artistName(artist('Traoré', 'Awa')), 'Traoré Awa'],
-    ['artist title without names is one space', artistName(artist('', '')), ' '],
-    ['artist line', artistSubtitle(artist('a', 'b', 3n, 120n)), 'Vidéos: 3  •  Vues: 120'],
-    ['artist line without counts', artistSubtitle(artist('a', 'b')), 'Vidéos: 0  •  Vues: 0'],
-    ['artist play button', openArtistLabel(artist('Traoré', 'Awa')), 'Voir les vidéos de Traoré Awa'],
-  ];
-  test.each(cases)('%s', (_name, actual, expected) => {
-    expect(actual).toBe(expected);
   });
 });
 

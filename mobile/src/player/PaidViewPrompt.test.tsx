@@ -1,25 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import * as app from '../shared';
 import { colors } from '../shared';
-import { restoreNodeFetch } from '../backend/testServer';
 import { sessionStore } from '../session';
+import { testConfig } from '../test-support/config';
+import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
+import { jsonAnswer, restoreNodeFetch, startTestServer, type TestServer } from '../test-support/testServer';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
 import { VideoWidget } from './index';
 
 // the debit goes through the real protocol client to a real local server
-let mockOrigin = '';
-jest.mock('../shared/config', () => ({
-  get backendOrigin() {
-    return mockOrigin;
-  },
-  publicSiteOrigin: '',
-}));
+jest.mock(
+  '../shared/config',
+  () => jest.requireActual<typeof import('../test-support/config')>('../test-support/config').testConfig,
+);
 jest.mock('../shared/navigation', () => ({
   ...jest.requireActual('../shared/navigation'),
   openShell: jest.fn(),
@@ -30,41 +27,17 @@ const openShell = jest.mocked(app.openShell);
 const VIDEO = 'https://cdn.example/v/7.mp4';
 const DEBIT = '/kelvara/dispatch.php';
 
-interface Answer {
-  status?: number;
-  body: string;
-  /** Holds the answer until released, to press again while the request is under way. */
-  held?: Promise<void>;
-}
-
-let server: http.Server;
-let answer: Answer = { body: '{}' };
-const debits: unknown[] = [];
+let server: TestServer;
+const answer = (body: string, status?: number) => server.answer(DEBIT, jsonAnswer(body, status));
+const debits = () =>
+  server.requestsTo(DEBIT).map((request) => JSON.parse(request.body.toString('utf8')) as unknown);
 
 beforeAll(async () => {
   restoreNodeFetch();
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      if (req.url === DEBIT) debits.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      const { status = 200, body, held = Promise.resolve() } = answer;
-      void held.then(() => {
-        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(body);
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer();
+  testConfig.backendOrigin = server.origin;
 });
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 // Android's dispatch: the newest back handler first, until one consumes the key
 type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
@@ -77,7 +50,7 @@ function pressBack() {
 let log: jest.SpyInstance;
 beforeEach(async () => {
   players.length = 0;
-  debits.length = 0;
+  server.requests.length = 0;
   openShell.mockClear();
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -148,17 +121,17 @@ describe('the prompt', () => {
 describe('"OUI"', () => {
   it("debits once, shows the server's message, closes and resumes the video", async () => {
     const player = promptOpen();
-    answer = { body: '{"success":true,"message":"Merci, bonne vidéo"}' };
+    answer('{"success":true,"message":"Merci, bonne vidéo"}');
     press('OUI');
     await promptGone();
     expect(screen.getByText('Merci, bonne vidéo')).toBeOnTheScreen();
-    expect(debits).toEqual([{ codeP: 'U-77', url: VIDEO }]);
+    expect(debits()).toEqual([{ codeP: 'U-77', url: VIDEO }]);
     expect(player.calls).toEqual(['play', 'pause', 'play']);
   });
 
   it('a success whose answer has no text message still closes and resumes, without a message', async () => {
     const player = promptOpen();
-    answer = { body: '{"success":true}' };
+    answer('{"success":true}');
     press('OUI');
     await promptGone();
     expect(player.calls).toEqual(['play', 'pause', 'play']);
@@ -169,7 +142,7 @@ describe('"OUI"', () => {
 
   it('a status 500 carrying success true is a success', async () => {
     const player = promptOpen();
-    answer = { status: 500, body: '{"success":true,"message":"Débité"}' };
+    answer('{"success":true,"message":"Débité"}', 500);
     press('OUI');
     await promptGone();
     expect(player.calls.at(-1)).toBe('play');
@@ -177,13 +150,13 @@ describe('"OUI"', () => {
 
   it('a refusal shows its message and keeps the dialog open, the video paused; OUI may be pressed again', async () => {
     const player = promptOpen();
-    answer = { body: '{"success":false,"message":"Solde insuffisant"}' };
+    answer('{"success":false,"message":"Solde insuffisant"}');
     press('OUI');
     await waitFor(() => expect(screen.getByText('Solde insuffisant')).toBeOnTheScreen());
     expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
     expect(player.calls).toEqual(['play', 'pause']);
     press('OUI');
-    await waitFor(() => expect(debits).toHaveLength(2));
+    await waitFor(() => expect(debits()).toHaveLength(2));
   });
 
   it.each([
@@ -192,7 +165,7 @@ describe('"OUI"', () => {
     ['a refusal without a text message', 200, '{"success":false,"message":12}'],
   ])('%s writes one "Erreur: " console line and changes nothing', async (_label, status, body) => {
     const player = promptOpen();
-    answer = { status, body };
+    answer(body, status);
     press('OUI');
     await waitFor(() => expect(consoleErrors()).toHaveLength(1));
     await settle();
@@ -203,32 +176,30 @@ describe('"OUI"', () => {
 
   it('no connection writes one "Erreur: " console line and leaves the dialog open', async () => {
     promptOpen();
-    const origin = mockOrigin;
-    mockOrigin = 'http://127.0.0.1:1';
+    testConfig.backendOrigin = 'http://127.0.0.1:1';
     try {
       press('OUI');
       await waitFor(() => expect(consoleErrors()).toHaveLength(1));
     } finally {
-      mockOrigin = origin;
+      testConfig.backendOrigin = server.origin;
     }
     expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
   });
 
   it('presses of OUI or NON while the request is under way do nothing; one request, one close', async () => {
     const player = promptOpen();
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answer = { body: '{"success":true,"message":"Merci"}', held };
+    const held = deferred();
+    server.answer(DEBIT, { ...jsonAnswer('{"success":true,"message":"Merci"}'), held: held.promise });
     press('OUI');
-    await waitFor(() => expect(debits).toHaveLength(1));
+    await waitFor(() => expect(debits()).toHaveLength(1));
     press('OUI');
     press('NON');
     press('OUI');
     await settle();
-    release();
+    held.resolve();
     await promptGone();
     await settle();
-    expect(debits).toHaveLength(1);
+    expect(debits()).toHaveLength(1);
     expect(openShell).not.toHaveBeenCalled();
     expect(player.calls).toEqual(['play', 'pause', 'play']);
   });
@@ -247,7 +218,7 @@ describe('"NON"', () => {
     await waitFor(() => expect(openShell).toHaveBeenCalledTimes(1));
     expect(openShell).toHaveBeenCalledWith(pageIndex, code);
     await promptGone();
-    expect(debits).toEqual([]);
+    expect(debits()).toEqual([]);
     expect(player.calls).toEqual(['play', 'pause']);
   });
 });

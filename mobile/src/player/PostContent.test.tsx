@@ -3,35 +3,29 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { VideoItem } from '../backend';
+import { sessionStore } from '../session';
+import { testConfig } from '../test-support/config';
+import { deferred } from '../test-support/deferred';
+import { renderInApp } from '../test-support/render';
 import {
   type CraftedAnswer,
+  jsonAnswer,
+  restoreNodeFetch,
   startTestServer,
   type TestServer,
-  restoreNodeFetch,
-} from '../backend/testServer';
-import { sessionStore } from '../session';
-import { renderInApp } from '../test-support/render';
+} from '../test-support/testServer';
 import { COMMENTS_RELOAD_MS, SEND_FAILED } from './CommentsSheet';
 import { PostContent } from './index';
 
 // the sheet talks through the real protocol client to a real local server
-let mockOrigin = '';
-jest.mock('../shared/config', () => ({
-  get backendOrigin() {
-    return mockOrigin;
-  },
-  publicSiteOrigin: 'https://kelvara.example',
-  signupUrl: '',
-}));
+jest.mock(
+  '../shared/config',
+  () => jest.requireActual<typeof import('../test-support/config')>('../test-support/config').testConfig,
+);
 
 const LIST = '/kelvara/getcomments.php';
 const ADD = '/kelvara/addcomment.php';
-const JSON_UTF8: readonly [string, string] = ['Content-Type', 'application/json; charset=utf-8'];
-const json = (body: unknown, status = 200): CraftedAnswer => ({
-  status,
-  headers: [JSON_UTF8],
-  body: JSON.stringify(body),
-});
+const json = (body: unknown, status = 200): CraftedAnswer => jsonAnswer(JSON.stringify(body), status);
 const comment = (prenom: string, contenu: string) => ({
   prenom,
   nom: 'Koné',
@@ -51,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  mockOrigin = server.origin;
+  testConfig.backendOrigin = server.origin;
   server.requests.length = 0;
   server.answer(LIST, json([comment('Awa', 'Premier')]));
   server.answer(ADD, json({ success: true, message: 'Commentaire publié.' }, 201));
@@ -64,7 +58,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const requestsTo = (path: string) => server.requests.filter((request) => request.path === path);
+const requestsTo = (path: string) => server.requestsTo(path);
 const posted = () => requestsTo(ADD).map((request) => JSON.parse(request.body.toString('utf8')).contenu);
 
 function renderOverlay() {
@@ -77,13 +71,6 @@ const field = () => screen.getByTestId('comment-field');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const send = () => fireEvent.press(screen.getByLabelText('Envoyer'));
 const rows = () => screen.queryAllByTestId('comment-row').length;
-
-/** A held answer and the hand that releases it. */
-function held(): { hold: Promise<void>; release: () => void } {
-  let release = () => undefined as void;
-  const hold = new Promise<void>((resolve) => (release = resolve));
-  return { hold, release };
-}
 
 // With fake timers, waitFor would run the reload timer itself: let only the sockets and promises move.
 async function until(condition: () => boolean) {
@@ -100,8 +87,8 @@ test('a posted comment goes out trimmed and shows in the list; the counter keeps
   await waitFor(() => expect(screen.getByText('Premier')).toBeOnTheScreen());
   expect(screen.queryByTestId('comments-spinner')).toBeNull();
 
-  const answer = held();
-  server.answer(ADD, { ...json({ success: true }, 201), held: answer.hold });
+  const answer = deferred();
+  server.answer(ADD, { ...json({ success: true }, 201), held: answer.promise });
   server.answer(LIST, json([comment('Awa', 'Premier'), comment('Moi', 'Bonjour à tous')]));
   type('  Bonjour à tous \n');
   send();
@@ -109,7 +96,7 @@ test('a posted comment goes out trimmed and shows in the list; the counter keeps
   // the field stays editable, and a second press cannot send a second comment
   type('encore');
   expect(screen.queryByLabelText('Envoyer')).toBeNull();
-  answer.release();
+  answer.resolve();
 
   await waitFor(() => expect(screen.getByText('Bonjour à tous')).toBeOnTheScreen());
   expect(posted()).toEqual(['Bonjour à tous']);
@@ -130,27 +117,31 @@ test('white space alone sends nothing and stays in the field', async () => {
   expect(field().props.value).toBe('  \n\t ');
 });
 
-test.each<[string, () => void, string]>([
+// only a request that never reached the service writes a console line
+test.each<[string, () => void, string, number]>([
   [
     'a refusal in the service words',
     () =>
       server.answer(ADD, json({ success: false, message: 'Le commentaire dépasse 1000 caractères.' }, 422)),
     'Le commentaire dépasse 1000 caractères.',
+    0,
   ],
-  ['a refusal without words', () => server.answer(ADD, { status: 500, body: 'oops' }), SEND_FAILED],
+  ['a refusal without words', () => server.answer(ADD, { status: 500, body: 'oops' }), SEND_FAILED, 0],
   [
     'success false at 200',
     () => server.answer(ADD, json({ success: false, message: 'Session expirée' })),
     'Session expirée',
+    0,
   ],
   [
     'no connection',
     () => {
-      mockOrigin = 'http://127.0.0.1:1';
+      testConfig.backendOrigin = 'http://127.0.0.1:1';
     },
     SEND_FAILED,
+    1,
   ],
-])('%s keeps the text and says so', async (_name, arrange, shown) => {
+])('%s keeps the text and says so', async (_name, arrange, shown, failureLines) => {
   renderOverlay();
   openSheet();
   await waitFor(() => expect(rows()).toBe(1));
@@ -163,7 +154,7 @@ test.each<[string, () => void, string]>([
   expect(screen.getByLabelText('Envoyer')).toBeOnTheScreen();
   expect(requestsTo(LIST)).toHaveLength(listLoads);
   const sendFailures = log.mock.calls.filter(([line]) => String(line).startsWith("Erreur d'envoi : "));
-  expect(sendFailures).toHaveLength(mockOrigin === server.origin ? 0 : 1);
+  expect(sendFailures).toHaveLength(failureLines);
 });
 
 test('while open the list is loaded every 10 s, one load at a time, and never after closing', async () => {
@@ -176,15 +167,15 @@ test('while open the list is loaded every 10 s, one load at a time, and never af
   act(() => jest.advanceTimersByTime(COMMENTS_RELOAD_MS));
   await until(() => requestsTo(LIST).length === 2);
 
-  const slow = held();
-  server.answer(LIST, { ...json([comment('Awa', 'Premier'), comment('Bo', 'Deux')]), held: slow.hold });
+  const slow = deferred();
+  server.answer(LIST, { ...json([comment('Awa', 'Premier'), comment('Bo', 'Deux')]), held: slow.promise });
   act(() => jest.advanceTimersByTime(COMMENTS_RELOAD_MS));
   await until(() => requestsTo(LIST).length === 3);
   // the slow load is still under way: the next tick starts nothing
   act(() => jest.advanceTimersByTime(COMMENTS_RELOAD_MS));
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   expect(requestsTo(LIST)).toHaveLength(3);
-  slow.release();
+  slow.resolve();
   await until(() => rows() === 2);
 
   closeSheet();
@@ -196,22 +187,22 @@ test('while open the list is loaded every 10 s, one load at a time, and never af
 
 test('a load that ends after closing leaves no trace; the next opening starts afresh', async () => {
   const errors = jest.spyOn(console, 'error');
-  const late = held();
-  server.answer(LIST, { ...json([comment('Awa', 'Tardif')]), held: late.hold });
+  const late = deferred();
+  server.answer(LIST, { ...json([comment('Awa', 'Tardif')]), held: late.promise });
   renderOverlay();
   openSheet();
   await waitFor(() => expect(requestsTo(LIST)).toHaveLength(1));
   closeSheet();
-  late.release();
+  late.resolve();
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   expect(screen.queryByText('Tardif')).toBeNull();
 
-  const second = held();
-  server.answer(LIST, { ...json([comment('Bo', 'Frais')]), held: second.hold });
+  const second = deferred();
+  server.answer(LIST, { ...json([comment('Bo', 'Frais')]), held: second.promise });
   openSheet();
   expect(screen.getByTestId('comments-spinner')).toBeOnTheScreen();
   expect(rows()).toBe(0);
-  second.release();
+  second.resolve();
   await waitFor(() => expect(screen.getByText('Frais')).toBeOnTheScreen());
   expect(screen.queryByText('Tardif')).toBeNull();
   expect(errors).not.toHaveBeenCalled();
@@ -227,7 +218,7 @@ test('odd elements and a failed first load never break the sheet', async () => {
   expect(screen.getByText('null\n à null')).toBeOnTheScreen();
   closeSheet();
 
-  server.answer(LIST, { status: 200, headers: [JSON_UTF8], body: '{"pas":"une liste"}' });
+  server.answer(LIST, jsonAnswer('{"pas":"une liste"}'));
   openSheet();
   await until(() => screen.queryByTestId('comments-spinner') === null);
   expect(rows()).toBe(0);

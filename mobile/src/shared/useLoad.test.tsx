@@ -1,11 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred, type Deferred } from '../test-support/deferred';
 import { useLoad } from './useLoad';
 
 /** A load whose answers the test gives, one pending call at a time. */
 function controlledLoad() {
-  const pending: { resolve: (value: string) => void; reject: (error: unknown) => void }[] = [];
-  const load = jest.fn(() => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })));
+  const pending: Deferred<string>[] = [];
+  const load = jest.fn(() => {
+    const call = deferred<string>();
+    pending.push(call);
+    return call.promise;
+  });
   const settle = async (how: 'resolve' | 'reject', value: unknown) => {
     const call = pending.shift();
     if (!call) throw new Error('no load is pending');

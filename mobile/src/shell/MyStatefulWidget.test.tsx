@@ -5,6 +5,7 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import * as backend from '../backend';
 import { sessionStore } from '../session';
 import type { PageIndex } from '../shared';
+import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
 import { MyStatefulWidget } from './MyStatefulWidget';
 
@@ -105,13 +106,12 @@ describe('the shell', () => {
 
   it('keeps the page of the latest tap when an earlier tap is still writing its return point', async () => {
     renderShell(2, 0);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(sessionStore, 'setInt').mockImplementation(() => held);
+    const write = deferred();
+    jest.spyOn(sessionStore, 'setInt').mockImplementation(() => write.promise);
     await tap('Favoris');
     await tap('Déjà vu');
     expect(selectedItems()).toEqual(['Déjà vu']);
-    await act(async () => release());
+    await act(async () => write.resolve());
     expect(selectedItems()).toEqual(['Déjà vu']);
     expect(backend.getNewVideos).not.toHaveBeenCalled();
   });

@@ -80,18 +80,19 @@ describe('carousel arithmetic', () => {
 describe('feed table', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  it.each<[string, Feed, keyof typeof FEED_CALLS, unknown[]]>([
-    ['HomePage', { page: 'HomePage' }, 'getVideos', []],
-    ['VuePage', { page: 'VuePage' }, 'getSeenVideos', []],
-    ['new videos', { page: 'NewVideoPage', code1: 0, code2: 99 }, 'getNewVideos', []],
-    ['one video', { page: 'NewVideoPage', code1: 1, code2: 42 }, 'getVideoUnique', [42]],
-    ['one artist', { page: 'NewVideoPage', code1: 2, code2: 7 }, 'getArtistVideos', [7]],
-    ['any other code1', { page: 'NewVideoPage', code1: 9, code2: 3 }, 'getArtistVideos', [3]],
-  ])('%s loads with %s', async (_label, feed, call, args) => {
+  it.each<[string, Feed, unknown[][]]>([
+    ['HomePage', { page: 'HomePage' }, [['getVideos']]],
+    ['VuePage', { page: 'VuePage' }, [['getSeenVideos']]],
+    ['new videos', { page: 'NewVideoPage', code1: 0, code2: 99 }, [['getNewVideos']]],
+    ['one video', { page: 'NewVideoPage', code1: 1, code2: 42 }, [['getVideoUnique', 42]]],
+    ['one artist', { page: 'NewVideoPage', code1: 2, code2: 7 }, [['getArtistVideos', 7]]],
+    ['any other code1', { page: 'NewVideoPage', code1: 9, code2: 3 }, [['getArtistVideos', 3]]],
+  ])('%s loads with %j', async (_label, feed, calls) => {
     await requestFeed(feed);
-    for (const [name, fake] of Object.entries(FEED_CALLS)) {
-      expect(fake.mock.calls).toEqual(name === call ? [args] : []);
-    }
+    const made = Object.entries(FEED_CALLS).flatMap(([name, fake]) =>
+      fake.mock.calls.map((args: unknown[]) => [name, ...args]),
+    );
+    expect(made).toEqual(calls);
   });
 
   it.each<[Feed, boolean, string]>([

@@ -4,12 +4,13 @@ import { AddressLimiter } from '../http/address-limit.ts';
 import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { messages } from '../messages.ts';
-import { login, userOfToken } from '../services/accounts.ts';
+import { login } from '../services/accounts.ts';
 import { sourceOfAddress } from '../services/addresses.ts';
 import { feedJson, type Feed } from '../services/feeds.ts';
 import { artistList, catalogue } from '../services/lists.ts';
 import { addComment, checkComment, listComments, maxCommentLength } from '../services/comments.ts';
 import { debitView } from '../services/purchases.ts';
+import { userOfToken } from '../services/sessions.ts';
 import { endpoints } from '../wire.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';

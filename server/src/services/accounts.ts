@@ -1,10 +1,10 @@
 import { and, asc, desc, eq, gt, lt, lte, sql } from 'drizzle-orm';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
-import { newToken, sessionLengthMs, tokenDigest } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import { lockForTransaction, lockSpaces } from '../db/advisory.ts';
-import { pgErrorCode, type Db } from '../db/database.ts';
-import { ledger, loginFailures, sessions, users } from '../db/schema.ts';
+import { pgErrorCode } from '../db/database.ts';
+import { ledger, loginFailures, users } from '../db/schema.ts';
+import { startSession } from './sessions.ts';
 import { normalizePhone } from './signup-rules.ts';
 
 export const failedLoginLimit = 10;
@@ -112,65 +112,12 @@ export async function login(ctx: Context, rawPhone: string, password: string): P
     if (limited) await forgetExpiredFailures(ctx);
     return { kind: 'refused' };
   }
-  const token = newToken();
-  const now = ctx.now();
-  await ctx.db.transaction(async (tx) => {
-    await tx.delete(sessions).where(and(eq(sessions.userId, user.id), lt(sessions.expiresAt, now)));
-    await tx.insert(sessions).values({
-      tokenHash: tokenDigest(token),
-      userId: user.id,
-      expiresAt: new Date(now.getTime() + sessionLengthMs),
-      createdAt: now,
-    });
+  const token = await ctx.db.transaction(async (tx) => {
+    const started = await startSession(tx, user.id, ctx.now());
     if (limited) await tx.delete(loginFailures).where(eq(loginFailures.phone, phone));
+    return started;
   });
   return { kind: 'ok', token, balance: user.balance, prenom: user.prenom };
-}
-
-interface KnownSession {
-  userId: number;
-  expiresAt: number;
-}
-
-const sessionCacheLimit = 10_000;
-
-/**
- * Sessions are never withdrawn before they expire, so a live one can be remembered by the
- * process: the hot endpoints then skip one query. Expiry is still checked on every use.
- */
-const sessionCaches = new WeakMap<Db, Map<string, KnownSession>>();
-
-function prepareSessionLookup(db: Db) {
-  return db
-    .select({ userId: sessions.userId, expiresAt: sessions.expiresAt })
-    .from(sessions)
-    .where(eq(sessions.tokenHash, sql.placeholder('digest')))
-    .prepare('kelvara_session');
-}
-const sessionLookups = new WeakMap<Db, ReturnType<typeof prepareSessionLookup>>();
-
-/** The user a live session token belongs to, or null. */
-export async function userOfToken(ctx: Context, token: string): Promise<number | null> {
-  if (token.length < 43 || token.length > 128) return null;
-  const digest = tokenDigest(token);
-  const now = ctx.now().getTime();
-  let cache = sessionCaches.get(ctx.db);
-  if (!cache) {
-    cache = new Map();
-    sessionCaches.set(ctx.db, cache);
-  }
-  const known = cache.get(digest);
-  if (known) return known.expiresAt > now ? known.userId : null;
-  let lookup = sessionLookups.get(ctx.db);
-  if (!lookup) {
-    lookup = prepareSessionLookup(ctx.db);
-    sessionLookups.set(ctx.db, lookup);
-  }
-  const [row] = await lookup.execute({ digest });
-  if (!row || row.expiresAt.getTime() <= now) return null;
-  if (cache.size >= sessionCacheLimit) cache.clear();
-  cache.set(digest, { userId: row.userId, expiresAt: row.expiresAt.getTime() });
-  return row.userId;
 }
 
 export class AccountNotFoundError extends Error {}

@@ -1,5 +1,6 @@
 import { asc, eq, gte, sql } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
+import { perDatabase } from '../db/per-database.ts';
 import { artists, videos, views } from '../db/schema.ts';
 
 /**
@@ -175,13 +176,4 @@ class FeedCache {
   }
 }
 
-const caches = new WeakMap<Db, FeedCache>();
-
-export function feedCache(db: Db): FeedCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new FeedCache(db);
-    caches.set(db, cache);
-  }
-  return cache;
-}
+export const feedCache = perDatabase((db) => new FeedCache(db));

@@ -1,5 +1,6 @@
 import type { Context } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { perDatabase } from '../db/per-database.ts';
 import { listen, purchaseChannel } from '../db/notifications.ts';
 import { feedCache } from './feed-cache.ts';
 
@@ -55,16 +56,7 @@ class PurchaseSignals {
   }
 }
 
-const signals = new WeakMap<Db, PurchaseSignals>();
-
-export function purchaseSignals(db: Db): PurchaseSignals {
-  let found = signals.get(db);
-  if (!found) {
-    found = new PurchaseSignals(db);
-    signals.set(db, found);
-  }
-  return found;
-}
+export const purchaseSignals = perDatabase((db) => new PurchaseSignals(db));
 
 const payloadPattern = /^(\d{1,10}):(\d{1,10})$/;
 

@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
-import { retryOnConflict, type Db } from '../db/database.ts';
+import { retryOnConflict } from '../db/database.ts';
+import { perDatabase } from '../db/per-database.ts';
 import { feedCache } from './feed-cache.ts';
 import { purchaseSignals } from './purchase-signals.ts';
 
@@ -19,8 +20,8 @@ type Outcome = DebitResult['kind'];
 
 // The whole purchase (lock, repeat test, guarded debit, view, ledger row, counter) is the
 // database function of the migrations: one named statement, one round trip.
-function prepareDebit(db: Db) {
-  return db
+const preparedDebit = perDatabase((db) =>
+  db
     .select({
       outcome: sql<Outcome>`debit_outcome`,
       balance: sql<number | null>`debit_balance`,
@@ -29,15 +30,13 @@ function prepareDebit(db: Db) {
     .from(
       sql`debit_view(${sql.placeholder('user')}::int, ${sql.placeholder('source')}::text, ${viewPrice}::int, ${sql.placeholder('at')}::timestamptz, ${sql.placeholder('since')}::timestamptz)`,
     )
-    .prepare('kelvara_debit');
-}
-const debits = new WeakMap<Db, ReturnType<typeof prepareDebit>>();
+    .prepare('kelvara_debit'),
+);
 
 /** Debits one view of the video stored under `source`, or tells why not. */
 export async function debitView(ctx: Context, userId: number, source: string): Promise<DebitResult> {
   const now = ctx.now();
-  const debit = debits.get(ctx.db) ?? prepareDebit(ctx.db);
-  debits.set(ctx.db, debit);
+  const debit = preparedDebit(ctx.db);
   const [row] = await retryOnConflict(() =>
     debit.execute({
       user: userId,

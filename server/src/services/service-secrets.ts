@@ -1,9 +1,9 @@
 import { eq, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import { perDatabase } from '../db/per-database.ts';
 import { serviceSecrets } from '../db/schema.ts';
 
-const stored = new WeakMap<Db, Map<string, Promise<Buffer>>>();
+const stored = perDatabase(() => new Map<string, Promise<Buffer>>());
 
 /**
  * A key that every process behind one address must hold alike: the setting when it is given,
@@ -12,18 +12,13 @@ const stored = new WeakMap<Db, Map<string, Promise<Buffer>>>();
  */
 function serviceSecret(ctx: Context, name: string, configured: string | undefined): Promise<Buffer> {
   if (configured) return Promise.resolve(Buffer.from(configured, 'utf8'));
-  let byName = stored.get(ctx.db);
-  if (!byName) {
-    byName = new Map();
-    stored.set(ctx.db, byName);
-  }
+  const byName = stored(ctx.db);
   let secret = byName.get(name);
   if (!secret) {
-    const kept = byName;
     secret = loadOrMake(ctx, name);
-    kept.set(name, secret);
+    byName.set(name, secret);
     // A failed read is tried again on the next request.
-    secret.catch(() => kept.delete(name));
+    secret.catch(() => byName.delete(name));
   }
   return secret;
 }

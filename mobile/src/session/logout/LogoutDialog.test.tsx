@@ -4,14 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { sessionStore } from '..';
-import { navigationRef } from '../../shared';
+import { stubNavigation } from '../../test-support/navigation';
 import { renderInApp } from '../../test-support/render';
 import { useLogoutDialog } from './index';
-
-function stubNavigation() {
-  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-  return jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
-}
 
 describe('logout dialog', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -19,11 +19,20 @@ export interface CraftedAnswer {
   readonly held?: Promise<void>;
 }
 
+const JSON_UTF8: readonly [string, string] = ['Content-Type', 'application/json; charset=utf-8'];
+
+/** An answer whose body is sent as JSON text in UTF-8. */
+export function jsonAnswer(body: string, status = 200): CraftedAnswer {
+  return { status, headers: [JSON_UTF8], body };
+}
+
 export interface TestServer {
   readonly origin: string;
   readonly requests: RecordedRequest[];
   /** The answer for requests to `path`, until replaced; unknown paths get 404. */
   answer(path: string, answer: CraftedAnswer): void;
+  /** The requests made to `path`, oldest first. */
+  requestsTo(path: string): RecordedRequest[];
   close(): Promise<void>;
 }
 
@@ -49,6 +58,7 @@ export async function startTestServer(): Promise<TestServer> {
     origin: `http://127.0.0.1:${port}`,
     requests,
     answer: (path, answer) => answers.set(path, answer),
+    requestsTo: (path) => requests.filter((request) => request.path === path),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
