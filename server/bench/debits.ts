@@ -7,7 +7,13 @@ import path from 'node:path';
 import autocannon, { type Request } from 'autocannon';
 import pg from 'pg';
 import { fromPostgres } from '../src/db/database.ts';
-import { repeatWindowMs, viewPrice } from '../src/services/purchases.ts';
+import { viewPrice } from '../src/services/purchases.ts';
+
+/**
+ * The bench's (user, video) pairs come round within minutes: a short view pass keeps every fresh
+ * request a real debit. What a debit costs does not depend on the pass.
+ */
+export const benchViewPassSeconds = 10;
 import { serverRoot } from '../src/settings.ts';
 import { endpoints } from '../src/wire.ts';
 import { seed, type Seeded } from './seed.ts';
@@ -139,7 +145,7 @@ async function straight(
             sources[video],
             viewPrice,
             new Date(now).toISOString(),
-            new Date(now - repeatWindowMs).toISOString(),
+            new Date(now - benchViewPassSeconds * 1000).toISOString(),
           ],
         });
         if (rows[0]?.debit_outcome === 'debited') debited++;
@@ -167,6 +173,7 @@ async function startServer(
       PORT: '0',
       HOST: '127.0.0.1',
       KELVARA_WORKERS: String(workers),
+      KELVARA_VIEW_PASS: String(benchViewPassSeconds),
       // The straight clients stay connected beside the server's pools: both must fit in
       // PostgreSQL's 100 connections (its default), shared with whatever else uses it.
       KELVARA_DB_POOL: String(serverPool(workers)),

@@ -14,6 +14,7 @@ import { videoAddress } from '../src/services/addresses.ts';
 import { grantFor } from '../src/services/media-grants.ts';
 import { debitView } from '../src/services/purchases.ts';
 import { mediaDir, testSettings, type Settings } from '../src/settings.ts';
+import { benchViewPassSeconds } from './debits.ts';
 import { seed, type Seeded } from './seed.ts';
 
 export interface TargetInfo extends Seeded {
@@ -69,7 +70,13 @@ async function main(): Promise<void> {
   const publicUrl = 'http://kelvara.bench';
   const databaseUrl = kind === 'postgres' ? process.env.DATABASE_URL : undefined;
   if (kind === 'postgres' && !databaseUrl) throw new Error('DATABASE_URL is needed for the postgres target');
-  const settings = testSettings({ dataDir, databaseUrl, publicUrl, webDir: path.join(dataDir, 'no-web') });
+  const settings = testSettings({
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    webDir: path.join(dataDir, 'no-web'),
+    viewPassMs: benchViewPassSeconds * 1000,
+  });
   const database = await openDatabase(settings);
   const seeded = await seed(database, publicUrl);
   const app = await buildApp({ db: database.db, settings });

@@ -8,6 +8,7 @@ export const messages = {
   sessionMissing: 'Session absente ou expirée. Veuillez vous reconnecter.',
   videoUnknown: 'Vidéo introuvable.',
   debitOk: (balance: number) => `Votre compte a été débité de 10 FCFA. Nouveau solde : ${balance} FCFA.`,
+  debitAlreadyPaid: 'Vidéo déjà payée, bonne lecture.',
   debitInsufficient: (balance: number) =>
     `Solde insuffisant : il faut 10 FCFA pour regarder cette vidéo, votre solde est de ${balance} FCFA.`,
   commentEmpty: 'Le commentaire est vide.',

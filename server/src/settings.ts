@@ -32,6 +32,8 @@ export interface Settings {
   mediaLifetimeMs: number;
   /** How long a request for bytes past an unpaid preview waits for the viewer's debit. */
   mediaHoldMs: number;
+  /** How long a paid view covers further debits of the same video by the same account. */
+  viewPassMs: number;
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number;
   /** Server processes on the one port (PostgreSQL only). */
@@ -157,6 +159,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     mediaLifetimeMs: parseSeconds('KELVARA_MEDIA_LIFETIME', env.KELVARA_MEDIA_LIFETIME, 6 * 3600),
     // Well above the time a person takes to answer the prompt.
     mediaHoldMs: parseSeconds('KELVARA_MEDIA_HOLD', env.KELVARA_MEDIA_HOLD, 120),
+    // A sitting: a lost answer retried, or the video watched again, costs nothing.
+    viewPassMs: parseSeconds('KELVARA_VIEW_PASS', env.KELVARA_VIEW_PASS, 30 * 60),
     scryptLogN: 15,
     workers,
     trustProxy: parseTrustProxy(env.KELVARA_TRUST_PROXY),

@@ -4,7 +4,7 @@ import { eq, sql } from 'drizzle-orm';
 import { users } from '../src/db/schema.ts';
 import { messages } from '../src/messages.ts';
 import { addArtist, addVideo } from '../src/services/catalogue-writes.ts';
-import { repeatWindowMs, viewPrice } from '../src/services/purchases.ts';
+import { viewPrice } from '../src/services/purchases.ts';
 import { testBackends } from '../src/test-support/databases.ts';
 import { account, startTestApp, testPassword, type TestApp } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
@@ -166,24 +166,27 @@ for (const backend of testBackends()) {
       assert.equal(Number(stored?.n), comments.length);
     });
 
-    test('50 identical requests at once are one purchase, and a view after the window is charged again', async () => {
+    test('50 identical requests at once are one purchase, a debit within the view pass is already paid, and one after it is charged again', async () => {
       const user = await newUser(1000);
       const url = addresses[0]!;
-      const burst = async (expected: number) => {
+      const burst = async (expected: number, fresh: boolean) => {
         const answers = await Promise.all(Array.from({ length: clients }, () => dispatch(user.code, url)));
-        for (const a of answers) {
+        const said = answers.map((a) => {
           assert.equal(a.status, 200, a.body);
           const body = parsed(a);
           assert.equal(body.success, true);
-          assert.equal(body.message, messages.debitOk(expected));
-        }
+          return body.message;
+        });
+        const debited = fresh ? 1 : 0;
+        assert.equal(said.filter((m) => m === messages.debitOk(expected)).length, debited);
+        assert.equal(said.filter((m) => m === messages.debitAlreadyPaid).length, clients - debited);
         assert.equal(await balanceOf(user.id), expected);
       };
-      await burst(990);
-      t.clock.advance(repeatWindowMs - 1000);
-      await burst(990);
+      await burst(990, true);
+      t.clock.advance(t.settings.viewPassMs - 1000);
+      await burst(990, false);
       t.clock.advance(1001);
-      await burst(980);
+      await burst(980, true);
       assert.deepEqual((await booksByUser(t.ctx.db)).get(user.id), {
         balance: 980,
         ledgerSum: 980,

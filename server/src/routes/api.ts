@@ -89,8 +89,9 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     const result = source === null ? ({ kind: 'no-video' } as const) : await debitView(ctx, userId, source);
     switch (result.kind) {
       case 'debited':
-      case 'repeated':
         return { success: true, message: messages.debitOk(result.balance), solde: String(result.balance) };
+      case 'repeated':
+        return { success: true, message: messages.debitAlreadyPaid, solde: String(result.balance) };
       case 'insufficient':
         return reply.code(402).send({
           success: false,

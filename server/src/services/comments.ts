@@ -1,4 +1,4 @@
-import { asc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { pgErrorCode, retryOnConflict } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
@@ -72,28 +72,51 @@ export function checkComment(raw: string): CommentCheck {
   return { ok: true, text };
 }
 
+/** The same text from the same account on the same video this soon is the same comment, sent again. */
+export const commentRepeatMs = 60_000;
+
+class RepeatedComment extends Error {}
+
 export async function addComment(
   ctx: Context,
   userId: number,
   videoId: number,
   text: string,
-): Promise<'added' | 'unknown-video'> {
+): Promise<'added' | 'repeated' | 'unknown-video'> {
+  const now = ctx.now();
   try {
     const result = await retryOnConflict(() =>
       ctx.db.transaction(async (tx) => {
+        // The video's row, locked by the counter, puts the comments of one video in a line, so
+        // the look for a repeat below sees every comment committed before this one.
         const [video] = await tx
           .update(videos)
           .set({ commentCount: sql`${videos.commentCount} + 1` })
           .where(eq(videos.id, videoId))
           .returning({ id: videos.id });
         if (!video) return 'unknown-video';
-        await tx.insert(comments).values({ userId, videoId, content: text, createdAt: ctx.now() });
+        const [earlier] = await tx
+          .select({ id: comments.id })
+          .from(comments)
+          .where(
+            and(
+              eq(comments.videoId, videoId),
+              eq(comments.userId, userId),
+              eq(comments.content, text),
+              gt(comments.createdAt, new Date(now.getTime() - commentRepeatMs)),
+            ),
+          )
+          .limit(1);
+        // Undoes the counter: nothing of a repeat is kept.
+        if (earlier) throw new RepeatedComment();
+        await tx.insert(comments).values({ userId, videoId, content: text, createdAt: now });
         return 'added' as const;
       }),
     );
     if (result === 'added') feedCache(ctx.db).catalogueChanged();
     return result;
   } catch (err) {
+    if (err instanceof RepeatedComment) return 'repeated';
     if (pgErrorCode(err) === '23503') return 'unknown-video';
     throw err;
   }

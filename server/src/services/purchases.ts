@@ -6,8 +6,6 @@ import { feedCache } from './feed-cache.ts';
 import { purchaseSignals } from './purchase-signals.ts';
 
 export const viewPrice = 10;
-/** A second debit of the same video by the same user this soon is the same purchase, repeated. */
-export const repeatWindowMs = 10_000;
 
 export type DebitResult =
   | { kind: 'debited'; balance: number }
@@ -42,7 +40,8 @@ export async function debitView(ctx: Context, userId: number, source: string): P
       user: userId,
       source,
       at: now.toISOString(),
-      since: new Date(now.getTime() - repeatWindowMs).toISOString(),
+      // A debit of a video bought within the view pass is the same purchase, already paid.
+      since: new Date(now.getTime() - ctx.settings.viewPassMs).toISOString(),
     }),
   );
   if (!row) throw new Error('debit_view returned no row');
