@@ -9,17 +9,18 @@ import pg from 'pg';
 import { fromPostgres } from '../src/db/database.ts';
 import { viewPrice } from '../src/services/purchases.ts';
 
+import { serverRoot } from '../src/settings.ts';
+import { endpoints } from '../src/wire.ts';
+import { seed, type Seeded } from './seed.ts';
+
 /**
  * The bench's (user, video) pairs come round within minutes: a short view pass keeps every fresh
  * request a real debit. What a debit costs does not depend on the pass.
  */
 export const benchViewPassSeconds = 10;
-import { serverRoot } from '../src/settings.ts';
-import { endpoints } from '../src/wire.ts';
-import { seed, type Seeded } from './seed.ts';
 
 export const debitAccounts = 50;
-/** Enough that no (account, video) pair comes back within the repeat window at any rate reached here. */
+/** Enough that no (account, video) pair comes back within the view pass at any rate reached here. */
 const debitVideos = 2000;
 
 export interface DebitFigures {
