@@ -71,7 +71,7 @@ function renderOverlay() {
   renderInApp(<PostContent item={ITEM} onScreen />);
 }
 const openSheet = () => fireEvent.press(screen.getByLabelText('Commentaires : 3'));
-// the library reports that the sheet has closed, by whatever means
+// the bottom sheet reports that it has closed, by whatever means
 const closeSheet = () => act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
 const field = () => screen.getByTestId('comment-field');
 const type = (text: string) => fireEvent.changeText(field(), text);
