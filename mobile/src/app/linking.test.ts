@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 
 import { attemptLogin } from '../auth/loginAttempt';
 import * as backend from '../backend';
-import { sessionStore } from '../session';
+import { reloadSessionForTests, startSession } from '../session';
 import { navigationRef, openFirstPage } from '../shared';
 import { openVideoLink, pathOfLink, pathOfState, startFromPath, videoIdFromPath } from './linking';
 import { _checkSession } from './SplashScreen';
@@ -25,7 +25,7 @@ function stubNavigation(current?: string) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  sessionStore.reloadForTests();
+  reloadSessionForTests();
   // nothing left pending from an earlier case
   stubNavigation();
   openFirstPage();
@@ -75,7 +75,7 @@ describe('opening the app from a link', () => {
   });
 
   it('opens the video after the splash when the session is live, then the home page next time', async () => {
-    await sessionStore.setInt('expiry', NOW + 1);
+    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/regarder/42');
     const dispatch = stubNavigation('Splash');
     await _checkSession(
@@ -124,7 +124,7 @@ describe('opening the app from a link', () => {
   });
 
   it('opens the home page for an unreadable number', async () => {
-    await sessionStore.setInt('expiry', NOW + 1);
+    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/regarder/douze');
     const dispatch = stubNavigation('Splash');
     await _checkSession(

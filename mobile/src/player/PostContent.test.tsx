@@ -9,7 +9,7 @@ import {
   type TestServer,
   restoreNodeFetch,
 } from '../backend/testServer';
-import { sessionStore } from '../session';
+import { clearSession, startSession } from '../session';
 import { renderInApp } from '../test-support/render';
 import { COMMENTS_RELOAD_MS, SEND_FAILED } from './CommentsSheet';
 import { PostContent } from './index';
@@ -55,8 +55,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.answer(LIST, json([comment('Awa', 'Premier')]));
   server.answer(ADD, json({ success: true, message: 'Commentaire publié.' }, 201));
-  await sessionStore.clear();
-  await sessionStore.setText('user_code', 'U-77');
+  await clearSession();
+  await startSession({ balance: '0', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
