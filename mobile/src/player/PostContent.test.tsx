@@ -11,7 +11,7 @@ import {
 } from '../backend/testServer';
 import { clearSession, startSession } from '../session';
 import { renderInApp } from '../test-support/render';
-import { COMMENTS_RELOAD_MS, SEND_FAILED } from './CommentsSheet';
+import { COMMENTS_RELOAD_MS, SEND_FAILED } from './useComments';
 import { PostContent } from './index';
 
 // the sheet talks through the real protocol client to a real local server
