@@ -9,11 +9,12 @@ export function codeOf(id: bigint): number {
 }
 
 /**
- * Records where the user came from (the feed page and the id) as the return point, waited for, then replaces the shell with that feed unless the page has closed meanwhile.
+ * Records where the user came from (the feed page and the id) as the return point, waited for, then
+ * replaces the shell with that feed unless the page has closed meanwhile.
  */
 export async function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): Promise<void> {
   const code = codeOf(id);
-  // the feed opens even when the write fails; only the way back after a refusal is lost
+  // a failed write is logged there: the feed still opens, only the way back after a refusal is lost
   await saveReturnPoint(page, code);
   if (!isShown()) return;
   openShell(page, code);
