@@ -1,7 +1,8 @@
 // @ts-check
 // The app's layers, kept by the linter. Each folder of mobile/src names the folders it may import;
-// it imports them through their door (index.ts) only, and nothing imports the root but mobile/index.ts.
-// Lowest first: the kit, the session store, the protocol client, the features, the root.
+// it imports them through their door (index.ts) only, and nothing imports the root but mobile/index.ts
+// and the tests' render helper. Lowest first: the kit, the session store, the protocol client, the
+// features, the root. mobile/README.md draws this table: change the two together.
 const fs = require('node:fs');
 const path = require('node:path');
 

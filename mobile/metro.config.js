@@ -3,8 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The toolkit ships with a 1.3 MB community icon font as its fallback; the app renders its icons with
-// Material Icons (see the toolkit's settings in src/app), so that fallback points at the same font.
+// react-native-paper ships with a 1.3 MB community icon font as its fallback; the app renders its icons
+// with Material Icons (see Paper's settings in src/app), so that fallback points at the same font.
 const iconFallbacks = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

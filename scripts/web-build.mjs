@@ -112,7 +112,7 @@ export function entryScripts(html) {
 
 // A script already in the browser's cache would run before the first paint, so a second visit would
 // show nothing until it had run: the page starts its scripts after the frame that draws the static
-// splash, and asks for them from its head so that a first visit fetches them as early as before.
+// splash, and asks for them from its head so that a first visit fetches them at once.
 export function paintBeforeScripts(dir = webDir) {
   const index = join(dir, 'index.html');
   const page = readFileSync(index, 'utf8');

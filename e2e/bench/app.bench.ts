@@ -42,7 +42,7 @@ const goals = {
   jsAll: { most: 450_000, text: '<= 450 KB' },
 };
 
-/** Swipes that are timed for the ratio (the issue asks for a median of at least 10). */
+/** Swipes that are timed for the ratio: a median wants at least 10. */
 const timedSwipes = 12;
 const longRunSwipes = 100;
 /** Of the hundred, those timed against the bare page on loopback: two passes through the feed. */

@@ -112,7 +112,7 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
   await test.step("the comment counter opens the sheet with the server's comments in order", async () => {
     await counter.click();
     await expect(sheet.getByText('Commentaires', { exact: true })).toBeVisible();
-    // the library's own controls speak French, and none of its English labels is left
+    // the bottom sheet's own controls speak French, and none of its English labels is left
     await expect(page.getByRole('button', { name: 'Fermer' })).toBeAttached();
     await expect(page.getByRole('slider', { name: 'Poignée' })).toBeVisible();
     await expect(page.locator('[aria-label*="sheet" i]')).toHaveCount(0);

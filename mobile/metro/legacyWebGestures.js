@@ -1,4 +1,4 @@
-// Stands in, on the web, for the gesture library's legacy implementation on Hammer.js, which is chosen
+// Stands in, on the web, for Gesture Handler's legacy implementation on Hammer.js, which is chosen
 // only by a call to enableLegacyWebImplementation that the app never makes. Using it fails loudly.
 function unavailable() {
   throw new Error('The legacy web gesture implementation is not part of this build.');

@@ -1,4 +1,4 @@
-// Stands in, on the web, for the animation library's layout animations (entering, exiting, layout
+// Stands in, on the web, for Reanimated's layout animations (entering, exiting, layout
 // transitions), which nothing in the app uses: should a component get one, it behaves as under the
 // user's reduced-motion setting (it appears, leaves or moves at once, and its callback runs).
 export function getReducedMotionFromConfig() {

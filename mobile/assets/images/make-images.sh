@@ -62,14 +62,14 @@ draw_mark 48 favicon.tmp.png
 convert favicon.tmp.png "${PNG_OPTS[@]}" PNG32:favicon.png
 rm -f favicon.tmp.png
 
-# tiktok_add.png: "add" button for the dark bar, coloured edges and a black plus.
+# add_button.png: "add" button for the dark bar, coloured edges and a black plus.
 convert -size 384x256 xc:none \
   -fill "$CYAN" -draw "roundrectangle 0,8 347,247 56,56" \
   -fill "$GREEN_LIGHT" -draw "roundrectangle 36,8 383,247 56,56" \
   -fill white -draw "roundrectangle 24,8 359,247 52,52" \
   -fill black -draw "roundrectangle 177,60 207,195 8,8" \
   -fill black -draw "roundrectangle 124,113 260,143 8,8" \
-  -filter Lanczos -resize 96x64 "${PNG_OPTS[@]}" PNG32:tiktok_add.png
+  -filter Lanczos -resize 96x64 "${PNG_OPTS[@]}" PNG32:add_button.png
 
 # photo-5.jpeg: soft gradient portrait with a stylised person.
 convert -size 1024x1024 -define gradient:angle=135 gradient:'#FFD3A5-#8E7CC3' \
@@ -93,13 +93,13 @@ convert -size 512x512 xc:none \
   -fill '#000000' -draw "circle 256,256 256,246" \
   -filter Lanczos -resize 128x128 "${PNG_OPTS[@]}" PNG32:disc_icon.png
 
-# tiktok_icon.png: two beamed white notes over a soft shadow.
+# note_icon.png: two beamed white notes over a soft shadow.
 NOTES=(-draw "ellipse 78,196 36,27 0,360" -draw "ellipse 190,172 36,27 0,360"
   -draw "rectangle 96,62 114,196" -draw "rectangle 208,38 226,172"
   -draw "polygon 96,62 226,38 226,78 96,102")
 convert -size 256x256 xc:none \
   \( -size 256x256 xc:none -fill '#00000099' "${NOTES[@]}" -blur 0x6 \) -composite \
   -fill white "${NOTES[@]}" \
-  -filter Lanczos -resize 64x64 "${PNG_OPTS[@]}" PNG32:tiktok_icon.png
+  -filter Lanczos -resize 64x64 "${PNG_OPTS[@]}" PNG32:note_icon.png
 
-ls -l ../../public/icons/*.png logo.png icon.png favicon.png tiktok_add.png photo-5.jpeg disc_icon.png tiktok_icon.png
+ls -l ../../public/icons/*.png logo.png icon.png favicon.png add_button.png photo-5.jpeg disc_icon.png note_icon.png

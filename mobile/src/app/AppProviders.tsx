@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperSettings, theme } from './paperSettings';
 
 /**
- * What every screen of the app stands in: the safe area and the toolkit with the app's theme. `hosts`
+ * What every screen of the app stands in: the safe area and Paper with the app's theme. `hosts`
  * come after the screens, so their dialogs and messages draw over them (and over an open sheet of
  * the shell, whose own providers stand inside).
  */

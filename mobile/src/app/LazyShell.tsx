@@ -9,8 +9,8 @@ let loading: Promise<typeof Shell> | undefined;
 let loaded: typeof Shell | undefined;
 
 /**
- * Loads the shell's code once (on the web a chunk of its own, with the player, the sheets and the
- * animation library); the splash starts it early so the login's step into the shell does not wait.
+ * Loads the shell's code once (on the web a chunk of its own, with the player, the sheets and
+ * Reanimated); the splash starts it early so the login's step into the shell does not wait.
  * A failed load is forgotten, so the next call tries again.
  */
 export function loadShell(): Promise<typeof Shell> {

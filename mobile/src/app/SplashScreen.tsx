@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { isSessionOver, sessionStore } from '../session';
+import { isSessionOver, sessionExpiry } from '../session';
 import { colors, openFirstPage, replaceScreen, ScreenHeading, useNativeDriver, useShown } from '../shared';
 import { sampleCurve, splashAngle, splashScale } from './easing';
 import { loadShell } from './LazyShell';
@@ -13,7 +13,7 @@ const SAMPLES = 120;
 /** Decides where the app goes once the splash has been shown. */
 export async function _checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
   // A store that cannot be read holds no session.
-  const expiry = await sessionStore.getInt('expiry').catch(() => undefined);
+  const expiry = await sessionExpiry().catch(() => undefined);
   if (!isShown()) return;
   if (isSessionOver(expiry, now())) replaceScreen('Login');
   else openFirstPage();

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { sessionStore } from '../session';
+import { reloadSessionForTests, startSession } from '../session';
 import * as backKey from '../shared/backKey';
 import { stubNavigation } from '../test-support/navigation';
 import { renderInApp } from '../test-support/render';
@@ -46,7 +46,7 @@ describe('session check after the splash', () => {
   const now = 1_760_000_000_000;
   beforeEach(async () => {
     await AsyncStorage.clear();
-    sessionStore.reloadForTests();
+    reloadSessionForTests();
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('session check after the splash', () => {
     ['a session ending now', now, StackActions.replace('Login', undefined)],
     ['a live session', now + 1, StackActions.replace('Shell', { pageIndex: 2, code: 0 })],
   ])('%s leads to the right screen', async (_label, expiry, action) => {
-    if (expiry !== undefined) await sessionStore.setInt('expiry', expiry);
+    if (expiry !== undefined) await startSession({ balance: '0', userCode: 'U-1', expiresAt: expiry });
     const dispatch = stubNavigation();
     await _checkSession(
       () => true,
@@ -65,7 +65,7 @@ describe('session check after the splash', () => {
 
   it('leads to the login when the store cannot be read', async () => {
     jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('stockage illisible'));
-    sessionStore.reloadForTests();
+    reloadSessionForTests();
     const dispatch = stubNavigation();
     await _checkSession(
       () => true,

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 
 import { attemptLogin } from '../auth/loginAttempt';
 import * as backend from '../backend';
-import { sessionStore } from '../session';
+import { reloadSessionForTests, startSession } from '../session';
 import { openFirstPage } from '../shared';
 import { stubNavigation } from '../test-support/navigation';
 import { openVideoLink, pathOfLink, pathOfState, startFromPath, videoIdFromPath } from './linking';
@@ -18,7 +18,7 @@ const oneVideo = (code: number) => StackActions.replace('Shell', { pageIndex: 5,
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  sessionStore.reloadForTests();
+  reloadSessionForTests();
   // nothing left pending from an earlier case
   stubNavigation();
   openFirstPage();
@@ -68,7 +68,7 @@ describe('opening the app from a link', () => {
   });
 
   it('opens the video after the splash when the session is live, then the home page next time', async () => {
-    await sessionStore.setInt('expiry', NOW + 1);
+    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/regarder/42');
     const dispatch = stubNavigation({ current: 'Splash' });
     await _checkSession(
@@ -117,7 +117,7 @@ describe('opening the app from a link', () => {
   });
 
   it('opens the home page for an unreadable number', async () => {
-    await sessionStore.setInt('expiry', NOW + 1);
+    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/regarder/douze');
     const dispatch = stubNavigation({ current: 'Splash' });
     await _checkSession(

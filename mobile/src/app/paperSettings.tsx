@@ -31,5 +31,5 @@ export const paperSettings: Settings = {
   ),
 };
 
-/** The toolkit's default light theme; colours are set per element. */
+/** Paper's default light theme; colours are set per element. */
 export const theme = { ...MD3LightTheme, animation: { scale: 1, defaultAnimationDuration: 200 } };

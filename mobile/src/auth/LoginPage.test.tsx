@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as app from '../shared';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend';
-import { sessionStore } from '../session';
+import { reloadSessionForTests, sessionExpiry, storedUserCode } from '../session';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
 import { LoginPage } from './LoginPage';
@@ -28,15 +28,11 @@ function renderLogin() {
   return renderInApp(<LoginPage />);
 }
 
-async function storedSession() {
-  return {
-    solde: await sessionStore.getText('solde'),
-    user_code: await sessionStore.getText('user_code'),
-    expiry: await sessionStore.getInt('expiry'),
-  };
+/** Everything on the device, read afresh: a login that fails leaves it empty. */
+async function deviceKeys() {
+  reloadSessionForTests();
+  return AsyncStorage.getAllKeys();
 }
-
-const nothingStored = { solde: undefined, user_code: undefined, expiry: undefined };
 
 const openShell = jest.mocked(app.openShell);
 const pushWebPage = jest.mocked(app.pushWebPage);
@@ -44,7 +40,7 @@ const pushWebPage = jest.mocked(app.pushWebPage);
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   await AsyncStorage.clear();
-  sessionStore.reloadForTests();
+  reloadSessionForTests();
   sendLogin.mockReset();
   openShell.mockReset();
   pushWebPage.mockReset();
@@ -80,24 +76,22 @@ describe('login', () => {
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(screen.getByTestId('login-phone').props.value).toBe('0102030405');
     expect(screen.getByTestId('login-password').props.value).toBe('faux');
-    expect(await storedSession()).toEqual(nothingStored);
+    expect(await deviceKeys()).toEqual([]);
     expect(openShell).not.toHaveBeenCalled();
   });
 
-  it('stores solde, user_code and a seven-day expiry in that order, then opens the home page', async () => {
+  it('stores the balance, the user code and a seven-day end in that order, then opens the home page', async () => {
     sendLogin.mockResolvedValue({ success: true, message: 'Bienvenue', solde: '1000', userCode: 'U42' });
-    const writes: string[] = [];
-    jest.spyOn(sessionStore, 'setText').mockImplementation(async (key, value) => {
-      writes.push(`${key}=${value}`);
-    });
-    jest.spyOn(sessionStore, 'setInt').mockImplementation(async (key, value) => {
-      writes.push(`${key}=${value}`);
-    });
+    // the values reaching the device, in order (which key holds which is the session folder's test)
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockClear();
     renderLogin();
     // the clock stands still while the answer and the writes go through
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
     expect(openShell).toHaveBeenCalledWith(2, 0);
-    expect(writes).toEqual(['solde=1000', 'user_code=U42', `expiry=${NOW + 604800000}`]);
+    expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', 'U42', `${NOW + 604800000}`]);
+    reloadSessionForTests();
+    expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);
     expect(openShell).toHaveBeenCalledTimes(1);
   });
 
@@ -127,7 +121,7 @@ describe('login', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     expect(await screen.findByTestId('login-button')).toBeTruthy();
     expect(screen.getByText(LOGIN_FAILED_TEXT)).toBeTruthy();
-    expect(await storedSession()).toEqual(nothingStored);
+    expect(await deviceKeys()).toEqual([]);
     expect(openShell).not.toHaveBeenCalled();
   });
 
@@ -138,7 +132,7 @@ describe('login', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     view.unmount();
     await act(async () => answer.resolve({ success: true, message: '', solde: '5', userCode: 'U1' }));
-    expect((await storedSession()).user_code).toBe('U1');
+    expect(await storedUserCode()).toBe('U1');
     expect(openShell).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { login as sendLogin } from '../backend';
-import { sessionEnd, sessionStore } from '../session';
+import { sessionEnd, startSession } from '../session';
 import { errorText, logger, openFirstPage, showMessage } from '../shared';
 
 export const LOGIN_FAILED_TEXT = 'Connexion impossible, veuillez réessayer.';
@@ -20,9 +20,7 @@ export async function attemptLogin(
     const answer = await sendLogin(phone, password);
     logger.info(`Connexion : ${typeof answer.message === 'string' ? answer.message : ''}`);
     if (answer.success) {
-      await sessionStore.setText('solde', answer.solde);
-      await sessionStore.setText('user_code', answer.userCode);
-      await sessionStore.setInt('expiry', sessionEnd(now()));
+      await startSession({ balance: answer.solde, userCode: answer.userCode, expiresAt: sessionEnd(now()) });
       if (!isShown()) return;
       openFirstPage();
     } else {

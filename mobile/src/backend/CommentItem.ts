@@ -10,7 +10,7 @@ export const COMMENT_KEYS = {
   time: 'ctime',
 } as const;
 
-// a missing date or time is written out, as the sheet has always shown it
+// a missing date or time is written out, so the row shows "null" where the server sent nothing
 const MISSING_WHEN = 'null';
 
 /** One comment of a video, read leniently from its JSON object; read-only once built. */

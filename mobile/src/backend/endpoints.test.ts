@@ -1,4 +1,4 @@
-import { sessionStore } from '../session';
+import { clearSession, startSession } from '../session';
 
 import {
   addComment,
@@ -42,8 +42,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  await sessionStore.clear();
-  await sessionStore.setText('user_code', 'a é&=+');
+  await clearSession();
+  await startSession({ balance: '0', userCode: 'a é&=+', expiresAt: Date.now() + 60_000 });
 });
 
 const CODE_FORM = 'a+%C3%A9%26%3D%2B';
@@ -162,7 +162,7 @@ describe('requests go out byte for byte', () => {
 });
 
 describe('with no user code stored', () => {
-  beforeEach(() => sessionStore.clear());
+  beforeEach(() => clearSession());
 
   test.each([
     ['home feed', getVideos],

@@ -1,9 +1,9 @@
+import { storedUserCode } from '../session';
 import { backendOrigin, errorText } from '../shared';
 
 import { BackendError } from './BackendError';
 import { encodeForm, encodeJsonObject, type FormField, type JsonMember } from './encodings';
 import { send, type WireAnswer } from './transport';
-import { readUserCode } from './userCode';
 import { encodeUtf8 } from './utf8';
 import { CONTENT_TYPES, SIGNUP_PATH } from './wire';
 
@@ -39,7 +39,7 @@ const NO_USER_CODE = 'Aucun code utilisateur enregistré';
 /** The user's code, or undefined when none is stored. */
 export async function userCode(): Promise<string | undefined> {
   try {
-    return await readUserCode();
+    return await storedUserCode();
   } catch (error) {
     throw new BackendError(errorText(error));
   }

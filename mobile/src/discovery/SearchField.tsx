@@ -37,7 +37,7 @@ export function SearchField({
       autoCorrect={false}
       testID={testID}
       left={
-        // The toolkit draws every adornment as a button: this one is disabled, so it takes no focus,
+        // Paper draws every adornment as a button: this one is disabled, so it takes no focus,
         // hidden from screen readers, and keeps the ordinary icon colour.
         <TextInput.Icon
           icon="magnify"
@@ -65,6 +65,6 @@ export function SearchField({
 const styles = StyleSheet.create({
   field: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
   outline: { borderRadius: 12 },
-  // a finger's width, not the toolkit's 40
+  // a finger's width, not Paper's 40
   clear: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

@@ -1,5 +1,5 @@
-import { sessionStore } from '../session';
-import { errorText, logger, openShell, PAGES } from '../shared';
+import { saveReturnPoint } from '../session';
+import { openShell, PAGES } from '../shared';
 
 export type DiscoveryTarget = typeof PAGES.oneVideo | typeof PAGES.artistVideos;
 
@@ -9,18 +9,13 @@ export function codeOf(id: bigint): number {
 }
 
 /**
- * Records where the user came from (`param1` the feed page, `param2` the id), each write waited
- * for, then replaces the shell with that feed unless the page has closed meanwhile.
+ * Records where the user came from (the feed page and the id) as the return point, waited for, then
+ * replaces the shell with that feed unless the page has closed meanwhile.
  */
 export async function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): Promise<void> {
   const code = codeOf(id);
-  try {
-    await sessionStore.setInt('param1', page);
-    await sessionStore.setInt('param2', code);
-  } catch (error) {
-    // the feed still opens; only the way back after a refusal is lost
-    logger.info(`Point de retour non enregistré : ${errorText(error)}`);
-  }
+  // a failed write is logged there: the feed still opens, only the way back after a refusal is lost
+  await saveReturnPoint(page, code);
   if (!isShown()) return;
   openShell(page, code);
 }

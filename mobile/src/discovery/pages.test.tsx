@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
 import { ArtistEntry, BackendError, CatalogueEntry, type JsonObject } from '../backend';
-import { sessionStore } from '../session';
+import { readReturnPoint, reloadSessionForTests } from '../session';
 import * as shared from '../shared';
 import { logger } from '../shared';
 import { deferred } from '../test-support/deferred';
@@ -37,10 +37,14 @@ const type = (fieldId: string, text: string) =>
 
 let info: jest.SpyInstance;
 
+// the storage mock's functions are jest.fn themselves: a spy's implementation outlives restoreAllMocks
+const storeItem = jest.mocked(AsyncStorage.setItem).getMockImplementation();
+afterEach(() => jest.mocked(AsyncStorage.setItem).mockImplementation(storeItem));
+
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  sessionStore.reloadForTests();
+  reloadSessionForTests();
   info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
 });
 
@@ -188,12 +192,11 @@ describe('opening an entry: the return point is written, then the feed opens', (
   ] as const)('%s', async (_name, page, object, rowId, [page1, code]) => {
     getCatalogue.mockResolvedValue(videos(object));
     getArtists.mockResolvedValue(artists(object));
-    const writes: { key: string; value: number; done: () => void }[] = [];
+    // the return point's writes as they reach the device, each held until released
+    const writes: { value: string; done: () => void }[] = [];
     jest
-      .spyOn(sessionStore, 'setInt')
-      .mockImplementation(
-        (key, value) => new Promise((done) => writes.push({ key, value, done: () => done() })),
-      );
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementation((_key, value) => new Promise((done) => writes.push({ value, done: () => done() })));
     renderInApp(page());
     const row = await screen.findByTestId(rowId);
     // the title and the icon do nothing
@@ -201,12 +204,9 @@ describe('opening an entry: the return point is written, then the feed opens', (
     expect(writes).toHaveLength(0);
 
     await act(async () => fireEvent.press(within(row).getByTestId(`${rowId}-play`)));
-    expect(writes.map(({ key, value }) => [key, value])).toEqual([['param1', page1]]);
+    expect(writes.map(({ value }) => value)).toEqual([String(page1)]);
     await act(async () => writes[0]?.done());
-    expect(writes.map(({ key, value }) => [key, value])).toEqual([
-      ['param1', page1],
-      ['param2', code],
-    ]);
+    expect(writes.map(({ value }) => value)).toEqual([String(page1), String(code)]);
     expect(openShell).not.toHaveBeenCalled();
     await act(async () => writes[1]?.done());
     expect(openShell.mock.calls).toEqual([[page1, code]]);
@@ -217,11 +217,16 @@ describe('opening an entry: the return point is written, then the feed opens', (
     renderInApp(<SearchPage />);
     const play = await screen.findByTestId('search-row-play');
     const write = deferred();
-    jest.spyOn(sessionStore, 'setInt').mockImplementationOnce(() => write.promise);
+    jest
+      .mocked(AsyncStorage.setItem)
+      .mockImplementationOnce((key, value) =>
+        write.promise.then(() => AsyncStorage.multiSet([[key, value]])),
+      );
     await act(async () => fireEvent.press(play));
     screen.unmount();
     await act(async () => write.resolve());
-    expect(await sessionStore.getInt('param2')).toBe(42);
+    reloadSessionForTests();
+    expect(await readReturnPoint()).toEqual({ page: 5, code: 42 });
     expect(openShell).not.toHaveBeenCalled();
   });
 });

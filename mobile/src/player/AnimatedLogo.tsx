@@ -32,7 +32,7 @@ export function AnimatedLogo({ spinning }: { spinning: boolean }) {
         imageStyle={styles.round}
       >
         <Image
-          source={require('../../assets/images/tiktok_icon.png')}
+          source={require('../../assets/images/note_icon.png')}
           style={styles.icon}
           resizeMode="contain"
         />

@@ -4,7 +4,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import * as app from '../shared';
 import { colors } from '../shared';
-import { sessionStore } from '../session';
+import { reloadSessionForTests, saveReturnPoint, startSession } from '../session';
 import { testConfig } from '../test-support/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
@@ -59,8 +59,8 @@ beforeEach(async () => {
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
-  sessionStore.reloadForTests();
-  await sessionStore.setText('user_code', 'U-77');
+  reloadSessionForTests();
+  await startSession({ balance: '0', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -207,12 +207,11 @@ describe('"OUI"', () => {
 
 describe('"NON"', () => {
   it.each([
-    ['the single-video page leads back to search', 5, 42, 1, 0],
-    ['another page is rebuilt with its code', 3, 7, 3, 7],
-    ['nothing stored gives the new videos', undefined, undefined, 0, 0],
-  ])('%s (param1 %s, param2 %s)', async (_label, param1, param2, pageIndex, code) => {
-    if (param1 !== undefined) await sessionStore.setInt('param1', param1);
-    if (param2 !== undefined) await sessionStore.setInt('param2', param2);
+    ['the single-video page leads back to search', [5, 42], 1, 0],
+    ['another page is rebuilt with its code', [3, 7], 3, 7],
+    ['nothing stored gives the new videos', undefined, 0, 0],
+  ] as const)('%s (return point %j)', async (_label, point, pageIndex, code) => {
+    if (point !== undefined) await saveReturnPoint(point[0], point[1]);
     const player = promptOpen();
     press('NON');
     await waitFor(() => expect(openShell).toHaveBeenCalledTimes(1));

@@ -2,7 +2,7 @@ import { type ReactElement, useCallback, useRef, useState } from 'react';
 
 import { colors, ConfirmDialog, errorText, logger, openShell, showMessage } from '../shared';
 import { debitView } from '../backend';
-import { type IntKey, sessionStore } from '../session';
+import { readReturnPoint } from '../session';
 import { refusalRoute } from './playerRules';
 
 export const PROMPT_TEXTS = {
@@ -19,9 +19,6 @@ interface PaidViewPromptOptions {
   /** Resumes the paid view's player after a debit. */
   resume: () => void;
 }
-
-// a store that cannot be read leaves the return point at its default rather than trapping the user
-const readInt = (key: IntKey) => sessionStore.getInt(key).catch(() => undefined);
 
 /** The question a paid view asks once its free seconds are over: pay one Pavon or leave. */
 export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptOptions): {
@@ -66,12 +63,11 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptO
   const refuse = async () => {
     if (busy.current || closed.current) return;
     busy.current = true;
-    const param1 = await readInt('param1');
-    const param2 = await readInt('param2');
-    logger.debug(String(param1 ?? 0));
+    const { page, code } = await readReturnPoint();
+    logger.debug(String(page ?? 0));
     if (!isShown()) return;
     close();
-    const route = refusalRoute(param1, param2);
+    const route = refusalRoute(page, code);
     openShell(route.pageIndex, route.code);
   };
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { VideoItem } from '../backend';
-import { sessionStore } from '../session';
+import { clearSession, startSession } from '../session';
 import { testConfig } from '../test-support/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
@@ -14,7 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/testServer';
-import { COMMENTS_RELOAD_MS, SEND_FAILED } from './CommentsSheet';
+import { COMMENTS_RELOAD_MS, SEND_FAILED } from './useComments';
 import { PostContent } from './index';
 
 // the sheet talks through the real protocol client to a real local server
@@ -49,8 +49,8 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.answer(LIST, json([comment('Awa', 'Premier')]));
   server.answer(ADD, json({ success: true, message: 'Commentaire publié.' }, 201));
-  await sessionStore.clear();
-  await sessionStore.setText('user_code', 'U-77');
+  await clearSession();
+  await startSession({ balance: '0', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -65,7 +65,7 @@ function renderOverlay() {
   renderInApp(<PostContent item={ITEM} onScreen />);
 }
 const openSheet = () => fireEvent.press(screen.getByLabelText('Commentaires : 3'));
-// the library reports that the sheet has closed, by whatever means
+// the bottom sheet reports that it has closed, by whatever means
 const closeSheet = () => act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
 const field = () => screen.getByTestId('comment-field');
 const type = (text: string) => fireEvent.changeText(field(), text);

@@ -1,3 +1,11 @@
-export { sessionStore, SESSION_KEYS } from './sessionStore';
-export type { IntKey } from './sessionStore';
+export {
+  startSession,
+  sessionExpiry,
+  storedUserCode,
+  clearSession,
+  reloadSessionForTests,
+} from './loginSession';
+export type { NewSession } from './loginSession';
+export { saveReturnPoint, readReturnPoint } from './returnPoint';
+export type { ReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';

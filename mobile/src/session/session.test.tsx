@@ -1,6 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isSessionOver, sessionEnd, SESSION_KEYS, sessionStore } from './index';
+import { logger } from '../shared';
+import {
+  clearSession,
+  isSessionOver,
+  readReturnPoint,
+  reloadSessionForTests,
+  saveReturnPoint,
+  sessionEnd,
+  sessionExpiry,
+  startSession,
+  storedUserCode,
+} from './index';
+import { SESSION_KEYS, sessionStore } from './sessionStore';
 
 describe('session rules', () => {
   const now = 1_760_000_000_123;
@@ -67,5 +79,64 @@ describe('session store', () => {
       expect(await value).toBeUndefined();
     }
     expect(await AsyncStorage.getItem('other')).toBe('kept');
+  });
+});
+
+describe('what the app does with the store', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    reloadSessionForTests();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('starts a session by writing solde, user_code and expiry in that order, and reads them back', async () => {
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockClear();
+    await startSession({ balance: '1000', userCode: 'U42', expiresAt: 1_760_000_000_000 });
+    expect(setItem.mock.calls).toEqual([
+      ['kelvara.solde', '1000'],
+      ['kelvara.user_code', 'U42'],
+      ['kelvara.expiry', '1760000000000'],
+    ]);
+    reloadSessionForTests();
+    expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', 1_760_000_000_000]);
+  });
+
+  it('saves the return point as param1 then param2, each write waited for', async () => {
+    const keys: string[] = [];
+    const held = (key: string, value: string) =>
+      Promise.resolve().then(() => void keys.push(`${key}=${value}`));
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(held).mockImplementationOnce(held);
+    await saveReturnPoint(5, 42);
+    expect(keys).toEqual(['kelvara.param1=5', 'kelvara.param2=42']);
+  });
+
+  it('reads the return point back, and an unreadable store as an absent one', async () => {
+    await saveReturnPoint(6, 7);
+    reloadSessionForTests();
+    expect(await readReturnPoint()).toEqual({ page: 6, code: 7 });
+    reloadSessionForTests();
+    const unreadable = () => Promise.reject(new Error('stockage illisible'));
+    // each read opens the store afresh after a failed first read
+    jest.mocked(AsyncStorage.multiGet).mockImplementationOnce(unreadable).mockImplementationOnce(unreadable);
+    expect(await readReturnPoint()).toEqual({ page: undefined, code: undefined });
+    jest.mocked(AsyncStorage.multiGet).mockImplementationOnce(unreadable);
+    await expect(sessionExpiry()).rejects.toThrow('stockage illisible');
+  });
+
+  it('logs a return point it cannot write and lets the caller go on', async () => {
+    const info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disque plein'));
+    await expect(saveReturnPoint(5, 42)).resolves.toBeUndefined();
+    expect(info.mock.calls).toEqual([['Point de retour non enregistré : disque plein']]);
+  });
+
+  it('clears the session and the return point together', async () => {
+    await startSession({ balance: '1', userCode: 'U', expiresAt: 9 });
+    await saveReturnPoint(3, 4);
+    await clearSession();
+    reloadSessionForTests();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect([await storedUserCode(), await sessionExpiry()]).toEqual([undefined, undefined]);
   });
 });

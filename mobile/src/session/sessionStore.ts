@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type IntKey = 'expiry' | 'param1' | 'param2';
+type IntKey = 'expiry' | 'param1' | 'param2';
 type TextKey = 'user_code' | 'solde';
 type SessionKey = IntKey | TextKey;
 

@@ -18,7 +18,7 @@ interface AppDialogProps {
 }
 
 /**
- * The toolkit's dialog, drawn the same, with a backdrop that names itself in French: the toolkit's
+ * Paper's dialog, drawn the same, with a backdrop that names itself in French: Paper's
  * own dialog gives no way past its English label.
  */
 export function AppDialog({
@@ -47,7 +47,7 @@ export function AppDialog({
       testID={testID}
     >
       {Children.toArray(children).map((child, i) =>
-        // the first part keeps the toolkit's top spacing
+        // the first part keeps Paper's top spacing
         i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
           ? cloneElement(child, { style: [styles.first, child.props.style] })
           : child,
@@ -56,7 +56,7 @@ export function AppDialog({
   );
 }
 
-// the toolkit's parts, drawn the same inside
+// Paper's parts, drawn the same inside
 AppDialog.Title = Dialog.Title;
 AppDialog.Content = Dialog.Content;
 AppDialog.Actions = Dialog.Actions;

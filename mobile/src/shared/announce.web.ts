@@ -1,4 +1,4 @@
-// The web toolkit's announcement does nothing: a polite live region carries the text instead.
+// react-native-web's announcement does nothing: a polite live region carries the text instead.
 let region: HTMLElement | null = null;
 
 function liveRegion(): HTMLElement {

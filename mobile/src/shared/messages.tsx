@@ -9,7 +9,7 @@ export function showMessage(text: string): void {
   listeners.forEach((listener) => listener(text));
 }
 
-/** Rendered once by the root, inside the toolkit's provider; keeps the latest message. */
+/** Rendered once by the root, inside Paper's provider; keeps the latest message. */
 export function MessageHost() {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   useEffect(() => {

@@ -9,7 +9,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ICON_SIZE = 24;
 const ADD_IMAGE_HEIGHT = 25;
-// tiktok_add.png is 96 × 64
+// add_button.png is 96 × 64
 const ADD_IMAGE_WIDTH = (ADD_IMAGE_HEIGHT * 96) / 64;
 
 type BarItem = { page: PageIndex; label: string } & ({ icon: IconName } | { image: number });
@@ -17,7 +17,7 @@ type BarItem = { page: PageIndex; label: string } & ({ icon: IconName } | { imag
 const ITEMS: readonly BarItem[] = [
   { page: PAGES.newVideos, label: 'Favoris', icon: 'new-label' },
   { page: PAGES.search, label: 'Rechercher', icon: 'search' },
-  { page: PAGES.home, label: 'Accueil', image: require('../../assets/images/tiktok_add.png') },
+  { page: PAGES.home, label: 'Accueil', image: require('../../assets/images/add_button.png') },
   { page: PAGES.seen, label: 'Déjà vu', icon: 'remove-red-eye' },
   { page: PAGES.artists, label: 'Artistes', icon: 'person-outline' },
 ];

@@ -49,7 +49,7 @@ function layOut() {
   });
 }
 
-// The library's mock makes a new shared value on every render; the real hook keeps one per component.
+// Reanimated's mock makes a new shared value on every render; the real hook keeps one per component.
 function stableSharedValues() {
   jest.spyOn(Reanimated, 'useSharedValue').mockImplementation(((initial: unknown) => {
     const [box] = useState(() => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 
 import * as backend from '../backend';
-import { sessionStore } from '../session';
+import { readReturnPoint, reloadSessionForTests, saveReturnPoint } from '../session';
 import type { PageIndex } from '../shared';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
@@ -27,17 +27,21 @@ async function tap(label: string) {
 }
 
 async function returnPoint() {
-  return [await sessionStore.getInt('param1'), await sessionStore.getInt('param2')];
+  const { page, code } = await readReturnPoint();
+  return [page, code];
 }
+
+// the storage mock's functions are jest.fn themselves: a spy's implementation outlives restoreAllMocks
+const storeItem = jest.mocked(AsyncStorage.setItem).getMockImplementation();
+afterEach(() => jest.mocked(AsyncStorage.setItem).mockImplementation(storeItem));
 
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  sessionStore.reloadForTests();
+  reloadSessionForTests();
   // what a search result leaves behind
-  await sessionStore.setInt('param1', 5);
-  await sessionStore.setInt('param2', 42);
+  await saveReturnPoint(5, 42);
 });
 
 afterEach(() => {
@@ -89,25 +93,25 @@ describe('the shell', () => {
     expect(selectedItems()).toEqual([label]);
   });
 
-  it('writes param1 before param2, each awaited, before the page changes', async () => {
+  it('writes the return point, page then code, each awaited, before the page changes', async () => {
     renderShell(3, 0);
     const steps: string[] = [];
-    jest.spyOn(sessionStore, 'setInt').mockImplementation(async (key, value) => {
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (_key, value) => {
       await Promise.resolve();
-      steps.push(`${key}=${value}`);
+      steps.push(`stored ${value}`);
     });
     jest.mocked(backend.getVideos).mockImplementation(() => {
       steps.push('home loads');
       return Promise.resolve([]);
     });
     await tap('Accueil');
-    expect(steps).toEqual(['param1=2', 'param2=0', 'home loads']);
+    expect(steps).toEqual(['stored 2', 'stored 0', 'home loads']);
   });
 
   it('keeps the page of the latest tap when an earlier tap is still writing its return point', async () => {
     renderShell(2, 0);
     const write = deferred();
-    jest.spyOn(sessionStore, 'setInt').mockImplementation(() => write.promise);
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(() => write.promise);
     await tap('Favoris');
     await tap('Déjà vu');
     expect(selectedItems()).toEqual(['Déjà vu']);

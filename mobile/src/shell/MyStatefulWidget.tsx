@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ArtistsPage, SearchPage } from '../discovery';
-import { sessionStore } from '../session';
-import { colors, errorText, logger, PAGES, type PageIndex, useShown } from '../shared';
+import { saveReturnPoint } from '../session';
+import { colors, PAGES, type PageIndex, useShown } from '../shared';
 import { BottomBar } from './BottomBar';
 import { HomePage, NewVideoPage, VuePage } from './FeedPage';
 import { keepScreenOn } from './keepAwake';
@@ -42,12 +42,7 @@ export function MyStatefulWidget({ pageIndex, code }: { pageIndex: PageIndex; co
     const tap = ++lastTap.current;
     const point = returnPointFor(index);
     if (point) {
-      try {
-        await sessionStore.setInt('param1', point[0]);
-        await sessionStore.setInt('param2', point[1]);
-      } catch (error) {
-        logger.info(`Point de retour non enregistré : ${errorText(error)}`);
-      }
+      await saveReturnPoint(point[0], point[1]);
     }
     if (!shown.current || tap !== lastTap.current) return;
     setCurrent((previous) => ({ param1: index, visit: previous.visit + 1 }));

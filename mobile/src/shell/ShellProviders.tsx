@@ -5,8 +5,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 /**
  * What only the main screen needs around it: the gesture root and the sheets. Kept out of the root so
- * that on the web these libraries (and the animation one under them) load with the shell, after the
- * login screen. It stands inside the toolkit's provider, whose portals (dialogs, short messages) draw
+ * that on the web Gesture Handler and the bottom sheet (and Reanimated under them) load with the shell,
+ * after the login screen. It stands inside Paper's provider, whose portals (dialogs, short messages) draw
  * over an open sheet.
  */
 export function ShellProviders({ children }: { children: ReactNode }) {

@@ -16,7 +16,7 @@ function statFields(pid: number): string[] | undefined {
 
 /**
  * A killed process stays a zombie (state Z) until its parent reaps it, which a supervisor may
- * take seconds to do: it holds nothing any more, so it no longer owns the folder.
+ * take seconds to do: it holds nothing, so it does not own the folder.
  */
 function processAlive(pid: number): boolean {
   try {

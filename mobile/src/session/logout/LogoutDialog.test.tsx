@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { sessionStore } from '..';
+import { readReturnPoint, reloadSessionForTests, saveReturnPoint, startSession, storedUserCode } from '..';
 import { stubNavigation } from '../../test-support/navigation';
 import { renderInApp } from '../../test-support/render';
 import { useLogoutDialog } from './index';
@@ -23,9 +23,9 @@ describe('logout dialog', () => {
 
   beforeEach(async () => {
     await AsyncStorage.clear();
-    sessionStore.reloadForTests();
-    await sessionStore.setText('user_code', 'abc');
-    await sessionStore.setInt('param1', 6);
+    reloadSessionForTests();
+    await startSession({ balance: '0', userCode: 'abc', expiresAt: Date.now() + 60_000 });
+    await saveReturnPoint(6, 0);
   });
 
   const renderHost = () => renderInApp(<Host />);
@@ -42,14 +42,14 @@ describe('logout dialog', () => {
     const replace = stubNavigation();
     renderHost();
     fireEvent.press(screen.getByText('ouvrir'));
-    const clear = jest.spyOn(sessionStore, 'clear');
+    const clear = jest.spyOn(AsyncStorage, 'multiRemove');
     fireEvent.press(screen.getByText('Oui'));
     fireEvent.press(screen.getByText('Oui'));
     fireEvent.press(screen.getByTestId('logout-dialog-backdrop'));
     await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
     expect(clear).toHaveBeenCalledTimes(1);
-    sessionStore.reloadForTests();
-    expect(await sessionStore.getText('user_code')).toBeUndefined();
+    reloadSessionForTests();
+    expect(await storedUserCode()).toBeUndefined();
   });
 
   it.each([
@@ -64,9 +64,9 @@ describe('logout dialog', () => {
     act(() => jest.runAllTimers());
     jest.useRealTimers();
     expect(screen.queryByText('Déconnexion')).toBeNull();
-    sessionStore.reloadForTests();
-    expect(await sessionStore.getText('user_code')).toBe('abc');
-    expect(await sessionStore.getInt('param1')).toBe(6);
+    reloadSessionForTests();
+    expect(await storedUserCode()).toBe('abc');
+    expect((await readReturnPoint()).page).toBe(6);
     expect(replace).not.toHaveBeenCalled();
   });
 
@@ -76,8 +76,8 @@ describe('logout dialog', () => {
     fireEvent.press(screen.getByText('ouvrir'));
     fireEvent.press(screen.getByText('Oui'));
     await waitFor(() => expect(replace).toHaveBeenCalledWith(StackActions.replace('Login', undefined)));
-    sessionStore.reloadForTests();
-    expect(await sessionStore.getText('user_code')).toBeUndefined();
-    expect(await sessionStore.getInt('param1')).toBeUndefined();
+    reloadSessionForTests();
+    expect(await storedUserCode()).toBeUndefined();
+    expect(await readReturnPoint()).toEqual({ page: undefined, code: undefined });
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { ConfirmDialog, colors, logger, replaceScreen } from '../../shared';
-import { sessionStore } from '..';
+import { clearSession } from '..';
 
 /** Logout confirmation: "Oui" clears the whole store, then the login screen replaces the current one. */
 export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog: React.ReactElement } {
@@ -14,7 +14,7 @@ export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog
     if (leaving.current) return;
     leaving.current = true;
     try {
-      await sessionStore.clear();
+      await clearSession();
       logger.info('Déconnexion : session effacée');
     } finally {
       leaving.current = false;

@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { addComment, type CommentItem, getComments } from '../backend';
+import { errorText, type LoadState, logger, showMessage, useLoad } from '../shared';
+import type { SendingFlag } from './useSendingFlag';
+
+/** While the sheet stays open its list is loaded again at this pace, never back to back. */
+export const COMMENTS_RELOAD_MS = 10_000;
+export const SEND_FAILED = 'Commentaire non envoyé, veuillez réessayer.';
+
+export interface Comments {
+  /** Loading until the first answer, then the latest list loaded: a failed reload keeps it. */
+  readonly state: LoadState<readonly CommentItem[]>;
+  /** The comment being written. */
+  readonly draft: string;
+  readonly setDraft: (text: string) => void;
+  /** Whether the draft has words to send. */
+  readonly canSend: boolean;
+  /** Sends the draft, once at a time; a comment stored clears the draft and reloads the list. */
+  readonly post: () => Promise<void>;
+}
+
+/**
+ * The comments of one video while its sheet is open: loaded at once, then every ten seconds, and
+ * posted. `sending` belongs to the caller, so a comment under way outlives a closed sheet.
+ */
+export function useComments(videoId: bigint, sending: SendingFlag): Comments {
+  const [draft, setDraft] = useState('');
+  // a status other than 200, or a failure, keeps the list shown
+  const comments = useRef<readonly CommentItem[]>([]);
+  const inFlight = useRef<Promise<unknown>>(Promise.resolve());
+
+  const fetchComments = async (): Promise<readonly CommentItem[]> => {
+    try {
+      const list = await getComments(videoId);
+      if (list !== null) {
+        logger.info(`Commentaires chargés pour la vidéo ${videoId.toString()}`);
+        comments.current = list;
+      }
+    } catch (error) {
+      console.log('Erreur: ' + errorText(error));
+    }
+    return comments.current;
+  };
+  const { state, reload } = useLoad(() => {
+    const load = fetchComments();
+    inFlight.current = load;
+    return load;
+  });
+
+  useEffect(() => {
+    const timer = setInterval(() => void reload(), COMMENTS_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
+
+  const post = async () => {
+    const text = draft.trim();
+    if (text === '') return;
+    if (!sending.begin()) return;
+    try {
+      const outcome = await addComment(videoId, text);
+      if (outcome.sent) {
+        setDraft('');
+        // a load that started before the comment was stored would not show it: wait it out, then load
+        await inFlight.current;
+        await reload();
+      } else {
+        showMessage(outcome.message ?? SEND_FAILED);
+      }
+    } catch (error) {
+      console.log("Erreur d'envoi : " + errorText(error));
+      showMessage(SEND_FAILED);
+    } finally {
+      sending.end();
+    }
+  };
+
+  return { state, draft, setDraft, canSend: draft.trim() !== '', post };
+}

@@ -1,0 +1,38 @@
+import { sessionStore } from './sessionStore';
+
+/** What a successful login leaves on the device: the balance and user code it answered, and the end. */
+export interface NewSession {
+  /** The balance as the server wrote it (`solde`), kept as text. */
+  balance: string;
+  /** The user's code (`user_code`), sent back as `codeP` with every request that needs it. */
+  userCode: string;
+  /** The session's end, in milliseconds since the epoch (`expiry`). */
+  expiresAt: number;
+}
+
+/** Stores a new session: the balance, then the user code, then the end, each write waited for. */
+export async function startSession({ balance, userCode, expiresAt }: NewSession): Promise<void> {
+  await sessionStore.setText('solde', balance);
+  await sessionStore.setText('user_code', userCode);
+  await sessionStore.setInt('expiry', expiresAt);
+}
+
+/** The stored session end, or undefined when none is stored; rejects when the store cannot be read. */
+export function sessionExpiry(): Promise<number | undefined> {
+  return sessionStore.getInt('expiry');
+}
+
+/** The user's code as stored at login, read afresh for each call. */
+export function storedUserCode(): Promise<string | undefined> {
+  return sessionStore.getText('user_code');
+}
+
+/** Removes every key of the app from the device: the session and the return point. */
+export function clearSession(): Promise<void> {
+  return sessionStore.clear();
+}
+
+/** Forgets the in-memory copy of the store, as a new process would. */
+export function reloadSessionForTests(): void {
+  sessionStore.reloadForTests();
+}
