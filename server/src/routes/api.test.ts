@@ -359,7 +359,7 @@ for (const backend of testBackends()) {
       assert.equal(seen[0]?.videoId, cat.videoIds[0]);
     });
 
-    test('the same video again within 10 s is the same purchase; later it is charged again', async () => {
+    test('the same video again within the view pass is the same purchase; after it, charged again', async () => {
       const { userId, code } = await signedIn(t, '0722222222', 100);
       for (let i = 0; i < 3; i++) {
         const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
@@ -367,10 +367,10 @@ for (const backend of testBackends()) {
         t.clock.advance(3000);
       }
       assert.equal(await balanceOf(t, userId), 90);
-      // Another video inside the window is its own purchase.
+      // Another video inside the pass is its own purchase.
       await json(t.app, endpoints.debit, { codeP: code, url: cat.sources[2] });
       assert.equal(await balanceOf(t, userId), 80);
-      t.clock.advance(10_001);
+      t.clock.advance(t.settings.viewPassMs);
       const later = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
       assert.match(String((later.json() as Obj).message), /70 FCFA/);
       assert.equal(await balanceOf(t, userId), 70);
