@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { users, videos } from '../db/schema.ts';
+import { indexAtFront } from '../media/faststart.ts';
+import { demoMediaDir } from '../settings.ts';
 import { testBackends } from '../test-support/databases.ts';
 import { startTestApp, type TestApp } from '../test-support/harness.ts';
-import { demoAccounts, demoVideos } from './catalogue.ts';
+import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
 import { seedDemo } from './seed.ts';
 
 for (const backend of testBackends()) {
@@ -23,3 +27,18 @@ for (const backend of testBackends()) {
     });
   });
 }
+
+test('the demo catalogue names exactly the clips of its media folder, each streamable from its first bytes', async () => {
+  const clips = fs.readdirSync(demoMediaDir).filter((name) => name.endsWith('.mp4'));
+  assert.deepEqual(demoVideos.map((v) => v.file).sort(), clips.sort());
+  for (const clip of clips) assert.equal(await indexAtFront(path.join(demoMediaDir, clip)), true, clip);
+  const artistKeys = new Set(demoArtists.map((a) => a.key));
+  assert.deepEqual(
+    demoVideos.filter((v) => !artistKeys.has(v.artist)),
+    [],
+  );
+  assert.deepEqual(
+    demoComments.filter((c) => !clips.includes(c.file) || !demoAccounts[c.author]),
+    [],
+  );
+});
