@@ -74,8 +74,9 @@ export async function moveIndexToFront(
   dest: string,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<void> {
-  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', src];
-  args.push('-map', '0:v', '-map', '0:a?', '-c', 'copy', '-movflags', '+faststart', dest);
+  // file: keeps a name with a colon from being read as a protocol
+  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', `file:${src}`];
+  args.push('-map', '0:v', '-map', '0:a?', '-c', 'copy', '-movflags', '+faststart', `file:${dest}`);
   const stderr: Buffer[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn('ffmpeg', args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
