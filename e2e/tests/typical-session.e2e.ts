@@ -197,7 +197,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
 test('the home feed comes in a fresh random order on each load', async ({ page }) => {
   await page.goto('/');
   await signInDemo(page);
-  // twelve demo videos: six loads all starting with the same one would happen once in 250 000 runs
+  // eighteen demo videos: six loads all starting with the same one would happen once in 1.9 million runs
   const firsts: string[] = [];
   for (let load = 0; load < 6; load += 1) {
     const video = await theVideo(page);

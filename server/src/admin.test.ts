@@ -10,7 +10,9 @@ import { ledger, users, videos } from './db/schema.ts';
 import { mediaDir, repoRoot, serverRoot } from './settings.ts';
 import { pgliteBackend } from './test-support/databases.ts';
 import { createAccount, maxBalance } from './services/accounts.ts';
-import { account, startTestApp, testPassword, type TestApp } from './test-support/harness.ts';
+import { account, scratchFolders, startTestApp, testPassword, type TestApp } from './test-support/harness.ts';
+import { makeMp4, packets } from './test-support/mp4-files.ts';
+import { indexAtFront } from './media/faststart.ts';
 
 describe('admin commands', () => {
   let t: TestApp;
@@ -26,10 +28,30 @@ describe('admin commands', () => {
     files: fs.readdirSync(mediaDir(t.settings)).length,
   });
 
+  const scratch = scratchFolders('kelvara-admin-');
+  // One faststart and one plain MP4, as a phone or an editor may hand them over.
+  let front = '';
+  let plain = '';
+  const copyOf = (video: string, name: string) => {
+    const file = path.join(scratch.make(), name);
+    fs.copyFileSync(video, file);
+    return file;
+  };
+  const placedFile = (line: string | undefined) =>
+    path.join(mediaDir(t.settings), /\/media\/(.+)$/.exec(line ?? '')?.[1] ?? 'missing');
+
   before(async () => {
     t = await startTestApp(pgliteBackend);
+    const dir = scratch.make();
+    front = path.join(dir, 'front.mp4');
+    plain = path.join(dir, 'plain.mp4');
+    makeMp4(front, { faststart: true });
+    makeMp4(plain, { faststart: false });
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    scratch.clean();
+  });
 
   test('credit adds to a balance through the ledger and prints the new balance', async () => {
     const userId = await account(t.ctx, '0701020304', 0);
@@ -66,12 +88,11 @@ describe('admin commands', () => {
 
   test('add-artist and add-video copy the file under a fresh name, or record an https address', async () => {
     const [artistId] = await run('add-artist', 'Traoré', 'Awa');
-    const file = path.join(t.settings.dataDir, 'Mon clip été.mp4');
-    fs.writeFileSync(file, 'fake video bytes');
-    const [line] = await run('add-video', String(artistId), 'Lumière', file, 'Tourné à Bouaké');
-    const name = /\/media\/(.+)$/.exec(line ?? '')?.[1] ?? '';
-    assert.match(name, /^Mon-clip-ete-[0-9a-f]{8}\.mp4$/);
-    assert.equal(fs.readFileSync(path.join(mediaDir(t.settings), name), 'utf8'), 'fake video bytes');
+    const file = copyOf(front, 'Mon clip été.mp4');
+    const printed = await run('add-video', String(artistId), 'Lumière', file, 'Tourné à Bouaké');
+    assert.equal(printed.length, 1, 'a faststart file is added as it is, with nothing to report');
+    assert.match(path.basename(placedFile(printed[0])), /^Mon-clip-ete-[0-9a-f]{8}\.mp4$/);
+    assert.deepEqual(fs.readFileSync(placedFile(printed[0])), fs.readFileSync(front));
     assert.match(
       (await run('add-video', String(artistId), 'Kora', 'https://cdn.example.com/k.mp4'))[0] ?? '',
       /^video \d+: https:/,
@@ -84,8 +105,7 @@ describe('admin commands', () => {
 
   test('add-video whose commit fails leaves no file behind', async () => {
     const [artistId] = await run('add-artist', 'Bamba', 'Serge');
-    const file = path.join(t.settings.dataDir, 'refusé.mp4');
-    fs.writeFileSync(file, 'bytes');
+    const file = copyOf(plain, 'refusé.mp4');
     const before = await counts();
     // A check deferred to the commit: the row is written, then the commit is refused.
     await t.ctx.db.execute(sql`
@@ -103,7 +123,41 @@ describe('admin commands', () => {
     assert.deepEqual(await counts(), before);
   });
 
+  test('add-video moves an index found after the samples to the front, streams untouched', async () => {
+    const [artistId] = await run('add-artist', 'Diabaté', 'Moussa');
+    const [line, note] = await run('add-video', String(artistId), 'Kora', copyOf(plain, 'kora.mp4'));
+    assert.match(note ?? '', /index was moved to the front/);
+    assert.equal(await indexAtFront(placedFile(line)), true);
+    assert.equal(packets(placedFile(line)), packets(plain));
+  });
+
+  test('without ffmpeg, a file that needs it is refused with how to install it; a faststart one is added', async () => {
+    const [artistId] = await run('add-artist', 'Ouattara', 'Mariam');
+    const savedPath = process.env.PATH;
+    process.env.PATH = scratch.make();
+    try {
+      const before = await counts();
+      await assert.rejects(
+        run('add-video', String(artistId), 'Sans index', copyOf(plain, 'x.mp4')),
+        (err: Error) => {
+          assert.ok(err instanceof UsageError);
+          assert.match(err.message, /needs ffmpeg.*apt-get install ffmpeg/);
+          return true;
+        },
+      );
+      assert.deepEqual(await counts(), before);
+      const [line] = await run('add-video', String(artistId), 'Prêt', copyOf(front, 'y.mp4'));
+      assert.deepEqual(fs.readFileSync(placedFile(line)), fs.readFileSync(front));
+    } finally {
+      process.env.PATH = savedPath;
+    }
+  });
+
   test('bad arguments are refused with a clear message and write nothing', async () => {
+    const notMp4 = path.join(scratch.make(), 'texte.mp4');
+    fs.writeFileSync(notMp4, 'fake video bytes');
+    const webm = path.join(scratch.make(), 'clip.webm');
+    fs.writeFileSync(webm, Buffer.from('1a45dfa3', 'hex'));
     const before = await counts();
     const cases = [
       [],
@@ -116,6 +170,8 @@ describe('admin commands', () => {
       ['add-artist', ' ', 'Awa'],
       ['add-video', '999', 'Titre', 'https://cdn.example.com/z.mp4'],
       ['add-video', '1', 'Titre', '/no/such/file.mp4'],
+      ['add-video', '1', 'Titre', notMp4],
+      ['add-video', '1', 'Titre', webm],
       ['add-video', '1', 'Titre', 'http://insecure.example.com/z.mp4'],
       ['add-video', '1', 'Titre', 'https://cdn.example.com/k.mp4'],
       ['list', 'extra'],

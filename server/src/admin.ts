@@ -6,6 +6,13 @@ import type { Context } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
 import { errorText } from './error-text.ts';
+import {
+  FfmpegMissingError,
+  NotMp4Error,
+  RewriteError,
+  indexAtFront,
+  moveIndexToFront,
+} from './media/faststart.ts';
 import { AccountNotFoundError, accountList, credit } from './services/accounts.ts';
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
@@ -16,8 +23,10 @@ const usage = `Usage: npm run admin -- <command>
   credit <phone> <fcfa>                                   add to a balance, print the new one
   add-artist <nom> <prenom>                               add an artist, print its number
   add-video <artistID> <title> <file.mp4|https://...> [description]
-                                                          copy a video into the media folder (or
-                                                          record an https address), print its number
+                                                          copy an MP4 video into the media folder,
+                                                          its index moved to the front with ffmpeg if
+                                                          need be (or record an https address), print
+                                                          its number
   list                                                    artists, videos and accounts`;
 
 export class UsageError extends Error {
@@ -29,7 +38,8 @@ export class UsageError extends Error {
   }
 }
 
-const videoExtensions = new Set(['.mp4', '.m4v', '.mov', '.webm']);
+// The preview a viewer gets is cut from an MP4's sample tables: other containers are refused.
+const videoExtensions = new Set(['.mp4', '.m4v', '.mov']);
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) === 0) {
@@ -88,15 +98,32 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   if (!videoExtensions.has(path.extname(from).toLowerCase())) {
     throw new UsageError(`the file must be a video (${[...videoExtensions].join(', ')}): ${from}`);
   }
+  let atFront: boolean;
+  try {
+    atFront = await indexAtFront(from);
+  } catch (err) {
+    if (err instanceof NotMp4Error) throw new UsageError(`not an MP4 video (${err.message}): ${from}`);
+    throw err;
+  }
   const dir = mediaDir(ctx.settings);
   fs.mkdirSync(dir, { recursive: true });
   const name = mediaName(from);
   const partial = path.join(dir, `.partial-${name}`);
   const placed = path.join(dir, name);
-  fs.copyFileSync(from, partial);
   let id: number;
   let renamed = false;
   try {
+    if (atFront) {
+      fs.copyFileSync(from, partial);
+    } else {
+      try {
+        await moveIndexToFront(from, partial);
+      } catch (err) {
+        if (err instanceof FfmpegMissingError || err instanceof RewriteError)
+          throw new UsageError(`${err.message}: ${from}`);
+        throw err;
+      }
+    }
     // The file gets its name inside the transaction and loses it if the commit fails: a
     // failure leaves neither row nor file.
     id = await addVideo(ctx, { artistId, title, description, source: name }, () => {
@@ -110,6 +137,7 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
     fs.rmSync(partial, { force: true });
   }
   print(`video ${id}: ${mediaAddress(ctx.settings, name)}`);
+  if (!atFront) print('its index was moved to the front of the file (streams copied as they are)');
 }
 
 async function list(ctx: Context, print: (line: string) => void): Promise<void> {

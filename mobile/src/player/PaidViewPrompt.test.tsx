@@ -26,6 +26,7 @@ const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./us
 const openShell = jest.mocked(app.openShell);
 const VIDEO = 'https://cdn.example/v/7.mp4';
 const DEBIT = '/kelvara/dispatch.php';
+const PAUSED_AT = 10.02;
 
 let server: TestServer;
 const answer = (body: string, status?: number) => server.answer(DEBIT, jsonAnswer(body, status));
@@ -77,6 +78,8 @@ function promptOpen() {
   const player = players[players.length - 1];
   if (!player) throw new Error('no player was made');
   act(() => player.becomeReady());
+  // where the preview's ten seconds leave the picture when the prompt pauses it
+  player.currentTime = PAUSED_AT;
   act(() => jest.advanceTimersByTime(10_000));
   expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
   // the exchange runs on Node's real sockets and timers
@@ -138,6 +141,37 @@ describe('"OUI"', () => {
     // no snackbar: nothing with text is left on screen
     expect(screen.queryByText(/./)).toBeNull();
     expect(consoleErrors()).toEqual([]);
+  });
+
+  it('a player that gave up while paused loads its source again, then plays on from the paused frame', async () => {
+    const player = promptOpen();
+    // a phone player's read timed out on the range the server holds until the debit
+    act(() => player.emit('error', 'Read timed out'));
+    answer('{"success":true,"message":"Merci"}');
+    press('OUI');
+    await promptGone();
+    expect(player.calls).toEqual(['play', 'pause', 'reload']);
+    act(() => player.emit('loading'));
+    expect(player.calls).toEqual(['play', 'pause', 'reload']);
+    act(() => player.emit('readyToPlay'));
+    expect(player.calls).toEqual(['play', 'pause', 'reload', `seek ${PAUSED_AT}`, 'play']);
+    expect(player.source).toEqual({ kind: 'network', uri: VIDEO });
+    // later statuses (buffering, a loop) start nothing more
+    act(() => player.emit('loading'));
+    act(() => player.emit('readyToPlay'));
+    expect(player.calls).toHaveLength(5);
+  });
+
+  it('a reload that fails again leaves the video paused, with no seek and no play', async () => {
+    const player = promptOpen();
+    act(() => player.emit('error', 'Connection reset'));
+    answer('{"success":true}');
+    press('OUI');
+    await promptGone();
+    act(() => player.emit('loading'));
+    act(() => player.emit('error', 'Connection reset'));
+    act(() => player.emit('readyToPlay'));
+    expect(player.calls).toEqual(['play', 'pause', 'reload']);
   });
 
   it('a status 500 carrying success true is a success', async () => {

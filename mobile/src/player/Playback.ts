@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayer, VideoSource, VideoView } from 'expo-video';
 import type { ReactElement } from 'react';
 
 import type { Size } from './playerRules';
@@ -25,8 +25,16 @@ export interface PlaybackControls {
   isPlaying(): boolean;
   setLooping(on: boolean): void;
   seekTo(seconds: number): void;
+  /** Where playback stands, in seconds. */
+  position(): number;
+  /** Whether the player gave up on its source (a read timed out, the connection dropped). */
+  hasFailed(): boolean;
+  /** Loads the same source again, from its start; the status then goes on to ready (or fails). */
+  reload(): void;
   /** Progress reports a few times a second while subscribed. */
   onProgress(listener: (progress: Progress) => void): () => void;
+  /** Every status the player reaches from now on, until unsubscribed. */
+  onStatus(listener: (status: PlayerStatus) => void): () => void;
 }
 
 export interface Playback {
@@ -47,6 +55,8 @@ export interface PlayerPlatform {
   play(player: VideoPlayer, view: VideoView | null): void;
   /** The picture's size in pixels, or null while unknown. */
   pictureSize(player: VideoPlayer, view: VideoView | null): Size | null;
+  /** Loads `source` again into a player that gave up on it, without starting it. */
+  reload(player: VideoPlayer, view: VideoView | null, source: VideoSource): void;
   /**
    * Set up once the view is mounted: loading settings, and the picture's size as soon as it is known.
    * Gives the undoing.

@@ -5,6 +5,7 @@ import { useShown } from '../shared';
 import { usePaidViewPrompt } from './PaidViewPrompt';
 import type { PlaybackControls } from './Playback';
 import { PlayerView } from './PlayerView';
+import { playOn } from './playOn';
 
 /** How long a paid video plays, in milliseconds, before the prompt asks for a Pavon. */
 const FREE_PREVIEW_MS = 10_000;
@@ -13,10 +14,13 @@ const FREE_PREVIEW_MS = 10_000;
 export function VideoWidget({ videoUrl, overlay }: { videoUrl: string; overlay?: ReactNode }) {
   const shown = useShown();
   const controls = useRef<PlaybackControls | null>(null);
+  const pausedAt = useRef(0);
   const { _showAutoModal, promptDialog } = usePaidViewPrompt({
     videoUrl,
     isShown: () => shown.current,
-    resume: () => controls.current?.play(),
+    resume: () => {
+      if (controls.current) playOn(controls.current, pausedAt.current);
+    },
   });
 
   const onReady = (ready: PlaybackControls) => {
@@ -25,6 +29,7 @@ export function VideoWidget({ videoUrl, overlay }: { videoUrl: string; overlay?:
     setTimeout(() => {
       if (!shown.current) return;
       ready.pause();
+      pausedAt.current = ready.position();
       _showAutoModal();
     }, FREE_PREVIEW_MS);
   };

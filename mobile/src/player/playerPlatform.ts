@@ -4,6 +4,8 @@ import type { PlayerPlatform } from './Playback';
 export const playerPlatform: PlayerPlatform = {
   play: (player) => player.play(),
   pictureSize: (player) => player.videoTrack?.size ?? null,
+  // off the main thread on iOS; the status reports how it went
+  reload: (player, _view, source) => void player.replaceAsync(source).catch(() => undefined),
   prepare: () => () => undefined,
   // the native surface may show black before the first frame: the spinner stays in view instead
   hideUntilReady: true,

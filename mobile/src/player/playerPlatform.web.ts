@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayer, VideoSource, VideoView } from 'expo-video';
 
 import type { PlayerPlatform } from './Playback';
 import type { Size } from './playerRules';
@@ -39,6 +39,13 @@ function pictureSize(player: VideoPlayer, view: VideoView | null): Size | null {
   return player.videoTrack?.size ?? null;
 }
 
+// expo-video's own replace() starts the element with sound, whose refusal nobody would catch
+function reload(player: VideoPlayer, view: VideoView | null, source: VideoSource): void {
+  const video = elementOf(view);
+  if (video) video.load();
+  else player.replace(source);
+}
+
 function prepare(view: VideoView | null, onSize: (size: Size) => void): () => void {
   const video = elementOf(view);
   if (!video) return () => undefined;
@@ -52,4 +59,4 @@ function prepare(view: VideoView | null, onSize: (size: Size) => void): () => vo
   return () => video.removeEventListener('loadedmetadata', sized);
 }
 
-export const playerPlatform: PlayerPlatform = { play, pictureSize, prepare, hideUntilReady: false };
+export const playerPlatform: PlayerPlatform = { play, pictureSize, reload, prepare, hideUntilReady: false };

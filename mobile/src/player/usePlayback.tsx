@@ -17,6 +17,7 @@ class ExpoControls implements PlaybackControls {
   constructor(
     private readonly player: VideoPlayer,
     private readonly view: RefObject<VideoView | null>,
+    private readonly source: VideoSource,
   ) {}
 
   play(): void {
@@ -37,6 +38,29 @@ class ExpoControls implements PlaybackControls {
 
   seekTo(seconds: number): void {
     this.player.currentTime = seconds;
+  }
+
+  position(): number {
+    return this.player.currentTime;
+  }
+
+  hasFailed(): boolean {
+    return this.player.status === 'error';
+  }
+
+  reload(): void {
+    playerPlatform.reload(this.player, this.view.current, this.source);
+  }
+
+  onStatus(listener: (status: PlayerStatus) => void): () => void {
+    const subscription = this.player.addListener('statusChange', (event) => listener(event.status));
+    return () => {
+      try {
+        subscription.remove();
+      } catch {
+        // already released with its view
+      }
+    };
   }
 
   onProgress(listener: (progress: Progress) => void): () => void {
@@ -66,7 +90,7 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
   const [initialSource] = useState(() => expoSource(source));
   const player = useVideoPlayer(initialSource);
   const viewRef = useRef<VideoView>(null);
-  const controls = useMemo(() => new ExpoControls(player, viewRef), [player]);
+  const controls = useMemo(() => new ExpoControls(player, viewRef, initialSource), [player, initialSource]);
   const [status, setStatus] = useState<PlayerStatus>('idle');
   const [videoSize, setVideoSize] = useState<Size | null>(null);
   const listener = useRef(onStatus);

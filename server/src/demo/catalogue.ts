@@ -120,6 +120,48 @@ export const demoVideos: readonly DemoVideo[] = [
     description: 'La ville la nuit, ses lumières et ses rythmes, en quinze secondes.',
     ageDays: 3,
   },
+  {
+    file: 'demo-13.mp4',
+    artist: 'moussa',
+    title: 'Balafon de minuit',
+    description: 'Session nocturne au balafon : trois morceaux enchaînés, sans une pause.',
+    ageDays: 5,
+  },
+  {
+    file: 'demo-14.mp4',
+    artist: 'koffi',
+    title: 'Nuit blanche à Marcory',
+    description: 'Le concert du maquis presque en entier, avec les danseurs et un public en feu.',
+    ageDays: 8,
+  },
+  {
+    file: 'demo-15.mp4',
+    artist: 'mariam',
+    title: 'Les tresses de ma grand-mère',
+    description: 'Un récit chanté sur ce qui se transmet, de Korhogo jusqu’à Abidjan.',
+    ageDays: 19,
+  },
+  {
+    file: 'demo-16.mp4',
+    artist: 'awa',
+    title: 'Pluie sur Bouaké',
+    description: 'Version longue enregistrée en studio, avec les chœurs et le solo de guitare.',
+    ageDays: 27,
+  },
+  {
+    file: 'demo-17.mp4',
+    artist: 'fatou',
+    title: 'Atelier de wax',
+    description: 'Des pagnes aux podiums : une journée dans l’atelier, en musique du matin au soir.',
+    ageDays: 14,
+  },
+  {
+    file: 'demo-18.mp4',
+    artist: 'koffi',
+    title: 'Tournée des quartiers',
+    description: 'Adjamé, Cocody, Abobo : le carnet de route de la tournée, étape par étape.',
+    ageDays: 48,
+  },
 ];
 
 export interface DemoComment {
@@ -153,4 +195,5 @@ export const demoComments: readonly DemoComment[] = [
     text: 'Abidjan la nuit, c’est quelque chose. Très réussi.',
     ageMinutes: 30,
   },
+  { file: 'demo-14.mp4', author: 0, text: 'Enfin un concert entier, on s’y croirait !', ageMinutes: 240 },
 ];

@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { users, videos } from '../db/schema.ts';
+import { indexAtFront } from '../media/faststart.ts';
+import { readMediaIndex } from '../media/preview-index.ts';
+import { demoMediaDir } from '../settings.ts';
 import { testBackends } from '../test-support/databases.ts';
 import { startTestApp, type TestApp } from '../test-support/harness.ts';
-import { demoAccounts, demoVideos } from './catalogue.ts';
+import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
 import { seedDemo } from './seed.ts';
 
 for (const backend of testBackends()) {
@@ -23,3 +28,35 @@ for (const backend of testBackends()) {
     });
   });
 }
+
+test('the demo catalogue names exactly the clips of its media folder, each streamable from its first bytes', async () => {
+  const clips = fs.readdirSync(demoMediaDir).filter((name) => name.endsWith('.mp4'));
+  assert.deepEqual(demoVideos.map((v) => v.file).sort(), clips.sort());
+  for (const clip of clips) assert.equal(await indexAtFront(path.join(demoMediaDir, clip)), true, clip);
+  const artistKeys = new Set(demoArtists.map((a) => a.key));
+  assert.deepEqual(
+    demoVideos.filter((v) => !artistKeys.has(v.artist)),
+    [],
+  );
+  assert.deepEqual(
+    demoComments.filter((c) => !clips.includes(c.file) || !demoAccounts[c.author]),
+    [],
+  );
+});
+
+test("six clips or more last 20 to 60 s at a phone's rate, so their preview is only a part of them", async () => {
+  const long: string[] = [];
+  for (const { file } of demoVideos) {
+    const index = await readMediaIndex(path.join(demoMediaDir, file));
+    if (index.durationSeconds < 20) continue;
+    long.push(file);
+    const kbps = (index.size * 8) / index.durationSeconds / 1000;
+    assert.ok(index.durationSeconds <= 60, `${file}: ${index.durationSeconds} s`);
+    assert.ok(kbps >= 500 && kbps <= 850, `${file}: ${kbps.toFixed(0)} kb/s`);
+    assert.ok(
+      index.previewEnd < 0.6 * index.size,
+      `${file}: preview of ${index.previewEnd} B in ${index.size}`,
+    );
+  }
+  assert.ok(long.length >= 6, long.join(', '));
+});

@@ -12,11 +12,12 @@ export class FakePlayer implements PlaybackControls {
   currentTime = 0;
   status: PlayerStatus = 'idle';
   videoSize: Size | null = null;
-  /** play, pause and seek requests, in order. */
+  /** play, pause, seek and reload requests, in order. */
   readonly calls: string[] = [];
   private listener: StatusListener = () => undefined;
   private rerender: () => void = () => undefined;
   private readonly progressListeners = new Set<(progress: Progress) => void>();
+  private readonly statusListeners = new Set<(status: PlayerStatus) => void>();
 
   constructor(readonly source: PlayerSource | null) {}
 
@@ -43,9 +44,26 @@ export class FakePlayer implements PlaybackControls {
     this.currentTime = seconds;
   }
 
+  position(): number {
+    return this.currentTime;
+  }
+
+  hasFailed(): boolean {
+    return this.status === 'error';
+  }
+
+  reload(): void {
+    this.calls.push('reload');
+  }
+
   onProgress(listener: (progress: Progress) => void): () => void {
     this.progressListeners.add(listener);
     return () => this.progressListeners.delete(listener);
+  }
+
+  onStatus(listener: (status: PlayerStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
   }
 
   attach(listener: StatusListener, rerender: () => void): void {
@@ -62,6 +80,7 @@ export class FakePlayer implements PlaybackControls {
     this.status = status;
     this.rerender();
     this.listener(status, error, this);
+    [...this.statusListeners].forEach((listener) => listener(status));
   }
 
   becomeReady(size: Size | null = { width: 360, height: 640 }): void {
