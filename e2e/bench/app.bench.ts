@@ -149,8 +149,32 @@ function webBuildScripts(): string[] {
 
 interface MediaBytes {
   size: number;
-  /** What the server sends a viewer who has not paid: the index and the first 10 s of samples. */
+  /** What the server sends a viewer who has not paid. */
   preview: number;
+  /** The front of the file that holds its first 10 s: the index and every packet shown before 10 s. */
+  tenSeconds: number;
+}
+
+/**
+ * The bytes of a demo clip's first ten seconds, read with ffprobe (Debian's ffmpeg): the end of the
+ * last packet presented before 10 s, the index in front of them included.
+ */
+function tenSecondsOf(file: string): number {
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'packet=pts_time,pos,size',
+    '-of',
+    'json',
+    file,
+  ]).toString();
+  const { packets } = JSON.parse(out) as { packets: { pts_time?: string; pos?: string; size?: string }[] };
+  let end = 0;
+  for (const p of packets) {
+    if (Number(p.pts_time) < previewMs / 1000) end = Math.max(end, Number(p.pos) + Number(p.size));
+  }
+  return end;
 }
 
 /** Asked for the whole file before the viewer pays: the server answers with the preview and names the size. */
@@ -158,7 +182,8 @@ async function mediaBytes(url: string): Promise<MediaBytes> {
   const response = await fetch(url);
   const preview = (await response.arrayBuffer()).byteLength;
   const range = /\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
-  return { size: range ? Number(range[1]) : preview, preview };
+  const file = join(repoRoot, 'server', 'demo', 'media', name(url));
+  return { size: range ? Number(range[1]) : preview, preview, tenSeconds: tenSecondsOf(file) };
 }
 
 const name = (src: string) => decodeURIComponent(new URL(src).pathname.split('/').pop() ?? src);
@@ -404,7 +429,7 @@ async function swipeAgainstBare(run: Run, swipes: SwipeLog): Promise<Figure[]> {
 interface Preview {
   /** Bytes of the video's own file and of files not yet shown (prepared ahead) in its window. */
   bytes: number;
-  /** The bytes of its first ten seconds: index and samples, as the server's preview bound has them. */
+  /** The bytes of its first ten seconds. */
   tenSeconds: number;
 }
 
@@ -452,7 +477,7 @@ async function previewPass(
         const bytes = traffic.bytesBetween(counted, shown.appearedAt, at.prompts[prompts]!);
         const file = all.get(shown.src);
         if (!file) throw new Error(`${name(shown.src)} is not in the home feed`);
-        found.set(shown.src, { bytes, tenSeconds: file.preview });
+        found.set(shown.src, { bytes, tenSeconds: file.tenSeconds });
         await page.getByText('OUI', { exact: true }).click();
         await page.getByTestId('paid-view-prompt').waitFor({ state: 'detached', timeout: 15_000 });
       }

@@ -105,7 +105,8 @@ test('a paid view plays on from the same element and address; a refusal fetches 
     const requests = mediaRequests(page, refused.file);
     await page.goto(`/regarder/${refused.id}`);
     const video = await theVideo(page);
-    const { dialog } = await nextPrompt(page, video, 1);
+    // a new page load: its watch counts afresh
+    const { dialog } = await nextPrompt(page, video, 0);
     await dialog.getByRole('button', { name: 'NON' }).click();
     const refusedAt = Date.now();
     await expect(dialog).toHaveCount(0);

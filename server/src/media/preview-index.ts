@@ -13,6 +13,19 @@ export interface MediaIndex {
 
 export class MediaIndexError extends Error {}
 
+/**
+ * Past the preview's end, this much more is sent: a player stops short of the last sample it has
+ * (it wants a little ahead to keep playing), and would otherwise stall just before 10 s.
+ */
+export const slackSeconds = 0.5;
+
+/** Where a track's presentation starts in its media time: the first edit's media time (encoder delay, B-frames). */
+function editShift(trak: unknown): number {
+  const entries = (trak as { edts?: { elst?: { entries?: { media_time?: number }[] } } }).edts?.elst?.entries;
+  const first = entries?.find((e) => (e.media_time ?? -1) >= 0);
+  return first?.media_time ?? 0;
+}
+
 const readStep = 64 * 1024;
 
 /**
@@ -52,13 +65,15 @@ export async function readMediaIndex(file: string, seconds = previewSeconds): Pr
     }
     const durationSeconds = movie.timescale > 0 ? movie.duration / movie.timescale : 0;
     if (durationSeconds <= seconds) return { size, previewEnd: size, durationSeconds };
+    const until = seconds + slackSeconds;
     let previewEnd = moov.start + moov.size;
     for (const track of movie.tracks) {
+      const shift = editShift(iso.getTrackById(track.id));
       for (const sample of iso.getTrackSamplesInfo(track.id)) {
         previewEnd = Math.max(previewEnd, sample.offset + sample.size);
-        // Decode order; the first sample at or past the bound is kept, so the last frame of
-        // the preview decodes and the player sees where the preview stops.
-        if (Math.min(sample.dts, sample.cts) >= seconds * sample.timescale) break;
+        // Decode order, on the presentation clock (the edit list moves it); the first sample past
+        // the bound is kept, so the last frame of the preview decodes.
+        if (Math.min(sample.dts, sample.cts) - shift >= until * sample.timescale) break;
       }
     }
     return { size, previewEnd: Math.min(previewEnd, size), durationSeconds };

@@ -9,8 +9,8 @@ import { videoForPage } from '../services/lists.ts';
 import { appVideoPath, sharePath } from '../wire.ts';
 
 /**
- * The page's player stops at the end of the preview, the last byte the server sends a visitor;
- * seeking past it comes back to it.
+ * The page's player stops at the end of the preview, the last byte the server sends a visitor
+ * (or where it waits for more just short of it); seeking past it comes back to it.
  */
 function previewScript(seconds: number): string {
   return `(function(){var v=document.querySelector('video'),n=document.getElementById('preview-end'),l=${seconds};
@@ -18,7 +18,8 @@ if(!v||!n)return;
 function end(){v.pause();if(v.currentTime>l)v.currentTime=l;n.hidden=false;}
 v.addEventListener('timeupdate',function(){if(v.currentTime>=l)end();});
 v.addEventListener('seeking',function(){if(v.currentTime>l)end();});
-v.addEventListener('play',function(){if(v.currentTime>=l)end();});})();`;
+v.addEventListener('play',function(){if(v.currentTime>=l)end();});
+v.addEventListener('waiting',function(){if(v.currentTime>=l-1)end();});})();`;
 }
 
 export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
