@@ -1,4 +1,9 @@
+import type { ReactElement } from 'react';
+
 export interface EmbeddedWebViewProps {
   /** Absolute address, loaded once with a plain GET. */
   url: string;
 }
+
+/** What both twins (EmbeddedWebView.tsx and .web.tsx) are: a page filling its box. */
+export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;
