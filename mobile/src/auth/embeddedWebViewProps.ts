@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-export interface EmbeddedWebViewProps {
+interface EmbeddedWebViewProps {
   /** Absolute address, loaded once with a plain GET. */
   url: string;
 }
