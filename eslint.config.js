@@ -135,7 +135,7 @@ module.exports = [
   },
   {
     // rules that read the types: a promise is awaited, handled or marked as let go with `void`
-    files: ['mobile/**/*.ts', 'mobile/**/*.tsx', 'server/**/*.ts'],
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': [
