@@ -8,7 +8,7 @@ import { root } from './web-build.mjs';
 const steps = [
   { label: 'lint', command: 'npm', args: ['run', '--silent', 'lint'] },
   { label: 'typecheck', command: 'npm', args: ['run', '--silent', 'typecheck'] },
-  { label: 'unused code (knip)', command: 'npx', args: ['knip'] },
+  { label: 'unused code (knip)', command: 'npm', args: ['run', '--silent', 'knip'] },
   { label: 'app (jest)', command: 'npx', args: ['jest', '--ci', '--silent'], cwd: join(root, 'mobile') },
   { label: 'server (fast suites)', command: 'npm', args: ['run', '--silent', 'test:fast', '-w', 'server'] },
 ];

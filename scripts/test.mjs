@@ -30,7 +30,7 @@ function readJson(path) {
 
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-run('unused code (knip)', 'npx', ['knip']);
+run('unused code (knip)', 'npm', ['run', '--silent', 'knip']);
 
 const jestOut = join(out, 'jest.json');
 run('app (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`], {
