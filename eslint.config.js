@@ -126,8 +126,39 @@ module.exports = [
       '@typescript-eslint/no-explicit-any': 'error',
       // Namespace-style use of libraries such as fast-check (fc.string()) is intended.
       'import/no-named-as-default-member': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // a leading underscore hides nothing: only a parameter before a used one may go unread
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { args: 'after-used', caughtErrors: 'all', ignoreRestSiblings: true },
+      ],
     },
+  },
+  {
+    // rules that read the types: a promise is awaited, handled or marked as let go with `void`
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's runner tracks the promises its test() and describe() return
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
+    // the app speaks through its logger (shared/logger.ts), which a release build silences
+    files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
+    ignores: ['mobile/src/shared/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['**/jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],

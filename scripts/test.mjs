@@ -1,4 +1,4 @@
-// `npm test`: lint, type check and every suite of every workspace; a summary line at the end.
+// `npm test`: lint, type check, unused code and every suite of every workspace; a summary line at the end.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +30,7 @@ function readJson(path) {
 
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+run('unused code (knip)', 'npm', ['run', '--silent', 'knip']);
 
 const jestOut = join(out, 'jest.json');
 run('app (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`], {

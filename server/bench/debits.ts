@@ -34,7 +34,7 @@ export interface DebitFigures {
   flood: FloodFigures;
 }
 
-export interface FloodFigures {
+interface FloodFigures {
   /** Debit latency of the other accounts (ms), alone and while one account floods. */
   quiet: { p50: number; p99: number };
   flooded: { p50: number; p99: number };

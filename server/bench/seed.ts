@@ -7,9 +7,9 @@ import { artists, ledger, sessions, users, videos } from '../src/db/schema.ts';
 import { mediaAddress } from '../src/services/addresses.ts';
 import { testSettings } from '../src/settings.ts';
 
-export const benchUsers = 1000;
-export const benchVideos = 20;
-export const benchArtists = 5;
+const benchUsers = 1000;
+const benchVideos = 20;
+const benchArtists = 5;
 /** Enough for every user to buy every video many times over. */
 const startBalance = 1_000_000;
 

@@ -23,7 +23,7 @@ export interface TargetInfo extends Seeded {
   media?: { signed: string; bare: string };
 }
 
-export const mediaBenchBytes = 4 * 1024 * 1024;
+const mediaBenchBytes = 4 * 1024 * 1024;
 
 /** A bought video's file behind the media route, and the same file behind a bare static route. */
 async function addMedia(

@@ -1,4 +1,5 @@
 // Node 20's test runner takes no globs: find the suites here, pass any extra flags through.
+// `node scripts/test.mjs src` runs the fast suites only.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -17,7 +18,10 @@ function suites(dir) {
 
 const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
 const picked = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
-const files = picked.length ? picked : roots.flatMap((root) => suites(join(here, root))).sort();
+// a root's name (src: the fast suites, test-heavy) stands for the suites under it
+const files = (picked.length ? picked : roots).flatMap((arg) =>
+  roots.includes(arg) ? suites(join(here, arg)).sort() : [arg],
+);
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...flags, ...files],

@@ -13,9 +13,6 @@ export interface BadRequest {
 }
 
 export const apiPaths: string[] = Object.values(endpoints);
-export const postPaths: string[] = apiPaths.filter(
-  (p) => p !== endpoints.artists && p !== endpoints.catalogue,
-);
 const fieldNames = [
   'codeP',
   'url',
@@ -58,7 +55,7 @@ const oddPaths = [
   `${sharePath}${'9'.repeat(300)}`,
 ];
 
-export const path: fc.Arbitrary<string> = fc.oneof(
+const path: fc.Arbitrary<string> = fc.oneof(
   { weight: 8, arbitrary: fc.constantFrom(...apiPaths) },
   { weight: 2, arbitrary: fc.constantFrom(...oddPaths) },
   {
@@ -69,12 +66,12 @@ export const path: fc.Arbitrary<string> = fc.oneof(
   },
 );
 
-export const method: fc.Arbitrary<string> = fc.oneof(
+const method: fc.Arbitrary<string> = fc.oneof(
   { weight: 6, arbitrary: fc.constant('POST') },
   { weight: 2, arbitrary: fc.constantFrom('GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD') },
 );
 
-export const contentType: fc.Arbitrary<string | undefined> = fc.oneof(
+const contentType: fc.Arbitrary<string | undefined> = fc.oneof(
   {
     weight: 6,
     arbitrary: fc.constantFrom(formType, jsonTextType, jsonType, 'application/json', 'text/plain'),
@@ -113,7 +110,7 @@ const awkwardText = fc.oneof(
 );
 
 /** Values of the wrong type, or of the right type with contents no field accepts. */
-export const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
+const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer(),
   fc.double(),
   fc.constantFrom(1e308, -0, 2 ** 53 + 1, 2 ** 31, -(2 ** 31) - 1, 0, -1),
@@ -131,7 +128,7 @@ const fieldName = fc.oneof(
 );
 
 /** A JSON object of the protocol's field names holding wrong values; no codeP is ever valid. */
-export const jsonObjectText: fc.Arbitrary<string> = fc
+const jsonObjectText: fc.Arbitrary<string> = fc
   .dictionary(fieldName, wrongValue, { maxKeys: 5 })
   .map((o) => JSON.stringify(o));
 
@@ -232,7 +229,7 @@ const oversized = fc
   .integer({ min: bodyLimit + 1, max: bodyLimit * 3 })
   .map((n) => Buffer.from(`{"codeP":"${'a'.repeat(n)}"}`));
 
-export const body: fc.Arbitrary<Buffer | undefined> = fc.oneof(
+const body: fc.Arbitrary<Buffer | undefined> = fc.oneof(
   { weight: 6, arbitrary: jsonObjectText.map((t) => Buffer.from(t)) },
   { weight: 4, arbitrary: brokenJson.map((t) => Buffer.from(t)) },
   { weight: 4, arbitrary: brokenForm.map((t) => Buffer.from(t)) },
@@ -251,7 +248,7 @@ export const badRequest: fc.Arbitrary<BadRequest> = fc
     ...(payload === undefined || m === 'GET' || m === 'HEAD' ? {} : { payload }),
   }));
 
-export const protocolType = fc.constantFrom(formType, jsonTextType, jsonType);
+const protocolType = fc.constantFrom(formType, jsonTextType, jsonType);
 const jsonKind = fc.constantFrom(jsonTextType, jsonType);
 
 function encodeFor(type: string, fields: Record<string, unknown>): Buffer {

@@ -12,7 +12,7 @@ import {
 type ScreenName = keyof RootStackParamList;
 
 /** The address each screen shows in the browser. */
-export const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
+const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
   Splash: '/',
   Login: '/connexion',
   WebPage: '/inscription',

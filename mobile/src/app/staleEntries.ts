@@ -1,2 +1,4 @@
+import type { GuardStaleEntries } from './twinContracts';
+
 /** Phones have no browser history: nothing to guard. */
-export function guardStaleEntries(): void {}
+export const guardStaleEntries: GuardStaleEntries = () => undefined;

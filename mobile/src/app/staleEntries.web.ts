@@ -1,4 +1,5 @@
 import { navigationRef } from '../shared';
+import type { GuardStaleEntries } from './twinContracts';
 
 // The browser keeps a forward entry after Back: once the screen under it has been replaced (the
 // login by the shell), that entry would bring back a sign-up page over a login that is gone.
@@ -14,7 +15,7 @@ const entryId = (state: unknown): string | undefined => {
  * an entry written under another bottom screen is stale, and moving to it is undone before the
  * navigator sees it. Call before the navigator mounts, so this listener runs first.
  */
-export function guardStaleEntries(): void {
+export const guardStaleEntries: GuardStaleEntries = () => {
   const rootOfEntry = new Map<string, string>();
   let undoing = false;
 
@@ -41,4 +42,4 @@ export function guardStaleEntries(): void {
     // only forward entries go stale: the screen that replaces another is always at the top
     window.history.back();
   });
-}
+};

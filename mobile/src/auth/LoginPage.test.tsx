@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as app from '../shared';
 import * as backend from '../backend';
-import type { LoginAnswer } from '../backend';
+import type { LoginAnswer } from '../backend/endpoints';
 import { reloadSessionForTests, sessionExpiry, storedUserCode } from '../session';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';

@@ -1,4 +1,9 @@
-export interface EmbeddedWebViewProps {
+import type { ReactElement } from 'react';
+
+interface EmbeddedWebViewProps {
   /** Absolute address, loaded once with a plain GET. */
   url: string;
 }
+
+/** What both twins (EmbeddedWebView.tsx and .web.tsx) are: a page filling its box. */
+export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;

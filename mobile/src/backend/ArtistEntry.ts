@@ -2,7 +2,7 @@ import type { JsonObject } from './json';
 import { textOr, wholeNumber } from './readings';
 
 /** The keys of an artist object in the artists page's answer. */
-export const ARTIST_KEYS = {
+const ARTIST_KEYS = {
   artistID: 'artistID',
   nom: 'nom',
   prenom: 'prenom',

@@ -2,7 +2,7 @@ import type { JsonObject } from './json';
 import { textOr, wholeNumber } from './readings';
 
 /** The keys of a catalogue object in the search page's answer. */
-export const CATALOGUE_KEYS = {
+const CATALOGUE_KEYS = {
   videoID: 'videoID',
   title: 'titre',
   anom: 'nom',

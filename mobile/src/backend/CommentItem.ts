@@ -2,7 +2,7 @@ import type { JsonObject } from './json';
 import { textOr } from './readings';
 
 /** The keys of a comment object in the comment-list answer. */
-export const COMMENT_KEYS = {
+const COMMENT_KEYS = {
   firstName: 'prenom',
   lastName: 'nom',
   content: 'contenu',

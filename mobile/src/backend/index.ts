@@ -16,10 +16,5 @@ export {
   getArtists,
   getCatalogue,
 } from './endpoints';
-export type { LoginAnswer } from './endpoints';
 export { BackendError } from './BackendError';
-export type { JsonValue, JsonObject } from './json';
-export { member, isJsonObject } from './json';
-export { textForm, readWholeNumber, readBoolean } from './readings';
 export { signupUrl } from './requests';
-export { SHARE_PATH } from './wire';

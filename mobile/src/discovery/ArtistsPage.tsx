@@ -9,7 +9,7 @@ import { artistFilterKeys } from './rowTexts';
 import { SearchField } from './SearchField';
 import { useFilteredList } from './useFilteredList';
 
-export const ARTISTS_FAILURE_LOG = 'Erreur lors du chargement des artistes';
+const ARTISTS_FAILURE_LOG = 'Erreur lors du chargement des artistes';
 
 const NO_ARTISTS: readonly ArtistEntry[] = [];
 

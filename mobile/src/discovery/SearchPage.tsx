@@ -9,7 +9,7 @@ import { SearchField } from './SearchField';
 import { useFilteredList } from './useFilteredList';
 import { VIDEO_ROW_HEIGHT, VideoRow } from './VideoRow';
 
-export const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
+const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
 
 /**
  * Page 1: the whole catalogue, narrowed by title or either name of the artist. A failed load or a

@@ -4,7 +4,7 @@ import { openShell, PAGES } from '../shared';
 export type DiscoveryTarget = typeof PAGES.oneVideo | typeof PAGES.artistVideos;
 
 /** The code a shell and the store can carry: an id beyond exact numbers names nothing, so 0. */
-export function codeOf(id: bigint): number {
+function codeOf(id: bigint): number {
   return id <= BigInt(Number.MAX_SAFE_INTEGER) && id >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(id) : 0;
 }
 

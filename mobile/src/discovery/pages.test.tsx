@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as backend from '../backend';
-import { ArtistEntry, BackendError, CatalogueEntry, type JsonObject } from '../backend';
+import { ArtistEntry, BackendError, CatalogueEntry } from '../backend';
+import type { JsonObject } from '../backend/json';
 import { readReturnPoint, reloadSessionForTests } from '../session';
 import * as shared from '../shared';
 import { logger } from '../shared';

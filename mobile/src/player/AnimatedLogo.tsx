@@ -9,7 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-export const TURN_MS = 4000;
+const TURN_MS = 4000;
 
 /** The record disc: one clockwise turn every four seconds while `spinning`, still otherwise. */
 export function AnimatedLogo({ spinning }: { spinning: boolean }) {

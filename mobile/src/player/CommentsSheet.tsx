@@ -18,7 +18,7 @@ import { SheetHandle } from './SheetHandle';
 import { useComments } from './useComments';
 import type { SendingFlag } from './useSendingFlag';
 
-export const FIELD_LABEL = 'Écrire votre commentaire ici ...';
+const FIELD_LABEL = 'Écrire votre commentaire ici ...';
 
 // the sheet takes at most this share of the screen; its draggable area a share of that
 const MAX_SHARE = 9 / 16;

@@ -55,7 +55,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptO
       }
       showMessage(answer.message);
     } catch (error) {
-      console.log('Erreur: ' + errorText(error));
+      logger.always('Erreur: ' + errorText(error));
     }
     busy.current = false;
   };

@@ -1,7 +1,10 @@
 import type { VideoPlayer, VideoSource, VideoView } from 'expo-video';
-import type { ReactElement } from 'react';
+import type { ComponentRef, ReactElement } from 'react';
 
 import type { Size } from './playerRules';
+
+/** What a VideoView's ref receives: the component on phones, an opaque handle on the web. */
+export type VideoViewHandle = ComponentRef<typeof VideoView>;
 
 export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
@@ -52,16 +55,16 @@ export interface Playback {
 /** What the player needs asked differently on each platform (twins: playerPlatform.ts, .web.ts). */
 export interface PlayerPlatform {
   /** Starts playback; on the web a refusal of sound falls back to muted playback. */
-  play(player: VideoPlayer, view: VideoView | null): void;
+  play(player: VideoPlayer, view: VideoViewHandle | null): void;
   /** The picture's size in pixels, or null while unknown. */
-  pictureSize(player: VideoPlayer, view: VideoView | null): Size | null;
+  pictureSize(player: VideoPlayer, view: VideoViewHandle | null): Size | null;
   /** Loads `source` again into a player that gave up on it, without starting it. */
-  reload(player: VideoPlayer, view: VideoView | null, source: VideoSource): void;
+  reload(player: VideoPlayer, view: VideoViewHandle | null, source: VideoSource): void;
   /**
    * Set up once the view is mounted: loading settings, and the picture's size as soon as it is known.
    * Gives the undoing.
    */
-  prepare(view: VideoView | null, onSize: (size: Size) => void): () => void;
+  prepare(view: VideoViewHandle | null, onSize: (size: Size) => void): () => void;
   /** A surface with no frame yet draws nothing on the web: hiding it would only delay its first frame. */
   readonly hideUntilReady: boolean;
 }

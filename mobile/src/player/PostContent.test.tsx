@@ -66,7 +66,8 @@ function renderOverlay() {
 }
 const openSheet = () => fireEvent.press(screen.getByLabelText('Commentaires : 3'));
 // the bottom sheet reports that it has closed, by whatever means
-const closeSheet = () => act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
+const closeSheet = () =>
+  act(() => (screen.UNSAFE_getByType(BottomSheetModal).props as { onDismiss: () => void }).onDismiss());
 const field = () => screen.getByTestId('comment-field');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const send = () => fireEvent.press(screen.getByLabelText('Envoyer'));

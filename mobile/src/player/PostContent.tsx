@@ -15,7 +15,7 @@ import { useSendingFlag } from './useSendingFlag';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const SPONSOR_LINE = 'Kelvara, sponsored by Marlevo';
+const SPONSOR_LINE = 'Kelvara, sponsored by Marlevo';
 
 /**
  * What the video shows about itself: the sponsor band, the author, texts and title on the left, the

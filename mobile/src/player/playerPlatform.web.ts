@@ -1,11 +1,11 @@
-import type { VideoPlayer, VideoSource, VideoView } from 'expo-video';
+import type { VideoPlayer, VideoSource } from 'expo-video';
 
-import type { PlayerPlatform } from './Playback';
+import type { PlayerPlatform, VideoViewHandle } from './Playback';
 import type { Size } from './playerRules';
 
 // expo-video's web view hands out its <video> element as `nativeRef`; the player's own play() drops
 // the promise that tells whether the browser refused to start.
-function elementOf(view: VideoView | null): HTMLVideoElement | null {
+function elementOf(view: VideoViewHandle | null): HTMLVideoElement | null {
   const handle: unknown = view;
   if (typeof handle !== 'object' || handle === null || !('nativeRef' in handle)) return null;
   const ref: unknown = handle.nativeRef;
@@ -15,7 +15,7 @@ function elementOf(view: VideoView | null): HTMLVideoElement | null {
 
 const refusedSound = (error: unknown) => error instanceof DOMException && error.name === 'NotAllowedError';
 
-function play(player: VideoPlayer, view: VideoView | null): void {
+function play(player: VideoPlayer, view: VideoViewHandle | null): void {
   const video = elementOf(view);
   if (!video) {
     player.play();
@@ -33,20 +33,20 @@ function play(player: VideoPlayer, view: VideoView | null): void {
     .catch(() => undefined);
 }
 
-function pictureSize(player: VideoPlayer, view: VideoView | null): Size | null {
+function pictureSize(player: VideoPlayer, view: VideoViewHandle | null): Size | null {
   const video = elementOf(view);
   if (video && video.videoWidth > 0) return { width: video.videoWidth, height: video.videoHeight };
   return player.videoTrack?.size ?? null;
 }
 
 // expo-video's own replace() starts the element with sound, whose refusal nobody would catch
-function reload(player: VideoPlayer, view: VideoView | null, source: VideoSource): void {
+function reload(player: VideoPlayer, view: VideoViewHandle | null, source: VideoSource): void {
   const video = elementOf(view);
   if (video) video.load();
   else player.replace(source);
 }
 
-function prepare(view: VideoView | null, onSize: (size: Size) => void): () => void {
+function prepare(view: VideoViewHandle | null, onSize: (size: Size) => void): () => void {
   const video = elementOf(view);
   if (!video) return () => undefined;
   // Chromium's default preload stops at the metadata and waits a round trip more to go on once played

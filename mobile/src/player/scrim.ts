@@ -1,6 +1,5 @@
-import type { ViewStyle } from 'react-native';
-
 import { SCRIM_GRADIENT } from './scrimGradient';
+import type { Scrim } from './twinContracts';
 
 /** A shade that darkens towards the bottom, drawn by the platform's own gradient. */
-export const scrim: ViewStyle = { experimental_backgroundImage: SCRIM_GRADIENT };
+export const scrim: Scrim = { experimental_backgroundImage: SCRIM_GRADIENT };

@@ -1,7 +1,6 @@
-import type { ViewStyle } from 'react-native';
-
 import { SCRIM_GRADIENT } from './scrimGradient';
+import type { Scrim } from './twinContracts';
 
 /** A shade that darkens towards the bottom, drawn by the browser's own gradient. */
 // react-native-web passes CSS properties it does not know straight to the page
-export const scrim = { backgroundImage: SCRIM_GRADIENT } as ViewStyle;
+export const scrim: Scrim = { backgroundImage: SCRIM_GRADIENT } as Scrim;

@@ -1,6 +1,6 @@
 import { videoLink } from '../backend';
 
-export const SHARE_INTRO = 'Regarde cette vidéo incroyable ! 🎥 ';
+const SHARE_INTRO = 'Regarde cette vidéo incroyable ! 🎥 ';
 
 /** What a share hands over: the intro, then the link to the video's public page, nothing after. */
 export function shareMessage(siteOrigin: string, id: string): string {

@@ -1,10 +1,12 @@
 import { Share } from 'react-native';
 
-/** Hands a plain text to the system share sheet; its outcome is not waited for and a failure stays silent. */
-export function shareText(text: string): void {
+import type { ShareText } from './twinContracts';
+
+/** The system share sheet. */
+export const shareText: ShareText = (text) => {
   try {
     Share.share({ message: text }).catch(() => undefined);
   } catch {
     // no share sheet on this device: nothing to tell the user
   }
-}
+};

@@ -1,12 +1,10 @@
 import { showMessage } from '../shared';
+import type { ShareText } from './twinContracts';
 
-export const LINK_COPIED = 'Lien copié';
+const LINK_COPIED = 'Lien copié';
 
-/**
- * The browser's share sheet where it has one; elsewhere (desktop browsers) the text goes to the
- * clipboard. Not waited for; a failure stays silent.
- */
-export function shareText(text: string): void {
+/** The browser's share sheet where it has one; elsewhere (desktop browsers) the text goes to the clipboard. */
+export const shareText: ShareText = (text) => {
   try {
     if (typeof navigator.share === 'function') {
       navigator.share({ text }).catch(() => undefined);
@@ -19,4 +17,4 @@ export function shareText(text: string): void {
   } catch {
     // neither a share sheet nor a clipboard here
   }
-}
+};

@@ -38,7 +38,7 @@ export function useComments(videoId: bigint, sending: SendingFlag): Comments {
         comments.current = list;
       }
     } catch (error) {
-      console.log('Erreur: ' + errorText(error));
+      logger.always('Erreur: ' + errorText(error));
     }
     return comments.current;
   };
@@ -68,7 +68,7 @@ export function useComments(videoId: bigint, sending: SendingFlag): Comments {
         showMessage(outcome.message ?? SEND_FAILED);
       }
     } catch (error) {
-      console.log("Erreur d'envoi : " + errorText(error));
+      logger.always("Erreur d'envoi : " + errorText(error));
       showMessage(SEND_FAILED);
     } finally {
       sending.end();

@@ -1,8 +1,23 @@
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from './Playback';
+import type {
+  Playback,
+  PlaybackControls,
+  PlayerStatus,
+  Progress,
+  StatusListener,
+  VideoViewHandle,
+} from './Playback';
 import type { PlayerSource, Size } from './playerRules';
 import { playerPlatform } from './playerPlatform';
 
@@ -16,7 +31,7 @@ function expoSource(source: PlayerSource | null): VideoSource {
 class ExpoControls implements PlaybackControls {
   constructor(
     private readonly player: VideoPlayer,
-    private readonly view: RefObject<VideoView | null>,
+    private readonly view: RefObject<VideoViewHandle | null>,
     private readonly source: VideoSource,
   ) {}
 
@@ -89,7 +104,7 @@ class ExpoControls implements PlaybackControls {
 export function usePlayback(source: PlayerSource | null, onStatus: StatusListener): Playback {
   const [initialSource] = useState(() => expoSource(source));
   const player = useVideoPlayer(initialSource);
-  const viewRef = useRef<VideoView>(null);
+  const viewRef = useRef<VideoViewHandle>(null);
   const controls = useMemo(() => new ExpoControls(player, viewRef, initialSource), [player, initialSource]);
   const [status, setStatus] = useState<PlayerStatus>('idle');
   const [videoSize, setVideoSize] = useState<Size | null>(null);
@@ -128,7 +143,8 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
   const surface = (
     <VideoView
       ref={viewRef}
-      player={player}
+      // the web hook declares the shared interface; its object is the web class the web view asks for
+      player={player as ComponentProps<typeof VideoView>['player']}
       nativeControls={false}
       contentFit="contain"
       playsInline

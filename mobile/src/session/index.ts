@@ -1,11 +1,5 @@
-export {
-  startSession,
-  sessionExpiry,
-  storedUserCode,
-  clearSession,
-  reloadSessionForTests,
-} from './loginSession';
-export type { NewSession } from './loginSession';
+export { startSession, sessionExpiry, storedUserCode, clearSession } from './loginSession';
+/** @internal the tests of every folder reload the store through it; the app's code never does */
+export { reloadSessionForTests } from './loginSession';
 export { saveReturnPoint, readReturnPoint } from './returnPoint';
-export type { ReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';

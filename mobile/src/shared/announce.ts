@@ -1,6 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
-/** Says a short text to the screen reader, if one runs. */
-export function announce(text: string): void {
+import type { Announce } from './twinContracts';
+
+export const announce: Announce = (text) => {
   AccessibilityInfo.announceForAccessibility(text);
-}
+};

@@ -1,3 +1,5 @@
+import type { Announce } from './twinContracts';
+
 // react-native-web's announcement does nothing: a polite live region carries the text instead.
 let region: HTMLElement | null = null;
 
@@ -18,9 +20,8 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
-/** Says a short text to the screen reader, if one runs. */
-export function announce(text: string): void {
+export const announce: Announce = (text) => {
   const target = liveRegion();
   // a repeated text must change the region to be read again
   target.textContent = target.textContent === text ? `${text}\u00a0` : text;
-}
+};

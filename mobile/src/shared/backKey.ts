@@ -1,11 +1,12 @@
 import { BackHandler } from 'react-native';
 
-/** Subscribes to the system back key; the handler returns true when it consumed the key. */
-export function onBackKey(handler: () => boolean): () => void {
+import type { BackKey } from './twinContracts';
+
+export const onBackKey: BackKey['onBackKey'] = (handler) => {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
-}
+};
 
-export function exitApp(): void {
+export const exitApp: BackKey['exitApp'] = () => {
   BackHandler.exitApp();
-}
+};

@@ -1,6 +1,6 @@
-// The browser's own back button is left alone on the web build.
-export function onBackKey(_handler: () => boolean): () => void {
-  return () => undefined;
-}
+import type { BackKey } from './twinContracts';
 
-export function exitApp(): void {}
+// The browser's own back button is left alone on the web build.
+export const onBackKey: BackKey['onBackKey'] = () => () => undefined;
+
+export const exitApp: BackKey['exitApp'] = () => undefined;

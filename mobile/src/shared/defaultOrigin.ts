@@ -1,4 +1,4 @@
+import type { DefaultOrigin } from './twinContracts';
+
 /** Phones talk to the production backend unless a build names another host. */
-export function defaultOrigin(): string {
-  return 'https://api.kelvara.app';
-}
+export const defaultOrigin: DefaultOrigin = () => 'https://api.kelvara.app';

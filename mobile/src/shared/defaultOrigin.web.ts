@@ -1,6 +1,5 @@
+import type { DefaultOrigin } from './twinContracts';
+
 /** The web build talks to the server that served it. */
-export function defaultOrigin(): string {
-  return typeof window !== 'undefined' && window.location
-    ? window.location.origin
-    : 'https://api.kelvara.app';
-}
+export const defaultOrigin: DefaultOrigin = () =>
+  typeof window !== 'undefined' && window.location ? window.location.origin : 'https://api.kelvara.app';

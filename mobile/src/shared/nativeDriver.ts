@@ -1,2 +1,4 @@
+import type { NativeDriver } from './twinContracts';
+
 /** Phones run animations on the native driver. */
-export const useNativeDriver = true;
+export const useNativeDriver: NativeDriver = true;

@@ -1,2 +1,4 @@
+import type { NativeDriver } from './twinContracts';
+
 /** The web has no native animation driver. */
-export const useNativeDriver = false;
+export const useNativeDriver: NativeDriver = false;

@@ -27,4 +27,13 @@ describe('logger', () => {
     dev.info('bonjour');
     expect(sink.log).toHaveBeenCalledWith(expect.stringContaining('bonjour'));
   });
+
+  it.each([
+    ['release', false],
+    ['development', true],
+  ])('prints an always line unchanged in a %s build', (_build, enabled) => {
+    const sink = { log: jest.fn() } as unknown as Console;
+    createLogger(enabled, sink).always("Erreur d'envoi : hors ligne");
+    expect(sink.log).toHaveBeenCalledWith("Erreur d'envoi : hors ligne");
+  });
 });

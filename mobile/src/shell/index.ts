@@ -1,3 +1,2 @@
-export { MyStatefulWidget } from './MyStatefulWidget';
 export { ShellProviders } from './ShellProviders';
 export { ShellRoot } from './ShellRoot';

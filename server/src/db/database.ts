@@ -22,7 +22,7 @@ export interface Database {
 
 export const migrationsFolder = path.join(serverRoot, 'drizzle');
 
-export function pgliteDir(dataDir: string): string {
+function pgliteDir(dataDir: string): string {
   return path.join(dataDir, 'pglite');
 }
 
@@ -119,10 +119,4 @@ export async function retryOnConflict<T>(work: () => Promise<T>, attempts = 3): 
       if (attempt >= attempts || code === undefined || !retryable.has(code)) throw err;
     }
   }
-}
-
-/** The rows of a raw `execute`: both drivers answer an object with `rows`. */
-export function rowsOf<T>(result: unknown): T[] {
-  const rows = (result as { rows?: unknown } | null)?.rows;
-  return Array.isArray(rows) ? (rows as T[]) : [];
 }

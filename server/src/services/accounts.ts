@@ -7,8 +7,8 @@ import { ledger, loginFailures, users } from '../db/schema.ts';
 import { startSession } from './sessions.ts';
 import { normalizePhone } from './signup-rules.ts';
 
-export const failedLoginLimit = 10;
-export const failedLoginWindowMs = 15 * 60 * 1000;
+const failedLoginLimit = 10;
+const failedLoginWindowMs = 15 * 60 * 1000;
 /** The balance column is a PostgreSQL integer. */
 export const maxBalance = 2 ** 31 - 1;
 

@@ -34,7 +34,7 @@ function partsIn(timeZone: string, at: Date): Record<string, string> {
 }
 
 /** YYYY-MM-DD and HH:MM of an instant in the given zone. */
-export function dateAndTime(timeZone: string, at: Date): { cdate: string; ctime: string } {
+function dateAndTime(timeZone: string, at: Date): { cdate: string; ctime: string } {
   const p = partsIn(timeZone, at);
   return { cdate: `${p.year}-${p.month}-${p.day}`, ctime: `${p.hour}:${p.minute}` };
 }

@@ -74,7 +74,7 @@ export async function onAdmin(adminUrl: string, statement: string): Promise<void
   }
 }
 
-export function postgresBackend(adminUrl: string): TestBackend {
+function postgresBackend(adminUrl: string): TestBackend {
   return {
     name: 'postgres',
     async open() {

@@ -1,7 +1,5 @@
 import { Text } from 'react-native';
 
-import type { EmbeddedWebViewProps } from '../embeddedWebViewProps';
+import type { EmbeddedWebViewComponent } from '../embeddedWebViewProps';
 
-export function EmbeddedWebView({ url }: EmbeddedWebViewProps) {
-  return <Text testID="web-view">{url}</Text>;
-}
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url }) => <Text testID="web-view">{url}</Text>;

@@ -1,0 +1,16 @@
+// What each platform twin of the kit offers, declared by both twins (name.ts and name.web.ts).
+
+/** announce.ts: says a short text to the screen reader, if one runs. */
+export type Announce = (text: string) => void;
+
+/** backKey.ts: the system back key; the handler returns true when it consumed the key. */
+export interface BackKey {
+  onBackKey(handler: () => boolean): () => void;
+  exitApp(): void;
+}
+
+/** defaultOrigin.ts: the backend's origin when the build names none. */
+export type DefaultOrigin = () => string;
+
+/** nativeDriver.ts: whether animations may run on the native driver. */
+export type NativeDriver = boolean;
