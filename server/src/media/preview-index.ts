@@ -17,7 +17,7 @@ export class MediaIndexError extends Error {}
  * Past the preview's end, this much more is sent: a player stops short of the last sample it has
  * (it wants a little ahead to keep playing), and would otherwise stall just before 10 s.
  */
-export const slackSeconds = 0.5;
+const slackSeconds = 0.5;
 
 /** Where a track's presentation starts in its media time: the first edit's media time (encoder delay, B-frames). */
 function editShift(trak: unknown): number {
