@@ -214,7 +214,7 @@ for (const backend of testBackends()) {
       }
     });
 
-    test('the public page gets the anonymous preview and nothing past it, at once', async () => {
+    test('the public page gets the anonymous preview and nothing past it, held to the deadline', async () => {
       const page = await t.app.inject({ method: 'GET', url: `${sharePath}${cat.videoIds[0]}` });
       const src = /<video src="([^"]+)"/.exec(page.body)![1]!.replaceAll('&amp;', '&');
       assert.match(src, /\?u=anonymous&/);
@@ -224,7 +224,9 @@ for (const backend of testBackends()) {
       const started = Date.now();
       const past = await get(t.app, url, `bytes=${previewEnd}-`);
       assert.equal(past.statusCode, 403);
-      assert.ok(Date.now() - started < holdMs, 'nobody can pay for an anonymous address: refused at once');
+      assert.equal(servedEnd(past, long), 0);
+      // nobody can pay for it, but a refusal at once would stop a browser's player mid-preview
+      assert.ok(Date.now() - started >= holdMs - 50, 'held until the deadline');
     });
   });
 }

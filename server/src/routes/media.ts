@@ -104,9 +104,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     const open = asked.kind === 'range' && asked.open;
 
     if (!paid && start >= previewEnd) {
-      if (checked.viewer === 'anonymous' || req.method === 'HEAD') {
-        return refuse(reply, 403, messages.mediaPreviewOnly);
-      }
+      if (req.method === 'HEAD') return refuse(reply, 403, messages.mediaPreviewOnly);
       const gone = new AbortController();
       const onClose = () => gone.abort();
       req.raw.socket.once('close', onClose);
@@ -114,6 +112,8 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
         ms: ctx.settings.mediaHoldMs,
         limit: heldPerViewer,
         signal: gone.signal,
+        // The public page's visitors share one viewer name: they are told apart by address.
+        holder: checked.viewer === 'anonymous' ? `anonymous ${req.ip}` : String(checked.viewer),
       }).finally(() => req.raw.socket.off('close', onClose));
       if (outcome === 'too-many') return refuse(reply, 429, messages.mediaTooManyHeld);
       if (outcome === 'gone') return reply.hijack();

@@ -35,32 +35,36 @@ const recheckMs = 3000;
 export type Wait = 'paid' | 'timeout' | 'gone' | 'too-many';
 
 /**
- * Waits until `userId` has bought `videoId`, at most `ms`, while `signal` is not aborted (the
- * client gone); at most `limit` waits of one viewer at once in this process.
+ * Waits until `viewer` has bought `videoId`, at most `ms`, while `signal` is not aborted (the
+ * client gone); at most `limit` waits of one `holder` at once in this process. The public page's
+ * visitors can never pay: they are only kept waiting, since a refusal would stop a browser's
+ * player at once, short of the preview it was reading ahead of.
  */
 export async function waitForPurchase(
   ctx: Context,
-  userId: number,
+  viewer: Viewer,
   videoId: number,
-  options: { ms: number; limit: number; signal: AbortSignal },
+  options: { ms: number; limit: number; signal: AbortSignal; holder: string },
 ): Promise<Wait> {
   const hub = purchaseSignals(ctx.db);
-  if (!hub.take(userId, options.limit)) return 'too-many';
+  if (!hub.take(options.holder, options.limit)) return 'too-many';
   let done = false;
-  const cleanups: (() => void)[] = [() => hub.give(userId)];
+  const cleanups: (() => void)[] = [() => hub.give(options.holder)];
   try {
     return await new Promise<Wait>((resolve) => {
       const finish = (outcome: Wait) => {
         done = true;
         resolve(outcome);
       };
-      cleanups.push(hub.onPurchase(userId, videoId, () => finish('paid')));
       const timer = setTimeout(() => finish('timeout'), options.ms);
       cleanups.push(() => clearTimeout(timer));
       const onAbort = () => finish('gone');
       options.signal.addEventListener('abort', onAbort);
       cleanups.push(() => options.signal.removeEventListener('abort', onAbort));
       if (options.signal.aborted) finish('gone');
+      const userId = viewer;
+      if (userId === 'anonymous') return;
+      cleanups.push(hub.onPurchase(userId, videoId, () => finish('paid')));
       // Checked once at once, for a purchase heard of between the caller's look and this wait.
       let recheck: NodeJS.Timeout | undefined;
       cleanups.push(() => clearTimeout(recheck));

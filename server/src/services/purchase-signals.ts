@@ -12,7 +12,7 @@ type Wake = () => void;
  */
 class PurchaseSignals {
   private readonly waiting = new Map<string, Set<Wake>>();
-  private readonly heldBy = new Map<number, number>();
+  private readonly heldBy = new Map<string, number>();
 
   constructor(private readonly db: Db) {}
 
@@ -25,18 +25,18 @@ class PurchaseSignals {
     for (const wake of wakes) wake();
   }
 
-  /** Counts one more request held for `userId`, unless `limit` are held already. */
-  take(userId: number, limit: number): boolean {
-    const held = this.heldBy.get(userId) ?? 0;
+  /** Counts one more request held for `holder`, unless `limit` are held already. */
+  take(holder: string, limit: number): boolean {
+    const held = this.heldBy.get(holder) ?? 0;
     if (held >= limit) return false;
-    this.heldBy.set(userId, held + 1);
+    this.heldBy.set(holder, held + 1);
     return true;
   }
 
-  give(userId: number): void {
-    const held = (this.heldBy.get(userId) ?? 1) - 1;
-    if (held > 0) this.heldBy.set(userId, held);
-    else this.heldBy.delete(userId);
+  give(holder: string): void {
+    const held = (this.heldBy.get(holder) ?? 1) - 1;
+    if (held > 0) this.heldBy.set(holder, held);
+    else this.heldBy.delete(holder);
   }
 
   /** Calls `wake` on the next purchase of `videoId` by `userId`; the returned function forgets it. */
