@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ConfirmDialog, colors, logger, replaceScreen } from '../../shared';
+import { ConfirmDialog, colors, errorText, logger, replaceScreen } from '../../shared';
 import { clearSession } from '..';
 
 /** Logout confirmation: "Oui" clears the whole store, then the login screen replaces the current one. */
@@ -38,7 +38,10 @@ export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog
       dismissable
       dismissableBackButton
       onNo={refuse}
-      onYes={() => void confirm()}
+      // A store that cannot be cleared keeps the dialog open: "Oui" may be pressed again.
+      onYes={() => {
+        confirm().catch((err: unknown) => logger.info(`Déconnexion impossible : ${errorText(err)}`));
+      }}
       testID="logout-dialog"
     />
   );
