@@ -107,6 +107,25 @@ export async function feedJson(ctx: Context, userId: number, which: Feed): Promi
   return `[${parts.join(',')}]`;
 }
 
+/**
+ * One viewer's signed addresses stay the same for a quarter hour: each is signed once, and the
+ * viewers seen last are kept (all dropped past the bound, as the other caches here do).
+ */
+const signedFor = new Map<string, Map<string, string>>();
+const viewersKept = 5000;
+
 function addressJson(ctx: Context, source: string, grant: MediaGrant): string {
-  return JSON.stringify(videoAddress(ctx.settings, source, grant));
+  const key = `${grant.viewer} ${grant.expiry} ${ctx.settings.publicUrl} ${grant.key.toString('base64')}`;
+  let known = signedFor.get(key);
+  if (!known) {
+    if (signedFor.size >= viewersKept) signedFor.clear();
+    known = new Map();
+    signedFor.set(key, known);
+  }
+  let json = known.get(source);
+  if (json === undefined) {
+    json = JSON.stringify(videoAddress(ctx.settings, source, grant));
+    known.set(source, json);
+  }
+  return json;
 }
