@@ -96,13 +96,11 @@ export async function feedJson(ctx: Context, userId: number, which: Feed): Promi
     grantFor(ctx, userId),
   ]);
   const fragments = fragmentsOf(rows);
+  const addressOf = signedAddresses(ctx, grant);
   const parts: string[] = [];
   for (const r of chosen(rows, purchases, which, ctx.now().getTime())) {
     const f = fragments.get(r.id);
-    if (f)
-      parts.push(
-        f.head + addressJson(ctx, r.source, grant) + f.middle + String(purchases.has(r.id)) + f.tail,
-      );
+    if (f) parts.push(f.head + addressOf(r.source) + f.middle + String(purchases.has(r.id)) + f.tail);
   }
   return `[${parts.join(',')}]`;
 }
@@ -114,7 +112,7 @@ export async function feedJson(ctx: Context, userId: number, which: Feed): Promi
 const signedFor = new Map<string, Map<string, string>>();
 const viewersKept = 5000;
 
-function addressJson(ctx: Context, source: string, grant: MediaGrant): string {
+function signedAddresses(ctx: Context, grant: MediaGrant): (source: string) => string {
   const key = `${grant.viewer} ${grant.expiry} ${ctx.settings.publicUrl} ${grant.key.toString('base64')}`;
   let known = signedFor.get(key);
   if (!known) {
@@ -122,10 +120,13 @@ function addressJson(ctx: Context, source: string, grant: MediaGrant): string {
     known = new Map();
     signedFor.set(key, known);
   }
-  let json = known.get(source);
-  if (json === undefined) {
-    json = JSON.stringify(videoAddress(ctx.settings, source, grant));
-    known.set(source, json);
-  }
-  return json;
+  const kept = known;
+  return (source) => {
+    let json = kept.get(source);
+    if (json === undefined) {
+      json = JSON.stringify(videoAddress(ctx.settings, source, grant));
+      kept.set(source, json);
+    }
+    return json;
+  };
 }
