@@ -186,18 +186,31 @@ describe('failed loads', () => {
       new BackendError('Format de réponse inattendu'),
       'Erreur lors du chargement des artistes : Format de réponse inattendu',
     ],
-  ])('%s: the failure with a retry, not an empty list, and one log line', async (_name, page, load, error, logged) => {
-    load.mockRejectedValue(error);
-    renderInApp(page());
-    expect(await screen.findByText('Pas de connexion')).toBeTruthy();
-    expect(screen.queryByTestId(/-page-spinner$/)).toBeNull();
-    expect(screen.queryByTestId(/-list$/)).toBeNull();
-    expect(info.mock.calls).toEqual([[logged]]);
-  });
+  ])(
+    '%s: the failure with a retry, not an empty list, and one log line',
+    async (_name, page, load, error, logged) => {
+      load.mockRejectedValue(error);
+      renderInApp(page());
+      expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+      expect(screen.queryByTestId(/-page-spinner$/)).toBeNull();
+      expect(screen.queryByTestId(/-list$/)).toBeNull();
+      expect(info.mock.calls).toEqual([[logged]]);
+    },
+  );
 
   it.each([
-    ['search', () => <SearchPage />, 'search-row', () => getCatalogue.mockResolvedValue(videos({ titre: 'Kora' }))],
-    ['artists', () => <ArtistsPage />, 'artist-row', () => getArtists.mockResolvedValue(artists({ nom: 'Kora' }))],
+    [
+      'search',
+      () => <SearchPage />,
+      'search-row',
+      () => getCatalogue.mockResolvedValue(videos({ titre: 'Kora' })),
+    ],
+    [
+      'artists',
+      () => <ArtistsPage />,
+      'artist-row',
+      () => getArtists.mockResolvedValue(artists({ nom: 'Kora' })),
+    ],
   ])('%s: "Réessayer", then the network coming back, load again', async (_name, page, rowId, answer) => {
     const network = fakeNetwork();
     getCatalogue.mockRejectedValue(noNetwork);

@@ -135,14 +135,17 @@ describe('loading', () => {
     ['a 503', new BackendError('Erreur serveur : 503', 503)],
     ['an answer that is not a list', new BackendError('Format de réponse inattendu')],
     ['no network', new TypeError('Network request failed')],
-  ])('after %s shows the failure with a retry, not an empty feed, and logs one line', async (_label, error) => {
-    getVideos.mockRejectedValue(error);
-    renderPage(<HomePage />);
-    expect(await screen.findByText('Pas de connexion')).toBeTruthy();
-    expect(screen.getByText('Réessayer')).toBeTruthy();
-    expect(screen.queryByText('Aucune vidéo disponible')).toBeNull();
-    expect(failureLines()).toEqual([`Erreur lors de la récupération des vidéos : ${error.message}`]);
-  });
+  ])(
+    'after %s shows the failure with a retry, not an empty feed, and logs one line',
+    async (_label, error) => {
+      getVideos.mockRejectedValue(error);
+      renderPage(<HomePage />);
+      expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+      expect(screen.getByText('Réessayer')).toBeTruthy();
+      expect(screen.queryByText('Aucune vidéo disponible')).toBeNull();
+      expect(failureLines()).toEqual([`Erreur lors de la récupération des vidéos : ${error.message}`]);
+    },
+  );
 
   it('"Réessayer" loads the feed again', async () => {
     getVideos.mockRejectedValueOnce(new TypeError('Network request failed')).mockResolvedValue([item(1)]);
