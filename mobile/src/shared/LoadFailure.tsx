@@ -31,7 +31,7 @@ export function LoadFailure({ onRetry, onDark = false }: { onRetry: () => void; 
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   text: { fontSize: 16, color: colors.black87, textAlign: 'center' },
   onDark: { color: colors.white },
   button: { borderColor: colors.green },
