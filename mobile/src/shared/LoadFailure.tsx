@@ -3,8 +3,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { colors } from './colors';
 
-export const LOAD_FAILED = 'Pas de connexion';
-export const RETRY = 'Réessayer';
+const LOAD_FAILED = 'Pas de connexion';
+const RETRY = 'Réessayer';
 
 /**
  * What a page shows in place of its content when its load failed, so a failure never looks like an

@@ -24,7 +24,7 @@ function onNetworkState(state: NetInfoState): void {
  * Calls `listener` each time the device goes from offline back to online (phones and the web alike).
  * Gives the undoing; the device is watched only while someone listens.
  */
-export function onNetworkReturn(listener: Listener): () => void {
+function onNetworkReturn(listener: Listener): () => void {
   listeners.add(listener);
   stopWatching ??= NetInfo.addEventListener(onNetworkState);
   return () => {
