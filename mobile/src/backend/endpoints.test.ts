@@ -385,9 +385,10 @@ describe('status and shape of each answer', () => {
     expect((await failure(getArtists())).message).toBe('Format de réponse inattendu');
   });
 
-  test('catalogue: null when not 200, a failure for a non-array at 200', async () => {
+  test('catalogue: a failure when not 200, and for a non-array at 200', async () => {
     server.answer('/kelvara/getallvideos.php', jsonAnswer('[]', 500));
-    await expect(getCatalogue()).resolves.toBeNull();
+    const refused = await failure(getCatalogue());
+    expect([refused.message, refused.status]).toEqual(['Erreur serveur : 500', 500]);
     server.answer('/kelvara/getallvideos.php', jsonAnswer('{"videoID":1}'));
     expect((await failure(getCatalogue())).message).toBe('Format de réponse inattendu');
     server.answer(

@@ -158,8 +158,9 @@ export async function getArtists(): Promise<ArtistEntry[]> {
   return entries(answerArray(answer), ArtistEntry.fromJson);
 }
 
-/** The whole video catalogue of the search page; null when the status is not 200. */
-export async function getCatalogue(): Promise<CatalogueEntry[] | null> {
+/** The whole video catalogue of the search page. */
+export async function getCatalogue(): Promise<CatalogueEntry[]> {
   const answer = await getBare(PATHS.catalogue);
-  return answer.status === OK ? entries(answerArray(answer), CatalogueEntry.fromJson) : null;
+  if (answer.status !== OK) throw serverError(answer.status);
+  return entries(answerArray(answer), CatalogueEntry.fromJson);
 }

@@ -11,20 +11,18 @@ import { useFilteredList } from './useFilteredList';
 
 const ARTISTS_FAILURE_LOG = 'Erreur lors du chargement des artistes';
 
-const NO_ARTISTS: readonly ArtistEntry[] = [];
-
-/** An answer came, with a status other than 200: the page shows an empty list, not the spinner. */
+/** An answer came, with a status other than 200: its log line needs no description. */
 function answeredWithStatus(error: unknown): boolean {
   return error instanceof BackendError && error.status !== undefined;
 }
 
 /**
- * Page 4: every artist with their counts, narrowed by "nom prenom". A status other than 200 gives an
- * empty list; any other failure leaves the spinner turning. There is no retry.
+ * Page 4: every artist with their counts, narrowed by "nom prenom". A failed load shows the failure
+ * with a retry, and is made again by itself when the network comes back.
  */
 export function ArtistsPage() {
   const shown = useShown();
-  const { state } = useLoad(getArtists);
+  const { state, reload } = useLoad(getArtists);
 
   useEffect(() => {
     if (state.status !== 'failed') return;
@@ -35,12 +33,7 @@ export function ArtistsPage() {
     );
   }, [state]);
 
-  const artists =
-    state.status === 'loaded'
-      ? state.value
-      : state.status === 'failed' && answeredWithStatus(state.error)
-        ? NO_ARTISTS
-        : null;
+  const artists = state.status === 'loaded' ? state.value : null;
   const { text, onChangeText, shown: entries } = useFilteredList(artists, artistFilterKeys);
   const open = useCallback(
     (entry: ArtistEntry) => void openFeed(PAGES.artistVideos, entry.artistID, () => shown.current),
@@ -50,7 +43,8 @@ export function ArtistsPage() {
   return (
     <DiscoveryFrame
       title="Rechercher un Artiste"
-      loading={artists === null}
+      status={state.status}
+      onRetry={() => void reload()}
       testID="artists-page"
       field={
         <SearchField

@@ -3,19 +3,24 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { colors } from '../shared';
+import { colors, LoadFailure } from '../shared';
 
-/** The frame both discovery pages share: title bar, search field, then a spinner or the list. */
+/**
+ * The frame both discovery pages share: title bar, search field, then a spinner, the failure of the
+ * load with its retry, or the list.
+ */
 export function DiscoveryFrame({
   title,
   field,
-  loading,
+  status,
+  onRetry,
   children,
   testID,
 }: {
   title: string;
   field: ReactNode;
-  loading: boolean;
+  status: 'loading' | 'failed' | 'loaded';
+  onRetry: () => void;
   children: ReactNode;
   testID: string;
 }) {
@@ -27,7 +32,8 @@ export function DiscoveryFrame({
         <Appbar.Content title={title} />
       </Appbar.Header>
       {field}
-      {loading ? (
+      {status === 'failed' && <LoadFailure onRetry={onRetry} />}
+      {status === 'loading' && (
         <View style={styles.centre}>
           <ActivityIndicator
             size="large"
@@ -36,9 +42,8 @@ export function DiscoveryFrame({
             testID={`${testID}-spinner`}
           />
         </View>
-      ) : (
-        <View style={styles.list}>{children}</View>
       )}
+      {status === 'loaded' && <View style={styles.list}>{children}</View>}
     </View>
   );
 }

@@ -12,12 +12,12 @@ import { VIDEO_ROW_HEIGHT, VideoRow } from './VideoRow';
 const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
 
 /**
- * Page 1: the whole catalogue, narrowed by title or either name of the artist. A failed load or a
- * status other than 200 leaves the spinner turning; there is no retry.
+ * Page 1: the whole catalogue, narrowed by title or either name of the artist. A failed load shows
+ * the failure with a retry, and is made again by itself when the network comes back.
  */
 export function SearchPage() {
   const shown = useShown();
-  const { state } = useLoad(getCatalogue);
+  const { state, reload } = useLoad(getCatalogue);
 
   useEffect(() => {
     if (state.status === 'failed') logger.info(CATALOGUE_FAILURE_LOG + errorText(state.error));
@@ -33,7 +33,8 @@ export function SearchPage() {
   return (
     <DiscoveryFrame
       title="Recherche de vidéos"
-      loading={catalogue === null}
+      status={state.status}
+      onRetry={() => void reload()}
       testID="search-page"
       field={
         <SearchField

@@ -8,6 +8,7 @@ import { readReturnPoint, reloadSessionForTests } from '../session';
 import * as shared from '../shared';
 import { logger } from '../shared';
 import { deferred } from '../test-support/deferred';
+import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { ArtistsPage } from './ArtistsPage';
 import { SearchPage } from './SearchPage';
@@ -126,7 +127,7 @@ describe('the field filters the loaded list on every change', () => {
     ['search', () => <SearchPage />, 'search', 'search-row'],
     ['artists', () => <ArtistsPage />, 'artists', 'artist-row'],
   ] as const)('%s: text typed during the load waits for the next change', async (_name, page, id, rowId) => {
-    const catalogue = deferred<CatalogueEntry[] | null>();
+    const catalogue = deferred<CatalogueEntry[]>();
     const list = deferred<ArtistEntry[]>();
     getCatalogue.mockReturnValue(catalogue.promise);
     getArtists.mockReturnValue(list.promise);
@@ -148,39 +149,81 @@ describe('the field filters the loaded list on every change', () => {
 });
 
 describe('failed loads', () => {
-  it.each<[string, () => void, string[]]>([
-    ['status other than 200', () => getCatalogue.mockResolvedValue(null), []],
+  const noNetwork = new TypeError('Network request failed');
+  it.each<[string, () => React.ReactElement, jest.Mock, Error, string]>([
     [
-      'no answer',
-      () => getCatalogue.mockRejectedValue(new TypeError('Network request failed')),
-      ['Erreur lors du chargement des vidéos : Network request failed'],
+      'search, no answer',
+      () => <SearchPage />,
+      getCatalogue,
+      noNetwork,
+      'Erreur lors du chargement des vidéos : Network request failed',
     ],
-  ])('search keeps its spinner after %s', async (_name, answer, logged) => {
+    [
+      'search, a status other than 200',
+      () => <SearchPage />,
+      getCatalogue,
+      new BackendError('Erreur serveur : 500', 500),
+      'Erreur lors du chargement des vidéos : Erreur serveur : 500',
+    ],
+    [
+      'artists, no answer',
+      () => <ArtistsPage />,
+      getArtists,
+      noNetwork,
+      'Erreur lors du chargement des artistes : Network request failed',
+    ],
+    [
+      'artists, a status other than 200',
+      () => <ArtistsPage />,
+      getArtists,
+      new BackendError('Erreur serveur : 404', 404),
+      'Erreur lors du chargement des artistes',
+    ],
+    [
+      'artists, an answer that is not an array',
+      () => <ArtistsPage />,
+      getArtists,
+      new BackendError('Format de réponse inattendu'),
+      'Erreur lors du chargement des artistes : Format de réponse inattendu',
+    ],
+  ])(
+    '%s: the failure with a retry, not an empty list, and one log line',
+    async (_name, page, load, error, logged) => {
+      load.mockRejectedValue(error);
+      renderInApp(page());
+      expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+      expect(screen.queryByTestId(/-page-spinner$/)).toBeNull();
+      expect(screen.queryByTestId(/-list$/)).toBeNull();
+      expect(info.mock.calls).toEqual([[logged]]);
+    },
+  );
+
+  it.each([
+    [
+      'search',
+      () => <SearchPage />,
+      'search-row',
+      () => getCatalogue.mockResolvedValue(videos({ titre: 'Kora' })),
+    ],
+    [
+      'artists',
+      () => <ArtistsPage />,
+      'artist-row',
+      () => getArtists.mockResolvedValue(artists({ nom: 'Kora' })),
+    ],
+  ])('%s: "Réessayer", then the network coming back, load again', async (_name, page, rowId, answer) => {
+    const network = fakeNetwork();
+    getCatalogue.mockRejectedValue(noNetwork);
+    getArtists.mockRejectedValue(noNetwork);
+    renderInApp(page());
+    const retry = await screen.findByText('Réessayer');
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByText('Pas de connexion')).toBeTruthy();
     answer();
-    renderInApp(<SearchPage />);
-    await act(async () => undefined);
-    expect(screen.getByTestId('search-page-spinner')).toBeTruthy();
-    expect(screen.queryByTestId('search-list')).toBeNull();
-    expect(info.mock.calls.map(([line]) => line)).toEqual(logged);
-  });
-
-  it('artists show an empty list after a status other than 200, and log it', async () => {
-    getArtists.mockRejectedValue(new BackendError('Erreur serveur : 404', 404));
-    renderInApp(<ArtistsPage />);
-    await screen.findByTestId('artists-list');
-    expect(screen.queryByTestId('artists-page-spinner')).toBeNull();
-    expect(screen.queryAllByTestId('artist-row')).toHaveLength(0);
-    expect(info.mock.calls).toEqual([['Erreur lors du chargement des artistes']]);
-  });
-
-  it('artists keep the spinner when the answer is not an array', async () => {
-    getArtists.mockRejectedValue(new BackendError('Format de réponse inattendu'));
-    renderInApp(<ArtistsPage />);
-    await act(async () => undefined);
-    expect(screen.getByTestId('artists-page-spinner')).toBeTruthy();
-    expect(info.mock.calls).toEqual([
-      ['Erreur lors du chargement des artistes : Format de réponse inattendu'],
-    ]);
+    network.offline();
+    network.online();
+    expect(await screen.findAllByTestId(rowId)).toHaveLength(1);
+    expect(getCatalogue.mock.calls.length + getArtists.mock.calls.length).toBe(3);
   });
 });
 

@@ -11,7 +11,7 @@ import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { CommentItem } from '../backend';
-import { colors, onBackKey } from '../shared';
+import { colors, LoadFailure, onBackKey } from '../shared';
 import { CommentRow } from './CommentRow';
 import { SheetBackdrop, SheetBackground } from './SheetBackdrop';
 import { SheetHandle } from './SheetHandle';
@@ -84,7 +84,7 @@ export function CommentsSheet({ videoId, sending, onClosed }: CommentsSheetProps
 }
 
 function CommentsContent({ videoId, sending }: Omit<CommentsSheetProps, 'onClosed'>) {
-  const { state, draft, setDraft, canSend, post } = useComments(videoId, sending);
+  const { state, reload, draft, setDraft, canSend, post } = useComments(videoId, sending);
 
   return (
     <VisibleArea>
@@ -92,13 +92,15 @@ function CommentsContent({ videoId, sending }: Omit<CommentsSheetProps, 'onClose
         Commentaires
       </Text>
       <View style={styles.listArea}>
-        {state.status === 'loading' ? (
+        {state.status === 'loading' && (
           <View style={styles.centre}>
             <ActivityIndicator color={colors.green} testID="comments-spinner" />
           </View>
-        ) : (
+        )}
+        {state.status === 'failed' && <LoadFailure onRetry={() => void reload()} />}
+        {state.status === 'loaded' && (
           <BottomSheetFlatList
-            data={state.status === 'loaded' ? state.value : []}
+            data={state.value}
             keyExtractor={(_item: CommentItem, index: number) => String(index)}
             renderItem={({ item }: { item: CommentItem }) => <CommentRow comment={item} />}
             testID="comments-list"

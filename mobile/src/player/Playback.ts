@@ -26,6 +26,8 @@ export interface PlaybackControls {
   play(): void;
   pause(): void;
   isPlaying(): boolean;
+  /** Whether the last request was to play rather than to pause: what a reloaded player goes back to. */
+  wantsToPlay(): boolean;
   setLooping(on: boolean): void;
   seekTo(seconds: number): void;
   /** Where playback stands, in seconds. */

@@ -9,11 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import { announce, colors, errorText, logger, useShown } from '../shared';
+import { announce, colors, errorText, logger, useNetworkReturn, useShown } from '../shared';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
 import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
+import { reloadAt } from './reloadAt';
 import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
@@ -26,12 +27,17 @@ interface PlayerViewProps {
   overlay?: ReactNode;
 }
 
-/** One video, full size, looping, with its progress bar; a tap pauses or resumes it. */
+/**
+ * One video, full size, looping, with its progress bar; a tap pauses or resumes it. A player that
+ * gave up (no network) loads again when the network comes back, from where it was.
+ */
 export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   const [choice] = useState(() => chooseSource(videoUrl, PACKAGED_VIDEOS));
   const shown = useShown();
   const readyOnce = useRef(false);
   const failed = useRef(false);
+  // where playback stood when a ready player gave up; null while it has not
+  const lostAt = useRef<number | null>(null);
   const onReadyRef = useRef(onReady);
   const [ready, setReady] = useState(false);
   const [_playing, setPlaying] = useState(true);
@@ -56,7 +62,17 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   }, []);
 
   const onStatus = (status: PlayerStatus, error: string | undefined, controls: PlaybackControls) => {
-    if (!shown.current || readyOnce.current || failed.current) return;
+    if (!shown.current) return;
+    if (readyOnce.current) {
+      // a reload that fails again starts from 0: the place first lost is the one kept
+      if (status === 'error' && lostAt.current === null) {
+        logger.info('Lecture interrompue : ' + (error ?? 'le lecteur a abandonné'));
+        lostAt.current = controls.position();
+      }
+      if (status === 'readyToPlay') lostAt.current = null;
+      return;
+    }
+    if (failed.current) return;
     if (status === 'error') {
       fail(error ?? 'le lecteur ne peut pas lire cette vidéo');
       return;
@@ -77,6 +93,22 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   };
 
   const playback = usePlayback(choice.ok ? choice.source : null, onStatus);
+
+  useNetworkReturn(() => {
+    const controls = playback.controls;
+    if (!controls.hasFailed()) return;
+    if (!readyOnce.current) {
+      // never ready: the first readiness steps run when the reload is ready
+      failed.current = false;
+      controls.reload();
+      return;
+    }
+    // back to the picture where it stopped, playing only if it was meant to (a prompt may hold it)
+    reloadAt(controls, lostAt.current ?? 0, () => {
+      if (controls.wantsToPlay()) controls.play();
+    });
+  });
+
   const _togglePlayPause = () => {
     logger.info('Appui sur la vidéo');
     const controls = playback.controls;

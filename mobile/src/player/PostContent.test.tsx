@@ -6,6 +6,7 @@ import { VideoItem } from '../backend';
 import { clearSession, startSession } from '../session';
 import { testConfig } from '../test-support/config';
 import { deferred } from '../test-support/deferred';
+import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import {
   type CraftedAnswer,
@@ -223,8 +224,27 @@ test('odd elements and a failed first load never break the sheet', async () => {
   openSheet();
   await until(() => screen.queryByTestId('comments-spinner') === null);
   expect(rows()).toBe(0);
+  expect(screen.getByText('Pas de connexion')).toBeOnTheScreen();
   expect(log.mock.calls.filter(([line]) => String(line).startsWith('Erreur: '))).toHaveLength(1);
   expect(screen.getByLabelText('Envoyer')).toBeOnTheScreen();
+
+  server.answer(LIST, json([comment('Awa', 'Revenu')]));
+  fireEvent.press(screen.getByText('Réessayer'));
+  await until(() => screen.queryByText('Revenu') !== null);
+  expect(screen.queryByText('Pas de connexion')).toBeNull();
+});
+
+test('a sheet opened offline loads its comments by itself when the network comes back', async () => {
+  const network = fakeNetwork();
+  server.answer(LIST, json('pas une liste', 503));
+  renderOverlay();
+  openSheet();
+  network.offline();
+  await until(() => screen.queryByText('Pas de connexion') !== null);
+  server.answer(LIST, json([comment('Awa', 'En ligne')]));
+  network.online();
+  await until(() => screen.queryByText('En ligne') !== null);
+  expect(requestsTo(LIST)).toHaveLength(2);
 });
 
 test('share hands over the exact text and link, and a failing share sheet stays silent', async () => {

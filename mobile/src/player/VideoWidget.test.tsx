@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import * as backend from '../backend';
+import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
 import { VideoWidget, ViewWidget } from './index';
@@ -215,6 +216,70 @@ describe('the ten free seconds of a paid view', () => {
     after(9_999);
     expect(promptShown()).toBe(false);
     after(1);
+    expect(promptShown()).toBe(true);
+  });
+});
+
+describe('when the network comes back', () => {
+  const comesBack = (network: ReturnType<typeof fakeNetwork>) => {
+    network.offline();
+    network.online();
+  };
+
+  it('a player that failed before its first frame loads again, plays, and then gets its ten seconds', () => {
+    const network = fakeNetwork();
+    const { player } = show('paid');
+    act(() => player.emit('error', 'net::ERR_INTERNET_DISCONNECTED'));
+    comesBack(network);
+    expect(player.calls).toEqual(['reload']);
+    act(() => player.becomeReady());
+    expect(player.calls).toEqual(['reload', 'play']);
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    after(9_900);
+    expect(promptShown()).toBe(false);
+    after(100);
+    expect(promptShown()).toBe(true);
+  });
+
+  it('a player that did not fail, or has no source, is left alone', () => {
+    const network = fakeNetwork();
+    const { player } = show('free');
+    comesBack(network);
+    act(() => player.becomeReady());
+    act(() => player.emit('loading'));
+    comesBack(network);
+    const missing = show('free', 'clip-inconnu.mp4').player;
+    comesBack(network);
+    expect(player.calls).toEqual(['play']);
+    expect(missing.calls).toEqual([]);
+  });
+
+  it('a playing video that lost its connection goes on from where it stopped, even after a second failure', () => {
+    const network = fakeNetwork();
+    const { player } = show('free');
+    act(() => player.becomeReady());
+    player.currentTime = 4.2;
+    act(() => player.emit('error', 'Connection reset'));
+    comesBack(network);
+    // the failed reload starts its element from 0: the place first lost is kept
+    player.currentTime = 0;
+    act(() => player.emit('error', 'Connection reset'));
+    comesBack(network);
+    act(() => player.emit('readyToPlay'));
+    expect(player.calls).toEqual(['play', 'reload', 'reload', 'seek 4.2', 'play']);
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+  });
+
+  it('a video held by the prompt is put back where it paused and stays paused under the prompt', () => {
+    const network = fakeNetwork();
+    const { player } = show('paid');
+    act(() => player.becomeReady());
+    player.currentTime = 10.02;
+    after(10_000);
+    act(() => player.emit('error', 'Read timed out'));
+    comesBack(network);
+    act(() => player.emit('readyToPlay'));
+    expect(player.calls).toEqual(['play', 'pause', 'reload', 'seek 10.02']);
     expect(promptShown()).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { PlaybackControls } from './Playback';
+import { reloadAt } from './reloadAt';
 
 /**
  * Plays a paused view on from `pausedAt`. A player held at its preview's end may have given up
@@ -10,12 +11,5 @@ export function playOn(controls: PlaybackControls, pausedAt: number): void {
     controls.play();
     return;
   }
-  const stop = controls.onStatus((status) => {
-    if (status === 'error') stop();
-    if (status !== 'readyToPlay') return;
-    stop();
-    controls.seekTo(pausedAt);
-    controls.play();
-  });
-  controls.reload();
+  reloadAt(controls, pausedAt, () => controls.play());
 }

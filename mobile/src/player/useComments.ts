@@ -9,8 +9,13 @@ export const COMMENTS_RELOAD_MS = 10_000;
 export const SEND_FAILED = 'Commentaire non envoyé, veuillez réessayer.';
 
 export interface Comments {
-  /** Loading until the first answer, then the latest list loaded: a failed reload keeps it. */
+  /**
+   * Loading until the first answer, then the latest list loaded: a failed reload keeps it. Failed
+   * until a list has come; loaded again by itself when the network comes back.
+   */
   readonly state: LoadState<readonly CommentItem[]>;
+  /** Loads the list again at once. */
+  readonly reload: () => Promise<void>;
   /** The comment being written. */
   readonly draft: string;
   readonly setDraft: (text: string) => void;
@@ -26,21 +31,20 @@ export interface Comments {
  */
 export function useComments(videoId: bigint, sending: SendingFlag): Comments {
   const [draft, setDraft] = useState('');
-  // a status other than 200, or a failure, keeps the list shown
-  const comments = useRef<readonly CommentItem[]>([]);
   const inFlight = useRef<Promise<unknown>>(Promise.resolve());
 
+  // a status other than 200, or a failure, keeps the list shown: useLoad keeps what it loaded last
   const fetchComments = async (): Promise<readonly CommentItem[]> => {
+    let list: readonly CommentItem[] | null;
     try {
-      const list = await getComments(videoId);
-      if (list !== null) {
-        logger.info(`Commentaires chargés pour la vidéo ${videoId.toString()}`);
-        comments.current = list;
-      }
+      list = await getComments(videoId);
     } catch (error) {
       logger.always('Erreur: ' + errorText(error));
+      throw error;
     }
-    return comments.current;
+    if (list === null) throw new Error('liste des commentaires refusée');
+    logger.info(`Commentaires chargés pour la vidéo ${videoId.toString()}`);
+    return list;
   };
   const { state, reload } = useLoad(() => {
     const load = fetchComments();
@@ -75,5 +79,5 @@ export function useComments(videoId: bigint, sending: SendingFlag): Comments {
     }
   };
 
-  return { state, draft, setDraft, canSend: draft.trim() !== '', post };
+  return { state, reload, draft, setDraft, canSend: draft.trim() !== '', post };
 }

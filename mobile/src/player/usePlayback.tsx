@@ -35,12 +35,20 @@ class ExpoControls implements PlaybackControls {
     private readonly source: VideoSource,
   ) {}
 
+  private playRequested = false;
+
   play(): void {
+    this.playRequested = true;
     playerPlatform.play(this.player, this.view.current);
   }
 
   pause(): void {
+    this.playRequested = false;
     this.player.pause();
+  }
+
+  wantsToPlay(): boolean {
+    return this.playRequested;
   }
 
   isPlaying(): boolean {

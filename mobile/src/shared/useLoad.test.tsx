@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred, type Deferred } from '../test-support/deferred';
+import { fakeNetwork } from '../test-support/network';
 import { useLoad } from './useLoad';
 
 /** A load whose answers the test gives, one pending call at a time. */
@@ -81,5 +82,48 @@ describe('useLoad', () => {
     await second.settle('resolve', 'deux');
     expect(first.load).toHaveBeenCalledTimes(1);
     expect(result.current.state).toEqual({ status: 'loaded', value: 'deux' });
+  });
+
+  describe('when the network comes back', () => {
+    it('loads again after a failure, and only on a return from offline', async () => {
+      const network = fakeNetwork();
+      const { load, settle } = controlledLoad();
+      const { result } = renderHook(() => useLoad(load));
+      await settle('reject', new Error('réseau'));
+      // an online report with no offline before it is no return
+      network.online();
+      expect(load).toHaveBeenCalledTimes(1);
+      network.offline();
+      network.online();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(result.current.state).toEqual({ status: 'loading' });
+      await settle('resolve', 'un');
+      expect(result.current.state).toEqual({ status: 'loaded', value: 'un' });
+    });
+
+    it('leaves a loaded page as it is, and a load under way runs alone', async () => {
+      const network = fakeNetwork();
+      const { load, settle } = controlledLoad();
+      const { result } = renderHook(() => useLoad(load));
+      network.offline();
+      network.online();
+      expect(load).toHaveBeenCalledTimes(1);
+      await settle('resolve', 'un');
+      network.offline();
+      network.online();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(result.current.state).toEqual({ status: 'loaded', value: 'un' });
+    });
+
+    it('stops listening when the page goes', async () => {
+      const network = fakeNetwork();
+      const { load, settle } = controlledLoad();
+      const { unmount } = renderHook(() => useLoad(load));
+      await settle('reject', new Error('réseau'));
+      network.offline();
+      unmount();
+      network.online();
+      expect(load).toHaveBeenCalledTimes(1);
+    });
   });
 });

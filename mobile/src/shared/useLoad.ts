@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { useNetworkReturn } from './networkReturn';
 import { useShown } from './useShown';
 
 export type LoadState<T> =
@@ -8,8 +9,9 @@ export type LoadState<T> =
   | { readonly status: 'failed'; readonly error: unknown };
 
 /**
- * The one way a page loads its data: once per mount, then again on `reload()`. One load runs at a
- * time; a result that comes after the page is gone is dropped; a failed reload keeps what was shown.
+ * The one way a page loads its data: once per mount, then again on `reload()`, and by itself when
+ * the network comes back while nothing is shown but the failure. One load runs at a time; a result
+ * that comes after the page is gone is dropped; a failed reload keeps what was shown.
  */
 export function useLoad<T>(load: () => Promise<T>): {
   readonly state: LoadState<T>;
@@ -22,6 +24,11 @@ export function useLoad<T>(load: () => Promise<T>): {
 
   useEffect(() => {
     latestLoad.current = load;
+  });
+
+  const failed = state.status === 'failed';
+  useNetworkReturn(() => {
+    if (failed) void reload();
   });
 
   const reload = useCallback(async () => {

@@ -7,6 +7,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { logger } from '../shared';
 import * as backend from '../backend';
 import { BackendError, VideoItem } from '../backend';
+import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { HomePage, NewVideoPage } from './FeedPage';
 
@@ -134,11 +135,45 @@ describe('loading', () => {
     ['a 503', new BackendError('Erreur serveur : 503', 503)],
     ['an answer that is not a list', new BackendError('Format de réponse inattendu')],
     ['no network', new TypeError('Network request failed')],
-  ])('after %s shows "Aucune vidéo disponible" and logs one line', async (_label, error) => {
-    getVideos.mockRejectedValue(error);
+  ])(
+    'after %s shows the failure with a retry, not an empty feed, and logs one line',
+    async (_label, error) => {
+      getVideos.mockRejectedValue(error);
+      renderPage(<HomePage />);
+      expect(await screen.findByText('Pas de connexion')).toBeTruthy();
+      expect(screen.getByText('Réessayer')).toBeTruthy();
+      expect(screen.queryByText('Aucune vidéo disponible')).toBeNull();
+      expect(failureLines()).toEqual([`Erreur lors de la récupération des vidéos : ${error.message}`]);
+    },
+  );
+
+  it('"Réessayer" loads the feed again', async () => {
+    getVideos.mockRejectedValueOnce(new TypeError('Network request failed')).mockResolvedValue([item(1)]);
     renderPage(<HomePage />);
-    expect(await screen.findByText('Aucune vidéo disponible')).toBeTruthy();
-    expect(failureLines()).toEqual([`Erreur lors de la récupération des vidéos : ${error.message}`]);
+    fireEvent.press(await screen.findByText('Réessayer'));
+    expect(await screen.findByTestId('feed-entry')).toBeTruthy();
+    expect(getVideos).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads again by itself when the network comes back, and a failure again shows the retry', async () => {
+    const network = fakeNetwork();
+    getVideos
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockRejectedValueOnce(new BackendError('Erreur serveur : 502', 502))
+      .mockResolvedValue([item(1)]);
+    renderPage(<HomePage />);
+    network.offline();
+    await screen.findByText('Pas de connexion');
+    network.online();
+    await screen.findByText('Pas de connexion');
+    expect(getVideos).toHaveBeenCalledTimes(2);
+    network.offline();
+    network.online();
+    expect(await screen.findByTestId('feed-entry')).toBeTruthy();
+    // a loaded feed keeps its order when the network drops and returns
+    network.offline();
+    network.online();
+    expect(getVideos).toHaveBeenCalledTimes(3);
   });
 
   it('drops a result that arrives after the page left', async () => {

@@ -3,18 +3,21 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { VideoItem } from '../backend';
-import { colors, errorText, type LoadState, logger, ScreenHeading, useLoad } from '../shared';
+import { colors, errorText, LoadFailure, type LoadState, logger, ScreenHeading, useLoad } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
 import { FEED_FAILURE_LOG, type Feed, feedTitle, playerChoiceFor, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
-/** A feed page: one load in its life, then the shuffled list in an endless vertical carousel. */
+/**
+ * A feed page: its list loaded once, shuffled, in an endless vertical carousel. A failed load shows
+ * the failure with a retry, and is made again by itself when the network comes back.
+ */
 function FeedPage({ feed }: { feed: Feed }) {
   // the page loads one feed for its whole life
   const [pageFeed] = useState(feed);
   const fetchVideos = async () => shuffle(await requestFeed(pageFeed));
-  const { state } = useLoad(fetchVideos);
+  const { state, reload } = useLoad(fetchVideos);
 
   useEffect(() => {
     if (state.status === 'failed') logger.info(FEED_FAILURE_LOG + errorText(state.error));
@@ -23,12 +26,20 @@ function FeedPage({ feed }: { feed: Feed }) {
   return (
     <>
       <ScreenHeading text={feedTitle(pageFeed)} />
-      <FeedContent feed={pageFeed} state={state} />
+      <FeedContent feed={pageFeed} state={state} onRetry={() => void reload()} />
     </>
   );
 }
 
-function FeedContent({ feed, state }: { feed: Feed; state: LoadState<readonly VideoItem[]> }) {
+function FeedContent({
+  feed,
+  state,
+  onRetry,
+}: {
+  feed: Feed;
+  state: LoadState<readonly VideoItem[]>;
+  onRetry: () => void;
+}) {
   if (state.status === 'loading') {
     return (
       <View style={styles.centre}>
@@ -36,7 +47,14 @@ function FeedContent({ feed, state }: { feed: Feed; state: LoadState<readonly Vi
       </View>
     );
   }
-  const videos = state.status === 'loaded' ? state.value : [];
+  if (state.status === 'failed') {
+    return (
+      <View style={styles.page}>
+        <LoadFailure onRetry={onRetry} onDark />
+      </View>
+    );
+  }
+  const videos = state.value;
   if (videos.length === 0) {
     return (
       <View style={styles.centre}>

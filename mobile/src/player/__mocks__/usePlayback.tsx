@@ -35,6 +35,10 @@ export class FakePlayer implements PlaybackControls {
     return this.playing;
   }
 
+  wantsToPlay(): boolean {
+    return this.calls.filter((call) => call === 'play' || call === 'pause').at(-1) === 'play';
+  }
+
   setLooping(on: boolean): void {
     this.loop = on;
   }
