@@ -6,7 +6,7 @@ import {
   CatalogueEntry,
   BackendError,
   CommentItem,
-  debitView,
+  debitRequest,
   getArtists,
   getArtistVideos,
   getCatalogue,
@@ -118,7 +118,7 @@ describe('requests go out byte for byte', () => {
       ],
       [
         'debit',
-        () => debitView('https://cdn.example/v 1.mp4'),
+        async () => (await debitRequest('https://cdn.example/v 1.mp4')).send(),
         '/kelvara/dispatch.php',
         jsonAnswer('{"success":true,"message":"ok"}'),
         'POST',
@@ -161,6 +161,20 @@ describe('requests go out byte for byte', () => {
   });
 });
 
+test('a debit request sent again repeats its first bytes, whatever the store holds meanwhile', async () => {
+  server.answer('/kelvara/dispatch.php', jsonAnswer('{"success":true,"message":"ok"}'));
+  const debit = await debitRequest('https://cdn.example/v/2.mp4');
+  await debit.send();
+  await clearSession();
+  await startSession({ balance: '0', userCode: 'autre', expiresAt: Date.now() + 60_000 });
+  await debit.send();
+  const bodies = server.requests.map((r) => r.body.toString('utf8'));
+  expect(bodies).toEqual([
+    '{"codeP":"a é&=+","url":"https://cdn.example/v/2.mp4"}',
+    '{"codeP":"a é&=+","url":"https://cdn.example/v/2.mp4"}',
+  ]);
+});
+
 describe('with no user code stored', () => {
   beforeEach(() => clearSession());
 
@@ -179,7 +193,10 @@ describe('with no user code stored', () => {
   test('the debit and a new comment send codeP null', async () => {
     server.answer('/kelvara/dispatch.php', jsonAnswer('{"success":false,"message":"Solde insuffisant"}'));
     server.answer('/kelvara/addcomment.php', { status: 200 });
-    await expect(debitView('v.mp4')).resolves.toEqual({ success: false, message: 'Solde insuffisant' });
+    await expect((await debitRequest('v.mp4')).send()).resolves.toEqual({
+      success: false,
+      message: 'Solde insuffisant',
+    });
     await addComment(3n, 'salut');
     expect(server.requests.map((r) => r.body.toString('utf8'))).toEqual([
       '{"codeP":null,"url":"v.mp4"}',
@@ -304,8 +321,8 @@ describe('status and shape of each answer', () => {
     ['success absent', jsonAnswer('{"message":"?"}'), null],
   ])('debit: %s', async (_name, answer, expected) => {
     server.answer('/kelvara/dispatch.php', answer);
-    if (expected === null) await failure(debitView('v.mp4'));
-    else await expect(debitView('v.mp4')).resolves.toEqual(expected);
+    if (expected === null) await failure((await debitRequest('v.mp4')).send());
+    else await expect((await debitRequest('v.mp4')).send()).resolves.toEqual(expected);
   });
 
   test('comments: records at 200 with odd elements left out, null at 404, a failure for a non-array', async () => {

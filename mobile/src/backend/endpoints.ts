@@ -3,6 +3,7 @@ import { decodeAnswer } from './answer';
 import { CommentItem } from './CommentItem';
 import { isJsonObject, type JsonObject, type JsonValue, member } from './json';
 import { decimal, getBare, postForm, postJson, postJsonText, requiredUserCode, userCode } from './requests';
+import type { JsonMember } from './encodings';
 import type { WireAnswer } from './transport';
 import { ArtistEntry } from './ArtistEntry';
 import { CatalogueEntry } from './CatalogueEntry';
@@ -89,17 +90,26 @@ export async function getArtistVideos(artistId: number): Promise<VideoItem[]> {
   return feed(PATHS.artistVideos, [[FIELDS.artistId, decimal(artistId)]]);
 }
 
-/** Asks the backend to debit one paid view of the video at `url`, the address its player received. */
-export async function debitView(url: string): Promise<DebitAnswer> {
-  const answer = await postJsonText(PATHS.debit, [
+/** One consent's debit request, its fields read once: a retry after a lost answer sends the same bytes. */
+export interface DebitRequest {
+  send(): Promise<DebitAnswer>;
+}
+
+/** The debit of one paid view of the video at `url`, the address its player received. */
+export async function debitRequest(url: string): Promise<DebitRequest> {
+  const fields: JsonMember[] = [
     [FIELDS.userCode, (await userCode()) ?? null],
     [FIELDS.url, url],
-  ]);
-  const object = answerObject(answer);
-  if (!success(object)) return { success: false, message: text(object, ANSWER_KEYS.message) };
-  // the debit went through: a missing or odd message must not hide that
-  const message = member(object, ANSWER_KEYS.message);
-  return { success: true, message: typeof message === 'string' ? message : undefined };
+  ];
+  return {
+    send: async () => {
+      const object = answerObject(await postJsonText(PATHS.debit, fields));
+      if (!success(object)) return { success: false, message: text(object, ANSWER_KEYS.message) };
+      // the debit went through: a missing or odd message must not hide that
+      const message = member(object, ANSWER_KEYS.message);
+      return { success: true, message: typeof message === 'string' ? message : undefined };
+    },
+  };
 }
 
 /** The comments of a video; null when the status is not 200 (the list shown stays). */

@@ -10,11 +10,12 @@ export {
   getNewVideos,
   getVideoUnique,
   getArtistVideos,
-  debitView,
+  debitRequest,
   getComments,
   addComment,
   getArtists,
   getCatalogue,
 } from './endpoints';
+export type { DebitRequest } from './endpoints';
 export { BackendError } from './BackendError';
 export { signupUrl } from './requests';

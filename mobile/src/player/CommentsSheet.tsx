@@ -28,12 +28,14 @@ const FIRST_AREA = 1;
 interface CommentsSheetProps {
   videoId: bigint;
   sending: SendingFlag;
+  /** A comment was stored. */
+  onPosted: () => void;
   /** The sheet has closed, by whatever means: the caller drops it. */
   onClosed: () => void;
 }
 
 /** The comments of one video over the playing video; each opening is mounted afresh. */
-export function CommentsSheet({ videoId, sending, onClosed }: CommentsSheetProps) {
+export function CommentsSheet({ videoId, sending, onPosted, onClosed }: CommentsSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
   const snapPoints = useMemo(
@@ -78,13 +80,13 @@ export function CommentsSheet({ videoId, sending, onClosed }: CommentsSheetProps
       accessibilityLabel={null}
       accessibilityRole={null}
     >
-      <CommentsContent videoId={videoId} sending={sending} />
+      <CommentsContent videoId={videoId} sending={sending} onPosted={onPosted} />
     </BottomSheetModal>
   );
 }
 
-function CommentsContent({ videoId, sending }: Omit<CommentsSheetProps, 'onClosed'>) {
-  const { state, reload, draft, setDraft, canSend, post } = useComments(videoId, sending);
+function CommentsContent({ videoId, sending, onPosted }: Omit<CommentsSheetProps, 'onClosed'>) {
+  const { state, reload, draft, setDraft, canSend, post } = useComments(videoId, sending, onPosted);
 
   return (
     <VisibleArea>

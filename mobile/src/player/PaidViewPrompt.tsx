@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 
 import { colors, ConfirmDialog, errorText, logger, openShell, showMessage } from '../shared';
-import { debitView } from '../backend';
+import { type DebitRequest, debitRequest } from '../backend';
 import { readReturnPoint } from '../session';
 import { refusalRoute } from './playerRules';
 
@@ -10,6 +10,10 @@ export const PROMPT_TEXTS = {
   text: "En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?",
   no: 'NON',
   yes: 'OUI',
+  /** What a screen reader says of "OUI" while the debit is under way. */
+  busy: 'Débit en cours',
+  /** The exchange failed: no answer, or one that cannot be read. */
+  failed: 'Connexion impossible, veuillez réessayer.',
 } as const;
 
 interface PaidViewPromptOptions {
@@ -18,17 +22,22 @@ interface PaidViewPromptOptions {
   isShown: () => boolean;
   /** Resumes the paid view's player after a debit. */
   resume: () => void;
+  /** The debit went through, whether the view is still shown or not. */
+  onPaid?: () => void;
 }
 
 /** The question a paid view asks once its free seconds are over: pay one Pavon or leave. */
-export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptOptions): {
+export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidViewPromptOptions): {
   _showAutoModal: () => void;
   promptDialog: ReactElement;
 } {
   const [open, setOpen] = useState(false);
   // one answer at a time: presses while a debit or a refusal is under way do nothing
   const busy = useRef(false);
+  const [debiting, setDebiting] = useState(false);
   const closed = useRef(false);
+  // every press of this prompt sends the first one's request: a lost answer's retry is the same debit
+  const request = useRef<DebitRequest | null>(null);
 
   const _showAutoModal = useCallback(() => {
     if (!closed.current) setOpen(true);
@@ -42,9 +51,12 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptO
   const consent = async () => {
     if (busy.current || closed.current) return;
     busy.current = true;
+    setDebiting(true);
     try {
-      const answer = await debitView(videoUrl);
+      request.current ??= await debitRequest(videoUrl);
+      const answer = await request.current.send();
       logger.info(answer.message ?? 'Débit sans message');
+      if (answer.success) onPaid?.();
       if (!isShown()) return;
       if (answer.success) {
         // the account is debited: a missing message must not leave the video paused behind the dialog
@@ -56,8 +68,11 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptO
       showMessage(answer.message);
     } catch (error) {
       logger.always('Erreur: ' + errorText(error));
+      if (!isShown()) return;
+      showMessage(PROMPT_TEXTS.failed);
     }
     busy.current = false;
+    setDebiting(false);
   };
 
   const refuse = async () => {
@@ -80,6 +95,8 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume }: PaidViewPromptO
       yesLabel={PROMPT_TEXTS.yes}
       noColor={colors.red}
       yesColor={colors.green}
+      busy={debiting}
+      busyLabel={PROMPT_TEXTS.busy}
       dismissable={false}
       dismissableBackButton={false}
       onNo={() => void refuse()}

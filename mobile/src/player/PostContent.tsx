@@ -8,6 +8,7 @@ import type { VideoItem } from '../backend';
 import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
+import { markCommented, shownCounts, useRecordMarks } from './recordMarks';
 import { shareMessage } from './shareMessage';
 import { scrim } from './scrim';
 import { shareText } from './shareText';
@@ -19,7 +20,8 @@ const SPONSOR_LINE = 'Kelvara, sponsored by Marlevo';
 
 /**
  * What the video shows about itself: the sponsor band, the author, texts and title on the left, the
- * buttons and counters on the right. The values are the record's as it was when the entry was built.
+ * buttons and counters on the right. The texts are the record's as the page loaded it; the counters
+ * follow what this app adds (a paid view, a comment), read back from the service when it answers.
  * Only what is drawn takes a tap; the empty parts leave it to the video beneath.
  */
 export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boolean }) {
@@ -33,8 +35,9 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   };
   const _shareVideo = (id: string) => shareText(shareMessage(publicSiteOrigin, id));
 
-  const likes = item.likeCount.toString();
-  const comments = item.commentCount.toString();
+  const counts = shownCounts(item, useRecordMarks(item));
+  const likes = counts.views.toString();
+  const comments = counts.comments.toString();
 
   return (
     <View style={styles.fill} pointerEvents="box-none" testID="post-content">
@@ -86,7 +89,12 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
       </View>
       {logoutDialog}
       {commentsOpen && (
-        <CommentsSheet videoId={item.videoId} sending={sending} onClosed={() => setCommentsOpen(false)} />
+        <CommentsSheet
+          videoId={item.videoId}
+          sending={sending}
+          onPosted={() => markCommented(item)}
+          onClosed={() => setCommentsOpen(false)}
+        />
       )}
     </View>
   );

@@ -8,10 +8,10 @@ import { renderInApp } from '../test-support/render';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
 import { VideoWidget, ViewWidget } from './index';
 
-jest.mock('../backend', () => ({ debitView: jest.fn() }));
+jest.mock('../backend', () => ({ debitRequest: jest.fn() }));
 
 const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
-const debitView = jest.mocked(backend.debitView);
+const debitRequest = jest.mocked(backend.debitRequest);
 const URL = 'https://cdn.example/v/1.mp4';
 
 function lastPlayer() {
@@ -201,7 +201,7 @@ describe('the ten free seconds of a paid view', () => {
     after(120_000);
     expect(player.calls).toEqual(['play']);
     expect(promptShown()).toBe(false);
-    expect(debitView).not.toHaveBeenCalled();
+    expect(debitRequest).not.toHaveBeenCalled();
   });
 
   it('a view that comes back is a new view: new player, new timer', () => {

@@ -11,7 +11,16 @@ import { playOn } from './playOn';
 const FREE_PREVIEW_MS = 10_000;
 
 /** The paid view: ten seconds after its video is ready it pauses and asks the user to pay. */
-export function VideoWidget({ videoUrl, overlay }: { videoUrl: string; overlay?: ReactNode }) {
+export function VideoWidget({
+  videoUrl,
+  overlay,
+  onPaid,
+}: {
+  videoUrl: string;
+  overlay?: ReactNode;
+  /** A debit of this view went through. */
+  onPaid?: () => void;
+}) {
   const shown = useShown();
   const controls = useRef<PlaybackControls | null>(null);
   const pausedAt = useRef(0);
@@ -21,6 +30,7 @@ export function VideoWidget({ videoUrl, overlay }: { videoUrl: string; overlay?:
     resume: () => {
       if (controls.current) playOn(controls.current, pausedAt.current);
     },
+    onPaid,
   });
 
   const onReady = (ready: PlaybackControls) => {

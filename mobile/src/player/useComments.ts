@@ -27,9 +27,10 @@ export interface Comments {
 
 /**
  * The comments of one video while its sheet is open: loaded at once, then every ten seconds, and
- * posted. `sending` belongs to the caller, so a comment under way outlives a closed sheet.
+ * posted. `sending` belongs to the caller, so a comment under way outlives a closed sheet; `onPosted`
+ * hears of each comment stored.
  */
-export function useComments(videoId: bigint, sending: SendingFlag): Comments {
+export function useComments(videoId: bigint, sending: SendingFlag, onPosted: () => void): Comments {
   const [draft, setDraft] = useState('');
   const inFlight = useRef<Promise<unknown>>(Promise.resolve());
 
@@ -64,6 +65,7 @@ export function useComments(videoId: bigint, sending: SendingFlag): Comments {
     try {
       const outcome = await addComment(videoId, text);
       if (outcome.sent) {
+        onPosted();
         setDraft('');
         // a load that started before the comment was stored would not show it: wait it out, then load
         await inFlight.current;

@@ -11,6 +11,9 @@ interface ConfirmDialogProps {
   yesLabel: string;
   noColor?: string;
   yesColor?: string;
+  /** The consent is under way: "yes" spins and says `busyLabel`, "no" is out of reach. */
+  busy?: boolean;
+  busyLabel?: string;
   /** A tap outside closes the dialog as a refusal when true. */
   dismissable: boolean;
   /** The system back key closes the dialog as a refusal when true; otherwise it is refused. */
@@ -36,8 +39,19 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <Text variant="bodyMedium">{props.text}</Text>
         </AppDialog.Content>
         <AppDialog.Actions>
-          <DialogButton color={props.noColor} label={props.noLabel} onPress={props.onNo} />
-          <DialogButton color={props.yesColor} label={props.yesLabel} onPress={props.onYes} />
+          <DialogButton
+            color={props.noColor}
+            label={props.noLabel}
+            onPress={props.onNo}
+            disabled={props.busy}
+          />
+          <DialogButton
+            color={props.yesColor}
+            label={props.yesLabel}
+            onPress={props.onYes}
+            busy={props.busy}
+            busyLabel={props.busyLabel}
+          />
         </AppDialog.Actions>
       </AppDialog>
     </Portal>

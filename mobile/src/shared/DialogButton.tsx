@@ -6,13 +6,27 @@ export function DialogButton({
   label,
   color,
   onPress,
+  disabled = false,
+  busy = false,
+  busyLabel,
 }: {
   label: string;
   color?: string;
   onPress: () => void;
+  disabled?: boolean;
+  /** Spins beside its label, which a screen reader then hears as `busyLabel`. */
+  busy?: boolean;
+  busyLabel?: string;
 }) {
   return (
-    <Button textColor={color} onPress={onPress} contentStyle={styles.content}>
+    <Button
+      textColor={color}
+      onPress={onPress}
+      disabled={disabled}
+      loading={busy}
+      accessibilityLabel={busy ? busyLabel : undefined}
+      contentStyle={styles.content}
+    >
       {label}
     </Button>
   );

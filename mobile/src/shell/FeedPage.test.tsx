@@ -15,25 +15,31 @@ jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   getVideos: jest.fn(),
   getNewVideos: jest.fn(),
+  getVideoUnique: jest.fn(),
 }));
 
-// Each mount of a player view is counted: a view that comes back must be a new one.
+// Each mount of a player view is counted: a view that comes back must be a new one. A paid view's
+// report of a debit is kept, for the test to make.
 const mockMounts: string[] = [];
+const mockDebits = new Map<string, () => void>();
 jest.mock('../player', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
   const fake = (kind: string) =>
-    function FakePlayer({ videoUrl }: { videoUrl: string }) {
+    function FakePlayer({ videoUrl, onPaid }: { videoUrl: string; onPaid?: () => void }) {
       useEffect(() => {
         mockMounts.push(videoUrl);
       }, [videoUrl]);
+      if (onPaid) mockDebits.set(videoUrl, onPaid);
       return <Text testID={kind}>{videoUrl}</Text>;
     };
-  return { VideoWidget: fake('VideoWidget'), ViewWidget: fake('ViewWidget') };
+  const { isPaid, markPaid } = jest.requireActual('../player/recordMarks');
+  return { VideoWidget: fake('VideoWidget'), ViewWidget: fake('ViewWidget'), isPaid, markPaid };
 });
 
 const getVideos = jest.mocked(backend.getVideos);
 const getNewVideos = jest.mocked(backend.getNewVideos);
+const getVideoUnique = jest.mocked(backend.getVideoUnique);
 const item = (n: number, viewed = false) =>
   new VideoItem(BigInt(n), `v${n}.mp4`, 'a', 'd', 't', 0n, 0n, viewed);
 const PAGE_HEIGHT = 800;
@@ -109,6 +115,8 @@ beforeEach(() => {
   mockMounts.length = 0;
   getVideos.mockReset();
   getNewVideos.mockReset();
+  getVideoUnique.mockResolvedValue([]);
+  mockDebits.clear();
   info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
 });
 
@@ -213,6 +221,27 @@ describe('entries', () => {
     expect(screen.getByTestId('ViewWidget').props.children).toBe('v1.mp4');
     layOut();
     await drag(-400);
+    expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
+  });
+
+  it.each([
+    ['the new videos page', 'ViewWidget', () => <NewVideoPage code1={0} code2={0} />, getNewVideos],
+    ['the home page', 'VideoWidget', () => <HomePage />, getVideos],
+  ] as const)('a record paid on %s comes back in %s; its view stays', async (_page, back, page, load) => {
+    load.mockResolvedValue([item(1), item(2)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    renderPage(page());
+    await screen.findByTestId('feed-entry');
+    layOut();
+    await act(async () => mockDebits.get('v1.mp4')?.());
+    // the paid player goes on playing under the overlay
+    expect(screen.getByTestId('VideoWidget').props.children).toBe('v1.mp4');
+    expect(mockMounts).toEqual(['v1.mp4']);
+    await drag(-400);
+    expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
+    await drag(400);
+    expect(screen.getByTestId(back).props.children).toBe('v1.mp4');
+    await drag(400);
     expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
   });
 

@@ -6,7 +6,7 @@ import type { VideoItem } from '../backend';
 import { colors, errorText, LoadFailure, type LoadState, logger, ScreenHeading, useLoad } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
-import { FEED_FAILURE_LOG, type Feed, feedTitle, playerChoiceFor, requestFeed } from './feeds';
+import { FEED_FAILURE_LOG, type Feed, feedTitle, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
 /**
@@ -66,9 +66,7 @@ function FeedContent({
     <View style={styles.page} testID="feed">
       <FeedCarousel
         items={videos}
-        renderEntry={(item, onScreen) => (
-          <FeedEntry item={item} view={playerChoiceFor(feed, item)} onScreen={onScreen} />
-        )}
+        renderEntry={(item, onScreen) => <FeedEntry feed={feed} item={item} onScreen={onScreen} />}
       />
     </View>
   );

@@ -24,14 +24,15 @@ export function requestFeed(feed: Feed): Promise<VideoItem[]> {
   }
 }
 
-export function playerChoiceFor(feed: Feed, item: VideoItem): PlayerChoice {
+/** `paid`: a debit of the record went through since the page loaded it. */
+export function playerChoiceFor(feed: Feed, item: VideoItem, paid: boolean): PlayerChoice {
   switch (feed.page) {
     case 'HomePage':
       return 'VideoWidget';
     case 'VuePage':
       return 'ViewWidget';
     case 'NewVideoPage':
-      return item.viewed ? 'ViewWidget' : 'VideoWidget';
+      return item.viewed || paid ? 'ViewWidget' : 'VideoWidget';
   }
 }
 

@@ -95,16 +95,18 @@ describe('feed table', () => {
     expect(made).toEqual(calls);
   });
 
-  it.each<[Feed, boolean, string]>([
-    [{ page: 'HomePage' }, true, 'VideoWidget'],
-    [{ page: 'HomePage' }, false, 'VideoWidget'],
-    [{ page: 'VuePage' }, false, 'ViewWidget'],
-    [{ page: 'VuePage' }, true, 'ViewWidget'],
-    [{ page: 'NewVideoPage', code1: 0, code2: 0 }, true, 'ViewWidget'],
-    [{ page: 'NewVideoPage', code1: 1, code2: 5 }, false, 'VideoWidget'],
-    [{ page: 'NewVideoPage', code1: 2, code2: 5 }, true, 'ViewWidget'],
-  ])('%o with a record viewed=%s plays in %s', (feed, viewed, view) => {
-    expect(playerChoiceFor(feed, record(viewed))).toBe(view);
+  it.each<[Feed, boolean, boolean, string]>([
+    [{ page: 'HomePage' }, true, true, 'VideoWidget'],
+    [{ page: 'HomePage' }, false, false, 'VideoWidget'],
+    [{ page: 'VuePage' }, false, false, 'ViewWidget'],
+    [{ page: 'VuePage' }, true, false, 'ViewWidget'],
+    [{ page: 'NewVideoPage', code1: 0, code2: 0 }, true, false, 'ViewWidget'],
+    [{ page: 'NewVideoPage', code1: 1, code2: 5 }, false, false, 'VideoWidget'],
+    [{ page: 'NewVideoPage', code1: 1, code2: 5 }, false, true, 'ViewWidget'],
+    [{ page: 'NewVideoPage', code1: 2, code2: 5 }, true, false, 'ViewWidget'],
+    [{ page: 'NewVideoPage', code1: 0, code2: 0 }, false, true, 'ViewWidget'],
+  ])('%o with a record viewed=%s, paid on the page=%s, plays in %s', (feed, viewed, paid, view) => {
+    expect(playerChoiceFor(feed, record(viewed), paid)).toBe(view);
   });
 });
 

@@ -1,0 +1,83 @@
+import { useSyncExternalStore } from 'react';
+
+import { getVideoUnique, type VideoItem } from '../backend';
+import { errorText, logger } from '../shared';
+
+/** What this app has done to one record of a feed since the record was loaded. */
+export interface RecordMarks {
+  /** A debit of this record succeeded: it counts as seen. */
+  readonly paid: boolean;
+  /** The service's counts read after the latest change, in place of the record's. */
+  readonly counts?: { readonly views: bigint; readonly comments: bigint };
+  /** The changes not yet read back from the service. */
+  readonly addedViews: bigint;
+  readonly addedComments: bigint;
+}
+
+const UNMARKED: RecordMarks = { paid: false, addedViews: 0n, addedComments: 0n };
+
+// Kept by record: a record lives as long as the list of the page that loaded it, and so do its marks.
+const marks = new WeakMap<VideoItem, RecordMarks>();
+// the change each record's latest read of its counts answers to
+const changes = new WeakMap<VideoItem, number>();
+const listeners = new Set<() => void>();
+
+function update(item: VideoItem, change: (old: RecordMarks) => RecordMarks): void {
+  marks.set(item, change(marks.get(item) ?? UNMARKED));
+  listeners.forEach((listener) => listener());
+}
+
+/**
+ * Reads the record's counts back after a change; the latest read wins, and until it answers (or if it
+ * fails) the record's counts plus the changes are shown.
+ */
+async function readBack(item: VideoItem): Promise<void> {
+  const change = (changes.get(item) ?? 0) + 1;
+  changes.set(item, change);
+  try {
+    const fresh = (await getVideoUnique(Number(item.videoId))).find((r) => r.videoId === item.videoId);
+    if (fresh === undefined || changes.get(item) !== change) return;
+    update(item, (old) => ({
+      ...old,
+      counts: { views: fresh.likeCount, comments: fresh.commentCount },
+      addedViews: 0n,
+      addedComments: 0n,
+    }));
+  } catch (error) {
+    logger.info('Compteurs non relus : ' + errorText(error));
+  }
+}
+
+/** A debit of the record succeeded; its first on the page adds the view that it paid for. */
+export function markPaid(item: VideoItem): void {
+  update(item, (old) => (old.paid ? old : { ...old, paid: true, addedViews: old.addedViews + 1n }));
+  void readBack(item);
+}
+
+/** A comment on the record was stored. */
+export function markCommented(item: VideoItem): void {
+  update(item, (old) => ({ ...old, addedComments: old.addedComments + 1n }));
+  void readBack(item);
+}
+
+export function isPaid(item: VideoItem): boolean {
+  return marks.get(item)?.paid ?? false;
+}
+
+/** The counters the overlay shows for the record. */
+export function shownCounts(item: VideoItem, marked: RecordMarks): { views: bigint; comments: bigint } {
+  return {
+    views: (marked.counts?.views ?? item.likeCount) + marked.addedViews,
+    comments: (marked.counts?.comments ?? item.commentCount) + marked.addedComments,
+  };
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The record's marks, redrawn at each change. */
+export function useRecordMarks(item: VideoItem): RecordMarks {
+  return useSyncExternalStore(subscribe, () => marks.get(item) ?? UNMARKED);
+}
