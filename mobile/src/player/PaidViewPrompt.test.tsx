@@ -72,9 +72,9 @@ const consoleErrors = () =>
   log.mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('Erreur: '));
 
 /** A paid view whose free seconds ran out: the video is paused and the prompt is open. */
-function promptOpen() {
+function promptOpen(onPaid?: () => void) {
   jest.useFakeTimers();
-  renderInApp(<VideoWidget videoUrl={VIDEO} />, { exitGuard: true });
+  renderInApp(<VideoWidget videoUrl={VIDEO} onPaid={onPaid} />, { exitGuard: true });
   const player = players[players.length - 1];
   if (!player) throw new Error('no player was made');
   act(() => player.becomeReady());
@@ -193,31 +193,63 @@ describe('"OUI"', () => {
     await waitFor(() => expect(debits()).toHaveLength(2));
   });
 
-  it.each([
-    ['a body that is not JSON', 200, '<html>Erreur interne</html>'],
-    ['a success that is not a boolean', 200, '{"success":"oui","message":"Merci"}'],
-    ['a refusal without a text message', 200, '{"success":false,"message":12}'],
-  ])('%s writes one "Erreur: " console line and changes nothing', async (_label, status, body) => {
-    const player = promptOpen();
-    answer(body, status);
+  it.each<[string, () => void]>([
+    ['a body that is not JSON', () => answer('<html>Erreur interne</html>')],
+    ['a success that is not a boolean', () => answer('{"success":"oui","message":"Merci"}')],
+    ['a refusal without a text message', () => answer('{"success":false,"message":12}')],
+    ['an answer lost on the way', () => server.answer(DEBIT, { lost: true })],
+    ['no connection', () => (testConfig.backendOrigin = 'http://127.0.0.1:1')],
+  ])(
+    '%s says so, writes one "Erreur: " line, and keeps the dialog open over the paused video',
+    async (_label, arrange) => {
+      const player = promptOpen();
+      arrange();
+      try {
+        press('OUI');
+        await waitFor(() => expect(screen.getByText(PROMPT_TEXTS.failed)).toBeOnTheScreen());
+      } finally {
+        testConfig.backendOrigin = server.origin;
+      }
+      await settle();
+      expect(consoleErrors()).toHaveLength(1);
+      expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(PROMPT_TEXTS.busy)).toBeNull();
+      expect(player.calls).toEqual(['play', 'pause']);
+    },
+  );
+
+  it('after a lost answer "OUI" sends the same request again, and its success closes and resumes', async () => {
+    const onPaid = jest.fn();
+    const player = promptOpen(onPaid);
+    server.answer(DEBIT, { lost: true });
     press('OUI');
-    await waitFor(() => expect(consoleErrors()).toHaveLength(1));
-    await settle();
-    expect(consoleErrors()).toHaveLength(1);
-    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
-    expect(player.calls).toEqual(['play', 'pause']);
+    await waitFor(() => expect(screen.getByText(PROMPT_TEXTS.failed)).toBeOnTheScreen());
+    // the store changes meanwhile: the retry still carries the consent's own fields
+    await startSession({ balance: '0', userCode: 'U-88', expiresAt: Date.now() + 60_000 });
+    answer('{"success":true,"message":"Vidéo déjà payée, bonne lecture."}');
+    press('OUI');
+    await promptGone();
+    expect(screen.getByText('Vidéo déjà payée, bonne lecture.')).toBeOnTheScreen();
+    expect(debits()).toEqual([
+      { codeP: 'U-77', url: VIDEO },
+      { codeP: 'U-77', url: VIDEO },
+    ]);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+    expect(player.calls).toEqual(['play', 'pause', 'play']);
   });
 
-  it('no connection writes one "Erreur: " console line and leaves the dialog open', async () => {
-    promptOpen();
-    testConfig.backendOrigin = 'http://127.0.0.1:1';
-    try {
-      press('OUI');
-      await waitFor(() => expect(consoleErrors()).toHaveLength(1));
-    } finally {
-      testConfig.backendOrigin = server.origin;
-    }
-    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+  it('a debit that lands after the view left is still reported as paid, and resumes nothing', async () => {
+    const onPaid = jest.fn();
+    const player = promptOpen(onPaid);
+    const held = deferred();
+    server.answer(DEBIT, { ...jsonAnswer('{"success":true,"message":"Merci"}'), held: held.promise });
+    press('OUI');
+    await waitFor(() => expect(debits()).toHaveLength(1));
+    screen.unmount();
+    held.resolve();
+    await waitFor(() => expect(onPaid).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(player.calls).toEqual(['play', 'pause']);
   });
 
   it('presses of OUI or NON while the request is under way do nothing; one request, one close', async () => {
@@ -226,6 +258,10 @@ describe('"OUI"', () => {
     server.answer(DEBIT, { ...jsonAnswer('{"success":true,"message":"Merci"}'), held: held.promise });
     press('OUI');
     await waitFor(() => expect(debits()).toHaveLength(1));
+    // "OUI" spins and names the debit under way; "NON" is out of reach
+    expect(screen.getByLabelText(PROMPT_TEXTS.busy)).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'NON' })).toBeDisabled();
     press('OUI');
     press('NON');
     press('OUI');

@@ -26,6 +26,7 @@ jest.mock(
 
 const LIST = '/kelvara/getcomments.php';
 const ADD = '/kelvara/addcomment.php';
+const UNIQUE = '/kelvara/getvideounique.php';
 const json = (body: unknown, status = 200): CraftedAnswer => jsonAnswer(JSON.stringify(body), status);
 const comment = (prenom: string, contenu: string) => ({
   prenom,
@@ -35,7 +36,9 @@ const comment = (prenom: string, contenu: string) => ({
   ctime: '14:05',
 });
 
-const ITEM = VideoItem.fromJson({ videoID: 42n, author: 'Awa', title: 'Titre', nblikes: 12n, nbcom: 3n });
+// a record per test: what a test adds to a record's counters stays with it
+const record = () =>
+  VideoItem.fromJson({ videoID: 42n, author: 'Awa', title: 'Titre', nblikes: 12n, nbcom: 3n });
 
 let server: TestServer;
 let log: jest.SpyInstance;
@@ -63,7 +66,7 @@ const requestsTo = (path: string) => server.requestsTo(path);
 const posted = () => requestsTo(ADD).map((request) => JSON.parse(request.body.toString('utf8')).contenu);
 
 function renderOverlay() {
-  renderInApp(<PostContent item={ITEM} onScreen />);
+  renderInApp(<PostContent item={record()} onScreen />);
 }
 const openSheet = () => fireEvent.press(screen.getByLabelText('Commentaires : 3'));
 // the bottom sheet reports that it has closed, by whatever means
@@ -82,7 +85,7 @@ async function until(condition: () => boolean) {
   expect(condition()).toBe(true);
 }
 
-test('a posted comment goes out trimmed and shows in the list; the counter keeps its number', async () => {
+test('a posted comment goes out trimmed, shows in the list and adds one to the counter', async () => {
   renderOverlay();
   openSheet();
   expect(screen.getByTestId('comments-spinner')).toBeOnTheScreen();
@@ -104,7 +107,9 @@ test('a posted comment goes out trimmed and shows in the list; the counter keeps
   expect(posted()).toEqual(['Bonjour à tous']);
   expect(field().props.value).toBe('');
   expect(screen.getByLabelText('Envoyer')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Commentaires : 3')).toBeOnTheScreen();
+  // the service is asked for the record again; it does not know it here, so the one comment is added
+  await waitFor(() => expect(requestsTo(UNIQUE)).toHaveLength(1));
+  expect(screen.getByLabelText('Commentaires : 4')).toBeOnTheScreen();
   expect(screen.getByLabelText("J'aime : 12")).toBeOnTheScreen();
 });
 
@@ -157,6 +162,7 @@ test.each<[string, () => void, string, number]>([
   expect(requestsTo(LIST)).toHaveLength(listLoads);
   const sendFailures = log.mock.calls.filter(([line]) => String(line).startsWith("Erreur d'envoi : "));
   expect(sendFailures).toHaveLength(failureLines);
+  expect(screen.getByLabelText('Commentaires : 3')).toBeOnTheScreen();
 });
 
 test('while open the list is loaded every 10 s, one load at a time, and never after closing', async () => {

@@ -17,6 +17,8 @@ export interface CraftedAnswer {
   readonly body?: string | Buffer;
   /** The answer waits for this, to let a test act while the request is under way. */
   readonly held?: Promise<void>;
+  /** The request is read whole, then the connection is cut: the work is done, the answer lost. */
+  readonly lost?: boolean;
 }
 
 const JSON_UTF8: readonly [string, string] = ['Content-Type', 'application/json; charset=utf-8'];
@@ -47,6 +49,10 @@ export async function startTestServer(): Promise<TestServer> {
       requests.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks) });
       const answer = answers.get(path) ?? { status: 404, body: 'not found' };
       void (answer.held ?? Promise.resolve()).then(() => {
+        if (answer.lost) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(answer.status ?? 200, (answer.headers ?? []).flat());
         res.end(answer.body ?? '');
       });
