@@ -74,3 +74,32 @@ export async function commentsOf(userCode: string, videoId: number): Promise<Com
 export function mediaFile(address: string): string {
   return new URL(address).pathname;
 }
+
+/** One video's record as the viewer's own feeds give it. */
+export type VideoRecord = FeedVideo & { vue: boolean };
+
+export async function videoRecord(userCode: string, videoId: number): Promise<VideoRecord> {
+  const [record] = (await postForm(endpoints.oneVideo, {
+    codeP: userCode,
+    videoID: String(videoId),
+  })) as VideoRecord[];
+  if (!record) throw new Error(`no video ${videoId}`);
+  return record;
+}
+
+/** Every video of the catalogue, as the viewer's records. */
+export async function catalogueRecords(userCode: string): Promise<VideoRecord[]> {
+  const catalogue = (await (await fetch(baseUrl() + endpoints.catalogue)).json()) as { videoID: number }[];
+  return Promise.all(catalogue.map(({ videoID }) => videoRecord(userCode, videoID)));
+}
+
+/** Pays one view of a video for the account, as the app's "OUI" does. */
+export async function payView(userCode: string, address: string): Promise<void> {
+  const response = await fetch(baseUrl() + endpoints.debit, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify({ codeP: userCode, url: address }),
+  });
+  const answer = (await response.json()) as { success: boolean; message: string };
+  if (!answer.success) throw new Error(`debit refused: ${answer.message}`);
+}

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { endpoints } from '../../server/src/wire';
-import { commentsOf, demoSession, type FeedVideo, homeFeed, mediaFile } from '../support/api';
+import { commentsOf, demoSession, type FeedVideo, homeFeed, mediaFile, videoRecord } from '../support/api';
 import {
   expectAdvancing,
   mostVideosSeen,
@@ -58,15 +58,15 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
 
   const record = await recordOnScreen(video, feed);
   const overlay = page.getByTestId('post-content');
+  // the debit may have counted a view or found one already paid: the overlay reads the count back
+  const views = (await videoRecord(userCode, record.videoID)).nblikes;
 
   await test.step("the overlay shows the playing video's record", async () => {
     await expect(overlay.getByText('Kelvara, sponsored by Marlevo', { exact: true })).toBeVisible();
     await expect(overlay.getByText('@' + record.author, { exact: true })).toBeVisible();
     await expect(overlay.getByText(record.description, { exact: true })).toBeVisible();
     await expect(overlay.getByText(record.title, { exact: true })).toBeVisible();
-    await expect(page.getByRole('img', { name: `J'aime : ${record.nblikes}` })).toContainText(
-      String(record.nblikes),
-    );
+    await expect(page.getByRole('img', { name: `J'aime : ${views}` })).toContainText(String(views));
     await expect(page.getByRole('button', { name: `Commentaires : ${record.nbcom}` })).toContainText(
       String(record.nbcom),
     );
@@ -152,8 +152,9 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
     await expect(field).toHaveValue(long);
   });
 
-  await test.step('the overlay still shows the old counter', async () => {
-    await expect(counter).toContainText(String(record.nbcom));
+  await test.step('the overlay counts the one comment stored', async () => {
+    const counted = page.getByRole('button', { name: `Commentaires : ${record.nbcom + 1}` });
+    await expect(counted).toContainText(String(record.nbcom + 1));
   });
 
   await test.step('a tap above the sheet closes it; the video played on meanwhile', async () => {
