@@ -1,7 +1,16 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { endpoints } from '../../server/src/wire';
-import { catalogueRecords, commentsOf, demoBalance, demoSession, payView, videoRecord } from '../support/api';
+import {
+  catalogueRecords,
+  commentsOf,
+  demoBalance,
+  demoSession,
+  mediaFile,
+  payView,
+  videoRecord,
+} from '../support/api';
+import { demoSeconds } from '../support/media';
 import {
   expectAdvancing,
   expectMessageAtBottom,
@@ -13,6 +22,7 @@ import {
   videoState,
   watchPage,
 } from '../support/app';
+import { expectAccessible } from '../support/axe';
 
 const FAILED = 'Connexion impossible, veuillez réessayer.';
 const ALREADY_PAID = 'Vidéo déjà payée, bonne lecture.';
@@ -38,9 +48,14 @@ async function loseFirstAnswer(page: Page, path: string): Promise<string[]> {
   return bodies;
 }
 
+/** The videos the demo account has not paid for, shortest first: the preview tests need the long ones. */
 async function unpaidVideos(): Promise<number[]> {
   const { userCode } = await demoSession();
-  return (await catalogueRecords(userCode)).filter((r) => !r.vue).map((r) => r.videoID);
+  return (await catalogueRecords(userCode))
+    .filter((r) => !r.vue)
+    .map((r) => ({ id: r.videoID, seconds: demoSeconds(mediaFile(r.video)) }))
+    .sort((a, b) => a.seconds - b.seconds)
+    .map((v) => v.id);
 }
 
 test('a lost debit answer, then "OUI" again: one debit, one view, and the video is seen from then on', async ({
@@ -101,8 +116,7 @@ test('"OUI" offline says the connection failed; on a slow link it shows the debi
   context,
 }, testInfo) => {
   test.setTimeout(150_000);
-  const videos = await unpaidVideos();
-  const videoId = videos[videos.length - 1];
+  const [, videoId] = await unpaidVideos();
   if (videoId === undefined) throw new Error('an unpaid demo video is needed');
   const balance = await demoBalance();
 
@@ -136,9 +150,10 @@ test('"OUI" offline says the connection failed; on a slow link it shows the debi
       },
     );
     await dialog.getByRole('button', { name: 'OUI' }).click();
-    const busy = dialog.getByRole('button', { name: 'Débit en cours' });
+    const busy = dialog.getByRole('button', { name: 'OUI, débit en cours' });
     await expect(busy).toBeVisible();
-    await expect(busy.getByRole('progressbar')).toBeVisible();
+    await expect(busy.getByRole('progressbar', { name: 'débit en cours' })).toBeVisible();
+    await expectAccessible(page, 'the debit under way');
     await expect(dialog.getByRole('button', { name: 'NON' })).toBeDisabled();
     await page.screenshot({ path: testInfo.outputPath('debit-under-way.png') });
     await busy.click();

@@ -1,31 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
 import { expect, type Page, test } from '@playwright/test';
 
 import { endpoints, sharePath } from '../../server/src/wire';
 import { demoSession, mediaFile } from '../support/api';
 import { nextPrompt, signInDemo, theVideo, videoState, watchPage } from '../support/app';
-import { repoRoot } from '../support/server';
-
-/** Seconds of a demo clip, by ffprobe (Debian's ffmpeg), or 0 when it cannot be read. */
-function demoSeconds(name: string): number {
-  try {
-    const file = path.join(repoRoot, 'server', 'demo', 'media', name);
-    const out = execFileSync('ffprobe', [
-      '-v',
-      'error',
-      '-show_entries',
-      'format=duration',
-      '-of',
-      'csv=p=0',
-      file,
-    ]);
-    return Number(out.toString().trim()) || 0;
-  } catch {
-    return 0;
-  }
-}
+import { demoSeconds } from '../support/media';
 
 interface LongVideo {
   id: number;
@@ -49,8 +27,7 @@ async function unpaidLongVideos(): Promise<LongVideo[]> {
     const [video] = (await answer.json()) as { video: string; vue: boolean }[];
     if (!video || video.vue) continue;
     const file = mediaFile(video.video);
-    const name = decodeURIComponent(file.split('/').pop() ?? '');
-    const durationSeconds = demoSeconds(name);
+    const durationSeconds = demoSeconds(file);
     if (durationSeconds >= 20)
       found.push({ id: videoID, address: video.video, file, seconds: durationSeconds });
   }

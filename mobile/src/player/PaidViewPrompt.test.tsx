@@ -213,7 +213,7 @@ describe('"OUI"', () => {
       await settle();
       expect(consoleErrors()).toHaveLength(1);
       expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
-      expect(screen.queryByLabelText(PROMPT_TEXTS.busy)).toBeNull();
+      expect(screen.queryByRole('progressbar')).toBeNull();
       expect(player.calls).toEqual(['play', 'pause']);
     },
   );
@@ -259,8 +259,8 @@ describe('"OUI"', () => {
     press('OUI');
     await waitFor(() => expect(debits()).toHaveLength(1));
     // "OUI" spins and names the debit under way; "NON" is out of reach
-    expect(screen.getByLabelText(PROMPT_TEXTS.busy)).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'OUI, débit en cours' })).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: PROMPT_TEXTS.busy })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'NON' })).toBeDisabled();
     press('OUI');
     press('NON');

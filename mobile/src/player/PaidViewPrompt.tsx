@@ -11,7 +11,7 @@ export const PROMPT_TEXTS = {
   no: 'NON',
   yes: 'OUI',
   /** What a screen reader says of "OUI" while the debit is under way. */
-  busy: 'Débit en cours',
+  busy: 'débit en cours',
   /** The exchange failed: no answer, or one that cannot be read. */
   failed: 'Connexion impossible, veuillez réessayer.',
 } as const;

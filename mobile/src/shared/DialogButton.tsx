@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 /** A dialog's text button, with a target of at least 44 units high. */
 export function DialogButton({
@@ -14,7 +14,7 @@ export function DialogButton({
   color?: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Spins beside its label, which a screen reader then hears as `busyLabel`. */
+  /** Spins beside its label; a screen reader hears `busyLabel` after the label, and on the spinner. */
   busy?: boolean;
   busyLabel?: string;
 }) {
@@ -23,8 +23,15 @@ export function DialogButton({
       textColor={color}
       onPress={onPress}
       disabled={disabled}
-      loading={busy}
-      accessibilityLabel={busy ? busyLabel : undefined}
+      // Paper's own loading spinner has no name to give: this one says what is under way
+      icon={
+        busy
+          ? ({ size, color: tint }) => (
+              <ActivityIndicator size={size} color={tint} accessibilityLabel={busyLabel} />
+            )
+          : undefined
+      }
+      accessibilityLabel={busy && busyLabel !== undefined ? `${label}, ${busyLabel}` : undefined}
       contentStyle={styles.content}
     >
       {label}
