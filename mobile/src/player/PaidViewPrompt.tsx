@@ -10,7 +10,7 @@ export const PROMPT_TEXTS = {
   text: "En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?",
   no: 'NON',
   yes: 'OUI',
-  /** What a screen reader says of "OUI" while the debit is under way. */
+  /** While the debit is under way, a screen reader hears it after "OUI" and on its spinner. */
   busy: 'débit en cours',
   /** The exchange failed: no answer, or one that cannot be read. */
   failed: 'Connexion impossible, veuillez réessayer.',
