@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
+import { messages } from '../../server/src/messages';
 import { endpoints } from '../../server/src/wire';
 import {
   catalogueRecords,
@@ -25,7 +26,6 @@ import {
 import { expectAccessible } from '../support/axe';
 
 const FAILED = 'Connexion impossible, veuillez réessayer.';
-const ALREADY_PAID = 'Vidéo déjà payée, bonne lecture.';
 const COMMENT_FAILED = 'Commentaire non envoyé, veuillez réessayer.';
 
 test.beforeEach(async ({ page }) => {
@@ -88,7 +88,7 @@ test('a lost debit answer, then "OUI" again: one debit, one view, and the video 
   await test.step('"OUI" again sends the same request, costs nothing more, and the video plays on', async () => {
     await yes.click();
     await expect(dialog).toHaveCount(0);
-    await expectMessageAtBottom(page, ALREADY_PAID);
+    await expectMessageAtBottom(page, messages.debitAlreadyPaid);
     await expectAdvancing(video);
     expect(debits).toHaveLength(2);
     expect(debits[1]).toBe(debits[0]);

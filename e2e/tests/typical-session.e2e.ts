@@ -1,5 +1,6 @@
 import { expect, type JSHandle, type Locator, type Page, type Request, test } from '@playwright/test';
 
+import { messages } from '../../server/src/messages';
 import { endpoints, signupPath } from '../../server/src/wire';
 import { demoAccount, demoBalance } from '../support/api';
 import {
@@ -144,7 +145,9 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
       expect(resumed.currentTime).toBeGreaterThanOrEqual(paused.currentTime);
     }
     await expectAdvancing(firstVideo);
-    expect(await demoBalance()).toBe(balanceBefore - 10);
+    // a video paid earlier in the run is still covered by its view pass
+    const price = answer.message === messages.debitAlreadyPaid ? 0 : 10;
+    expect(await demoBalance()).toBe(balanceBefore - price);
   });
 
   await test.step('a swipe up starts the next video from the beginning, in a new player', async () => {
