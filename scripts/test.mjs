@@ -1,5 +1,5 @@
 // `npm test`: lint, type check, unused code and every suite of every workspace; a summary line at the end.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,9 +28,28 @@ function readJson(path) {
   }
 }
 
-run('lint', 'npm', ['run', '--silent', 'lint']);
-run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-run('unused code (knip)', 'npm', ['run', '--silent', 'knip']);
+/** Runs a step with its output held, and shows it whole when the step ends. */
+function runHeld(label, command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      console.log(`\n=== ${label} ===`);
+      if (output.trim()) console.log(output.trimEnd());
+      if (code !== 0) failures.push(label);
+      resolve();
+    });
+  });
+}
+
+// The static checks read the code only: side by side, they take the time of the longest.
+await Promise.all([
+  runHeld('lint', 'npm', ['run', '--silent', 'lint']),
+  runHeld('typecheck', 'npm', ['run', '--silent', 'typecheck']),
+  runHeld('unused code (knip)', 'npm', ['run', '--silent', 'knip']),
+]);
 
 const jestOut = join(out, 'jest.json');
 run('app (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`], {
