@@ -6,16 +6,15 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
   globalSetup: './support/global-setup.ts',
-  globalTeardown: './support/global-teardown.ts',
   fullyParallel: false,
-  workers: 1,
+  // each worker has its own server; files run side by side, the tests of a file in order
+  workers: 3,
   timeout: 120_000,
   expect: { timeout: 15_000 },
   retries: process.env.CI ? 1 : 0,
   outputDir: './test-results',
   use: {
     browserName: 'chromium',
-    baseURL: process.env.KELVARA_E2E_URL,
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     launchOptions: {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '../support/test';
 
 import { endpoints } from '../../server/src/wire';
 import { commentsOf, demoSession, type FeedVideo, homeFeed, mediaFile, videoRecord } from '../support/api';

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../support/test';
 
 import { endpoints, sharePath } from '../../server/src/wire';
 import { demoSession, mediaFile } from '../support/api';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 test('the splash logo animates on white, then the login screen follows after 5 s', async ({ page }) => {
   await page.goto('/');

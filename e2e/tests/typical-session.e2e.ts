@@ -1,4 +1,4 @@
-import { expect, type JSHandle, type Locator, type Page, type Request, test } from '@playwright/test';
+import { expect, type JSHandle, type Locator, type Page, type Request, test } from '../support/test';
 
 import { messages } from '../../server/src/messages';
 import { endpoints, signupPath } from '../../server/src/wire';

@@ -1,7 +1,6 @@
 import {
   BottomSheetFlatList,
   BottomSheetModal,
-  BottomSheetTextInput,
   useBottomSheet,
   useBottomSheetInternal,
 } from '@gorhom/bottom-sheet';
@@ -15,6 +14,7 @@ import { colors, LoadFailure, onBackKey } from '../shared';
 import { CommentRow } from './CommentRow';
 import { SheetBackdrop, SheetBackground } from './SheetBackdrop';
 import { SheetHandle } from './SheetHandle';
+import { sheetTextInput } from './sheetTextInput';
 import { useComments } from './useComments';
 import type { SendingFlag } from './useSendingFlag';
 
@@ -119,7 +119,7 @@ function CommentsContent({ videoId, sending, onPosted }: Omit<CommentsSheetProps
         style={styles.field}
         contentStyle={styles.fieldText}
         activeUnderlineColor={colors.green}
-        render={(props) => <BottomSheetTextInput {...props} />}
+        render={sheetTextInput}
         right={
           sending.isSending ? (
             <TextInput.Icon

@@ -1,9 +1,13 @@
 // What each platform twin of the player offers, declared by both twins (name.ts and name.web.ts);
 // playerPlatform's contract is PlayerPlatform, in Playback.ts.
-import type { ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import type { TextInputProps, ViewStyle } from 'react-native';
 
 /** scrim.ts: a shade that darkens towards the bottom, under the post's texts. */
 export type Scrim = ViewStyle;
 
 /** shareText.ts: hands a text to the platform's sharing; not waited for, a failure stays silent. */
 export type ShareText = (text: string) => void;
+
+/** sheetTextInput.tsx: the text input that a bottom sheet's field renders (its `render` prop). */
+export type SheetTextInput = (props: TextInputProps) => ReactElement;

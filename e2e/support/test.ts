@@ -1,0 +1,48 @@
+// The suite's own `test`: each worker runs its own server (demo data on a fresh folder), so files
+// may run side by side without sharing balances, and every page error fails the test that saw it.
+import { test as base, type BrowserContext, expect } from '@playwright/test';
+
+import { type RunningServer, startServer, stopServer } from './server';
+
+export { expect, type JSHandle, type Locator, type Page, type Request, type Route } from '@playwright/test';
+
+interface WorkerFixtures {
+  kelvaraServer: RunningServer;
+}
+
+interface TestFixtures {
+  failOnPageError: void;
+}
+
+/** Collects uncaught errors of every page the context opens, those it opens later included. */
+function pageErrorsOf(context: BrowserContext): string[] {
+  const errors: string[] = [];
+  context.on('weberror', (error) => errors.push(String(error.error())));
+  return errors;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  kelvaraServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
+    async ({}, provide) => {
+      const server = await startServer();
+      // the API helpers read the address from the environment, which is the worker's own
+      process.env.KELVARA_E2E_URL = server.url;
+      await provide(server);
+      await stopServer(server);
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ kelvaraServer }, provide) => {
+    await provide(kelvaraServer.url);
+  },
+  failOnPageError: [
+    async ({ context }, provide) => {
+      const errors = pageErrorsOf(context);
+      await provide();
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
