@@ -137,7 +137,7 @@ test('search and artists: filters, the server order and counts, and the way back
 
   await test.step("the artists page lists every artist with the server's counts", async () => {
     await page.getByTestId('bar-item-4').click();
-    await expect(page.getByRole('heading', { name: 'Rechercher un Artiste' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Rechercher un artiste' })).toBeVisible();
     await expect(page.getByTestId('artist-row')).toHaveCount(artists.length);
     expect(await rowsShown(page, 'artist-row')).toEqual(
       artists.map((a) => [`${a.nom} ${a.prenom}`, `Vidéos: ${a.videos}  •  Vues: ${a.views}`]),

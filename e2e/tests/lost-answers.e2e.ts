@@ -96,7 +96,7 @@ test('a lost debit answer, then "OUI" again: one debit, one view, and the video 
     const after = await videoRecord(userCode, videoId);
     expect(after.nblikes).toBe(before.nblikes + 1);
     expect(after.vue).toBe(true);
-    await expect(page.getByRole('img', { name: `J'aime : ${before.nblikes + 1}` })).toBeVisible();
+    await expect(page.getByRole('img', { name: `Vues : ${before.nblikes + 1}` })).toBeVisible();
   });
 
   await test.step('swiped back to, it plays in the free view: no second prompt', async () => {

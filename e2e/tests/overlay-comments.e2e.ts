@@ -62,11 +62,11 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
   const views = (await videoRecord(userCode, record.videoID)).nblikes;
 
   await test.step("the overlay shows the playing video's record", async () => {
-    await expect(overlay.getByText('Kelvara, sponsored by Marlevo', { exact: true })).toBeVisible();
+    await expect(overlay.getByText('Kelvara, sponsorisé par Marlevo', { exact: true })).toBeVisible();
     await expect(overlay.getByText('@' + record.author, { exact: true })).toBeVisible();
     await expect(overlay.getByText(record.description, { exact: true })).toBeVisible();
     await expect(overlay.getByText(record.title, { exact: true })).toBeVisible();
-    await expect(page.getByRole('img', { name: `J'aime : ${views}` })).toContainText(String(views));
+    await expect(page.getByRole('img', { name: `Vues : ${views}` })).toContainText(String(views));
     await expect(page.getByRole('button', { name: `Commentaires : ${record.nbcom}` })).toContainText(
       String(record.nbcom),
     );

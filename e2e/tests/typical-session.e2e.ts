@@ -168,7 +168,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     expect(await mostVideosSeen(page)).toBeLessThanOrEqual(2);
   });
 
-  await test.step('the next video has its own ten seconds, then "NON" leads to "Favoris"', async () => {
+  await test.step('the next video has its own ten seconds, then "NON" leads to "Nouveautés"', async () => {
     const video = await theVideo(page);
     await expectAdvancing(video);
     const { dialog, after } = await nextPrompt(page, video, 1);

@@ -146,7 +146,7 @@ test("the public page's button opens the app on that video, after the login when
     await signInDemo(page);
     const shown = await theVideo(page);
     expect(mediaFile((await videoState(shown)).src)).toBe(mediaFile(video.address));
-    await expectFrenchLabels(page, ['Accueil', 'Favoris']);
+    await expectFrenchLabels(page, ['Accueil', 'Nouveautés']);
 
     const { dialog } = await nextPrompt(page, shown, 0);
     await expect(dialog.getByRole('heading')).toHaveText(promptTexts.title);

@@ -17,7 +17,7 @@ function answeredWithStatus(error: unknown): boolean {
 }
 
 /**
- * Page 4: every artist with their counts, narrowed by "nom prenom". A failed load shows the failure
+ * Page 4: every artist with their counts, narrowed by the words of their name. A failed load shows the failure
  * with a retry, and is made again by itself when the network comes back.
  */
 export function ArtistsPage() {
@@ -34,7 +34,7 @@ export function ArtistsPage() {
   }, [state]);
 
   const artists = state.status === 'loaded' ? state.value : null;
-  const { text, onChangeText, shown: entries } = useFilteredList(artists, artistFilterKeys);
+  const { text, onChangeText, shown: entries, noMatch } = useFilteredList(artists, artistFilterKeys);
   const open = useCallback(
     (entry: ArtistEntry) => void openFeed(PAGES.artistVideos, entry.artistID, () => shown.current),
     [shown],
@@ -42,7 +42,7 @@ export function ArtistsPage() {
 
   return (
     <DiscoveryFrame
-      title="Rechercher un Artiste"
+      title="Rechercher un artiste"
       status={state.status}
       onRetry={() => void reload()}
       testID="artists-page"
@@ -56,7 +56,7 @@ export function ArtistsPage() {
         />
       }
     >
-      <DiscoveryList rows={entries} Row={ArtistCard} onOpen={open} testID="artists-list" />
+      <DiscoveryList rows={entries} Row={ArtistCard} onOpen={open} noMatch={noMatch} testID="artists-list" />
     </DiscoveryFrame>
   );
 }

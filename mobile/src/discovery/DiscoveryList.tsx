@@ -1,6 +1,7 @@
 import { type ComponentType, memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../shared';
 import type { FilterRow } from './filterRows';
 
 export interface RowProps<T> {
@@ -23,6 +24,7 @@ function DiscoveryListOf<T>({
   Row,
   onOpen,
   rowHeight,
+  noMatch,
   testID,
 }: {
   rows: readonly FilterRow<T>[];
@@ -30,6 +32,8 @@ function DiscoveryListOf<T>({
   onOpen: (entry: T) => void;
   /** Given when every row has the same height: no row is measured before it is placed. */
   rowHeight?: number;
+  /** The field's text matched nothing: the list says so rather than stay blank. */
+  noMatch: boolean;
   testID: string;
 }) {
   const renderItem: ListRenderItem<FilterRow<T>> = useCallback(
@@ -54,8 +58,18 @@ function DiscoveryListOf<T>({
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={SCREENS_KEPT}
       keyboardShouldPersistTaps="handled"
+      ListEmptyComponent={noMatch ? <NoResult testID={`${testID}-no-result`} /> : null}
       testID={testID}
     />
+  );
+}
+
+/** Announced as it appears, so a screen reader learns the search came back empty. */
+function NoResult({ testID }: { testID: string }) {
+  return (
+    <Text style={styles.noResult} role="status" aria-live="polite" testID={testID}>
+      Aucun résultat
+    </Text>
   );
 }
 
@@ -64,3 +78,13 @@ function keyOf(_row: unknown, index: number): string {
 }
 
 export const DiscoveryList = memo(DiscoveryListOf) as typeof DiscoveryListOf;
+
+const styles = StyleSheet.create({
+  noResult: {
+    color: colors.deepGrey,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 32,
+    marginHorizontal: 16,
+  },
+});

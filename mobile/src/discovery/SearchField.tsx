@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
+import { colors } from '../shared';
+
 export interface SearchFieldProps {
   readonly value: string;
   readonly onChangeText: (text: string) => void;
@@ -28,6 +30,10 @@ export function SearchField({
       mode="outlined"
       style={styles.field}
       outlineStyle={styles.outline}
+      // the app's green, not the theme's purple, for the focus ring, the floating label and the caret
+      activeOutlineColor={colors.green}
+      selectionColor={colors.green}
+      cursorColor={colors.green}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}

@@ -12,7 +12,7 @@ import { VIDEO_ROW_HEIGHT, VideoRow } from './VideoRow';
 const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
 
 /**
- * Page 1: the whole catalogue, narrowed by title or either name of the artist. A failed load shows
+ * Page 1: the whole catalogue, narrowed by words of the title or of the artist's names. A failed load shows
  * the failure with a retry, and is made again by itself when the network comes back.
  */
 export function SearchPage() {
@@ -24,7 +24,7 @@ export function SearchPage() {
   }, [state]);
 
   const catalogue = state.status === 'loaded' ? state.value : null;
-  const { text, onChangeText, shown: entries } = useFilteredList(catalogue, videoFilterKeys);
+  const { text, onChangeText, shown: entries, noMatch } = useFilteredList(catalogue, videoFilterKeys);
   const open = useCallback(
     (entry: CatalogueEntry) => void openFeed(PAGES.oneVideo, entry.videoID, () => shown.current),
     [shown],
@@ -51,6 +51,7 @@ export function SearchPage() {
         Row={VideoRow}
         onOpen={open}
         rowHeight={VIDEO_ROW_HEIGHT}
+        noMatch={noMatch}
         testID="search-list"
       />
     </DiscoveryFrame>

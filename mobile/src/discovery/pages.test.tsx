@@ -92,7 +92,7 @@ describe('row texts as the server sends them', () => {
 });
 
 describe('the field filters the loaded list on every change', () => {
-  it('search: title or either name, each by itself; clearing lists every entry again', async () => {
+  it('search: every word in the title or the names; no match says so; clearing lists every entry again', async () => {
     getCatalogue.mockResolvedValue(
       videos(
         { titre: 'Lumière', nom: 'Traoré', prenom: 'Awa' },
@@ -103,24 +103,40 @@ describe('the field filters the loaded list on every change', () => {
     renderInApp(<SearchPage />);
     await screen.findAllByTestId('search-row');
     expect(titles('search-row')).toEqual(['Lumière', 'Kora', 'Été']);
-    await type('search-field', 'AWA');
+    await type('search-field', 'AWA lumiere ');
     expect(titles('search-row')).toEqual(['Lumière']);
-    await type('search-field', 'ete');
+    expect(screen.queryByText('Aucun résultat')).toBeNull();
+    await type('search-field', 'kora awa');
     expect(titles('search-row')).toEqual([]);
+    expect(screen.getByTestId('search-list-no-result')).toHaveTextContent('Aucun résultat');
     await act(async () => fireEvent.press(screen.getByLabelText('Effacer')));
     expect(titles('search-row')).toEqual(['Lumière', 'Kora', 'Été']);
+    expect(screen.queryByText('Aucun résultat')).toBeNull();
   });
 
-  it('artists: the family name joined to the given name', async () => {
+  it('artists: the words of the name in any order; no match says so', async () => {
     getArtists.mockResolvedValue(
       artists({ nom: 'Traoré', prenom: 'Awa' }, { nom: 'Diabaté', prenom: 'Moussa' }),
     );
     renderInApp(<ArtistsPage />);
     await screen.findAllByTestId('artist-row');
-    await type('artists-field', 'é a');
+    await type('artists-field', 'awa traore');
     expect(titles('artist-row')).toEqual(['Traoré Awa']);
-    await type('artists-field', 'awa traoré');
+    await type('artists-field', 'awa moussa');
     expect(titles('artist-row')).toEqual([]);
+    expect(screen.getByTestId('artists-list-no-result')).toHaveTextContent('Aucun résultat');
+  });
+
+  it.each([
+    ['search', () => <SearchPage />, 'search'],
+    ['artists', () => <ArtistsPage />, 'artists'],
+  ] as const)('%s: an empty load stays blank, whatever the field holds', async (_name, page, id) => {
+    getCatalogue.mockResolvedValue([]);
+    getArtists.mockResolvedValue([]);
+    renderInApp(page());
+    await screen.findByTestId(`${id}-list`);
+    await type(`${id}-field`, 'awa');
+    expect(screen.queryByText('Aucun résultat')).toBeNull();
   });
 
   it.each([

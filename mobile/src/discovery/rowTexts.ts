@@ -2,7 +2,7 @@ import type { ArtistEntry, CatalogueEntry } from '../backend';
 
 // What each row shows and what a screen reader says of its play button.
 
-/** The search filter looks into the title and each name of the artist, each by itself. */
+/** The search filter looks for each word in the title and the two names of the artist. */
 export function videoFilterKeys(entry: CatalogueEntry): readonly string[] {
   return [entry.title, entry.anom, entry.aprenom];
 }
@@ -15,7 +15,7 @@ export function playVideoLabel(entry: CatalogueEntry): string {
   return `Lire ${entry.title}`;
 }
 
-/** Family name first: the artists filter and the card's title use the same text. */
+/** Family name first: the card's title, and the text the artists filter looks into. */
 export function artistName(entry: ArtistEntry): string {
   return `${entry.nom} ${entry.prenom}`;
 }

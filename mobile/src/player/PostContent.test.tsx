@@ -110,7 +110,7 @@ test('a posted comment goes out trimmed, shows in the list and adds one to the c
   // the service is asked for the record again; it does not know it here, so the one comment is added
   await waitFor(() => expect(requestsTo(UNIQUE)).toHaveLength(1));
   expect(screen.getByLabelText('Commentaires : 4')).toBeOnTheScreen();
-  expect(screen.getByLabelText("J'aime : 12")).toBeOnTheScreen();
+  expect(screen.getByLabelText('Vues : 12')).toBeOnTheScreen();
 });
 
 test('white space alone sends nothing and stays in the field', async () => {

@@ -16,7 +16,7 @@ import { useSendingFlag } from './useSendingFlag';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const SPONSOR_LINE = 'Kelvara, sponsored by Marlevo';
+const SPONSOR_LINE = 'Kelvara, sponsorisé par Marlevo';
 
 /**
  * What the video shows about itself: the sponsor band, the author, texts and title on the left, the
@@ -63,7 +63,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             style={styles.afterBadge}
             testID="logout-button"
           />
-          <View style={styles.counter} role="img" aria-label={`J'aime : ${likes}`} testID="like-counter">
+          <View style={styles.counter} role="img" aria-label={`Vues : ${likes}`} testID="like-counter">
             <MaterialIcons name="visibility" size={35} color={colors.white54} style={styles.shadow} />
             <Text style={[styles.shadow, styles.count]}>{likes}</Text>
           </View>

@@ -15,7 +15,7 @@ const ADD_IMAGE_WIDTH = (ADD_IMAGE_HEIGHT * 96) / 64;
 type BarItem = { page: PageIndex; label: string } & ({ icon: IconName } | { image: number });
 
 const ITEMS: readonly BarItem[] = [
-  { page: PAGES.newVideos, label: 'Favoris', icon: 'new-label' },
+  { page: PAGES.newVideos, label: 'Nouveautés', icon: 'new-label' },
   { page: PAGES.search, label: 'Rechercher', icon: 'search' },
   { page: PAGES.home, label: 'Accueil', image: require('../../assets/images/add_button.png') },
   { page: PAGES.seen, label: 'Déjà vu', icon: 'remove-red-eye' },

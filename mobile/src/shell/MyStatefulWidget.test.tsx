@@ -13,7 +13,7 @@ jest.mock('../backend', () =>
   (require('../test-support/emptyFeeds') as typeof import('../test-support/emptyFeeds')).emptyFeedsBackend(),
 );
 
-const LABELS = ['Favoris', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
+const LABELS = ['Nouveautés', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
 
 function renderShell(pageIndex: PageIndex, code: number) {
   return renderInApp(<MyStatefulWidget pageIndex={pageIndex} code={code} />);
@@ -59,17 +59,17 @@ describe('the shell', () => {
     for (const label of LABELS) expect(screen.queryByText(label)).toBeNull();
   });
 
-  it('opens the single video with its code and lights "Accueil"; "Favoris" then loads the new videos', async () => {
+  it('opens the single video with its code and lights "Accueil"; "Nouveautés" then loads the new videos', async () => {
     renderShell(5, 42);
     await screen.findByText('Aucune vidéo disponible');
     expect(backend.getVideoUnique).toHaveBeenCalledWith(42);
     expect(selectedItems()).toEqual(['Accueil']);
     expect(await returnPoint()).toEqual([5, 42]);
 
-    await tap('Favoris');
+    await tap('Nouveautés');
     await screen.findByText('Aucune vidéo disponible');
     expect(backend.getNewVideos).toHaveBeenCalledTimes(1);
-    expect(selectedItems()).toEqual(['Favoris']);
+    expect(selectedItems()).toEqual(['Nouveautés']);
     expect(await returnPoint()).toEqual([0, 0]);
   });
 
@@ -81,7 +81,7 @@ describe('the shell', () => {
   });
 
   it.each([
-    ['Favoris', [0, 0]],
+    ['Nouveautés', [0, 0]],
     ['Rechercher', [5, 42]],
     ['Accueil', [2, 0]],
     ['Déjà vu', [5, 42]],
@@ -112,7 +112,7 @@ describe('the shell', () => {
     renderShell(2, 0);
     const write = deferred();
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation(() => write.promise);
-    await tap('Favoris');
+    await tap('Nouveautés');
     await tap('Déjà vu');
     expect(selectedItems()).toEqual(['Déjà vu']);
     await act(async () => write.resolve());
@@ -132,10 +132,10 @@ describe('the shell', () => {
 
   it.each([
     ['Rechercher', 'Recherche de vidéos'],
-    ['Artistes', 'Rechercher un Artiste'],
+    ['Artistes', 'Rechercher un artiste'],
   ])('"%s" shows the page titled "%s"', async (label, title) => {
     renderShell(2, 0);
     await tap(label);
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
   });
 });
