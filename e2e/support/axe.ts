@@ -46,3 +46,38 @@ export async function expectAccessible(
     )
     .toEqual([]);
 }
+
+/**
+ * axe-core's contrast check on the part of the page that `selector` names, strict where the
+ * defaults look away: icon glyphs and one-digit counters are measured, and large text needs 4.5:1
+ * too. Gives what failed and what the engine could not measure.
+ */
+export async function strictContrast(
+  page: Page,
+  selector: string,
+): Promise<{ failed: Result[]; unmeasured: Result[]; measured: number }> {
+  const options = {
+    runOnly: { type: 'rule', values: ['color-contrast'] },
+    checks: {
+      'color-contrast': {
+        options: {
+          ignoreUnicode: false,
+          ignoreLength: true,
+          contrastRatio: { normal: { expected: 4.5 }, large: { expected: 4.5 } },
+        },
+      },
+    },
+  };
+  // the run options take per-check options, which their published type leaves out
+  const results = await new AxeBuilder({ page })
+    .include(selector)
+    .options(options as Parameters<AxeBuilder['options']>[0])
+    .analyze();
+  const measured = results.passes.reduce((sum, rule) => sum + rule.nodes.length, 0);
+  return { failed: results.violations, unmeasured: results.incomplete, measured };
+}
+
+/** One line per element, for a failure message. */
+export function findingsText(results: readonly Result[]): string {
+  return describe(results);
+}

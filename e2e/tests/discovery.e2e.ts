@@ -84,21 +84,33 @@ test('search and artists: filters, the server order and counts, and the way back
     expect(await rowsShown(page, 'search-row')).toEqual(searchRows(() => true));
   });
 
-  await test.step('"awa" and "AWA" give the same rows; "é" never matches "e"', async () => {
-    const awa = searchRows((e) => [e.titre, e.nom, e.prenom].some((t) => t.toLowerCase().includes('awa')));
-    expect(awa.length).toBeGreaterThan(0);
-    for (const text of ['awa', 'AWA']) {
+  await test.step('what people type finds the videos: accents, apostrophes, spaces, word order', async () => {
+    const awa = ['Lumière de Bouaké', 'Mélodie du fleuve', 'Danse à Treichville', 'Pluie sur Bouaké'];
+    const queries: [string, string[]][] = [
+      ['traore', awa],
+      ['Lumiere', ['Lumière de Bouaké']],
+      ['ETE', ['Été à Grand-Bassam']],
+      ["l'enfant", ['Le griot et l’enfant']],
+      ['Bouaké ', ['Lumière de Bouaké', 'Pluie sur Bouaké']],
+      ['Traoré Awa', awa],
+      ['Awa Traoré', awa],
+      ['bouake  pluie', ['Pluie sur Bouaké']],
+      ['zouglou traoré', []],
+    ];
+    for (const [text, titles] of queries) {
       await typeInto(search, text);
-      expect(await rowsShown(page, 'search-row')).toEqual(awa);
+      const expected = searchRows((entry) => titles.includes(entry.titre));
+      expect(expected, `the demo has the videos of ${JSON.stringify(text)}`).toHaveLength(titles.length);
+      await expect
+        .poll(() => rowsShown(page, 'search-row'), { message: JSON.stringify(text) })
+        .toEqual(expected);
+      await expect(page.getByText('Aucun résultat', { exact: true })).toHaveCount(
+        titles.length === 0 ? 1 : 0,
+      );
     }
-    await typeInto(search, 'été');
-    const withAccent = await rowsShown(page, 'search-row');
-    expect(withAccent.map(([title]) => title)).toContain('Été à Grand-Bassam');
-    await typeInto(search, 'ete');
-    const withoutAccent = await rowsShown(page, 'search-row');
-    expect(withoutAccent.map(([title]) => title)).not.toContain('Été à Grand-Bassam');
     await page.getByRole('button', { name: 'Effacer' }).click();
     await expect(page.getByTestId('search-row')).toHaveCount(catalogue.length);
+    await expect(page.getByText('Aucun résultat', { exact: true })).toHaveCount(0);
   });
 
   const chosen = catalogue[1];
@@ -144,12 +156,24 @@ test('search and artists: filters, the server order and counts, and the way back
     );
   });
 
-  await test.step('"é a" runs from the family name into the given name; the reverse matches nothing', async () => {
+  await test.step('artists: accents, spaces and word order of the name; no match says so', async () => {
     const field = page.getByLabel('Rechercher un artiste');
-    await typeInto(field, 'é a');
-    expect((await rowsShown(page, 'artist-row')).map(([name]) => name)).toEqual(['Traoré Awa']);
-    await typeInto(field, 'awa traoré');
-    await expect(page.getByTestId('artist-row')).toHaveCount(0);
+    const queries: [string, string[]][] = [
+      ['traore', ['Traoré Awa']],
+      ['awa traoré', ['Traoré Awa']],
+      ['KOUAME ', ['Kouamé Koffi']],
+      ['  moussa   diabate', ['Diabaté Moussa']],
+      ['moussa awa', []],
+    ];
+    for (const [text, names] of queries) {
+      await typeInto(field, text);
+      await expect
+        .poll(async () => (await rowsShown(page, 'artist-row')).map(([name]) => name), {
+          message: JSON.stringify(text),
+        })
+        .toEqual(names);
+      await expect(page.getByText('Aucun résultat', { exact: true })).toHaveCount(names.length === 0 ? 1 : 0);
+    }
     await typeInto(field, 'Traoré');
   });
 

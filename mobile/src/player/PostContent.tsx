@@ -12,6 +12,7 @@ import { markCommented, shownCounts, useRecordMarks } from './recordMarks';
 import { shareMessage } from './shareMessage';
 import { scrim } from './scrim';
 import { shareText } from './shareText';
+import { textHalo } from './textHalo';
 import { useSendingFlag } from './useSendingFlag';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -41,17 +42,19 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
 
   return (
     <View style={styles.fill} pointerEvents="box-none" testID="post-content">
-      <View style={[styles.scrim, scrim]} pointerEvents="none" />
+      <View style={[styles.scrim, scrim]} pointerEvents="none" testID="post-scrim" />
       <View style={styles.band} pointerEvents="box-none">
-        <Text style={[styles.shadow, styles.sponsor]}>{SPONSOR_LINE}</Text>
+        <Text style={[textHalo, styles.sponsor]} testID="sponsor-line">
+          {SPONSOR_LINE}
+        </Text>
       </View>
       <View style={styles.body} pointerEvents="box-none">
         <View style={styles.left} pointerEvents="box-none">
-          <Text style={[styles.shadow, styles.author]}>{'@' + item.author}</Text>
-          <Text style={[styles.shadow, styles.text, styles.spaced]}>{item.description}</Text>
+          <Text style={[textHalo, styles.author]}>{'@' + item.author}</Text>
+          <Text style={[textHalo, styles.text, styles.spaced]}>{item.description}</Text>
           <View style={[styles.titleRow, styles.spaced]} pointerEvents="box-none">
-            <MaterialIcons name="music-note" size={15} color={colors.white} style={styles.shadow} />
-            <Text style={[styles.shadow, styles.text, styles.title]}>{item.title}</Text>
+            <MaterialIcons name="music-note" size={15} color={colors.white} style={textHalo} />
+            <Text style={[textHalo, styles.text, styles.title]}>{item.title}</Text>
           </View>
         </View>
         <View style={styles.right} pointerEvents="box-none">
@@ -64,8 +67,8 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             testID="logout-button"
           />
           <View style={styles.counter} role="img" aria-label={`Vues : ${likes}`} testID="like-counter">
-            <MaterialIcons name="visibility" size={35} color={colors.white54} style={styles.shadow} />
-            <Text style={[styles.shadow, styles.count]}>{likes}</Text>
+            <MaterialIcons name="visibility" size={35} color={colors.white87} style={textHalo} />
+            <Text style={[textHalo, styles.count]}>{likes}</Text>
           </View>
           <Pressable
             style={[styles.counter, styles.commentCounter]}
@@ -74,8 +77,8 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             accessibilityLabel={`Commentaires : ${comments}`}
             testID="comment-counter"
           >
-            <MaterialIcons name="comment" size={30} color={colors.white54} style={styles.shadow} />
-            <Text style={[styles.shadow, styles.count]}>{comments}</Text>
+            <MaterialIcons name="comment" size={30} color={colors.white87} style={textHalo} />
+            <Text style={[textHalo, styles.count]}>{comments}</Text>
           </Pressable>
           <IconButton
             icon="share"
@@ -121,7 +124,7 @@ function IconButton(props: {
       accessibilityLabel={props.label}
       testID={props.testID}
     >
-      <MaterialIcons name={props.icon} size={BUTTON_ICON} color={colors.white54} style={styles.shadow} />
+      <MaterialIcons name={props.icon} size={BUTTON_ICON} color={colors.white87} style={textHalo} />
     </Pressable>
   );
 }
@@ -141,14 +144,8 @@ function AuthorBadge() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 240 },
-  // white texts stay readable on a bright picture
-  shadow: {
-    textShadowColor: 'rgba(0,0,0,0.75)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 3,
-  },
   band: { height: 100, paddingTop: 40, alignItems: 'center', justifyContent: 'center' },
-  sponsor: { color: colors.white54, fontWeight: '700' },
+  sponsor: { color: colors.white87, fontWeight: '700' },
   body: { flex: 1, flexDirection: 'row' },
   left: { flex: 1, padding: 10, justifyContent: 'flex-end', alignItems: 'flex-start' },
   author: { color: colors.white, fontWeight: '600' },

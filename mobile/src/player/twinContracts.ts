@@ -1,10 +1,13 @@
 // What each platform twin of the player offers, declared by both twins (name.ts and name.web.ts);
 // playerPlatform's contract is PlayerPlatform, in Playback.ts.
 import type { ReactElement } from 'react';
-import type { TextInputProps, ViewStyle } from 'react-native';
+import type { TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 /** scrim.ts: a shade that darkens towards the bottom, under the post's texts. */
 export type Scrim = ViewStyle;
+
+/** textHalo.ts: the dark edge around the overlay's white texts and icons, readable on a white frame. */
+export type TextHalo = TextStyle;
 
 /** shareText.ts: hands a text to the platform's sharing; not waited for, a failure stays silent. */
 export type ShareText = (text: string) => void;

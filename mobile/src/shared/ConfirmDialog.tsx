@@ -25,6 +25,8 @@ interface ConfirmDialogProps {
 
 /** A yes/no dialog with the refusal first, as every question of the app asks it. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
+  // a closed dialog's portal would still lie over the whole screen, empty, in front of what it shows
+  if (!props.visible) return null;
   return (
     <Portal>
       <AppDialog

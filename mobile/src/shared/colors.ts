@@ -9,6 +9,7 @@ export const colors = {
   grey: '#9E9E9E',
   deepGrey: '#6B6B6B',
   white54: 'rgba(255,255,255,0.54)',
+  white87: 'rgba(255,255,255,0.87)',
   black54: 'rgba(0,0,0,0.54)',
   black87: 'rgba(0,0,0,0.87)',
   black12: 'rgba(0,0,0,0.12)',
