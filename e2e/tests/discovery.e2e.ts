@@ -84,6 +84,14 @@ test('search and artists: filters, the server order and counts, and the way back
     expect(await rowsShown(page, 'search-row')).toEqual(searchRows(() => true));
   });
 
+  await test.step("the field's focus ring is the app's green", async () => {
+    await search.focus();
+    await expect(page.getByTestId('search-page').getByTestId('text-input-outline')).toHaveCSS(
+      'border-top-color',
+      'rgb(39, 112, 43)',
+    );
+  });
+
   await test.step('what people type finds the videos: accents, apostrophes, spaces, word order', async () => {
     const awa = ['Lumière de Bouaké', 'Mélodie du fleuve', 'Danse à Treichville', 'Pluie sur Bouaké'];
     const queries: [string, string[]][] = [
