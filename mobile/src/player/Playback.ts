@@ -29,6 +29,8 @@ export interface PlaybackControls {
   /** Whether the last request was to play rather than to pause: what a reloaded player goes back to. */
   wantsToPlay(): boolean;
   setLooping(on: boolean): void;
+  /** Sound off or on; the web player may still turn it off when the browser refuses sound. */
+  setMuted(on: boolean): void;
   seekTo(seconds: number): void;
   /** Where playback stands, in seconds. */
   position(): number;

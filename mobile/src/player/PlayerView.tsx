@@ -21,7 +21,12 @@ const PLAY_ICON_SIZE = 80;
 
 interface PlayerViewProps {
   videoUrl: string;
-  /** Called once, when the player first becomes ready to play and playback has started. */
+  /**
+   * False while the feed brings the view in under a held finger: a player ready meanwhile waits,
+   * muted and paused, and plays from its start once the view is on screen.
+   */
+  onScreen?: boolean;
+  /** Called once, when the player first becomes ready to play and playback has started (or waits). */
   onReady?: (controls: PlaybackControls) => void;
   /** Drawn over the picture and above the progress bar; its empty parts let taps through to the video. */
   overlay?: ReactNode;
@@ -31,7 +36,7 @@ interface PlayerViewProps {
  * One video, full size, looping, with its progress bar; a tap pauses or resumes it. A player that
  * gave up (no network) loads again when the network comes back, from where it was.
  */
-export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
+export function PlayerView({ videoUrl, onScreen = true, onReady, overlay }: PlayerViewProps) {
   const [choice] = useState(() => chooseSource(videoUrl, PACKAGED_VIDEOS));
   const shown = useShown();
   const readyOnce = useRef(false);
@@ -39,6 +44,9 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   // where playback stood when a ready player gave up; null while it has not
   const lostAt = useRef<number | null>(null);
   const onReadyRef = useRef(onReady);
+  const onScreenRef = useRef(onScreen);
+  // ready while off screen: its start waits for the view to arrive
+  const waiting = useRef(false);
   const [ready, setReady] = useState(false);
   const [_playing, setPlaying] = useState(true);
   const [box, setBox] = useState<Size>({ width: 0, height: 0 });
@@ -52,6 +60,7 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
 
   useEffect(() => {
     onReadyRef.current = onReady;
+    onScreenRef.current = onScreen;
   });
 
   useEffect(() => {
@@ -82,7 +91,13 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
     try {
       logger.info('Contrôleur prêt pour ' + videoUrl);
       controls.setLooping(true);
-      controls.play();
+      if (onScreenRef.current) {
+        controls.play();
+      } else {
+        waiting.current = true;
+        controls.setMuted(true);
+        controls.pause();
+      }
     } catch (e) {
       fail(errorText(e));
       return;
@@ -93,6 +108,15 @@ export function PlayerView({ videoUrl, onReady, overlay }: PlayerViewProps) {
   };
 
   const playback = usePlayback(choice.ok ? choice.source : null, onStatus);
+
+  useEffect(() => {
+    if (!onScreen || !waiting.current) return;
+    waiting.current = false;
+    const controls = playback.controls;
+    if (controls.position() > 0) controls.seekTo(0);
+    controls.setMuted(false);
+    controls.play();
+  }, [onScreen, playback.controls]);
 
   useNetworkReturn(() => {
     const controls = playback.controls;

@@ -220,6 +220,46 @@ describe('the ten free seconds of a paid view', () => {
   });
 });
 
+describe('a view the feed brings in under a held finger', () => {
+  it('waits muted and paused, then plays with sound from its start once on screen', () => {
+    const rendered = renderInApp(<ViewWidget videoUrl={URL} onScreen={false} />);
+    const player = lastPlayer();
+    act(() => player.becomeReady());
+    expect(player.calls).toEqual(['pause']);
+    expect(player.muted).toBe(true);
+    expect(screen.queryByTestId('play-icon')).toBeNull();
+    // the web element may have decoded a little ahead
+    player.currentTime = 0.4;
+    rendered.rerender(<ViewWidget videoUrl={URL} onScreen />);
+    expect(player.calls).toEqual(['pause', 'seek 0', 'play']);
+    expect(player.muted).toBe(false);
+    // settling is once: later renders start nothing
+    rendered.rerender(<ViewWidget videoUrl={URL} onScreen />);
+    expect(player.calls).toEqual(['pause', 'seek 0', 'play']);
+  });
+
+  it('a view that arrives before its player is ready plays at readiness as usual', () => {
+    const rendered = renderInApp(<ViewWidget videoUrl={URL} onScreen={false} />);
+    const player = lastPlayer();
+    rendered.rerender(<ViewWidget videoUrl={URL} onScreen />);
+    act(() => player.becomeReady());
+    expect(player.calls).toEqual(['play']);
+    expect(player.muted).toBe(false);
+  });
+
+  it("a paid view's ten seconds still run from readiness, not from its arrival", () => {
+    const rendered = renderInApp(<VideoWidget videoUrl={URL} onScreen={false} />);
+    const player = lastPlayer();
+    act(() => player.becomeReady());
+    after(2_000);
+    rendered.rerender(<VideoWidget videoUrl={URL} onScreen />);
+    after(7_999);
+    expect(promptShown()).toBe(false);
+    after(1);
+    expect(promptShown()).toBe(true);
+  });
+});
+
 describe('when the network comes back', () => {
   const comesBack = (network: ReturnType<typeof fakeNetwork>) => {
     network.offline();

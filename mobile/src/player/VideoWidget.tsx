@@ -14,10 +14,13 @@ const FREE_PREVIEW_MS = 10_000;
 export function VideoWidget({
   videoUrl,
   overlay,
+  onScreen,
   onPaid,
 }: {
   videoUrl: string;
   overlay?: ReactNode;
+  /** False while the feed brings the view in (see PlayerView); the timer still runs from readiness. */
+  onScreen?: boolean;
   /** A debit of this view went through. */
   onPaid?: () => void;
 }) {
@@ -46,7 +49,7 @@ export function VideoWidget({
 
   return (
     <>
-      <PlayerView videoUrl={videoUrl} onReady={onReady} overlay={overlay} />
+      <PlayerView videoUrl={videoUrl} onScreen={onScreen} onReady={onReady} overlay={overlay} />
       {promptDialog}
     </>
   );

@@ -59,6 +59,10 @@ class ExpoControls implements PlaybackControls {
     this.player.loop = on;
   }
 
+  setMuted(on: boolean): void {
+    this.player.muted = on;
+  }
+
   seekTo(seconds: number): void {
     this.player.currentTime = seconds;
   }

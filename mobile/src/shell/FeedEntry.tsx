@@ -14,9 +14,14 @@ export function FeedEntry({ feed, item, onScreen }: { feed: Feed; item: VideoIte
   return (
     <View style={styles.entry} testID="feed-entry">
       {view === 'VideoWidget' ? (
-        <VideoWidget videoUrl={item.videoUrl} overlay={overlay} onPaid={() => markPaid(item)} />
+        <VideoWidget
+          videoUrl={item.videoUrl}
+          overlay={overlay}
+          onScreen={onScreen}
+          onPaid={() => markPaid(item)}
+        />
       ) : (
-        <ViewWidget videoUrl={item.videoUrl} overlay={overlay} />
+        <ViewWidget videoUrl={item.videoUrl} overlay={overlay} onScreen={onScreen} />
       )}
     </View>
   );

@@ -8,6 +8,7 @@ import type { PlayerSource, Size } from '../playerRules';
 export class FakePlayer implements PlaybackControls {
   playing = false;
   loop = false;
+  muted = false;
   released = false;
   currentTime = 0;
   status: PlayerStatus = 'idle';
@@ -41,6 +42,10 @@ export class FakePlayer implements PlaybackControls {
 
   setLooping(on: boolean): void {
     this.loop = on;
+  }
+
+  setMuted(on: boolean): void {
+    this.muted = on;
   }
 
   seekTo(seconds: number): void {
