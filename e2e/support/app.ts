@@ -18,7 +18,7 @@ interface Watch {
 }
 
 type Watched = Window & { kelvaraWatch?: Watch };
-type WatchedVideo = HTMLVideoElement & { firstPlayingAt?: number };
+type WatchedVideo = HTMLVideoElement & { firstPlayingAt?: number; firstPlayingFrom?: number };
 
 /**
  * Counts the <video> elements after every change of the page, so a third player that lives only for
@@ -42,6 +42,7 @@ export async function watchPage(page: Page): Promise<void> {
       (event) => {
         const video = event.target as WatchedVideo;
         video.firstPlayingAt ??= performance.now();
+        video.firstPlayingFrom ??= video.currentTime;
       },
       true,
     );
@@ -114,6 +115,11 @@ export async function playingFor(page: Page, video: Locator): Promise<{ since: n
     if (since === undefined) return { since: Number.POSITIVE_INFINITY, seconds: 0 };
     return { since, seconds: (performance.now() - since) / 1000 };
   }, handle);
+}
+
+/** Where in its clip the video stood when it first played, in seconds; null while it has not played. */
+export function firstPlayedFrom(video: Locator): Promise<number | null> {
+  return video.evaluate((node) => (node as WatchedVideo).firstPlayingFrom ?? null);
 }
 
 /**

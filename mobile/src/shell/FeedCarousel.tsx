@@ -1,10 +1,11 @@
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { comingStep, settleStep, wrapIndex } from './carouselIndex';
+import { usePagerInput } from './pagerInput';
 
 const SETTLE_MS = 220;
 
@@ -34,6 +35,37 @@ export function FeedCarousel<T>({ items, renderEntry }: FeedCarouselProps<T>) {
     setPosition(target);
     setComing(0);
   }, []);
+
+  // slides the track to `target` and settles there; the gesture and the desktop's keys share it
+  const slideTo = useCallback(
+    (target: number) => {
+      'worklet';
+      offset.set(
+        withTiming(-target * height.get(), { duration: SETTLE_MS }, () => {
+          shownPosition.set(target);
+          comingShown.set(0);
+          settling.set(false);
+          scheduleOnRN(settle, target);
+        }),
+      );
+    },
+    [offset, height, shownPosition, comingShown, settling, settle],
+  );
+
+  const frame = useRef<View>(null);
+  usePagerInput(
+    frame,
+    useCallback(
+      (direction: 1 | -1) => {
+        if (dragging.get() || settling.get() || height.get() <= 0) return;
+        settling.set(true);
+        comingShown.set(direction);
+        setComing(direction);
+        slideTo(shownPosition.get() + direction);
+      },
+      [dragging, settling, height, comingShown, shownPosition, slideTo],
+    ),
+  );
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -67,18 +99,9 @@ export function FeedCarousel<T>({ items, renderEntry }: FeedCarouselProps<T>) {
           if (!dragging.get()) return;
           dragging.set(false);
           settling.set(true);
-          const h = height.get();
-          const target = shownPosition.get() + settleStep(event.translationY, event.velocityY, h);
-          offset.set(
-            withTiming(-target * h, { duration: SETTLE_MS }, () => {
-              shownPosition.set(target);
-              comingShown.set(0);
-              settling.set(false);
-              scheduleOnRN(settle, target);
-            }),
-          );
+          slideTo(shownPosition.get() + settleStep(event.translationY, event.velocityY, height.get()));
         }),
-    [height, offset, shownPosition, comingShown, settling, dragging, settle],
+    [height, offset, shownPosition, comingShown, settling, dragging, slideTo],
   );
 
   const trackStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
@@ -87,7 +110,7 @@ export function FeedCarousel<T>({ items, renderEntry }: FeedCarouselProps<T>) {
 
   return (
     <GestureDetector gesture={pan}>
-      <View style={styles.frame} onLayout={onLayout} testID="feed-carousel">
+      <View ref={frame} style={styles.frame} onLayout={onLayout} testID="feed-carousel">
         <Animated.View style={[styles.track, trackStyle]}>
           {positions.map((p) => (
             // each position sits one page height below the one before; a key per position makes every

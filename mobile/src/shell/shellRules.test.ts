@@ -2,6 +2,7 @@ import * as backend from '../backend';
 import { VideoItem } from '../backend';
 import { comingStep, settleStep, wrapIndex } from './carouselIndex';
 import { type Feed, playerChoiceFor, requestFeed } from './feeds';
+import { createWheelSteps, keyStep, WHEEL_QUIET_MS } from './pagerSteps';
 import { buildPages, highlightedItem, returnPointFor } from './shellPages';
 import { shuffle } from './shuffle';
 
@@ -74,6 +75,40 @@ describe('carousel arithmetic', () => {
 
   it('brings the next entry in from below when dragged up, the previous from above', () => {
     expect([comingStep(-1), comingStep(0), comingStep(1)]).toEqual([1, 0, -1]);
+  });
+});
+
+describe('desktop pager input', () => {
+  /** The steps a run of wheel events makes: [deltaY, deltaX, time in ms]. */
+  const stepsOf = (events: readonly (readonly [number, number, number])[]) => {
+    const wheel = createWheelSteps();
+    return events.map(([dy, dx, at]) => wheel(dy, dx, at)).filter((step) => step !== 0);
+  };
+  const glide = (from: number, count: number, dy: number) =>
+    Array.from({ length: count }, (_, k) => [dy, 0, from + k * 16] as const);
+
+  it.each([
+    ['one notch down moves to the next', [[100, 0, 0]], [1]],
+    ['one notch up moves to the previous', [[-100, 0, 0]], [-1]],
+    ['a trackpad glide of two seconds is one step', glide(0, 125, 4), [1]],
+    ['two gestures apart are two steps', [...glide(0, 5, 30), ...glide(64 + WHEEL_QUIET_MS + 1, 5, -30)], [1, -1]],
+    ['notches just within the pause are one gesture', [[100, 0, 0], [100, 0, WHEEL_QUIET_MS]], [1]],
+    ['a sideways scroll moves nothing', [[2, -40, 0], [0, -40, 16]], []],
+    ['a sideways start then a vertical turn steps once', [[1, -40, 0], [30, 0, 16], [30, 0, 32]], [1]],
+  ] as const)('%s', (_label, events, steps) => {
+    expect(stepsOf(events)).toEqual(steps);
+  });
+
+  it.each([
+    ['ArrowDown', 1],
+    ['PageDown', 1],
+    ['ArrowUp', -1],
+    ['PageUp', -1],
+    ['Enter', 0],
+    [' ', 0],
+    ['toString', 0],
+  ])('the key %j moves %i', (key, step) => {
+    expect(keyStep(key)).toBe(step);
   });
 });
 
