@@ -13,6 +13,9 @@ export const endpoints = {
   catalogue: '/kelvara/getallvideos.php',
 } as const;
 
+/** The longest comment stored, in code points of its trimmed text; the app counts down to it. */
+export const maxCommentLength = 1000;
+
 export const signupPath = '/signin.php';
 export const sharePath = '/video/';
 /** The web app's own address of one video; the web build's fallback serves the app there. */

@@ -1,5 +1,5 @@
 import * as server from '../../../server/src/wire';
-import { PATHS, SHARE_PATH, SIGNUP_PATH } from './wire';
+import { COMMENT_MAX_LENGTH, PATHS, SHARE_PATH, SIGNUP_PATH } from './wire';
 
 describe('the wire names the app and the server share', () => {
   it('name every endpoint with the same key and path on both sides', () => {
@@ -12,5 +12,9 @@ describe('the wire names the app and the server share', () => {
   it('place the sign-up page and the shared links where the server serves them', () => {
     expect(SIGNUP_PATH).toBe(server.signupPath);
     expect(SHARE_PATH).toBe(server.sharePath);
+  });
+
+  it('count down to the longest comment the server stores', () => {
+    expect(COMMENT_MAX_LENGTH).toBe(server.maxCommentLength);
   });
 });

@@ -15,6 +15,9 @@ export const PATHS = {
   catalogue: '/kelvara/getallvideos.php',
 } as const;
 
+/** The longest comment the server stores, in code points of its trimmed text. */
+export const COMMENT_MAX_LENGTH = 1000;
+
 /** The sign-up web page, on the backend host. */
 export const SIGNUP_PATH = '/signin.php';
 

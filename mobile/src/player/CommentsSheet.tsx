@@ -10,20 +10,36 @@ import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { CommentItem } from '../backend';
-import { colors, LoadFailure, onBackKey } from '../shared';
-import { CommentRow } from './CommentRow';
+import { announce, colors, LoadFailure, onBackKey, onEscapeKey } from '../shared';
+import { commentLength, type Counter, counterFor, counterNews } from './commentCounter';
+import { CommentRow, ROW_HEIGHT } from './CommentRow';
 import { SheetBackdrop, SheetBackground } from './SheetBackdrop';
-import { SheetHandle } from './SheetHandle';
+import { HANDLE_HEIGHT, SheetHandle } from './SheetHandle';
+import { sheetHeights } from './sheetHeights';
 import { sheetTextInput } from './sheetTextInput';
 import { useComments } from './useComments';
 import type { SendingFlag } from './useSendingFlag';
 
 const FIELD_LABEL = 'Écrire votre commentaire ici ...';
+export const NO_COMMENTS = "Aucun commentaire pour l'instant.";
 
-// the sheet takes at most this share of the screen; its draggable area a share of that
-const MAX_SHARE = 9 / 16;
-const AREA_SHARES = [0.3, 0.7, 0.9] as const;
-const FIRST_AREA = 1;
+const PADDING_TOP = 4;
+const PADDING_BOTTOM = 10;
+const TITLE_LINE = 24;
+const LIST_MARGIN_TOP = 10;
+const LIST_MARGIN_BOTTOM = 8;
+// Paper's flat field with its label above one line of text
+const FIELD_HEIGHT = 64;
+/** The least height that shows the title, two one-line comments and the field. */
+const USABLE_HEIGHT =
+  HANDLE_HEIGHT +
+  PADDING_TOP +
+  TITLE_LINE +
+  LIST_MARGIN_TOP +
+  2 * ROW_HEIGHT +
+  LIST_MARGIN_BOTTOM +
+  FIELD_HEIGHT +
+  PADDING_BOTTOM;
 
 interface CommentsSheetProps {
   videoId: bigint;
@@ -38,11 +54,10 @@ interface CommentsSheetProps {
 export function CommentsSheet({ videoId, sending, onPosted, onClosed }: CommentsSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
-  const snapPoints = useMemo(
-    () => AREA_SHARES.map((share) => Math.round(height * MAX_SHARE * share)),
-    [height],
-  );
-  const [area, setArea] = useState<number>(FIRST_AREA);
+  const { heights, first } = useMemo(() => sheetHeights(height, USABLE_HEIGHT), [height]);
+  const snapPoints = useMemo(() => [...heights], [heights]);
+  const percents = useMemo(() => heights.map((h) => Math.round((h / height) * 100)), [heights, height]);
+  const [area, setArea] = useState(first);
 
   useEffect(() => {
     sheet.current?.present();
@@ -55,13 +70,19 @@ export function CommentsSheet({ videoId, sending, onPosted, onClosed }: Comments
       }),
     [],
   );
+  useEffect(() => onEscapeKey(() => sheet.current?.dismiss()), []);
 
-  const handle = useCallback(() => <SheetHandle area={area} shares={AREA_SHARES} />, [area]);
+  // a turn of the phone may leave fewer heights than the one the sheet stood at
+  const shownArea = Math.min(area, heights.length - 1);
+  const handle = useCallback(
+    () => <SheetHandle area={shownArea} percents={percents} />,
+    [shownArea, percents],
+  );
 
   return (
     <BottomSheetModal
       ref={sheet}
-      index={FIRST_AREA}
+      index={first}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
@@ -87,6 +108,7 @@ export function CommentsSheet({ videoId, sending, onPosted, onClosed }: Comments
 
 function CommentsContent({ videoId, sending, onPosted }: Omit<CommentsSheetProps, 'onClosed'>) {
   const { state, reload, draft, setDraft, canSend, post } = useComments(videoId, sending, onPosted);
+  const counter = useCounter(draft);
 
   return (
     <VisibleArea>
@@ -105,6 +127,7 @@ function CommentsContent({ videoId, sending, onPosted }: Omit<CommentsSheetProps
             data={state.value}
             keyExtractor={(_item: CommentItem, index: number) => String(index)}
             renderItem={({ item }: { item: CommentItem }) => <CommentRow comment={item} />}
+            ListEmptyComponent={<Text style={styles.empty}>{NO_COMMENTS}</Text>}
             testID="comments-list"
           />
         )}
@@ -142,8 +165,29 @@ function CommentsContent({ videoId, sending, onPosted }: Omit<CommentsSheetProps
         }
         testID="comment-field"
       />
+      {counter && (
+        <Text
+          style={[styles.counter, counter.over && styles.counterOver]}
+          accessibilityLabel={counter.label}
+          testID="comment-length"
+        >
+          {counter.text}
+        </Text>
+      )}
     </VisibleArea>
   );
+}
+
+/** The draft's counter near the limit; a screen reader hears it as it appears and as the draft goes over. */
+function useCounter(draft: string): Counter | null {
+  const counter = counterFor(commentLength(draft));
+  const last = useRef<Counter | null>(null);
+  useEffect(() => {
+    const news = counterNews(last.current, counter);
+    last.current = counter;
+    if (news !== null) announce(news);
+  });
+  return counter;
 }
 
 /**
@@ -174,10 +218,13 @@ function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 10 },
-  title: { fontSize: 18, fontWeight: '700' },
-  listArea: { flex: 1, marginTop: 10, marginBottom: 8 },
+  content: { paddingHorizontal: 16, paddingTop: PADDING_TOP, paddingBottom: PADDING_BOTTOM },
+  title: { fontSize: 18, lineHeight: TITLE_LINE, fontWeight: '700' },
+  listArea: { flex: 1, marginTop: LIST_MARGIN_TOP, marginBottom: LIST_MARGIN_BOTTOM },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.deepGrey, textAlign: 'center', paddingVertical: 16 },
+  counter: { color: colors.deepGrey, fontSize: 12, lineHeight: 16, textAlign: 'right', marginTop: 4 },
+  counterOver: { color: colors.red, fontWeight: '700' },
   field: { backgroundColor: colors.white },
   // three lines, then the field scrolls
   fieldText: { maxHeight: 3 * 20 + 16 },

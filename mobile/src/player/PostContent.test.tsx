@@ -1,6 +1,6 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { AccessibilityInfo, Share } from 'react-native';
 
 import { VideoItem } from '../backend';
 import { clearSession, startSession } from '../session';
@@ -15,6 +15,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test-support/testServer';
+import { NO_COMMENTS } from './CommentsSheet';
 import { COMMENTS_RELOAD_MS, SEND_FAILED } from './useComments';
 import { PostContent } from './index';
 
@@ -238,6 +239,41 @@ test('odd elements and a failed first load never break the sheet', async () => {
   fireEvent.press(screen.getByText('Réessayer'));
   await until(() => screen.queryByText('Revenu') !== null);
   expect(screen.queryByText('Pas de connexion')).toBeNull();
+});
+
+test('a video without comments says so, and a list that failed to load does not', async () => {
+  server.answer(LIST, json([]));
+  renderOverlay();
+  openSheet();
+  await waitFor(() => expect(screen.getByText(NO_COMMENTS)).toBeOnTheScreen());
+  closeSheet();
+
+  server.answer(LIST, json('pas une liste', 503));
+  openSheet();
+  await waitFor(() => expect(screen.getByText('Pas de connexion')).toBeOnTheScreen());
+  expect(screen.queryByText(NO_COMMENTS)).toBeNull();
+});
+
+test('near the limit a counter shows under the field and is spoken as it appears and goes over', async () => {
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  renderOverlay();
+  openSheet();
+  await waitFor(() => expect(rows()).toBe(1));
+  const counter = () => screen.queryByTestId('comment-length');
+  type('a'.repeat(899));
+  expect(counter()).toBeNull();
+  type('a'.repeat(950));
+  expect(counter()).toHaveTextContent('950 / 1000');
+  expect(screen.getByLabelText('950 caractères sur 1000')).toBeOnTheScreen();
+  type('a'.repeat(951));
+  type('🎶'.repeat(1001));
+  expect(counter()).toHaveTextContent('1001 / 1000');
+  type('court');
+  expect(counter()).toBeNull();
+  expect(spoken.mock.calls.map(([text]) => text)).toEqual([
+    '950 caractères sur 1000',
+    'Limite de 1000 caractères dépassée',
+  ]);
 });
 
 test('a sheet opened offline loads its comments by itself when the network comes back', async () => {

@@ -3,16 +3,17 @@ import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
 
 import { colors } from '../shared';
 
+export const HANDLE_HEIGHT = 44;
+
 /**
- * The grip at the sheet's top; a screen reader adjusts the sheet's height with it, one of `shares`
- * (the sheet's heights, lowest first, as shares of its tallest) at a time. `area` is the current one.
+ * The grip at the sheet's top; a screen reader adjusts the sheet's height with it, one of `percents`
+ * (the sheet's heights, lowest first, as percents of the screen) at a time. `area` is the current one.
  */
-export function SheetHandle({ area, shares }: { area: number; shares: readonly number[] }) {
+export function SheetHandle({ area, percents }: { area: number; percents: readonly number[] }) {
   const { snapToIndex } = useBottomSheet();
-  const percents = shares.map((share) => Math.round(share * 100));
   const onAction = (event: AccessibilityActionEvent) => {
     const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-    snapToIndex(Math.max(0, Math.min(shares.length - 1, area + step)));
+    snapToIndex(Math.max(0, Math.min(percents.length - 1, area + step)));
   };
   return (
     <View
@@ -35,6 +36,6 @@ export function SheetHandle({ area, shares }: { area: number; shares: readonly n
 
 const styles = StyleSheet.create({
   // the grip stays a full touch target; its lower half is most of the space above the title
-  handle: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  handle: { height: HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   indicator: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.grey },
 });

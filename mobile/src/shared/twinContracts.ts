@@ -9,6 +9,12 @@ export interface BackKey {
   exitApp(): void;
 }
 
+/**
+ * escapeKey.ts: a keyboard's Escape key; only the handler registered last hears it, so the sheet
+ * or dialog in front closes first. Gives the undoing.
+ */
+export type OnEscapeKey = (handler: () => void) => () => void;
+
 /** defaultOrigin.ts: the backend's origin when the build names none. */
 export type DefaultOrigin = () => string;
 

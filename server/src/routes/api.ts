@@ -8,10 +8,10 @@ import { login } from '../services/accounts.ts';
 import { sourceOfAddress } from '../services/addresses.ts';
 import { feedJson, type Feed } from '../services/feeds.ts';
 import { artistList, catalogue } from '../services/lists.ts';
-import { addComment, checkComment, listComments, maxCommentLength } from '../services/comments.ts';
+import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { debitView } from '../services/purchases.ts';
 import { userOfToken } from '../services/sessions.ts';
-import { endpoints } from '../wire.ts';
+import { endpoints, maxCommentLength } from '../wire.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';
 /** Debit requests one account may make in a second (per process); a user watches one video at a time. */

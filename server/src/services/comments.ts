@@ -2,9 +2,8 @@ import { and, asc, eq, gt, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { pgErrorCode, retryOnConflict } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
+import { maxCommentLength } from '../wire.ts';
 import { feedCache } from './feed-cache.ts';
-
-export const maxCommentLength = 1000;
 
 export interface CommentEntry {
   prenom: string;

@@ -1,0 +1,21 @@
+import type { OnEscapeKey } from './twinContracts';
+
+const handlers: (() => void)[] = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const front = handlers.at(-1);
+  if (!front) return;
+  event.preventDefault();
+  front();
+}
+
+export const onEscapeKey: OnEscapeKey = (handler) => {
+  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown);
+  handlers.push(handler);
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+  };
+};
