@@ -103,3 +103,13 @@ export async function payView(userCode: string, address: string): Promise<void> 
   const answer = (await response.json()) as { success: boolean; message: string };
   if (!answer.success) throw new Error(`debit refused: ${answer.message}`);
 }
+
+/** Stores a comment of the account on a video, as the sheet's send button does. */
+export async function postComment(userCode: string, videoId: number, text: string): Promise<void> {
+  const response = await fetch(baseUrl() + endpoints.addComment, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify({ codeP: userCode, videoID: videoId, contenu: text }),
+  });
+  if (!response.ok) throw new Error(`comment refused: ${response.status} ${await response.text()}`);
+}

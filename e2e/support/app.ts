@@ -2,7 +2,7 @@
 // prompt, the bottom bar and a finger's swipe.
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { demoAccount } from './api';
+import { demoAccount, type FeedVideo, mediaFile } from './api';
 
 export const screen = { width: 390, height: 844 } as const;
 
@@ -91,6 +91,14 @@ export async function theVideo(page: Page): Promise<Locator> {
   const video = page.locator('video');
   await expect(video).toHaveCount(1);
   return video;
+}
+
+/** The record of a feed that the one video on screen plays. */
+export async function recordOnScreen(video: Locator, feed: readonly FeedVideo[]): Promise<FeedVideo> {
+  const { src } = await videoState(video);
+  const record = feed.find((candidate) => mediaFile(candidate.video) === mediaFile(src));
+  if (!record) throw new Error(`no home-feed record plays ${src}`);
+  return record;
 }
 
 /** The video plays: not paused, and its time moves (forwards, or back to the start on a loop). */

@@ -1,11 +1,12 @@
-import { expect, type Locator, type Page, test } from '../support/test';
+import { expect, type Page, test } from '../support/test';
 
 import { endpoints } from '../../server/src/wire';
-import { commentsOf, demoSession, type FeedVideo, homeFeed, mediaFile, videoRecord } from '../support/api';
+import { commentsOf, demoSession, homeFeed, videoRecord } from '../support/api';
 import {
   expectAdvancing,
   mostVideosSeen,
   nextPrompt,
+  recordOnScreen,
   screen,
   signInDemo,
   theVideo,
@@ -21,14 +22,6 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 test.beforeEach(async ({ page }) => {
   await watchPage(page);
 });
-
-/** The record of the home feed that the one video on screen plays. */
-async function recordOnScreen(video: Locator, feed: readonly FeedVideo[]): Promise<FeedVideo> {
-  const { src } = await videoState(video);
-  const record = feed.find((candidate) => mediaFile(candidate.video) === mediaFile(src));
-  if (!record) throw new Error(`no home-feed record plays ${src}`);
-  return record;
-}
 
 const turnOf = (page: Page) =>
   page.getByTestId('animated-logo').evaluate((node) => getComputedStyle(node).transform);

@@ -28,8 +28,8 @@ const PADDING_BOTTOM = 10;
 const TITLE_LINE = 24;
 const LIST_MARGIN_TOP = 10;
 const LIST_MARGIN_BOTTOM = 8;
-// Paper's flat field with its label above one line of text
-const FIELD_HEIGHT = 64;
+// Paper's flat field with its label above one line of text (68.4 in Chromium)
+const FIELD_HEIGHT = 70;
 /** The least height that shows the title, two one-line comments and the field. */
 const USABLE_HEIGHT =
   HANDLE_HEIGHT +

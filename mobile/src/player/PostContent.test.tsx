@@ -255,7 +255,9 @@ test('a video without comments says so, and a list that failed to load does not'
 });
 
 test('near the limit a counter shows under the field and is spoken as it appears and goes over', async () => {
-  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  const spoken = jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibility')
+    .mockImplementation(() => undefined);
   renderOverlay();
   openSheet();
   await waitFor(() => expect(rows()).toBe(1));

@@ -45,7 +45,10 @@ describe('the counter under the comment field', () => {
     [COUNTER_FROM - 1, null],
     [COUNTER_FROM, { text: '900 / 1000', label: '900 caractères sur 1000', over: false }],
     [COMMENT_MAX_LENGTH, { text: '1000 / 1000', label: '1000 caractères sur 1000', over: false }],
-    [COMMENT_MAX_LENGTH + 2, { text: '1002 / 1000', label: '1002 caractères, 2 de trop sur 1000', over: true }],
+    [
+      COMMENT_MAX_LENGTH + 2,
+      { text: '1002 / 1000', label: '1002 caractères, 2 de trop sur 1000', over: true },
+    ],
   ])('at %i characters shows %j', (length, counter) => {
     expect(counterFor(length)).toEqual(counter);
   });

@@ -11,7 +11,9 @@ export const WHEEL_QUIET_MS = 200;
  * moves one entry (+1 the next, scrolling down), and the rest of that gesture moves nothing, however
  * long its glide goes on. `at` is the event's time in milliseconds.
  */
-export function createWheelSteps(quietMs = WHEEL_QUIET_MS): (deltaY: number, deltaX: number, at: number) => PagerStep {
+export function createWheelSteps(
+  quietMs = WHEEL_QUIET_MS,
+): (deltaY: number, deltaX: number, at: number) => PagerStep {
   let lastAt = Number.NEGATIVE_INFINITY;
   let stepped = false;
   return (deltaY, deltaX, at) => {

@@ -91,10 +91,36 @@ describe('desktop pager input', () => {
     ['one notch down moves to the next', [[100, 0, 0]], [1]],
     ['one notch up moves to the previous', [[-100, 0, 0]], [-1]],
     ['a trackpad glide of two seconds is one step', glide(0, 125, 4), [1]],
-    ['two gestures apart are two steps', [...glide(0, 5, 30), ...glide(64 + WHEEL_QUIET_MS + 1, 5, -30)], [1, -1]],
-    ['notches just within the pause are one gesture', [[100, 0, 0], [100, 0, WHEEL_QUIET_MS]], [1]],
-    ['a sideways scroll moves nothing', [[2, -40, 0], [0, -40, 16]], []],
-    ['a sideways start then a vertical turn steps once', [[1, -40, 0], [30, 0, 16], [30, 0, 32]], [1]],
+    [
+      'two gestures apart are two steps',
+      [...glide(0, 5, 30), ...glide(64 + WHEEL_QUIET_MS + 1, 5, -30)],
+      [1, -1],
+    ],
+    [
+      'notches just within the pause are one gesture',
+      [
+        [100, 0, 0],
+        [100, 0, WHEEL_QUIET_MS],
+      ],
+      [1],
+    ],
+    [
+      'a sideways scroll moves nothing',
+      [
+        [2, -40, 0],
+        [0, -40, 16],
+      ],
+      [],
+    ],
+    [
+      'a sideways start then a vertical turn steps once',
+      [
+        [1, -40, 0],
+        [30, 0, 16],
+        [30, 0, 32],
+      ],
+      [1],
+    ],
   ] as const)('%s', (_label, events, steps) => {
     expect(stepsOf(events)).toEqual(steps);
   });

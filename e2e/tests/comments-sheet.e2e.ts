@@ -1,0 +1,155 @@
+import { expect, type Locator, type Page, test } from '../support/test';
+
+import { demoSession, homeFeed, postComment } from '../support/api';
+import { nextPrompt, recordOnScreen, screen, signInDemo, theVideo, watchPage } from '../support/app';
+
+const NO_COMMENTS = "Aucun commentaire pour l'instant.";
+const landscape = { width: screen.height, height: screen.width } as const;
+
+/**
+ * Drags the sheet's grip by `dy` at a finger's pace: the sheet carries a release on by its speed,
+ * so a flick would go past the height the test means.
+ */
+async function dragGrip(page: Page, dy: number): Promise<void> {
+  const box = await page.getByRole('slider', { name: 'Poignée' }).boundingBox();
+  if (!box) throw new Error('the grip is not on screen');
+  const x = box.x + box.width / 2;
+  let y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = Math.ceil(Math.abs(dy) / 6);
+  for (let k = 0; k < steps; k++) {
+    y += dy / steps;
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** The sheet's height on screen, from the top of its grip to the bottom of the page. */
+async function sheetHeight(page: Page, viewportHeight: number): Promise<number> {
+  const grip = page.getByRole('slider', { name: 'Poignée' });
+  // settled: the grip stands still between two frames
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await grip.boundingBox())?.y ?? Number.NaN;
+      const still = Math.abs(y - last) < 0.5;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+  return viewportHeight - last;
+}
+
+/** The first `count` rows lie whole between the title and the field, and the field whole on screen. */
+async function expectRowsAndField(page: Page, count: number, viewportHeight: number): Promise<void> {
+  const sheet = page.getByTestId('comments-sheet');
+  const field = await page.getByTestId('comment-field').boundingBox();
+  const list = await sheet.getByTestId('comments-list').boundingBox();
+  expect(field, 'the field should be laid out').not.toBeNull();
+  expect(list, 'the list should be laid out').not.toBeNull();
+  expect(field!.y + field!.height).toBeLessThanOrEqual(viewportHeight);
+  const rows: Locator = sheet.getByTestId('comment-row');
+  expect(await rows.count()).toBeGreaterThanOrEqual(count);
+  for (let i = 0; i < count; i++) {
+    const row = await rows.nth(i).boundingBox();
+    expect(row!.y).toBeGreaterThanOrEqual(list!.y - 0.5);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(Math.min(list!.y + list!.height, field!.y) + 0.5);
+  }
+}
+
+test('the comments sheet: empty text, Escape, its heights in portrait and landscape, the counter', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { userCode } = await demoSession();
+  const feed = await homeFeed(userCode);
+  await watchPage(page);
+  await page.goto('/');
+  await signInDemo(page);
+
+  const sheet = page.getByTestId('comments-sheet');
+  const openSheet = () => page.getByTestId('comment-counter').click();
+  let video = await theVideo(page);
+  let record = await recordOnScreen(video, feed);
+
+  await test.step('a video without comments says so; Escape closes the sheet', async () => {
+    // most demo videos have no comment: the keys bring one on
+    while (record.nbcom > 0) {
+      const before = record.video;
+      await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(async () => (await recordOnScreen(page.locator('video').first(), feed)).video)
+        .not.toBe(before);
+      video = await theVideo(page);
+      record = await recordOnScreen(video, feed);
+    }
+    await openSheet();
+    await expect(sheet.getByText(NO_COMMENTS, { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+
+  await test.step('the prompt is answered, so the video plays on under the sheet', async () => {
+    const { dialog } = await nextPrompt(page, video, 0);
+    await dialog.getByRole('button', { name: 'OUI' }).click();
+    await expect(dialog).toHaveCount(0);
+    for (const n of [1, 2, 3]) await postComment(userCode, record.videoID, `Avis numéro ${n} ${Date.now()}`);
+  });
+
+  await test.step('portrait: the lowest height shows two comments and the field; a drag past it closes', async () => {
+    await openSheet();
+    await expect(sheet.getByTestId('comment-row')).toHaveCount(3);
+    const opened = await sheetHeight(page, screen.height);
+    await dragGrip(page, opened * 0.25);
+    await page.screenshot({ path: test.info().outputPath('portrait-lowest.png') });
+    const lowest = await sheetHeight(page, screen.height);
+    expect(lowest).toBeLessThan(opened);
+    await expectRowsAndField(page, 2, screen.height);
+    await dragGrip(page, lowest * 0.6);
+    await expect(sheet).toHaveCount(0);
+  });
+
+  await test.step('landscape: the sheet opens taller than 9/16 of the screen, and its lowest still serves', async () => {
+    await page.setViewportSize(landscape);
+    await openSheet();
+    await expect(sheet.getByTestId('comment-row')).toHaveCount(3);
+    const opened = await sheetHeight(page, landscape.height);
+    expect(opened).toBeGreaterThan((landscape.height * 9) / 16);
+    // the video keeps a strip above, where a tap closes the sheet
+    expect(opened).toBeLessThan(landscape.height - 40);
+    await expectRowsAndField(page, 3, landscape.height);
+    await page.screenshot({ path: test.info().outputPath('landscape-opened.png') });
+    await dragGrip(page, opened * 0.15);
+    expect(await sheetHeight(page, landscape.height)).toBeLessThan(opened);
+    await expectRowsAndField(page, 2, landscape.height);
+    await page.screenshot({ path: test.info().outputPath('landscape-lowest.png') });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+
+  await test.step('from 900 characters a counter shows, spoken as it appears and as the text goes over', async () => {
+    await page.setViewportSize(screen);
+    await openSheet();
+    const opened = await sheetHeight(page, screen.height);
+    const field = page.getByTestId('comment-field');
+    const counter = sheet.getByTestId('comment-length');
+    const spoken = page.getByRole('status');
+    await field.fill('a'.repeat(899));
+    await expect(counter).toHaveCount(0);
+    await field.fill('a'.repeat(950));
+    await expect(counter).toHaveText('950 / 1000');
+    await expect(counter).toHaveAccessibleName('950 caractères sur 1000');
+    await expect(spoken).toHaveText('950 caractères sur 1000');
+    await field.fill('a'.repeat(1001));
+    await expect(counter).toHaveText('1001 / 1000');
+    await expect(spoken).toHaveText('Limite de 1000 caractères dépassée');
+    // the field grew to three lines within the sheet, which stays where it was
+    expect(await sheetHeight(page, screen.height)).toBeCloseTo(opened, 0);
+    await page.screenshot({ path: test.info().outputPath('portrait-counter.png') });
+    // Escape in the field closes the sheet too
+    await field.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+});
