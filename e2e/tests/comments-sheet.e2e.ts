@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '../support/test';
 
 import { demoSession, homeFeed, postComment } from '../support/api';
 import { nextPrompt, recordOnScreen, screen, signInDemo, theVideo, watchPage } from '../support/app';
+import { expectAccessible } from '../support/axe';
 
 const NO_COMMENTS = "Aucun commentaire pour l'instant.";
 const landscape = { width: screen.height, height: screen.width } as const;
@@ -148,6 +149,7 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
     // the field grew to three lines within the sheet, which stays where it was
     expect(await sheetHeight(page, screen.height)).toBeCloseTo(opened, 0);
     await page.screenshot({ path: test.info().outputPath('portrait-counter.png') });
+    await expectAccessible(page, 'the comments sheet over the limit');
     // Escape in the field closes the sheet too
     await field.press('Escape');
     await expect(sheet).toHaveCount(0);

@@ -128,6 +128,10 @@ function CommentsContent({ videoId, sending, onPosted }: Omit<CommentsSheetProps
             keyExtractor={(_item: CommentItem, index: number) => String(index)}
             renderItem={({ item }: { item: CommentItem }) => <CommentRow comment={item} />}
             ListEmptyComponent={<Text style={styles.empty}>{NO_COMMENTS}</Text>}
+            // a keyboard scrolls a list it can focus
+            focusable
+            role="region"
+            aria-label="Liste des commentaires"
             testID="comments-list"
           />
         )}
