@@ -88,8 +88,12 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
     }
     await openSheet();
     await expect(sheet.getByText(NO_COMMENTS, { exact: true })).toBeVisible();
+    // the keys and the wheel are the sheet's while it is open: the feed under it stays put
+    await page.keyboard.press('ArrowDown');
+    await page.mouse.wheel(0, 300);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    expect((await recordOnScreen(await theVideo(page), feed)).video).toBe(record.video);
   });
 
   await test.step('the prompt is answered, so the video plays on under the sheet', async () => {
