@@ -19,3 +19,4 @@ export {
 export type { DebitRequest } from './endpoints';
 export { BackendError } from './BackendError';
 export { signupUrl } from './requests';
+export { SHARE_PATH } from './wire';
