@@ -55,7 +55,7 @@ export interface Settings {
   appLinks: AppLinks;
 }
 
-export interface AppLinks {
+interface AppLinks {
   /** The Android app that opens the site's video links, and its signing certificates' SHA-256. */
   android: { packageName: string; fingerprints: string[] } | undefined;
   /** The iOS app that opens them: `<team id>.<bundle id>`. */

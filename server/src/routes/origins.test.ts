@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { settingsFromEnv } from '../settings.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
 import {
   signedIn,
@@ -30,7 +31,9 @@ describe('addresses on the origin of the request', () => {
   let cat: SmallCatalogue;
   let code: string;
   before(async () => {
-    t = await startTestApp(pgliteBackend, { publicUrl: undefined, port: 8080 });
+    // the server as the README's phone steps start it
+    const { publicUrl, host, port } = settingsFromEnv({ HOST: '0.0.0.0' });
+    t = await startTestApp(pgliteBackend, { publicUrl, host, port });
     cat = await smallCatalogue(t.ctx);
     ({ code } = await signedIn(t, '0701020304', 100));
   });
