@@ -20,8 +20,8 @@ describe('the backend a build names', () => {
     ['http://api.kelvara.app', false, true],
     // a scheme that only looks like https
     ['httpsx://api.kelvara.app', false, true],
-  ])('%s in a build with development %p: refused %p', (origin, isDev, refused) => {
-    const text = refusalOf(origin, isDev);
+  ])('%s where plain http is allowed %p: refused %p', (origin, plainHttpAllowed, refused) => {
+    const text = refusalOf(origin, plainHttpAllowed);
     expect(text !== undefined).toBe(refused);
     if (text !== undefined) expect(text).toContain(origin);
   });

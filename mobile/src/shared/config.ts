@@ -1,4 +1,5 @@
 import { defaultOrigin } from './defaultOrigin';
+import { plainHttp } from './plainHttp';
 
 // The two settings of the app, fixed at build time (EXPO_PUBLIC_* variables are inlined by the bundler).
 // A bare host means https; a full origin keeps its scheme, e.g. http://192.168.1.20:8080 for a
@@ -15,16 +16,14 @@ export function originFrom(setting: string | undefined, fallback: string): strin
 }
 
 /**
- * What the login screen says instead of signing in when this build may not speak to `origin`:
- * a release build allows no plain-text traffic (Android's cleartext rule, iOS's transport security),
- * so every request and every video would fail one by one.
+ * What the login screen says instead of signing in when this build may not speak to `origin`: a
+ * phone's release build allows no plain-text traffic (Android's cleartext rule, iOS's transport
+ * security), so every request and every video would fail one by one.
  */
-export function refusalOf(origin: string, isDev: boolean): string | undefined {
-  if (isDev || origin.startsWith('https://')) return undefined;
+export function refusalOf(origin: string, plainHttpAllowed: boolean): string | undefined {
+  if (plainHttpAllowed || origin.startsWith('https://')) return undefined;
   return `Cette version de l'application ne se connecte qu'en HTTPS : le serveur ${origin} n'est pas accepté.`;
 }
-
-const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
 
 /** Origin of the backend service, without a trailing slash. */
 export const backendOrigin: string = originFrom(process.env.EXPO_PUBLIC_BACKEND_HOST, defaultOrigin());
@@ -33,4 +32,4 @@ export const backendOrigin: string = originFrom(process.env.EXPO_PUBLIC_BACKEND_
 export const publicSiteOrigin: string = originFrom(process.env.EXPO_PUBLIC_PUBLIC_SITE, backendOrigin);
 
 /** Why this build cannot use its backend, in the user's words, or undefined when it can. */
-export const backendRefusal: string | undefined = refusalOf(backendOrigin, isDev);
+export const backendRefusal: string | undefined = refusalOf(backendOrigin, plainHttp);
