@@ -76,17 +76,16 @@ function parsePort(raw: string | undefined): number {
 
 function parsePublicUrl(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
-  const value = raw;
   let url: URL;
   try {
-    url = new URL(value);
+    url = new URL(raw);
   } catch {
-    throw new SettingsError(`KELVARA_PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
+    throw new SettingsError(`KELVARA_PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`KELVARA_PUBLIC_URL must use http or https, got "${value}"`);
+    throw new SettingsError(`KELVARA_PUBLIC_URL must use http or https, got "${raw}"`);
   }
-  return value.replace(/\/+$/, '');
+  return raw.replace(/\/+$/, '');
 }
 
 function checkTimeZone(zone: string): string {
