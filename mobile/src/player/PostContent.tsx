@@ -48,7 +48,11 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   return (
     <View style={styles.fill} pointerEvents="box-none" testID="post-content">
       <View style={[styles.scrim, scrim]} pointerEvents="none" testID="post-scrim" />
-      <View style={[styles.band, { paddingTop: top, height: BAND_HEIGHT + top }]} pointerEvents="box-none">
+      <View
+        style={[styles.band, { paddingTop: top, height: BAND_HEIGHT + top }]}
+        pointerEvents="box-none"
+        testID="sponsor-band"
+      >
         <Text style={[textHalo, styles.sponsor]} testID="sponsor-line">
           {SPONSOR_LINE}
         </Text>
