@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 
 import * as server from '../server/src/wire';
 import { linkHost } from './app.config';
+import { SESSION_STORE } from './plugins/sessionOutOfTransfers';
 
 // What `expo prebuild` would write into the native projects, read without writing them: the
 // CLI's introspection runs every config plugin on the templates' manifest, Info.plist and
@@ -128,6 +129,14 @@ describe('the native projects of a release build', () => {
 
     const [application] = children(manifest, 'application');
     expect(attr(application!, 'android:allowBackup')).toBe('false');
+    // past Android 12 that flag covers cloud backups only: transfers to a new device leave the
+    // session store out by the extraction rules, which name the database the storage library opens
+    expect(attr(application!, 'android:dataExtractionRules')).toBe('@xml/session_extraction_rules');
+    const storage = readFileSync(
+      require.resolve('@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java'),
+      'utf8',
+    );
+    expect(/DATABASE_NAME = "([^"]+)"/.exec(storage)?.[1]).toBe(SESSION_STORE);
     expect(attr(application!, 'android:usesCleartextTraffic')).toBe('false');
     expect(release._internal.modResults.ios.infoPlist.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,

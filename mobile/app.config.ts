@@ -95,6 +95,7 @@ export function appConfig(env: Env): ExpoConfig {
       ],
       ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
       'expo-dev-client',
+      './plugins/sessionOutOfTransfers',
     ],
   };
 }
