@@ -137,6 +137,7 @@ describe('the native projects of a release build', () => {
       'utf8',
     );
     expect(/DATABASE_NAME = "([^"]+)"/.exec(storage)?.[1]).toBe(SESSION_STORE);
+    expect(release._internal.modResults.ios.infoPlist.RCTAsyncStorageExcludeFromBackup).toBe(true);
     expect(attr(application!, 'android:usesCleartextTraffic')).toBe('false');
     expect(release._internal.modResults.ios.infoPlist.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,

@@ -47,6 +47,8 @@ export function appConfig(env: Env): ExpoConfig {
       associatedDomains: [`applinks:${host}`],
       infoPlist: {
         NSAppTransportSecurity: { NSAllowsArbitraryLoads: cleartext, NSAllowsLocalNetworking: cleartext },
+        // the storage library's own default, said outright: the session token stays out of iCloud backups
+        RCTAsyncStorageExcludeFromBackup: true,
       },
     },
     android: {
