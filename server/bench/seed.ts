@@ -5,7 +5,6 @@ import { newToken, sessionLengthMs, tokenDigest } from '../src/auth/tokens.ts';
 import type { Database } from '../src/db/database.ts';
 import { artists, ledger, sessions, users, videos } from '../src/db/schema.ts';
 import { mediaAddress } from '../src/services/addresses.ts';
-import { testSettings } from '../src/settings.ts';
 
 const benchUsers = 1000;
 const benchVideos = 20;
@@ -72,6 +71,5 @@ export async function seed(
   // A live PostgreSQL has its statistics from autovacuum; fresh tables have none yet, and the
   // embedded database has no autovacuum at all. KELVARA_BENCH_ANALYZE=off shows the difference.
   if (process.env.KELVARA_BENCH_ANALYZE !== 'off') await db.execute(sql`analyze`);
-  const settings = testSettings({ publicUrl });
-  return { codes, addresses: sources.map((s) => mediaAddress(settings, s)) };
+  return { codes, addresses: sources.map((s) => mediaAddress(publicUrl, s)) };
 }

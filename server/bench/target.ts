@@ -13,7 +13,7 @@ import { users } from '../src/db/schema.ts';
 import { videoAddress } from '../src/services/addresses.ts';
 import { grantFor } from '../src/services/media-grants.ts';
 import { debitView } from '../src/services/purchases.ts';
-import { mediaDir, testSettings, type Settings } from '../src/settings.ts';
+import { mediaDir, originWithoutRequest, testSettings, type Settings } from '../src/settings.ts';
 import { benchViewPassSeconds } from './debits.ts';
 import { seed, type Seeded } from './seed.ts';
 
@@ -42,8 +42,9 @@ async function addMedia(
     prefix: '/bench/static/',
     decorateReply: false,
   });
-  const signed = videoAddress(settings, source, await grantFor(ctx, buyer.id));
-  return { signed: signed.slice(settings.publicUrl.length), bare: `/bench/static/${source}` };
+  const origin = originWithoutRequest(settings);
+  const signed = videoAddress(origin, source, await grantFor(ctx, buyer.id));
+  return { signed: signed.slice(origin.length), bare: `/bench/static/${source}` };
 }
 
 /** Counts that tell a new debit from a repeated answer. */

@@ -17,7 +17,7 @@ import { AccountNotFoundError, accountList, credit } from './services/accounts.t
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
 import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
-import { SettingsError, mediaDir, settingsFromEnv } from './settings.ts';
+import { SettingsError, mediaDir, originWithoutRequest, settingsFromEnv } from './settings.ts';
 
 const usage = `Usage: npm run admin -- <command>
   credit <phone> <fcfa>                                   add to a balance, print the new one
@@ -136,7 +136,7 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   } finally {
     fs.rmSync(partial, { force: true });
   }
-  print(`video ${id}: ${mediaAddress(ctx.settings, name)}`);
+  print(`video ${id}: ${mediaAddress(originWithoutRequest(ctx.settings), name)}`);
   if (!atFront) print('its index was moved to the front of the file (streams copied as they are)');
 }
 

@@ -21,6 +21,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { signupErrorPage } from './routes/signup-page.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import { mediaDir, type Settings } from './settings.ts';
 import { apiPrefix, reservedPrefixes, signupPath } from './wire.ts';
 
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { ctx, limitAttempt });
   await app.register(signupRoutes, { ctx, limitAttempt });
   await app.register(shareRoutes, { ctx });
+  await app.register(wellKnownRoutes, { ctx });
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = pathOnly(req.url);

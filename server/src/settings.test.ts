@@ -78,6 +78,29 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ ...pg, KELVARA_WORKERS: '16' }, { databasePool: 5 }],
     [{}, { formSecret: undefined }],
     [{ KELVARA_FORM_SECRET: 'k'.repeat(32) }, { formSecret: 'k'.repeat(32) }],
+    [{}, { publicUrl: undefined, appLinks: { android: undefined, iosAppId: undefined } }],
+    [{ KELVARA_PUBLIC_URL: 'https://kelvara.app/' }, { publicUrl: 'https://kelvara.app' }],
+    [
+      // fingerprints as keytool prints them, or bare hex in either case
+      {
+        KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile',
+        KELVARA_ANDROID_CERT_SHA256: `AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB, abababababababababababababababababababababababababababababababab`,
+        KELVARA_IOS_TEAM_ID: 'AB12CD34EF',
+        KELVARA_IOS_BUNDLE_ID: 'app.kelvara.mobile',
+      },
+      {
+        appLinks: {
+          android: {
+            packageName: 'app.kelvara.mobile',
+            fingerprints: [
+              'AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB',
+              'AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB',
+            ],
+          },
+          iosAppId: 'AB12CD34EF.app.kelvara.mobile',
+        },
+      },
+    ],
   ];
   for (const [env, expected] of accepted) {
     const settings = settingsFromEnv(env);
@@ -97,6 +120,34 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_MAX_CONNECTIONS: '1e4' }, /KELVARA_MAX_CONNECTIONS/],
     [{ KELVARA_DB_POOL: '0' }, /KELVARA_DB_POOL/],
     [{ KELVARA_FORM_SECRET: 'k'.repeat(31) }, /KELVARA_FORM_SECRET must be at least 32 characters/],
+    [{ KELVARA_PUBLIC_URL: 'ftp://kelvara.app' }, /KELVARA_PUBLIC_URL must use http or https/],
+    [
+      { KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile' },
+      /KELVARA_ANDROID_PACKAGE and KELVARA_ANDROID_CERT_SHA256 go together/,
+    ],
+    [
+      { KELVARA_IOS_BUNDLE_ID: 'app.kelvara.mobile' },
+      /KELVARA_IOS_TEAM_ID and KELVARA_IOS_BUNDLE_ID go together/,
+    ],
+    [
+      {
+        KELVARA_ANDROID_PACKAGE: 'kelvara',
+        KELVARA_ANDROID_CERT_SHA256: 'abababababababababababababababababababababababababababababababab',
+      },
+      /KELVARA_ANDROID_PACKAGE must be an Android package name/,
+    ],
+    [
+      {
+        KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile',
+        KELVARA_ANDROID_CERT_SHA256:
+          'abababababababababababababababababababababababababababababababab,abababababababababababababababababababab',
+      },
+      /KELVARA_ANDROID_CERT_SHA256 must be SHA-256 fingerprints.*"abababababababababababababababababababab"/,
+    ],
+    [
+      { KELVARA_IOS_TEAM_ID: 'ab12cd34ef', KELVARA_IOS_BUNDLE_ID: 'app.kelvara.mobile' },
+      /KELVARA_IOS_TEAM_ID must be ten capital letters or digits/,
+    ],
   ];
   for (const [env, message] of refused) {
     assert.throws(

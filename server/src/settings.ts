@@ -14,8 +14,11 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection; when set the embedded database is not used. */
   databaseUrl: string | undefined;
-  /** Base of the video addresses and shared links handed out, without a trailing slash. */
-  publicUrl: string;
+  /**
+   * Base of the video addresses and shared links handed out, without a trailing slash; unset, each
+   * answer uses the origin its request was sent to.
+   */
+  publicUrl: string | undefined;
   demo: boolean;
   /** Only ever used when `demo` is on. */
   demoPassword: string;
@@ -48,6 +51,15 @@ export interface Settings {
   maxConnections: number;
   /** PostgreSQL connections of one process. */
   databasePool: number;
+  /** What the site's well-known files say about the phone app; each file is absent while its part is unset. */
+  appLinks: AppLinks;
+}
+
+interface AppLinks {
+  /** The Android app that opens the site's video links, and its signing certificates' SHA-256. */
+  android: { packageName: string; fingerprints: string[] } | undefined;
+  /** The iOS app that opens them: `<team id>.<bundle id>`. */
+  iosAppId: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -62,18 +74,18 @@ function parsePort(raw: string | undefined): number {
   return Number(raw);
 }
 
-function parsePublicUrl(raw: string | undefined, port: number): string {
-  const value = raw === undefined || raw === '' ? `http://localhost:${port}` : raw;
+function parsePublicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
   let url: URL;
   try {
-    url = new URL(value);
+    url = new URL(raw);
   } catch {
-    throw new SettingsError(`KELVARA_PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
+    throw new SettingsError(`KELVARA_PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`KELVARA_PUBLIC_URL must use http or https, got "${value}"`);
+    throw new SettingsError(`KELVARA_PUBLIC_URL must use http or https, got "${raw}"`);
   }
-  return value.replace(/\/+$/, '');
+  return raw.replace(/\/+$/, '');
 }
 
 function checkTimeZone(zone: string): string {
@@ -132,6 +144,53 @@ function parseSecret(name: string, raw: string | undefined): string | undefined 
   return raw;
 }
 
+const packageName = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const fingerprint = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const teamId = /^[A-Z0-9]{10}$/;
+
+function both(names: [string, string], values: [string | undefined, string | undefined]): boolean {
+  const [a = '', b = ''] = values;
+  if (a !== '' && b !== '') return true;
+  if (a === '' && b === '') return false;
+  throw new SettingsError(`${names[0]} and ${names[1]} go together: set both or neither`);
+}
+
+function parseAppLinks(env: Env): AppLinks {
+  let android: AppLinks['android'];
+  const androidNames: [string, string] = ['KELVARA_ANDROID_PACKAGE', 'KELVARA_ANDROID_CERT_SHA256'];
+  if (both(androidNames, [env.KELVARA_ANDROID_PACKAGE, env.KELVARA_ANDROID_CERT_SHA256])) {
+    const name = env.KELVARA_ANDROID_PACKAGE ?? '';
+    if (!packageName.test(name)) {
+      throw new SettingsError(`KELVARA_ANDROID_PACKAGE must be an Android package name, got "${name}"`);
+    }
+    const fingerprints = (env.KELVARA_ANDROID_CERT_SHA256 ?? '').split(',').map((f) => {
+      const hex = f.trim().toUpperCase().replace(/:/g, '');
+      const colons = hex.replace(/(..)(?!$)/g, '$1:');
+      if (!fingerprint.test(colons)) {
+        throw new SettingsError(
+          `KELVARA_ANDROID_CERT_SHA256 must be SHA-256 fingerprints (64 hex digits, colons allowed), comma-separated, got "${f.trim()}"`,
+        );
+      }
+      return colons;
+    });
+    android = { packageName: name, fingerprints };
+  }
+  let iosAppId: string | undefined;
+  const iosNames: [string, string] = ['KELVARA_IOS_TEAM_ID', 'KELVARA_IOS_BUNDLE_ID'];
+  if (both(iosNames, [env.KELVARA_IOS_TEAM_ID, env.KELVARA_IOS_BUNDLE_ID])) {
+    const team = env.KELVARA_IOS_TEAM_ID ?? '';
+    const bundle = env.KELVARA_IOS_BUNDLE_ID ?? '';
+    if (!teamId.test(team)) {
+      throw new SettingsError(`KELVARA_IOS_TEAM_ID must be ten capital letters or digits, got "${team}"`);
+    }
+    if (!/^[A-Za-z0-9.-]+$/.test(bundle)) {
+      throw new SettingsError(`KELVARA_IOS_BUNDLE_ID must be an iOS bundle identifier, got "${bundle}"`);
+    }
+    iosAppId = `${team}.${bundle}`;
+  }
+  return { android, iosAppId };
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = parsePort(env.PORT);
   const dataDir = path.resolve(env.KELVARA_DATA || path.join(repoRoot, 'data'));
@@ -146,7 +205,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
-    publicUrl: parsePublicUrl(env.KELVARA_PUBLIC_URL, port),
+    publicUrl: parsePublicUrl(env.KELVARA_PUBLIC_URL),
     demo: env.KELVARA_DEMO === '1',
     demoPassword: env.KELVARA_DEMO_PASSWORD || 'kelvara-demo',
     rateLimits: parseRateLimits(env.KELVARA_RATE_LIMITS),
@@ -174,6 +233,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       Math.max(2, Math.min(10, Math.floor(80 / workers))),
       1000,
     ),
+    appLinks: parseAppLinks(env),
   };
 }
 
@@ -189,4 +249,9 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
 
 export function mediaDir(settings: Settings): string {
   return path.join(settings.dataDir, 'media');
+}
+
+/** The base of addresses made with no request to go by (the admin tool, a request without a usable Host). */
+export function originWithoutRequest(settings: Settings): string {
+  return settings.publicUrl ?? `http://localhost:${settings.port}`;
 }

@@ -22,6 +22,8 @@ export const sharePath = '/video/';
 export const appVideoPath = '/regarder/';
 export const apiPrefix = '/kelvara/';
 export const mediaPath = '/media/';
+/** The site's files that tell phones which app opens its links. */
+export const wellKnownPath = '/.well-known/';
 
 /** Paths the web build's fallback never answers for. */
-export const reservedPrefixes = [apiPrefix, mediaPath, sharePath, signupPath] as const;
+export const reservedPrefixes = [apiPrefix, mediaPath, sharePath, signupPath, wellKnownPath] as const;

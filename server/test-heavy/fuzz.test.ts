@@ -17,6 +17,7 @@ import {
 import { apiPrefix, endpoints, signupPath } from '../src/wire.ts';
 import { apiPaths, badRequest, badRequestWithCode, rawRequest, type BadRequest } from './malformed.ts';
 import { mediaSecret } from '../src/services/service-secrets.ts';
+import { originWithoutRequest } from '../src/settings.ts';
 import { inParallel, sendRaw, snapshot, type Snapshot } from './support.ts';
 
 const seed = Number(process.env.KELVARA_FUZZ_SEED ?? 20250601);
@@ -114,7 +115,7 @@ for (const backend of testBackends()) {
     });
 
     test('with a valid session code but wrong fields: nothing is debited or stored', async () => {
-      const addresses = fixture.urls.map((source) => mediaAddress(t.settings, source));
+      const addresses = fixture.urls.map((source) => mediaAddress(originWithoutRequest(t.settings), source));
       await fc.assert(
         fc.asyncProperty(
           badRequestWithCode(fixture.code, fixture.videoIds, [...fixture.urls, ...addresses]),

@@ -10,7 +10,7 @@ import { demoArtists } from '../src/demo/catalogue.ts';
 import { mediaAddress } from '../src/services/addresses.ts';
 import { addArtist, addVideo } from '../src/services/catalogue-writes.ts';
 import { viewPrice } from '../src/services/purchases.ts';
-import { testSettings } from '../src/settings.ts';
+import { originWithoutRequest, testSettings } from '../src/settings.ts';
 import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 import { account, testPassword } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
@@ -106,7 +106,7 @@ describe('several server processes on one PostgreSQL', { skip: adminUrl ? false 
     const debit = (server: ServerProcess, u: number, v: number) =>
       postJson(server.base, endpoints.debit, {
         codeP: people[u]!.code,
-        url: mediaAddress(settings, sources[v]!),
+        url: mediaAddress(originWithoutRequest(settings), sources[v]!),
       });
     await inParallel(
       50,

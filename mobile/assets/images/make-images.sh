@@ -103,3 +103,8 @@ convert -size 256x256 xc:none \
   -filter Lanczos -resize 64x64 "${PNG_OPTS[@]}" PNG32:note_icon.png
 
 ls -l ../../public/icons/*.png logo.png icon.png favicon.png add_button.png photo-5.jpeg disc_icon.png note_icon.png
+
+# adaptive-icon.png: the logo's mark alone (cropped from logo.png), within the launcher's safe zone:
+# every mask shape (circle, squircle) keeps the middle 61 %, and the rounded square fits inside it.
+ffmpeg -v error -y -i logo.png -vf "crop=600:600:212:70,scale=480:480:flags=lanczos,pad=1024:1024:272:272:color=0x00000000,format=rgba" \
+  -frames:v 1 -bitexact adaptive-icon.png

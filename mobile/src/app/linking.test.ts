@@ -5,7 +5,7 @@ import * as Linking from 'expo-linking';
 import { attemptLogin } from '../auth/loginAttempt';
 import * as backend from '../backend';
 import { reloadSessionForTests, startSession } from '../session';
-import { openFirstPage } from '../shared';
+import { openFirstPage, publicSiteOrigin } from '../shared';
 import { stubNavigation } from '../test-support/navigation';
 import { openVideoLink, pathOfLink, pathOfState, startFromPath, videoIdFromPath } from './linking';
 import { _checkSession } from './SplashScreen';
@@ -45,7 +45,11 @@ describe('the video a link names', () => {
     ['/inscription?x=1&regarder=12', 12],
     ['/connexion?regarder=douze', undefined],
     ['/?regarder=0', undefined],
-    ['/video/12', undefined],
+    ['/video/12', 12],
+    ['/video/12/', 12],
+    ['/video/12/plus', undefined],
+    ['/video/0', undefined],
+    ['/videos/12', undefined],
     ['/accueil', undefined],
   ])('%s names %s', (path, id) => {
     expect(videoIdFromPath(path)).toBe(id);
@@ -55,9 +59,13 @@ describe('the video a link names', () => {
     ['kelvara://regarder/5', 'regarder/5'],
     ['kelvara:///regarder/5', 'regarder/5'],
     ['exp://10.0.0.2:8081/--/regarder/5', 'regarder/5'],
+    ['https://kelvara.app/video/5', 'video/5'],
+    ['https://kelvara.app/regarder/5', 'regarder/5'],
     ['https://ailleurs.example/regarder/5', undefined],
+    ['https://kelvara.app.ailleurs.example/video/5', undefined],
+    ['http://kelvara.app/video/5', undefined],
   ])('the running app reads %s as %s', (url, path) => {
-    expect(pathOfLink(url, ['kelvara:///', 'exp://10.0.0.2:8081/--/'])).toBe(path);
+    expect(pathOfLink(url, ['kelvara:///', 'exp://10.0.0.2:8081/--/', 'https://kelvara.app/'])).toBe(path);
   });
 });
 
@@ -67,20 +75,23 @@ describe('opening the app from a link', () => {
       expect(startFromPath(path)).toEqual({ routes: [{ name: 'Splash' }] });
   });
 
-  it('opens the video after the splash when the session is live, then the home page next time', async () => {
-    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
-    startFromPath('/regarder/42');
-    const dispatch = stubNavigation({ current: 'Splash' });
-    await _checkSession(
-      () => true,
-      () => NOW,
-    );
-    await _checkSession(
-      () => true,
-      () => NOW,
-    );
-    expect(dispatch.mock.calls).toEqual([[oneVideo(42)], [home]]);
-  });
+  it.each(['/regarder/42', '/video/42'])(
+    'opens the video of %s after the splash when the session is live, then the home page next time',
+    async (path) => {
+      await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+      startFromPath(path);
+      const dispatch = stubNavigation({ current: 'Splash' });
+      await _checkSession(
+        () => true,
+        () => NOW,
+      );
+      await _checkSession(
+        () => true,
+        () => NOW,
+      );
+      expect(dispatch.mock.calls).toEqual([[oneVideo(42)], [home]]);
+    },
+  );
 
   it('keeps the video through the login when the session is over', async () => {
     jest.mocked(backend.login).mockResolvedValue({
@@ -144,6 +155,12 @@ describe('a link while the app runs', () => {
     expect(dispatch).not.toHaveBeenCalled();
     openFirstPage();
     expect(dispatch.mock.calls).toEqual([[oneVideo(9)]]);
+  });
+
+  it.each(['video/5', 'regarder/5'])("opens page 5 on video 5 from the site's https link /%s", (path) => {
+    const dispatch = stubNavigation({ current: 'Shell' });
+    openVideoLink(`${publicSiteOrigin}/${path}`);
+    expect(dispatch.mock.calls).toEqual([[oneVideo(5)]]);
   });
 
   it('ignores a link that names no video', () => {

@@ -1,10 +1,12 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import { SHARE_PATH } from '../backend';
 import {
   navigationRef,
   openFirstPage,
   pendingVideo,
+  publicSiteOrigin,
   type RootStackParamList,
   setPendingVideo,
 } from '../shared';
@@ -19,10 +21,12 @@ const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
   Shell: '/accueil',
 };
 
-// A link into the app at one video is /regarder/<number> (the public page's button leads there); the
-// screens before the shell carry a video still waiting as ?regarder=<number>.
+// A link into the app at one video is /regarder/<number> (the public page's button leads there), or
+// the shared link /video/<number> that the phone hands to the app; the screens before the shell carry
+// a video still waiting as ?regarder=<number>.
 const VIDEO_WORD = 'regarder';
-const VIDEO_LINK = new RegExp(`^/*${VIDEO_WORD}/(\\d+)/?$`);
+const SHARED_WORD = SHARE_PATH.replace(/\//g, '');
+const VIDEO_LINK = new RegExp(`^/*(?:${VIDEO_WORD}|${SHARED_WORD})/(\\d+)/?$`);
 const DIGITS = /^\d{1,10}$/;
 const LARGEST_ID = 2 ** 31 - 1;
 
@@ -57,8 +61,9 @@ export function pathOfState(state: { index?: number; routes: readonly { name: st
   return `${SCREEN_PATHS[name]}?${VIDEO_WORD}=${id}`;
 }
 
-// the app's own scheme in a build (kelvara://), the development host in Expo Go, the site on the web
-const prefixes = [Linking.createURL('/')];
+// the app's own scheme in a build (kelvara://), the development host in Expo Go, the site on the web;
+// and the public site's https links, which the phone opens in the app once the site vouches for it
+const prefixes = [Linking.createURL('/'), `${publicSiteOrigin}/`];
 
 const collapse = (url: string) => url.replace(/\/+/g, '/');
 

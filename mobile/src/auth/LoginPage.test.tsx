@@ -5,6 +5,7 @@ import * as app from '../shared';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend/endpoints';
 import { reloadSessionForTests, sessionExpiry, storedUserCode } from '../session';
+import { refusalOf } from '../shared/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
 import { LoginPage } from './LoginPage';
@@ -20,6 +21,10 @@ jest.mock('../shared/navigation', () => ({
   openShell: jest.fn(),
   pushWebPage: jest.fn(),
 }));
+
+// a plain copy of the build settings, so that a test can make this a release build on plain http
+jest.mock('../shared/config', () => ({ ...jest.requireActual('../shared/config') }));
+const config = jest.requireMock<{ backendRefusal: string | undefined }>('../shared/config');
 
 const sendLogin = jest.mocked(backend.login);
 const NOW = 1_760_000_000_123;
@@ -123,6 +128,24 @@ describe('login', () => {
     expect(screen.getByText(LOGIN_FAILED_TEXT)).toBeTruthy();
     expect(await deviceKeys()).toEqual([]);
     expect(openShell).not.toHaveBeenCalled();
+  });
+
+  it('in a release build pointed at plain http, says so and sends nothing', async () => {
+    config.backendRefusal = refusalOf('http://192.168.1.20:8080', false);
+    try {
+      renderLogin();
+      fireEvent.press(screen.getByTestId('login-button'));
+      expect(
+        await screen.findByText(
+          "Cette version de l'application ne se connecte qu'en HTTPS : le serveur http://192.168.1.20:8080 n'est pas accepté.",
+        ),
+      ).toBeTruthy();
+      expect(await screen.findByTestId('login-button')).toBeTruthy();
+      expect(sendLogin).not.toHaveBeenCalled();
+      expect(await deviceKeys()).toEqual([]);
+    } finally {
+      config.backendRefusal = undefined;
+    }
   });
 
   it('changes no screen once the login screen is gone, though the session is kept', async () => {

@@ -56,7 +56,9 @@ export function LoginPage() {
   const _openSignupPage = () => pushWebPage(signupUrl);
 
   return (
-    // Android draws edge to edge, so the window does not shrink for the keyboard: the column makes room itself.
+    // Android draws edge to edge, so the window does not shrink for the keyboard: the column makes room
+    // itself, with padding from the keyboard's frame on both platforms (an Android-only "undefined"
+    // behaviour, right when the window resized, would leave the fields under the keyboard).
     <KeyboardAvoidingView style={styles.screen} behavior="padding" role="main" testID="login">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image

@@ -1,6 +1,6 @@
 import { login as sendLogin } from '../backend';
 import { sessionEnd, startSession } from '../session';
-import { errorText, logger, openFirstPage, showMessage } from '../shared';
+import { backendRefusal, errorText, logger, openFirstPage, showMessage } from '../shared';
 
 export const LOGIN_FAILED_TEXT = 'Connexion impossible, veuillez réessayer.';
 
@@ -15,6 +15,11 @@ export async function attemptLogin(
   now: () => number = Date.now,
 ): Promise<void> {
   logger.info('Connexion : tentative en cours');
+  if (backendRefusal !== undefined) {
+    logger.info(`Connexion refusée : ${backendRefusal}`);
+    if (isShown()) showMessage(backendRefusal);
+    return;
+  }
   logger.info('Connexion : envoi de la demande au serveur');
   try {
     const answer = await sendLogin(phone, password);

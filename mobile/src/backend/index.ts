@@ -19,4 +19,4 @@ export {
 export type { DebitRequest } from './endpoints';
 export { BackendError } from './BackendError';
 export { signupUrl } from './requests';
-export { COMMENT_MAX_LENGTH } from './wire';
+export { COMMENT_MAX_LENGTH, SHARE_PATH } from './wire';

@@ -93,9 +93,13 @@ export function CommentsSheet({ videoId, sending, onPosted, onClosed }: Comments
       backdropComponent={SheetBackdrop}
       backgroundComponent={SheetBackground}
       handleComponent={handle}
+      // The sheet rises by the keyboard's height (as the iOS keyboard does) on both platforms. The
+      // input mode tells the library who makes room: "adjustResize" says the window shrinks, so it
+      // moves nothing and reports a keyboard of 0; edge to edge the window never shrinks (whatever
+      // the manifest says), so the sheet must do it, which is what "adjustPan" selects.
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
+      android_keyboardInputMode="adjustPan"
       // the bottom sheet's own English labels must not reach a screen reader
       accessible={null}
       accessibilityLabel={null}

@@ -1,6 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Share } from 'react-native';
+import { AccessibilityInfo, Share, StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { VideoItem } from '../backend';
 import { clearSession, startSession } from '../session';
@@ -300,4 +301,21 @@ test('share hands over the exact text and link, and a failing share sheet stays 
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(screen.queryByText(/Erreur|no share sheet/)).toBeNull();
+});
+
+test('the sponsor band starts below the status bar and keeps its height under it', () => {
+  const band = (top: number) => {
+    const view = renderInApp(
+      <SafeAreaInsetsContext.Provider value={{ top, bottom: 0, left: 0, right: 0 }}>
+        <PostContent item={record()} onScreen />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('sponsor-band').props.style) as ViewStyle;
+    view.unmount();
+    return { top: style.paddingTop, below: Number(style.height) - Number(style.paddingTop) };
+  };
+  const bare = band(0);
+  const notched = band(47);
+  expect([bare.top, notched.top]).toEqual([0, 47]);
+  expect(notched.below).toBe(bare.below);
 });

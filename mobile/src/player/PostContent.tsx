@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, logger, publicSiteOrigin } from '../shared';
 import type { VideoItem } from '../backend';
@@ -18,6 +19,8 @@ import { useSendingFlag } from './useSendingFlag';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SPONSOR_LINE = 'Kelvara, sponsorisé par Marlevo';
+/** The sponsor band's height below the status bar. */
+const BAND_HEIGHT = 60;
 
 /**
  * What the video shows about itself: the sponsor band, the author, texts and title on the left, the
@@ -29,6 +32,8 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
   const sending = useSendingFlag();
   const [commentsOpen, setCommentsOpen] = useState(false);
+  // the feed draws under the status bar (and a notch): the band starts below it
+  const { top } = useSafeAreaInsets();
 
   const _showCommentsModal = (videoId: bigint) => {
     logger.debug(videoId.toString());
@@ -43,7 +48,11 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   return (
     <View style={styles.fill} pointerEvents="box-none" testID="post-content">
       <View style={[styles.scrim, scrim]} pointerEvents="none" testID="post-scrim" />
-      <View style={styles.band} pointerEvents="box-none">
+      <View
+        style={[styles.band, { paddingTop: top, height: BAND_HEIGHT + top }]}
+        pointerEvents="box-none"
+        testID="sponsor-band"
+      >
         <Text style={[textHalo, styles.sponsor]} testID="sponsor-line">
           {SPONSOR_LINE}
         </Text>
@@ -144,7 +153,7 @@ function AuthorBadge() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 240 },
-  band: { height: 100, paddingTop: 40, alignItems: 'center', justifyContent: 'center' },
+  band: { alignItems: 'center', justifyContent: 'center' },
   sponsor: { color: colors.white87, fontWeight: '700' },
   body: { flex: 1, flexDirection: 'row' },
   left: { flex: 1, padding: 10, justifyContent: 'flex-end', alignItems: 'flex-start' },

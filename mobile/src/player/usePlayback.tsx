@@ -160,6 +160,11 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
       nativeControls={false}
       contentFit="contain"
       playsInline
+      // Android only (fixed for the view's life). A SurfaceView is a hole in the window drawn by the
+      // compositor: it ignores the opacity that hides a picture until it is ready and the clip of
+      // its page, and two of them (the pages on each side of a swipe) may stack out of order. A
+      // TextureView draws like any view, at the cost of a GPU copy, which short clear clips afford.
+      surfaceType="textureView"
       style={styles.fill}
     />
   );

@@ -1,7 +1,7 @@
 // The kit every folder of the app shares. It imports no other folder of the app.
 export { logger } from './logger';
 export { errorText } from './errorText';
-export { backendOrigin, publicSiteOrigin } from './config';
+export { backendOrigin, backendRefusal, publicSiteOrigin } from './config';
 export { colors } from './colors';
 export { PAGES, isPageIndex } from './pages';
 export type { PageIndex } from './pages';

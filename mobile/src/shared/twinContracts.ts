@@ -20,3 +20,6 @@ export type DefaultOrigin = () => string;
 
 /** nativeDriver.ts: whether animations may run on the native driver. */
 export type NativeDriver = boolean;
+
+/** plainHttp.ts: whether this build may speak plain http to its backend. */
+export type PlainHttp = boolean;

@@ -4,7 +4,12 @@
  * instance the test imports) and sets `backendOrigin` once its server listens: the app reads
  * the value at each request.
  */
-export const testConfig = {
+export const testConfig: {
+  backendOrigin: string;
+  publicSiteOrigin: string;
+  backendRefusal: string | undefined;
+} = {
   backendOrigin: '',
   publicSiteOrigin: 'https://kelvara.example',
+  backendRefusal: undefined,
 };

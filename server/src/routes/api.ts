@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { AddressLimiter } from '../http/address-limit.ts';
 import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
+import { publicOrigin } from '../http/public-origin.ts';
 import { messages } from '../messages.ts';
 import { login } from '../services/accounts.ts';
 import { sourceOfAddress } from '../services/addresses.ts';
@@ -57,7 +58,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
       const fields = fieldsOf(req);
       const userId = await userOf(ctx, fields);
       const chosen = which(fields);
-      const body = chosen === null ? '[]' : await feedJson(ctx, userId, chosen);
+      const body =
+        chosen === null ? '[]' : await feedJson(ctx, userId, chosen, publicOrigin(ctx.settings, req));
       return reply.type(jsonContentType).send(body);
     });
   };
@@ -85,7 +87,7 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         .send({ success: false, message: messages.tooManyDebits });
     }
     const url = requiredText(fields, 'url', 2048);
-    const source = sourceOfAddress(ctx.settings, url);
+    const source = sourceOfAddress(publicOrigin(ctx.settings, req), url);
     const result = source === null ? ({ kind: 'no-video' } as const) : await debitView(ctx, userId, source);
     switch (result.kind) {
       case 'debited':

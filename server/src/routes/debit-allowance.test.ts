@@ -4,6 +4,7 @@ import { messages } from '../messages.ts';
 import { mediaAddress } from '../services/addresses.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
 import { account, loginToken, smallCatalogue, startTestApp, testPassword } from '../test-support/harness.ts';
+import { originWithoutRequest } from '../settings.ts';
 import { endpoints } from '../wire.ts';
 import { debitsPerSecond } from './api.ts';
 
@@ -20,7 +21,10 @@ test('one account gets a few debit requests a second, then 429 in French; the ot
         method: 'POST',
         url: endpoints.debit,
         headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ codeP, url: mediaAddress(t.settings, sources[n % sources.length]!) }),
+        payload: JSON.stringify({
+          codeP,
+          url: mediaAddress(originWithoutRequest(t.settings), sources[n % sources.length]!),
+        }),
       });
 
     const flood = await Promise.all(Array.from({ length: 4 * debitsPerSecond }, (_, n) => debit(flooder, n)));

@@ -8,7 +8,7 @@ import type { Database } from '../db/database.ts';
 import { mediaPartBytes } from '../http/media-range.ts';
 import { readMediaIndex } from '../media/preview-index.ts';
 import { videoAddress } from '../services/addresses.ts';
-import { demoMediaDir, mediaDir } from '../settings.ts';
+import { demoMediaDir, mediaDir, originWithoutRequest } from '../settings.ts';
 import { heldPerViewer } from './media.ts';
 import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
 import {
@@ -112,7 +112,7 @@ for (const backend of testBackends()) {
 
     test('unsigned, tampered, foreign-key and expired addresses get no bytes', async () => {
       const other = await signedIn(t, '0701020305', 100);
-      const foreign = videoAddress(t.settings, cat.sources[0]!, {
+      const foreign = videoAddress(originWithoutRequest(t.settings), cat.sources[0]!, {
         key: Buffer.from('k'.repeat(32)),
         viewer: reader.userId,
         expiry: Math.floor(t.clock.ms / 1000) + 3600,

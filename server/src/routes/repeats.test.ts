@@ -14,6 +14,7 @@ import {
   type SmallCatalogue,
   type TestApp,
 } from '../test-support/harness.ts';
+import { originWithoutRequest } from '../settings.ts';
 import { endpoints } from '../wire.ts';
 
 function post(app: FastifyInstance, url: string, body: unknown, type = 'text/plain; charset=utf-8') {
@@ -55,7 +56,7 @@ for (const backend of testBackends()) {
 
     test('a debit within the view pass, on any process, is already paid; at its end it is charged again', async () => {
       const { code } = await signedIn(t, '0701020304', 100);
-      const url = mediaAddress(t.settings, cat.sources[0]!);
+      const url = mediaAddress(originWithoutRequest(t.settings), cat.sources[0]!);
       const debit = async (app: FastifyInstance) => {
         const res = await post(app, endpoints.debit, { codeP: code, url });
         assert.equal(res.statusCode, 200, res.body);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.ts';
 import { shareTexts } from '../messages.ts';
 import { previewSeconds } from '../media/preview-index.ts';
+import { publicOrigin } from '../http/public-origin.ts';
 import { html, sendPage } from '../pages/html.ts';
 import { videoForPage } from '../services/lists.ts';
 import { appVideoPath, sharePath } from '../wire.ts';
@@ -38,9 +39,10 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   app.get<{ Params: { id: string } }>(`${sharePath}:id`, async (req, reply) => {
     const { id } = req.params;
     const n = /^\d{1,10}$/.test(id) ? Number(id) : 0;
-    const video = n >= 1 && n <= 2 ** 31 - 1 ? await videoForPage(ctx, n) : null;
+    const origin = publicOrigin(ctx.settings, req);
+    const video = n >= 1 && n <= 2 ** 31 - 1 ? await videoForPage(ctx, n, origin) : null;
     if (!video) return unknownPage(reply);
-    const pageUrl = `${ctx.settings.publicUrl}${sharePath}${video.id}`;
+    const pageUrl = `${origin}${sharePath}${video.id}`;
     const summary = `${video.title} ${shareTexts.by} ${video.author}`;
     const head = html`<meta property="og:site_name" content="Kelvara" />
       <meta property="og:type" content="video.other" />
@@ -61,7 +63,7 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       body,
       script: previewScript(previewSeconds),
       frameAncestors: ctx.settings.frameAncestors,
-      mediaSrc: `'self' ${new URL(ctx.settings.publicUrl).origin} https:`,
+      mediaSrc: `'self' ${new URL(origin).origin} https:`,
     });
   });
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
+import { publicOrigin } from '../http/public-origin.ts';
 import { formSecret } from '../services/service-secrets.ts';
 import { signupPath } from '../wire.ts';
 
@@ -46,7 +47,7 @@ export async function issueFormToken(
   let nonce = cookieValue(req, csrfCookie);
   if (!nonce || !nonceShape.test(nonce)) {
     nonce = randomBytes(32).toString('base64url');
-    const secure = ctx.settings.publicUrl.startsWith('https:') ? '; Secure' : '';
+    const secure = publicOrigin(ctx.settings, req).startsWith('https:') ? '; Secure' : '';
     reply.header(
       'set-cookie',
       `${csrfCookie}=${nonce}; Path=${signupPath}; HttpOnly; SameSite=Lax; Max-Age=${cookieMaxAgeS}${secure}`,
@@ -68,7 +69,7 @@ export async function formRefusal(
   const origin = req.headers.origin;
   if (origin !== undefined) {
     const host = hostOf(origin);
-    if (host === null || (host !== req.headers.host && host !== hostOf(ctx.settings.publicUrl)))
+    if (host === null || (host !== req.headers.host && host !== hostOf(publicOrigin(ctx.settings, req))))
       return 'forged';
   }
   const nonce = cookieValue(req, csrfCookie);

@@ -1,5 +1,4 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Settings } from '../settings.ts';
 import { mediaPath } from '../wire.ts';
 
 /** Remote sources are played from where they are: nothing here can hold their preview. */
@@ -28,19 +27,22 @@ function signature(key: Buffer, filePath: string, viewer: string, expiry: string
   return createHmac('sha256', key).update(`${filePath}\n${viewer}\n${expiry}`).digest().subarray(0, 16);
 }
 
+// `origin` below is the base the answer's addresses start with (the public URL, or the request's own
+// origin), without a trailing slash.
+
 /** A video's address without a signature: what the debit maps back, and no media request is served on. */
-export function mediaAddress(settings: Settings, source: string): string {
-  return isRemoteSource(source) ? source : `${settings.publicUrl}${mediaPath}${encodeURIComponent(source)}`;
+export function mediaAddress(origin: string, source: string): string {
+  return isRemoteSource(source) ? source : `${origin}${mediaPath}${encodeURIComponent(source)}`;
 }
 
-/** The address handed out for a video: its https address, or its file under the public URL, signed for one viewer. */
-export function videoAddress(settings: Settings, source: string, grant: MediaGrant): string {
+/** The address handed out for a video: its https address, or its file under the origin, signed for one viewer. */
+export function videoAddress(origin: string, source: string, grant: MediaGrant): string {
   if (isRemoteSource(source)) return source;
   const filePath = `${mediaPath}${encodeURIComponent(source)}`;
   const viewer = String(grant.viewer);
   const expiry = String(grant.expiry);
   const sig = signature(grant.key, filePath, viewer, expiry).toString('base64url');
-  return `${settings.publicUrl}${filePath}?u=${viewer}&e=${expiry}&s=${sig}`;
+  return `${origin}${filePath}?u=${viewer}&e=${expiry}&s=${sig}`;
 }
 
 function withoutQuery(address: string): string {
@@ -49,8 +51,8 @@ function withoutQuery(address: string): string {
 }
 
 /** The stored source that an address handed out by `videoAddress` came from (its signature aside), or null. */
-export function sourceOfAddress(settings: Settings, address: string): string | null {
-  const prefix = `${settings.publicUrl}${mediaPath}`;
+export function sourceOfAddress(origin: string, address: string): string | null {
+  const prefix = `${origin}${mediaPath}`;
   if (address.startsWith(prefix)) {
     try {
       return decodeURIComponent(withoutQuery(address.slice(prefix.length)));

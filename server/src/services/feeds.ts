@@ -87,8 +87,11 @@ function fragmentsOf(rows: CatalogueRow[]): Map<number, Fragment> {
   return fragments;
 }
 
-/** The feed as the JSON text of an array of video objects, keys in the order the app reads them. */
-export async function feedJson(ctx: Context, userId: number, which: Feed): Promise<string> {
+/**
+ * The feed as the JSON text of an array of video objects, keys in the order the app reads them; its
+ * addresses start with `origin`.
+ */
+export async function feedJson(ctx: Context, userId: number, which: Feed, origin: string): Promise<string> {
   const cache = feedCache(ctx.db);
   const [rows, purchases, grant] = await Promise.all([
     cache.catalogueRows(),
@@ -96,7 +99,7 @@ export async function feedJson(ctx: Context, userId: number, which: Feed): Promi
     grantFor(ctx, userId),
   ]);
   const fragments = fragmentsOf(rows);
-  const addressOf = signedAddresses(ctx, grant);
+  const addressOf = signedAddresses(grant, origin);
   const parts: string[] = [];
   for (const r of chosen(rows, purchases, which, ctx.now().getTime())) {
     const f = fragments.get(r.id);
@@ -112,8 +115,9 @@ export async function feedJson(ctx: Context, userId: number, which: Feed): Promi
 const signedFor = new Map<string, Map<string, string>>();
 const viewersKept = 5000;
 
-function signedAddresses(ctx: Context, grant: MediaGrant): (source: string) => string {
-  const key = `${grant.viewer} ${grant.expiry} ${ctx.settings.publicUrl} ${grant.key.toString('base64')}`;
+function signedAddresses(grant: MediaGrant, origin: string): (source: string) => string {
+  // the origin too: without a public URL, one viewer on two hosts gets two sets of addresses
+  const key = `${grant.viewer} ${grant.expiry} ${origin} ${grant.key.toString('base64')}`;
   let known = signedFor.get(key);
   if (!known) {
     if (signedFor.size >= viewersKept) signedFor.clear();
@@ -124,7 +128,7 @@ function signedAddresses(ctx: Context, grant: MediaGrant): (source: string) => s
   return (source) => {
     let json = kept.get(source);
     if (json === undefined) {
-      json = JSON.stringify(videoAddress(ctx.settings, source, grant));
+      json = JSON.stringify(videoAddress(origin, source, grant));
       kept.set(source, json);
     }
     return json;

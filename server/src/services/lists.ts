@@ -78,7 +78,7 @@ export interface VideoPage {
   address: string;
 }
 
-export async function videoForPage(ctx: Context, videoId: number): Promise<VideoPage | null> {
+export async function videoForPage(ctx: Context, videoId: number, origin: string): Promise<VideoPage | null> {
   const [row] = await ctx.db
     .select({
       id: videos.id,
@@ -97,6 +97,6 @@ export async function videoForPage(ctx: Context, videoId: number): Promise<Video
     title: row.title,
     description: row.description,
     author: authorName(row.prenom, row.nom),
-    address: videoAddress(ctx.settings, row.source, await grantFor(ctx, 'anonymous')),
+    address: videoAddress(origin, row.source, await grantFor(ctx, 'anonymous')),
   };
 }

@@ -1,0 +1,4 @@
+import type { PlainHttp } from './twinContracts';
+
+/** The browser applies its own rules: a page served over http speaks to its server over http. */
+export const plainHttp: PlainHttp = true;
