@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
 import { LoginPage, WebPage } from '../auth';
-import { MessageHost, navigationRef, type RootStackParamList } from '../shared';
+import { MessageHost, navigationRef, type RootStackParamList, withOverlays } from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
 import { LazyShell } from './LazyShell';
@@ -12,6 +12,8 @@ import { SplashScreen } from './SplashScreen';
 import { webPageHeader } from './webPageHeader';
 
 const APP_TITLE = 'Kelvara';
+// the one page the web page screen shows is the service's sign-up form
+const SIGNUP_TITLE = 'Inscription';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,7 +33,11 @@ export function MyApp() {
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          UNSTABLE_router={withOverlays}
+        >
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Login" component={LoginPage} />
           <Stack.Screen name="Shell">
@@ -42,7 +48,7 @@ export function MyApp() {
             component={WebPage}
             options={(screen) => ({
               headerShown: true,
-              title: 'Page web',
+              title: SIGNUP_TITLE,
               animation: 'default',
               ...webPageHeader(screen),
             })}

@@ -2,7 +2,15 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { isSessionOver, sessionExpiry } from '../session';
-import { colors, openFirstPage, replaceScreen, ScreenHeading, useNativeDriver, useShown } from '../shared';
+import {
+  colors,
+  forgetPendingPage,
+  openFirstPage,
+  replaceScreen,
+  ScreenHeading,
+  useNativeDriver,
+  useShown,
+} from '../shared';
 import { sampleCurve, splashAngle, splashScale } from './easing';
 import { loadShell } from './LazyShell';
 
@@ -15,8 +23,10 @@ export async function _checkSession(isShown: () => boolean, now: () => number = 
   // A store that cannot be read holds no session.
   const expiry = await sessionExpiry().catch(() => undefined);
   if (!isShown()) return;
-  if (isSessionOver(expiry, now())) replaceScreen('Login');
-  else openFirstPage();
+  if (isSessionOver(expiry, now())) {
+    forgetPendingPage();
+    replaceScreen('Login');
+  } else openFirstPage();
 }
 
 export function SplashScreen() {

@@ -3,12 +3,17 @@ import * as Linking from 'expo-linking';
 
 import { SHARE_PATH } from '../backend';
 import {
+  isPageIndex,
   navigationRef,
   openFirstPage,
+  PAGES,
+  type PageIndex,
   pendingVideo,
   publicSiteOrigin,
   type RootStackParamList,
+  setPendingPage,
   setPendingVideo,
+  type ShellPage,
 } from '../shared';
 
 type ScreenName = keyof RootStackParamList;
@@ -39,21 +44,77 @@ export function videoIdFromPath(path: string): number | undefined {
   return id >= 1 && id <= LARGEST_ID ? id : undefined;
 }
 
+/** The address of each shell page; the single video and the artist feed add their number. */
+const PAGE_WORDS: Readonly<Record<PageIndex, string>> = {
+  [PAGES.newVideos]: 'nouveautes',
+  [PAGES.search]: 'recherche',
+  [PAGES.home]: 'accueil',
+  [PAGES.seen]: 'deja-vu',
+  [PAGES.artists]: 'artistes',
+  [PAGES.oneVideo]: VIDEO_WORD,
+  [PAGES.artistVideos]: 'artiste',
+};
+const NUMBERED: readonly PageIndex[] = [PAGES.oneVideo, PAGES.artistVideos];
+const PAGE_OF_WORD = new Map(Object.entries(PAGE_WORDS).map(([index, word]) => [word, Number(index)]));
+
+export function pathOfPage({ pageIndex, code }: ShellPage): string {
+  const word = PAGE_WORDS[pageIndex];
+  return NUMBERED.includes(pageIndex) ? `/${word}/${code}` : `/${word}`;
+}
+
+/** The shell page an address names, or undefined when it names none. */
+export function pageOfPath(path: string): ShellPage | undefined {
+  const bare = (path.split(/[?#]/)[0] ?? '').replace(/^\/+|\/+$/g, '');
+  const [word = '', digits, ...rest] = bare.split('/');
+  const pageIndex = PAGE_OF_WORD.get(word);
+  if (!isPageIndex(pageIndex) || rest.length > 0) return undefined;
+  if (!NUMBERED.includes(pageIndex)) return digits === undefined ? { pageIndex, code: 0 } : undefined;
+  const code = digits !== undefined && DIGITS.test(digits) ? Number(digits) : 0;
+  return code >= 1 && code <= LARGEST_ID ? { pageIndex, code } : undefined;
+}
+
 type StartState = PartialState<NavigationState<RootStackParamList>>;
+
+function inShell(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const root = navigationRef.getRootState();
+  return root?.routes[root.index]?.name === 'Shell';
+}
 
 /**
  * Whatever address the app is opened at, it starts on the splash, which makes the session decision;
- * a video link is remembered for the page that follows it.
+ * a video link, or the shell page the address names, is remembered for the page that follows it.
+ * Back or Forward onto an entry of the shell the app no longer holds (one written before a reload)
+ * shows the page it names.
  */
 export function startFromPath(path: string): StartState {
+  const page = pageOfPath(path);
+  if (page !== undefined && inShell()) return { routes: [{ name: 'Shell', params: page }] };
   const id = videoIdFromPath(path);
   if (id !== undefined) setPendingVideo(id);
+  else if (page !== undefined) setPendingPage(page);
   return { routes: [{ name: 'Splash' }] };
 }
 
-export function pathOfState(state: { index?: number; routes: readonly { name: string }[] }): string {
-  const route = state.routes[state.index ?? state.routes.length - 1];
+type PathRoute = { name: string; params?: object; state?: PathState };
+type PathState = { index?: number; routes: readonly PathRoute[] };
+
+const focusedOf = (state: PathState) => state.routes[state.index ?? state.routes.length - 1];
+
+/** The page the shell shows: its stack's top step, or the page it opens on before its pages mount. */
+function shellPageOf(route: PathRoute): ShellPage | undefined {
+  const params = (route.state ? focusedOf(route.state)?.params : undefined) ?? route.params;
+  const page = params as Partial<ShellPage> | undefined;
+  return isPageIndex(page?.pageIndex) && typeof page.code === 'number'
+    ? { pageIndex: page.pageIndex, code: page.code }
+    : undefined;
+}
+
+export function pathOfState(state: PathState): string {
+  const route = focusedOf(state);
   const name = (route?.name as ScreenName | undefined) ?? 'Splash';
+  const page = route && name === 'Shell' ? shellPageOf(route) : undefined;
+  if (page !== undefined) return pathOfPage(page);
   const id = pendingVideo();
   // a video still waiting for the sign-in stays in the address, so a reload (or a discarded tab) keeps it
   if (id === undefined || name === 'Shell') return SCREEN_PATHS[name];

@@ -1,6 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 
-import { BACK_LABEL } from './backLabel';
+import { BACK_LABEL } from '../shared';
 import type { WebPageHeader } from './twinContracts';
 
 /**

@@ -3,9 +3,9 @@ import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, StyleSheet,
 import { Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
 import { signupUrl } from '../backend';
-import { colors, pushWebPage, ScreenHeading, useShown } from '../shared';
+import { colors, pushWebPage, ScreenHeading, showMessage, useShown } from '../shared';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
-import { attemptLogin } from './loginAttempt';
+import { attemptLogin, missingFieldsText } from './loginAttempt';
 
 const fieldTheme = {
   ...MD3LightTheme,
@@ -42,8 +42,13 @@ export function LoginPage() {
   const busy = useRef(false);
 
   const login = async () => {
-    // the button is gone while busy, but a press already queued must not send a second request
+    // the button is gone while busy, but a press already queued (or Enter) must not send a second request
     if (busy.current) return;
+    const missing = missingFieldsText(phoneController, passwordController);
+    if (missing !== undefined) {
+      showMessage(missing);
+      return;
+    }
     busy.current = true;
     setIsLoading(true);
     await attemptLogin(phoneController, passwordController, () => shown.current);
@@ -76,6 +81,9 @@ export function LoginPage() {
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
+          // Enter in either field signs in, as in a web form; an empty one is named before any request
+          returnKeyType="go"
+          onSubmitEditing={() => void login()}
           testID="login-phone"
         />
         <LoginField
@@ -88,6 +96,8 @@ export function LoginPage() {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={() => void login()}
           testID="login-password"
         />
         <Text style={styles.forgot} onPress={_showForgotPasswordDialog} accessibilityRole="link">

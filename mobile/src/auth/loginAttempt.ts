@@ -4,6 +4,22 @@ import { backendRefusal, errorText, logger, openFirstPage, showMessage } from '.
 
 export const LOGIN_FAILED_TEXT = 'Connexion impossible, veuillez réessayer.';
 
+export const MISSING_FIELDS_TEXTS = {
+  phone: 'Veuillez saisir votre numéro de téléphone.',
+  password: 'Veuillez saisir votre mot de passe.',
+  both: 'Veuillez saisir votre numéro de téléphone et votre mot de passe.',
+} as const;
+
+/** What the user is told before any request when a field is empty (blanks count as empty). */
+export function missingFieldsText(phone: string, password: string): string | undefined {
+  const noPhone = phone.trim() === '';
+  const noPassword = password.trim() === '';
+  if (noPhone && noPassword) return MISSING_FIELDS_TEXTS.both;
+  if (noPhone) return MISSING_FIELDS_TEXTS.phone;
+  if (noPassword) return MISSING_FIELDS_TEXTS.password;
+  return undefined;
+}
+
 /**
  * One login attempt, from the request to the screen change. `isShown` guards every continuation:
  * a login screen closed during the wait changes nothing on screen. Never throws.

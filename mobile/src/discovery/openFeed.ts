@@ -1,5 +1,5 @@
 import { saveReturnPoint } from '../session';
-import { openShell, PAGES } from '../shared';
+import { PAGES, showPage } from '../shared';
 
 export type DiscoveryTarget = typeof PAGES.oneVideo | typeof PAGES.artistVideos;
 
@@ -10,12 +10,12 @@ function codeOf(id: bigint): number {
 
 /**
  * Records where the user came from (the feed page and the id) as the return point, waited for, then
- * replaces the shell with that feed unless the page has closed meanwhile.
+ * opens that feed as the shell's next page unless the page has closed meanwhile.
  */
 export async function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): Promise<void> {
   const code = codeOf(id);
   // a failed write is logged there: the feed still opens, only the way back after a refusal is lost
   await saveReturnPoint(page, code);
   if (!isShown()) return;
-  openShell(page, code);
+  showPage(page, code);
 }

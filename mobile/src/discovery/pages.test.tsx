@@ -18,11 +18,11 @@ jest.mock('../backend', () => ({
   getCatalogue: jest.fn(),
   getArtists: jest.fn(),
 }));
-jest.mock('../shared', () => ({ ...jest.requireActual('../shared'), openShell: jest.fn() }));
+jest.mock('../shared', () => ({ ...jest.requireActual('../shared'), showPage: jest.fn() }));
 
 const getCatalogue = jest.mocked(backend.getCatalogue);
 const getArtists = jest.mocked(backend.getArtists);
-const openShell = jest.mocked(shared.openShell);
+const showPage = jest.mocked(shared.showPage);
 
 const videos = (...objects: JsonObject[]) => objects.map(CatalogueEntry.fromJson);
 const artists = (...objects: JsonObject[]) => objects.map(ArtistEntry.fromJson);
@@ -267,9 +267,9 @@ describe('opening an entry: the return point is written, then the feed opens', (
     expect(writes.map(({ value }) => value)).toEqual([String(page1)]);
     await act(async () => writes[0]?.done());
     expect(writes.map(({ value }) => value)).toEqual([String(page1), String(code)]);
-    expect(openShell).not.toHaveBeenCalled();
+    expect(showPage).not.toHaveBeenCalled();
     await act(async () => writes[1]?.done());
-    expect(openShell.mock.calls).toEqual([[page1, code]]);
+    expect(showPage.mock.calls).toEqual([[page1, code]]);
   });
 
   it('a page closed during the writes keeps them and opens nothing', async () => {
@@ -287,6 +287,6 @@ describe('opening an entry: the return point is written, then the feed opens', (
     await act(async () => write.resolve());
     reloadSessionForTests();
     expect(await readReturnPoint()).toEqual({ page: 5, code: 42 });
-    expect(openShell).not.toHaveBeenCalled();
+    expect(showPage).not.toHaveBeenCalled();
   });
 });

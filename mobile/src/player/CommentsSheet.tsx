@@ -10,7 +10,7 @@ import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { CommentItem } from '../backend';
-import { announce, colors, LoadFailure, onBackKey, onEscapeKey } from '../shared';
+import { announce, colors, LoadFailure, useBackClose } from '../shared';
 import { commentLength, type Counter, counterFor, counterNews } from './commentCounter';
 import { CommentRow, ROW_HEIGHT } from './CommentRow';
 import { SheetBackdrop, SheetBackground } from './SheetBackdrop';
@@ -62,15 +62,7 @@ export function CommentsSheet({ videoId, sending, onPosted, onClosed }: Comments
   useEffect(() => {
     sheet.current?.present();
   }, []);
-  useEffect(
-    () =>
-      onBackKey(() => {
-        sheet.current?.dismiss();
-        return true;
-      }),
-    [],
-  );
-  useEffect(() => onEscapeKey(() => sheet.current?.dismiss()), []);
+  useBackClose(true, () => sheet.current?.dismiss(), true);
 
   // a turn of the phone may leave fewer heights than the one the sheet stood at
   const shownArea = Math.min(area, heights.length - 1);

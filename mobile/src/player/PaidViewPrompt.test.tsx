@@ -19,11 +19,11 @@ jest.mock(
 );
 jest.mock('../shared/navigation', () => ({
   ...jest.requireActual('../shared/navigation'),
-  openShell: jest.fn(),
+  returnToPage: jest.fn(),
 }));
 
 const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
-const openShell = jest.mocked(app.openShell);
+const returnToPage = jest.mocked(app.returnToPage);
 const VIDEO = 'https://cdn.example/v/7.mp4';
 const DEBIT = '/kelvara/dispatch.php';
 const PAUSED_AT = 10.02;
@@ -52,7 +52,7 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   players.length = 0;
   server.requests.length = 0;
-  openShell.mockClear();
+  returnToPage.mockClear();
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -116,7 +116,7 @@ describe('the prompt', () => {
     await settle();
     expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
     expect(screen.queryByText("Quitter l'application")).toBeNull();
-    expect(openShell).not.toHaveBeenCalled();
+    expect(returnToPage).not.toHaveBeenCalled();
     expect(player.calls).toEqual(['play', 'pause']);
   });
 });
@@ -270,7 +270,7 @@ describe('"OUI"', () => {
     await promptGone();
     await settle();
     expect(debits()).toHaveLength(1);
-    expect(openShell).not.toHaveBeenCalled();
+    expect(returnToPage).not.toHaveBeenCalled();
     expect(player.calls).toEqual(['play', 'pause', 'play']);
   });
 });
@@ -284,8 +284,8 @@ describe('"NON"', () => {
     if (point !== undefined) await saveReturnPoint(point[0], point[1]);
     const player = promptOpen();
     press('NON');
-    await waitFor(() => expect(openShell).toHaveBeenCalledTimes(1));
-    expect(openShell).toHaveBeenCalledWith(pageIndex, code);
+    await waitFor(() => expect(returnToPage).toHaveBeenCalledTimes(1));
+    expect(returnToPage).toHaveBeenCalledWith(pageIndex, code);
     await promptGone();
     expect(debits()).toEqual([]);
     expect(player.calls).toEqual(['play', 'pause']);

@@ -1,6 +1,6 @@
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 
-import { colors, ConfirmDialog, errorText, logger, openShell, showMessage } from '../shared';
+import { colors, ConfirmDialog, errorText, logger, returnToPage, showMessage } from '../shared';
 import { type DebitRequest, debitRequest } from '../backend';
 import { readReturnPoint } from '../session';
 import { refusalRoute } from './playerRules';
@@ -83,7 +83,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidVie
     if (!isShown()) return;
     close();
     const route = refusalRoute(page, code);
-    openShell(route.pageIndex, route.code);
+    returnToPage(route.pageIndex, route.code);
   };
 
   const promptDialog = (

@@ -3,6 +3,8 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackClose } from './backClose';
+
 /** What a screen reader says of the backdrop around every dialog of the app. */
 const BACKDROP_LABEL = 'Fermer';
 
@@ -10,7 +12,7 @@ interface AppDialogProps {
   visible: boolean;
   /** A tap outside closes the dialog when true. */
   dismissable?: boolean;
-  /** The system back key closes the dialog when true; otherwise it is refused. */
+  /** The phone's back key closes the dialog when true; otherwise it is refused. On the web Back and Escape close it. */
   dismissableBackButton?: boolean;
   onDismiss: () => void;
   testID?: string;
@@ -29,6 +31,8 @@ export function AppDialog({
   testID,
   children,
 }: AppDialogProps) {
+  // Paper takes the phone's back key itself; the browser's Back cannot be refused, so there it closes
+  useBackClose(visible, onDismiss, false);
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const surface = {

@@ -1,7 +1,7 @@
 import { defaultOrigin } from './defaultOrigin';
 import { plainHttp } from './plainHttp';
 
-// The two settings of the app, fixed at build time (EXPO_PUBLIC_* variables are inlined by the bundler).
+// The settings of the app, fixed at build time (EXPO_PUBLIC_* variables are inlined by the bundler).
 // A bare host means https; a full origin keeps its scheme, e.g. http://192.168.1.20:8080 for a
 // computer on the LAN, which only a development build may speak to.
 
@@ -33,3 +33,20 @@ export const publicSiteOrigin: string = originFrom(process.env.EXPO_PUBLIC_PUBLI
 
 /** Why this build cannot use its backend, in the user's words, or undefined when it can. */
 export const backendRefusal: string | undefined = refusalOf(backendOrigin, plainHttp);
+
+const LINK_SCHEMES = /^(https?|mailto|tel):/i;
+
+/**
+ * A help address as the forgotten-password notice opens it: a web address or a mailto: or tel: link
+ * as written, a bare e-mail address as mailto:, a bare host as https; undefined when unset.
+ */
+export function helpLinkFrom(setting: string | undefined): string | undefined {
+  const value = (setting ?? '').trim();
+  if (value === '') return undefined;
+  if (LINK_SCHEMES.test(value)) return value;
+  if (/^[^\s@/]+@[^\s@/]+$/.test(value)) return `mailto:${value}`;
+  return `https://${value}`;
+}
+
+/** Where a user who forgot the password gets help; the notice offers no way there when unset. */
+export const helpAddress: string | undefined = helpLinkFrom(process.env.EXPO_PUBLIC_HELP_ADDRESS);

@@ -1,13 +1,31 @@
 // The kit every folder of the app shares. It imports no other folder of the app.
 export { logger } from './logger';
 export { errorText } from './errorText';
-export { backendOrigin, backendRefusal, publicSiteOrigin } from './config';
+export { backendOrigin, backendRefusal, helpAddress, publicSiteOrigin } from './config';
 export { colors } from './colors';
 export { PAGES, isPageIndex } from './pages';
 export type { PageIndex } from './pages';
-export { replaceScreen, openShell, pushWebPage, hasPushedScreen, navigationRef } from './navigation';
-export type { RootStackParamList } from './navigation';
-export { openFirstPage, pendingVideo, setPendingVideo } from './pendingVideo';
+export {
+  replaceScreen,
+  openShell,
+  showPage,
+  returnToPage,
+  leavePage,
+  pushWebPage,
+  hasPushedScreen,
+  navigationRef,
+} from './navigation';
+export type { RootStackParamList, ShellPage, ShellParamList } from './navigation';
+export { withOverlays } from './overlayRouter';
+export { useBackClose } from './backClose';
+export { BACK_LABEL } from './backLabel';
+export {
+  openFirstPage,
+  pendingVideo,
+  setPendingVideo,
+  setPendingPage,
+  forgetPendingPage,
+} from './pendingVideo';
 export { showMessage, MessageHost } from './messages';
 export { AppDialog } from './AppDialog';
 export { ConfirmDialog } from './ConfirmDialog';

@@ -1,13 +1,27 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type StackNavigationState,
+} from '@react-navigation/native';
 
 import type { PageIndex } from './pages';
+
+/** One page of the shell: which of the seven, and the video or artist it shows (0 for the others). */
+export interface ShellPage {
+  pageIndex: PageIndex;
+  code: number;
+}
 
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
-  Shell: { pageIndex: PageIndex; code: number };
+  /** The page the shell opens on. */
+  Shell: ShellPage;
   WebPage: { url: string };
 };
+
+/** Inside the shell every visit of a page is one step of its own stack. */
+export type ShellParamList = { Page: ShellPage };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -36,4 +50,48 @@ export function pushWebPage(url: string): void {
 
 export function hasPushedScreen(): boolean {
   return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+/** The shell's stack of pages, when the shell is on screen with its pages mounted. */
+function shellStack(): StackNavigationState<ShellParamList> | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const root = navigationRef.getRootState();
+  const route = root?.routes[root.index];
+  if (route?.name !== 'Shell' || route.state?.stale !== false) return undefined;
+  return route.state as StackNavigationState<ShellParamList>;
+}
+
+const samePage = (a: ShellPage | undefined, b: ShellPage) =>
+  a?.pageIndex === b.pageIndex && a.code === b.code;
+
+/**
+ * A switch of page inside the shell: one more step of history, and the page set up afresh. Asking
+ * for the page already on show sets it up afresh in place. Outside the shell, the shell opens on it.
+ */
+export function showPage(pageIndex: PageIndex, code: number): void {
+  const stack = shellStack();
+  const page = { pageIndex, code };
+  if (!stack) return openShell(pageIndex, code);
+  const onShow = stack.routes[stack.index]?.params;
+  const action = samePage(onShow, page)
+    ? StackActions.replace('Page', page)
+    : StackActions.push('Page', page);
+  navigationRef.dispatch({ ...action, target: stack.key });
+}
+
+/** Back to a page: the step below when it shows that page, else that page in place of this one. */
+export function returnToPage(pageIndex: PageIndex, code: number): void {
+  const stack = shellStack();
+  const page = { pageIndex, code };
+  if (!stack) return openShell(pageIndex, code);
+  const below = stack.routes[stack.index - 1]?.params;
+  const action = samePage(below, page) ? StackActions.pop() : StackActions.replace('Page', page);
+  navigationRef.dispatch({ ...action, target: stack.key });
+}
+
+/** Leaves the page on show for the one before it, or for `opener` when the shell opened on it. */
+export function leavePage(opener: PageIndex): void {
+  const stack = shellStack();
+  if (stack && stack.index > 0) navigationRef.dispatch({ ...StackActions.pop(), target: stack.key });
+  else returnToPage(opener, 0);
 }

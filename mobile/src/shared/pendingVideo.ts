@@ -1,8 +1,10 @@
-import { openShell } from './navigation';
+import { openShell, type ShellPage } from './navigation';
 import { PAGES } from './pages';
 
 // The video a link asked for, held until the session decision (and the login when there is none).
 let pending: number | undefined;
+// The shell page the address named when the app was opened (a reload), for a live session only.
+let pendingPage: ShellPage | undefined;
 
 export function setPendingVideo(id: number): void {
   pending = id;
@@ -12,10 +14,25 @@ export function pendingVideo(): number | undefined {
   return pending;
 }
 
-/** The first page once signed in: the video a link asked for, only once, else the home feed. */
+export function setPendingPage(page: ShellPage): void {
+  pendingPage = page;
+}
+
+/** The session is over: the page the address named is not kept through the login. */
+export function forgetPendingPage(): void {
+  pendingPage = undefined;
+}
+
+/**
+ * The first page once signed in, each asked for only once: the video a link asked for, else the
+ * page the address named, else the home feed.
+ */
 export function openFirstPage(): void {
   const id = pending;
+  const page = pendingPage;
   pending = undefined;
-  if (id === undefined) openShell(PAGES.home, 0);
-  else openShell(PAGES.oneVideo, id);
+  pendingPage = undefined;
+  if (id !== undefined) openShell(PAGES.oneVideo, id);
+  else if (page !== undefined) openShell(page.pageIndex, page.code);
+  else openShell(PAGES.home, 0);
 }

@@ -23,3 +23,10 @@ export type NativeDriver = boolean;
 
 /** plainHttp.ts: whether this build may speak plain http to its backend. */
 export type PlainHttp = boolean;
+
+/**
+ * backClose.ts: while `open`, Back calls `close`: on the web the browser's Back (the overlay holds a
+ * history entry of its own) and Escape; on phones the back key, when `phoneKey` says this hook takes it
+ * (a Paper dialog takes it itself).
+ */
+export type BackClose = (open: boolean, close: () => void, phoneKey: boolean) => void;

@@ -1,12 +1,24 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoItem } from '../backend';
-import { colors, errorText, LoadFailure, type LoadState, logger, ScreenHeading, useLoad } from '../shared';
+import {
+  BACK_LABEL,
+  colors,
+  errorText,
+  leavePage,
+  LoadFailure,
+  type LoadState,
+  logger,
+  type PageIndex,
+  ScreenHeading,
+  useLoad,
+} from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
-import { FEED_FAILURE_LOG, type Feed, feedTitle, requestFeed } from './feeds';
+import { FEED_FAILURE_LOG, type Feed, feedTitle, openerOf, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
 /**
@@ -23,11 +35,30 @@ function FeedPage({ feed }: { feed: Feed }) {
     if (state.status === 'failed') logger.info(FEED_FAILURE_LOG + errorText(state.error));
   }, [state]);
 
+  const opener = openerOf(pageFeed);
   return (
     <>
       <ScreenHeading text={feedTitle(pageFeed)} />
       <FeedContent feed={pageFeed} state={state} onRetry={() => void reload()} />
+      {opener !== undefined && <BackArrow opener={opener} />}
     </>
+  );
+}
+
+/** Over a feed opened from another page, whatever the feed shows: back to that page. */
+function BackArrow({ opener }: { opener: PageIndex }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <IconButton
+      icon="arrow-back"
+      iconColor={colors.white}
+      containerColor={colors.black54}
+      size={24}
+      style={[styles.back, { top: top + 8 }]}
+      onPress={() => leavePage(opener)}
+      accessibilityLabel={BACK_LABEL}
+      testID="feed-back"
+    />
   );
 }
 
@@ -91,4 +122,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.dark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dark },
   empty: { color: colors.white, fontSize: 16 },
+  back: { position: 'absolute', left: 8, margin: 0 },
 });

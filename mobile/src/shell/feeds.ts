@@ -1,5 +1,6 @@
 import { getArtistVideos, getNewVideos, getSeenVideos, getVideos, getVideoUnique } from '../backend';
 import type { VideoItem } from '../backend';
+import { PAGES, type PageIndex } from '../shared';
 
 /** The three feed pages; a `NewVideoPage` is told by `code1` which feed it loads. */
 export type Feed =
@@ -50,4 +51,10 @@ export function feedTitle(feed: Feed): string {
       if (feed.code1 === 1) return 'Vidéo';
       return "Vidéos de l'artiste";
   }
+}
+
+/** The page a feed opened from another one leads back to; the shell's own feeds have none. */
+export function openerOf(feed: Feed): PageIndex | undefined {
+  if (feed.page !== 'NewVideoPage' || feed.code1 === 0) return undefined;
+  return feed.code1 === 1 ? PAGES.search : PAGES.artists;
 }

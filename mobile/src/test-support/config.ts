@@ -12,4 +12,5 @@ export const testConfig: {
   backendOrigin: '',
   publicSiteOrigin: 'https://kelvara.example',
   backendRefusal: undefined,
+  helpAddress: undefined as string | undefined,
 };

@@ -14,8 +14,10 @@ export interface NavigationStub {
 export function stubNavigation({ canGoBack = false, current }: NavigationStub = {}) {
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(navigationRef, 'canGoBack').mockReturnValue(canGoBack);
+  const route = current === undefined ? undefined : { key: current, name: current };
+  jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue(route as never);
   jest
-    .spyOn(navigationRef, 'getCurrentRoute')
-    .mockReturnValue(current === undefined ? undefined : ({ key: current, name: current } as never));
+    .spyOn(navigationRef, 'getRootState')
+    .mockReturnValue((route === undefined ? undefined : { index: 0, routes: [route] }) as never);
   return jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
 }
