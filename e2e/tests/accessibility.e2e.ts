@@ -44,7 +44,7 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
 
   await test.step('the sign-up web page', async () => {
     await page.getByText('Pas de compte ? Inscrivez-vous !').click();
-    await expect(page.getByText('Page web')).toBeVisible();
+    await expect(page.getByText('Inscription', { exact: true })).toBeVisible();
     await expectAccessible(page, 'the web page');
   });
 

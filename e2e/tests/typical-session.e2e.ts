@@ -85,7 +85,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
 
   await test.step('the sign-up page and back, the typed texts kept', async () => {
     await page.getByText('Pas de compte ? Inscrivez-vous !').click();
-    await expect(page.getByText('Page web', { exact: true })).toBeVisible();
+    await expect(page.getByText('Inscription', { exact: true })).toBeVisible();
     const frame = page.locator('iframe');
     await expect(frame).toBeVisible();
     const src = new URL((await frame.getAttribute('src')) ?? '', page.url());
@@ -95,7 +95,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     await expect(page.frameLocator('iframe').locator('form')).toBeVisible();
 
     await page.getByRole('link', { name: 'Retour', exact: true }).click();
-    await expect(page.getByText('Page web', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Inscription', { exact: true })).toHaveCount(0);
     await expect(phone).toHaveValue(demoAccount.phone);
     await expect(password).toHaveValue(wrongPassword);
   });

@@ -81,7 +81,7 @@ test("the browser's Back and the app's arrow leave the sign-up page for the logi
 }) => {
   const { phone, password } = loginFields(page);
   const signUp = page.getByText('Pas de compte ? Inscrivez-vous !');
-  const webPageTitle = page.getByText('Page web', { exact: true });
+  const webPageTitle = page.getByText('Inscription', { exact: true });
 
   await test.step('any address starts on the splash, then the login screen replaces it', async () => {
     await page.goto('/inscription');
@@ -97,7 +97,7 @@ test("the browser's Back and the app's arrow leave the sign-up page for the logi
     await signUp.click();
     await expect(webPageTitle).toBeVisible();
     expect(pathOf(page)).toBe('/inscription');
-    await expectFrenchLabels(page, ['Retour', 'Page web']);
+    await expectFrenchLabels(page, ['Retour', 'Inscription']);
     await page.goBack();
     await expect(webPageTitle).toHaveCount(0);
     expect(pathOf(page)).toBe('/connexion');

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
-import { LoginPage, WebPage } from '../auth';
+import { LoginPage, WEB_PAGE_TITLE, WebPage } from '../auth';
 import { MessageHost, navigationRef, type RootStackParamList, withOverlays } from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
@@ -12,8 +12,6 @@ import { SplashScreen } from './SplashScreen';
 import { webPageHeader } from './webPageHeader';
 
 const APP_TITLE = 'Kelvara';
-// the one page the web page screen shows is the service's sign-up form
-const SIGNUP_TITLE = 'Inscription';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,7 +46,7 @@ export function MyApp() {
             component={WebPage}
             options={(screen) => ({
               headerShown: true,
-              title: SIGNUP_TITLE,
+              title: WEB_PAGE_TITLE,
               animation: 'default',
               ...webPageHeader(screen),
             })}

@@ -7,7 +7,15 @@ import * as backend from '../backend';
 import { reloadSessionForTests, startSession } from '../session';
 import { openFirstPage, publicSiteOrigin } from '../shared';
 import { stubNavigation } from '../test-support/navigation';
-import { openVideoLink, pathOfLink, pathOfState, startFromPath, videoIdFromPath } from './linking';
+import {
+  openVideoLink,
+  pageOfPath,
+  pathOfLink,
+  pathOfPage,
+  pathOfState,
+  startFromPath,
+  videoIdFromPath,
+} from './linking';
 import { _checkSession } from './SplashScreen';
 
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), login: jest.fn() }));
@@ -136,6 +144,81 @@ describe('opening the app from a link', () => {
       () => NOW,
     );
     expect(dispatch.mock.calls).toEqual([[home]]);
+  });
+});
+
+describe('the addresses of the shell pages', () => {
+  const PAGE_PATHS: [string, number, number][] = [
+    ['/nouveautes', 0, 0],
+    ['/recherche', 1, 0],
+    ['/accueil', 2, 0],
+    ['/deja-vu', 3, 0],
+    ['/artistes', 4, 0],
+    ['/regarder/5', 5, 5],
+    ['/artiste/12', 6, 12],
+  ];
+
+  it.each(PAGE_PATHS)('%s is page %i with code %i, both ways', (path, pageIndex, code) => {
+    expect(pathOfPage({ pageIndex: pageIndex as never, code })).toBe(path);
+    expect(pageOfPath(path)).toEqual({ pageIndex, code });
+  });
+
+  it.each([
+    ['/artistes/', { pageIndex: 4, code: 0 }],
+    ['/artiste/12?x=1#haut', { pageIndex: 6, code: 12 }],
+    ['/artistes/3', undefined],
+    ['/artiste', undefined],
+    ['/artiste/0', undefined],
+    ['/artiste/douze', undefined],
+    ['/regarder/5/plus', undefined],
+    ['/connexion', undefined],
+    ['/', undefined],
+  ])('%s names %j', (path, page) => {
+    expect(pageOfPath(path)).toEqual(page);
+  });
+
+  it("shows the page the shell's stack has on top, or the one it opens on before its pages mount", () => {
+    const stack = {
+      index: 1,
+      routes: [
+        { name: 'Page', params: { pageIndex: 1, code: 0 } },
+        { name: 'Page', params: { pageIndex: 6, code: 3 } },
+      ],
+    };
+    expect(
+      pathOfState({ routes: [{ name: 'Shell', params: { pageIndex: 2, code: 0 }, state: stack }] }),
+    ).toBe('/artiste/3');
+    expect(pathOfState({ routes: [{ name: 'Shell', params: { pageIndex: 4, code: 0 } }] })).toBe('/artistes');
+  });
+
+  it('opens the page an address names after the splash for a live session, the home page after a login', async () => {
+    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+    startFromPath('/artiste/12');
+    const dispatch = stubNavigation({ current: 'Splash' });
+    await _checkSession(
+      () => true,
+      () => NOW,
+    );
+    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Shell', { pageIndex: 6, code: 12 })]]);
+
+    jest.mocked(backend.login).mockResolvedValue({ success: true, message: '', solde: '1', userCode: 'u-1' });
+    startFromPath('/artistes');
+    dispatch.mockClear();
+    await _checkSession(
+      () => true,
+      () => NOW + 2,
+    );
+    await attemptLogin('0102030405', 'secret', () => true);
+    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [home]]);
+  });
+
+  it('shows the page of an entry written before a reload when Back or Forward reaches it in the shell', () => {
+    stubNavigation({ current: 'Shell' });
+    expect(startFromPath('/recherche')).toEqual({
+      routes: [{ name: 'Shell', params: { pageIndex: 1, code: 0 } }],
+    });
+    // an address that names no page starts afresh
+    expect(startFromPath('/connexion')).toEqual({ routes: [{ name: 'Splash' }] });
   });
 });
 

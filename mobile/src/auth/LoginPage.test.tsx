@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import * as app from '../shared';
 import * as backend from '../backend';
@@ -9,7 +10,8 @@ import { refusalOf } from '../shared/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
 import { LoginPage } from './LoginPage';
-import { LOGIN_FAILED_TEXT } from './loginAttempt';
+import { FORGOT_TEXTS } from './ForgotPasswordDialog';
+import { LOGIN_FAILED_TEXT, MISSING_FIELDS_TEXTS } from './loginAttempt';
 
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
@@ -24,7 +26,9 @@ jest.mock('../shared/navigation', () => ({
 
 // a plain copy of the build settings, so that a test can make this a release build on plain http
 jest.mock('../shared/config', () => ({ ...jest.requireActual('../shared/config') }));
-const config = jest.requireMock<{ backendRefusal: string | undefined }>('../shared/config');
+const config = jest.requireMock<{ backendRefusal: string | undefined; helpAddress: string | undefined }>(
+  '../shared/config',
+);
 
 const sendLogin = jest.mocked(backend.login);
 const NOW = 1_760_000_000_123;
@@ -56,25 +60,56 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Types both fields, as a user about to sign in has. */
+function fill(phone = '0102030405', password = 'secret') {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
 describe('login', () => {
-  it.each([
-    ['both fields empty', '', ''],
-    ['texts with spaces and a plus sign', ' +225 01 02 03 ', ' mot de passe '],
-  ])('sends %s exactly as typed', async (_label, phone, password) => {
+  it('sends texts with spaces and a plus sign exactly as typed', async () => {
     sendLogin.mockResolvedValue({ success: false, message: 'Refusé' });
     renderLogin();
-    if (phone !== '') fireEvent.changeText(screen.getByTestId('login-phone'), phone);
-    if (password !== '') fireEvent.changeText(screen.getByTestId('login-password'), password);
+    fill(' +225 01 02 03 ', ' mot de passe ');
     fireEvent.press(screen.getByTestId('login-button'));
     await screen.findByTestId('login-button');
-    expect(sendLogin.mock.calls).toEqual([[phone, password]]);
+    expect(sendLogin.mock.calls).toEqual([[' +225 01 02 03 ', ' mot de passe ']]);
   });
+
+  it.each([
+    ['', '', MISSING_FIELDS_TEXTS.both],
+    ['0102030405', '', MISSING_FIELDS_TEXTS.password],
+    ['', 'secret', MISSING_FIELDS_TEXTS.phone],
+    ['  ', ' ', MISSING_FIELDS_TEXTS.both],
+    ['0102030405', '   ', MISSING_FIELDS_TEXTS.password],
+  ])('names what is missing in %j / %j without a request', async (phone, password, text) => {
+    renderLogin();
+    fill(phone, password);
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(sendLogin).not.toHaveBeenCalled();
+  });
+
+  it.each(['login-password', 'login-phone'])(
+    'signs in on Enter in %s, once while the request is under way',
+    async (field) => {
+      const answer = deferred<LoginAnswer>();
+      sendLogin.mockReturnValue(answer.promise);
+      renderLogin();
+      fill();
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(screen.getByTestId('login-spinner')).toBeTruthy();
+      await act(async () => answer.resolve({ success: false, message: 'Refusé' }));
+      expect(sendLogin.mock.calls).toEqual([['0102030405', 'secret']]);
+    },
+  );
 
   it('shows a refusal exactly as worded, keeps the texts, gives the button back and stores nothing', async () => {
     sendLogin.mockResolvedValue({ success: false, message: 'Numéro ou mot de passe incorrect !' });
     renderLogin();
-    fireEvent.changeText(screen.getByTestId('login-phone'), '0102030405');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'faux');
+    fill('0102030405', 'faux');
     fireEvent.press(screen.getByTestId('login-button'));
     expect(await screen.findByText('Numéro ou mot de passe incorrect !')).toBeTruthy();
     expect(screen.getByTestId('login-button')).toBeTruthy();
@@ -91,6 +126,7 @@ describe('login', () => {
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockClear();
     renderLogin();
+    fill();
     // the clock stands still while the answer and the writes go through
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
     expect(openShell).toHaveBeenCalledWith(2, 0);
@@ -104,6 +140,7 @@ describe('login', () => {
     const answer = deferred<LoginAnswer>();
     sendLogin.mockReturnValue(answer.promise);
     renderLogin();
+    fill();
     const button = screen.getByTestId('login-button');
     fireEvent.press(button);
     fireEvent.press(button);
@@ -123,6 +160,7 @@ describe('login', () => {
   ])('ends the busy state on %s, with nothing stored', async (_label, failure) => {
     sendLogin.mockImplementation(failure);
     renderLogin();
+    fill();
     fireEvent.press(screen.getByTestId('login-button'));
     expect(await screen.findByTestId('login-button')).toBeTruthy();
     expect(screen.getByText(LOGIN_FAILED_TEXT)).toBeTruthy();
@@ -152,6 +190,7 @@ describe('login', () => {
     const answer = deferred<LoginAnswer>();
     sendLogin.mockReturnValue(answer.promise);
     const view = renderLogin();
+    fill();
     fireEvent.press(screen.getByTestId('login-button'));
     view.unmount();
     await act(async () => answer.resolve({ success: true, message: '', solde: '5', userCode: 'U1' }));
@@ -174,9 +213,27 @@ describe('links', () => {
     expect(
       screen.getByText('Veuillez vous rendre sur la plateforme Marlevo pour récupérer votre mot de passe.'),
     ).toBeTruthy();
+    // no address for help in this build: no way there is offered
+    expect(screen.queryByText(FORGOT_TEXTS.help)).toBeNull();
     fireEvent.press(screen.getByText('OK'));
     act(() => jest.runAllTimers());
     await waitFor(() => expect(screen.queryByText('Mot de passe oublié')).toBeNull());
     expect(sendLogin).not.toHaveBeenCalled();
+  });
+
+  it('offers the help address the build names, under the same text', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    config.helpAddress = 'mailto:aide@kelvara.example';
+    try {
+      renderLogin();
+      fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+      expect(screen.getByText(FORGOT_TEXTS.text)).toBeTruthy();
+      fireEvent.press(screen.getByText(FORGOT_TEXTS.help));
+      expect(open.mock.calls).toEqual([['mailto:aide@kelvara.example']]);
+      // the notice stays open: "OK" closes it
+      expect(screen.getByText(FORGOT_TEXTS.ok)).toBeTruthy();
+    } finally {
+      config.helpAddress = undefined;
+    }
   });
 });

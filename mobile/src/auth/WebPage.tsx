@@ -5,13 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../shared';
 import { EmbeddedWebView } from './EmbeddedWebView';
 
-/** One address in a web view, under the stack's "Page web" title bar with its back arrow. */
+/** The web page screen shows one page only, the service's sign-up form: its title bar says so. */
+export const WEB_PAGE_TITLE = 'Inscription';
+
+/** One address in a web view, under the stack's title bar with its back arrow. */
 export function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'WebPage'>) {
   // taken once: the view then follows its own links for the life of the screen
   const [url] = useState(route.params.url);
   return (
     <View style={styles.fill} role="main">
-      <EmbeddedWebView url={url} />
+      <EmbeddedWebView url={url} title={WEB_PAGE_TITLE} />
     </View>
   );
 }

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 interface EmbeddedWebViewProps {
   /** Absolute address, loaded once with a plain GET. */
   url: string;
+  /** What a screen reader calls the page. */
+  title: string;
 }
 
 /** What both twins (EmbeddedWebView.tsx and .web.tsx) are: a page filling its box. */

@@ -1,2 +1,2 @@
 export { LoginPage } from './LoginPage';
-export { WebPage } from './WebPage';
+export { WebPage, WEB_PAGE_TITLE } from './WebPage';

@@ -1,3 +1,4 @@
+import { helpLinkFrom } from './config';
 import { createLogger } from './logger';
 
 describe('logger', () => {
@@ -35,5 +36,19 @@ describe('logger', () => {
     const sink = { log: jest.fn() } as unknown as Console;
     createLogger(enabled, sink).always("Erreur d'envoi : hors ligne");
     expect(sink.log).toHaveBeenCalledWith("Erreur d'envoi : hors ligne");
+  });
+});
+
+describe('the help address a build may name', () => {
+  it.each([
+    [undefined, undefined],
+    ['  ', undefined],
+    ['https://aide.kelvara.example/mot-de-passe', 'https://aide.kelvara.example/mot-de-passe'],
+    ['mailto:aide@kelvara.example', 'mailto:aide@kelvara.example'],
+    ['tel:+2250102030405', 'tel:+2250102030405'],
+    [' aide@kelvara.example ', 'mailto:aide@kelvara.example'],
+    ['aide.kelvara.example', 'https://aide.kelvara.example'],
+  ])('%j opens %j', (setting, link) => {
+    expect(helpLinkFrom(setting)).toBe(link);
   });
 });

@@ -4,10 +4,11 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 
 import * as backend from '../backend';
 import { readReturnPoint, reloadSessionForTests, saveReturnPoint } from '../session';
-import type { PageIndex } from '../shared';
+import type { StackNavigationState } from '@react-navigation/native';
+
+import { navigationRef, type PageIndex, returnToPage, type ShellParamList, showPage } from '../shared';
 import { deferred } from '../test-support/deferred';
-import { renderInApp } from '../test-support/render';
-import { MyStatefulWidget } from './MyStatefulWidget';
+import { renderShellInApp } from '../test-support/render';
 
 jest.mock('../backend', () =>
   (require('../test-support/emptyFeeds') as typeof import('../test-support/emptyFeeds')).emptyFeedsBackend(),
@@ -16,7 +17,7 @@ jest.mock('../backend', () =>
 const LABELS = ['Nouveautés', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
 
 function renderShell(pageIndex: PageIndex, code: number) {
-  return renderInApp(<MyStatefulWidget pageIndex={pageIndex} code={code} />);
+  return renderShellInApp({ pageIndex, code });
 }
 
 const selectedItems = () =>
@@ -137,5 +138,65 @@ describe('the shell', () => {
     renderShell(2, 0);
     await tap(label);
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+});
+
+describe("the shell's steps", () => {
+  const shellStack = () => {
+    const root = navigationRef.getRootState();
+    return root?.routes[root.index]?.state as StackNavigationState<ShellParamList>;
+  };
+  const steps = () => shellStack().routes.map((route) => [route.params.pageIndex, route.params.code]);
+  const act_ = (step: () => void) => act(async () => step());
+
+  it('adds a step for each switch, none for the page on show, and Back sets the page before up afresh', async () => {
+    renderShell(2, 0);
+    await tap('Rechercher');
+    await tap('Artistes');
+    const artistsKey = shellStack().routes[2]?.key;
+    await tap('Artistes');
+    expect(steps()).toEqual([
+      [2, 0],
+      [1, 0],
+      [4, 0],
+    ]);
+    // the page tapped again is a page of its own, in the same step
+    expect(shellStack().routes[2]?.key).not.toBe(artistsKey);
+    await act_(() => navigationRef.goBack());
+    expect(screen.getByText('Recherche de vidéos')).toBeTruthy();
+    await act_(() => navigationRef.goBack());
+    await screen.findByText('Aucune vidéo disponible');
+    expect(backend.getVideos).toHaveBeenCalledTimes(2);
+    expect(selectedItems()).toEqual(['Accueil']);
+  });
+
+  it("leads a feed's back arrow to the page that opened it, or to its opener when the shell opened on it", async () => {
+    const fromSearch = renderShell(1, 0);
+    await act_(() => showPage(5, 42));
+    expect(backend.getVideoUnique).toHaveBeenCalledWith(42);
+    await tap('Retour');
+    expect(steps()).toEqual([[1, 0]]);
+    fromSearch.unmount();
+
+    renderShell(6, 7);
+    await tap('Retour');
+    expect(steps()).toEqual([[4, 0]]);
+    expect(screen.getByText('Rechercher un Artiste')).toBeTruthy();
+    // the shell's own feeds have no way back but the bar
+    await tap('Accueil');
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+  });
+
+  it('returns to a page by the step below when it shows that page, else in place of the page on show', async () => {
+    renderShell(1, 0);
+    await act_(() => showPage(5, 42));
+    await act_(() => returnToPage(1, 0));
+    expect(steps()).toEqual([[1, 0]]);
+    await act_(() => showPage(2, 0));
+    await act_(() => returnToPage(0, 0));
+    expect(steps()).toEqual([
+      [1, 0],
+      [0, 0],
+    ]);
   });
 });

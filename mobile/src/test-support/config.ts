@@ -12,5 +12,4 @@ export const testConfig: {
   backendOrigin: '',
   publicSiteOrigin: 'https://kelvara.example',
   backendRefusal: undefined,
-  helpAddress: undefined as string | undefined,
 };

@@ -1,10 +1,12 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '../app/AppProviders';
 import { ExitGuard } from '../app/ExitGuard';
-import { MessageHost } from '../shared';
-import { ShellProviders } from '../shell';
+import { MessageHost, navigationRef, type RootStackParamList, type ShellPage, withOverlays } from '../shared';
+import { MyStatefulWidget, ShellProviders } from '../shell';
 
 export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Mounts the root's exit confirmation too, for tests of what the back key reaches. */
@@ -26,4 +28,23 @@ export function renderInApp(ui: ReactElement, { exitGuard = false, ...options }:
     </AppProviders>
   );
   return render(ui, { ...options, wrapper });
+}
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Renders the shell as the root's one screen, on `page`, with the app's navigation ref: what the
+ * shell asks of the navigation (a page switch, a step back) goes through the real routers.
+ */
+export function renderShellInApp(page: ShellPage, options: AppRenderOptions = {}) {
+  return renderInApp(
+    <NavigationContainer ref={navigationRef}>
+      <Root.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={withOverlays}>
+        <Root.Screen name="Shell" initialParams={page}>
+          {({ route }) => <MyStatefulWidget pageIndex={route.params.pageIndex} code={route.params.code} />}
+        </Root.Screen>
+      </Root.Navigator>
+    </NavigationContainer>,
+    options,
+  );
 }

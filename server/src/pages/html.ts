@@ -41,6 +41,8 @@ export interface PageOptions {
   script?: string;
   frameAncestors: string;
   mediaSrc?: string;
+  /** The page's script may send requests to this server. */
+  connectSelf?: boolean;
 }
 
 const style = `
@@ -67,6 +69,7 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
     `script-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
     `media-src ${page.mediaSrc ?? "'none'"}`,
+    `connect-src ${page.connectSelf ? "'self'" : "'none'"}`,
     "form-action 'self'",
     "base-uri 'none'",
     `frame-ancestors ${page.frameAncestors}`,

@@ -22,9 +22,13 @@ const problemTexts: Record<SignupProblem, string> = {
 
 const fields: SignupField[] = ['phone', 'nom', 'prenom', 'password', 'password2'];
 
-/** The server's own rules, run in the page so it never accepts what the server refuses. */
+/**
+ * The server's own rules, run in the page so it never accepts what the server refuses. The form is
+ * sent from the page and the answer drawn in its place: a frame that navigated would add an entry
+ * to the browser's history, and Back after signing up would show the form again, not the app.
+ */
 const pageScript = `
-(function () {
+(function init() {
   var form = document.getElementById('signup');
   if (!form) return;
   var problemsOf = ${signupProblems.toString()};
@@ -50,7 +54,27 @@ const pageScript = `
     }
     return ok;
   }
-  form.addEventListener('submit', function (e) { if (!check()) e.preventDefault(); });
+  var sending = false;
+  form.addEventListener('submit', function (e) {
+    e.preventDefault();
+    if (!check() || sending) return;
+    sending = true;
+    fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)), credentials: 'same-origin' })
+      .then(function (answer) { return answer.text(); })
+      .then(function (text) {
+        var next = new DOMParser().parseFromString(text, 'text/html');
+        var main = next.querySelector('main');
+        if (!main) throw new Error('no page');
+        document.title = next.title;
+        document.querySelector('main').replaceWith(document.adoptNode(main));
+        window.scrollTo(0, 0);
+        init();
+        var first = document.querySelector('[aria-invalid="true"]') || document.querySelector('h1');
+        if (first) { if (!first.hasAttribute('tabindex') && first.tagName === 'H1') first.setAttribute('tabindex', '-1'); first.focus(); }
+      })
+      // no answer that can be drawn here: the browser sends the form itself
+      .catch(function () { form.submit(); });
+  });
   function recheck(e) { if (e.target && fields.indexOf(e.target.name) >= 0) check(e.target.name); }
   form.addEventListener('change', recheck);
   // An error goes away while the user corrects it, so nothing moves under a tap on the button.
@@ -115,6 +139,7 @@ export async function formPage(
     title: signupTexts.title,
     body,
     script: pageScript,
+    connectSelf: true,
     frameAncestors: ctx.settings.frameAncestors,
   });
 }

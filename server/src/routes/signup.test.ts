@@ -49,7 +49,7 @@ function post(
   });
 }
 
-/** The page's script run against a stand-in for the document: what a submit shows, and whether it is held back. */
+/** The page's script run against a stand-in for the document: what a submit shows, and whether it sends the form. */
 function pageSubmit(script: string) {
   const names = ['phone', 'nom', 'prenom', 'password', 'password2'];
   const elements = Object.fromEntries(
@@ -58,6 +58,7 @@ function pageSubmit(script: string) {
   const listeners = new Map<string, (event: unknown) => void>();
   let errors: Record<string, string> = {};
   const form = {
+    action: signupPath,
     elements,
     addEventListener: (type: string, fn: (event: unknown) => void) => listeners.set(type, fn),
   };
@@ -71,13 +72,19 @@ function pageSubmit(script: string) {
             },
           },
   };
-  vm.runInNewContext(script, { document });
+  let sent = 0;
+  // the answer never comes: what counts here is whether the form went out
+  const fetch = () => {
+    sent += 1;
+    return new Promise(() => {});
+  };
+  vm.runInNewContext(script, { document, fetch, FormData: class {}, URLSearchParams });
   return (fields: Record<string, string>) => {
     errors = {};
     for (const name of names) (elements[name] ?? { value: '' }).value = fields[name] ?? '';
-    let blocked = false;
-    listeners.get('submit')?.({ preventDefault: () => (blocked = true) });
-    return { blocked, errors };
+    sent = 0;
+    listeners.get('submit')?.({ preventDefault: () => {} });
+    return { sent, errors };
   };
 }
 
@@ -140,13 +147,14 @@ for (const backend of testBackends()) {
       const script = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(res.body);
       assert.ok(script);
       assert.ok(String(res.headers['content-security-policy']).includes(`'nonce-${script[1]}'`));
-      const submit = pageSubmit(script[2] ?? '');
+      const source = script[2] ?? '';
       for (const [i, rule] of ruleCases.entries()) {
         const fields = { ...rule, phone: rule.phone || `07555000${i}` };
-        const page = submit(fields);
+        // a page of its own each time: one that sent its form waits for the answer
+        const page = pageSubmit(source)(fields);
         const answer = await post(t, await openPage(t), fields);
         const refused = Object.keys(page.errors);
-        assert.equal(page.blocked, refused.length > 0, JSON.stringify(fields));
+        assert.equal(page.sent, refused.length > 0 ? 0 : 1, JSON.stringify(fields));
         assert.deepEqual(refused, Object.keys(signupProblems(fields, signupLimits)), JSON.stringify(fields));
         assert.equal(answer.statusCode, refused.length > 0 ? 400 : 201, JSON.stringify(fields));
         for (const text of Object.values(page.errors)) assert.ok(answer.body.includes(text), text);
