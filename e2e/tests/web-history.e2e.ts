@@ -99,6 +99,19 @@ test('the login: empty fields named without a request, Enter signs in, dialogs c
     expect(logins()).toBe(1);
     await expectOn(page, '/accueil');
   });
+
+  await test.step("after a logout, Back passes the shell's pages by: it leaves the app", async () => {
+    await tapBar(page, 'Rechercher');
+    await expectOn(page, '/recherche');
+    await tapBar(page, 'Accueil');
+    await expectOn(page, '/accueil');
+    await page.getByTestId('logout-button').first().click();
+    await page.getByText('Oui', { exact: true }).click();
+    await expect(page.getByText('Se connecter')).toBeVisible();
+    expect(pathOf(page)).toBe('/connexion');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
 });
 
 test('sign-up: the page is titled Inscription, and Back after the account is made returns to the login', async ({
