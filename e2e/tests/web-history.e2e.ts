@@ -12,7 +12,7 @@ function pageShown(page: Page, path: string): { heading: Locator; lit: string } 
   const word = path.split('/')[1] ?? '';
   const pages: Record<string, [string | RegExp, string]> = {
     accueil: ["Vidéos de l'accueil", 'Accueil'],
-    nouveautes: ['Nouvelles vidéos', 'Favoris'],
+    nouveautes: ['Nouvelles vidéos', 'Nouveautés'],
     recherche: ['Recherche de vidéos', 'Rechercher'],
     'deja-vu': ['Vidéos déjà vues', 'Déjà vu'],
     artistes: [/^rechercher un artiste$/i, 'Artistes'],

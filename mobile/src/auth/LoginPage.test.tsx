@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import * as app from '../shared';
+import * as navigation from '../shared/navigation';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend/endpoints';
 import { reloadSessionForTests, sessionExpiry, storedUserCode } from '../session';
@@ -43,7 +44,7 @@ async function deviceKeys() {
   return AsyncStorage.getAllKeys();
 }
 
-const openShell = jest.mocked(app.openShell);
+const openShell = jest.mocked(navigation.openShell);
 const pushWebPage = jest.mocked(app.pushWebPage);
 
 beforeEach(async () => {

@@ -7,7 +7,6 @@ export { PAGES, isPageIndex } from './pages';
 export type { PageIndex } from './pages';
 export {
   replaceScreen,
-  openShell,
   showPage,
   returnToPage,
   leavePage,

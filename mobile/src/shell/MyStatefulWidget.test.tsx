@@ -181,7 +181,7 @@ describe("the shell's steps", () => {
     renderShell(6, 7);
     await tap('Retour');
     expect(steps()).toEqual([[4, 0]]);
-    expect(screen.getByText('Rechercher un Artiste')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Rechercher un artiste' })).toBeTruthy();
     // the shell's own feeds have no way back but the bar
     await tap('Accueil');
     expect(screen.queryByLabelText('Retour')).toBeNull();
