@@ -173,6 +173,7 @@ describe('login', () => {
     config.backendRefusal = refusalOf('http://192.168.1.20:8080', false);
     try {
       renderLogin();
+      fill();
       fireEvent.press(screen.getByTestId('login-button'));
       expect(
         await screen.findByText(
