@@ -29,7 +29,6 @@ export { showMessage, MessageHost } from './messages';
 export { AppDialog } from './AppDialog';
 export { ConfirmDialog } from './ConfirmDialog';
 export { onBackKey, exitApp } from './backKey';
-export { onEscapeKey } from './escapeKey';
 export { useNativeDriver } from './nativeDriver';
 export { useShown } from './useShown';
 export { useLoad } from './useLoad';
