@@ -4,6 +4,7 @@ import { pgErrorCode, retryOnConflict } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
 import { maxCommentLength } from '../wire.ts';
 import { feedCache } from './feed-cache.ts';
+import type { Refused } from './limits.ts';
 
 export interface CommentEntry {
   prenom: string;
@@ -76,12 +77,20 @@ export const commentRepeatMs = 60_000;
 
 class RepeatedComment extends Error {}
 
+class CommentRefused extends Error {
+  constructor(readonly refused: Refused) {
+    super('comment allowance');
+  }
+}
+
+/** `allowance`, when given, is asked once the comment is known to be new; a refusal stores nothing. */
 export async function addComment(
   ctx: Context,
   userId: number,
   videoId: number,
   text: string,
-): Promise<'added' | 'repeated' | 'unknown-video'> {
+  allowance?: () => Promise<{ ok: true } | Refused>,
+): Promise<'added' | 'repeated' | 'unknown-video' | Refused> {
   const now = ctx.now();
   try {
     const result = await retryOnConflict(() =>
@@ -108,6 +117,8 @@ export async function addComment(
           .limit(1);
         // Undoes the counter: nothing of a repeat is kept.
         if (earlier) throw new RepeatedComment();
+        const allowed = await allowance?.();
+        if (allowed && !allowed.ok) throw new CommentRefused(allowed);
         await tx.insert(comments).values({ userId, videoId, content: text, createdAt: now });
         return 'added' as const;
       }),
@@ -116,6 +127,7 @@ export async function addComment(
     return result;
   } catch (err) {
     if (err instanceof RepeatedComment) return 'repeated';
+    if (err instanceof CommentRefused) return err.refused;
     if (pgErrorCode(err) === '23503') return 'unknown-video';
     throw err;
   }
