@@ -5,6 +5,9 @@ import type { Db } from './database.ts';
 /** Sent by the debit function when a view is bought, as "<user>:<video>"; delivered at commit. */
 export const purchaseChannel = 'kelvara_purchase';
 
+/** Sent by a trigger when sessions end before their time: "<user>,<user>…", or "*" for many. */
+export const sessionEndChannel = 'kelvara_session_end';
+
 const reconnectMs = 1000;
 
 /**

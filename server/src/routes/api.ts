@@ -11,7 +11,7 @@ import { artistList, catalogue } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
-import { userOfToken } from '../services/sessions.ts';
+import { hearSessionEnds, userOfToken } from '../services/sessions.ts';
 import { endpoints, maxCommentLength } from '../wire.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
 
@@ -34,6 +34,9 @@ async function userOf(ctx: Context, fields: Fields): Promise<number> {
 }
 
 export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: ApiOptions): Promise<void> {
+  const stopHearing = await hearSessionEnds(ctx);
+  app.addHook('onClose', async () => stopHearing());
+
   app.post(endpoints.login, { onRequest: limitAttempt }, async (req, reply) => {
     const fields = fieldsOf(req);
     const phone = requiredText(fields, 'phone', 64);

@@ -5,7 +5,7 @@ import { limitStore } from '../db/limit-store.ts';
 import { pgErrorCode } from '../db/database.ts';
 import { ledger, users } from '../db/schema.ts';
 import { limits } from './limits.ts';
-import { startSession } from './sessions.ts';
+import { endSessions, startSession } from './sessions.ts';
 import { normalizePhone } from './signup-rules.ts';
 
 /** The balance column is a PostgreSQL integer. */
@@ -154,6 +154,16 @@ export async function credit(ctx: Context, rawPhone: string, amount: number): Pr
     await tx.insert(ledger).values({ userId: row.id, delta: amount, reason: 'credit', createdAt: ctx.now() });
     return row.balance;
   });
+}
+
+/** Ends every session of the account, on every process; returns how many were open. */
+export async function logoutEverywhere(ctx: Context, rawPhone: string): Promise<number> {
+  const [user] = await ctx.db
+    .select({ id: users.id })
+    .from(users)
+    .where(eq(users.phone, normalizePhone(rawPhone)));
+  if (!user) throw new AccountNotFoundError(`no account has the phone ${rawPhone}`);
+  return endSessions(ctx, user.id);
 }
 
 export interface AccountEntry {
