@@ -96,6 +96,24 @@ export class InProcessLimits implements LimitStore {
 
 const pruneEveryMs = 60_000;
 
+/**
+ * One event on a key ($1) of a rule ($2 events per $3 ms) at $4, counted unless it would pass
+ * the limit (always with $5): one atomic upsert, so parallel callers on any process never take
+ * more than the limit together. A prepared statement: a function around it is planned anew on
+ * every call, which doubled its cost.
+ */
+const takeStatement = `
+insert into rate_limits as r (key, level, at, per_ms, taken)
+values ($1, 1, $4, $2::float8 / $3::float8, true)
+on conflict (key) do update set (level, at, per_ms, taken) = (
+  select d + case when ok then 1 else 0 end, greatest(r.at, $4), $2::float8 / $3::float8, ok
+  from (
+    select d, $5::boolean or d + 1 <= $2::float8 as ok
+    from (select greatest(0, r.level - greatest(0, extract(epoch from $4::timestamptz - r.at) * 1000) * r.per_ms) as d) drained
+  ) decided
+)
+returning taken, level`;
+
 /** Counted in PostgreSQL (`rate_limits`), so every process and machine on the database shares them. */
 export class PostgresLimits implements LimitStore {
   private prunedAt = 0;
@@ -103,14 +121,14 @@ export class PostgresLimits implements LimitStore {
 
   async take(rule: LimitRule, key: string, at: Date, force = false): Promise<Taken> {
     this.pruneNow(at);
-    const result = await this.pool.query<{ limit_taken: boolean; limit_level: number }>({
+    const result = await this.pool.query<{ taken: boolean; level: number }>({
       name: 'kelvara_limit_take',
-      text: 'select limit_taken, limit_level from limit_take($1, $2, $3, $4, $5)',
+      text: takeStatement,
       values: [`${rule.name}:${key}`, rule.limit, rule.windowMs, at, force],
     });
     const row = result.rows[0];
-    if (!row) throw new Error('limit_take returned no row');
-    return taken(rule, row.limit_taken, row.limit_level);
+    if (!row) throw new Error('the limit upsert returned no row');
+    return taken(rule, row.taken, row.level);
   }
 
   async forgive(rule: LimitRule, key: string): Promise<void> {
