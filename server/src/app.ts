@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';

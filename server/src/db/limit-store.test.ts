@@ -3,7 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
 import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
 import type { Database } from './database.ts';
-import { InProcessLimits, PostgresLimits, limitStore, type LimitRule, type LimitStore } from './limit-store.ts';
+import {
+  InProcessLimits,
+  PostgresLimits,
+  limitStore,
+  type LimitRule,
+  type LimitStore,
+} from './limit-store.ts';
 
 const t0 = Date.parse('2025-06-01T12:00:00Z');
 const at = (ms: number) => new Date(t0 + ms);

@@ -80,7 +80,8 @@ for (const backend of testBackends()) {
       const statuses: number[][] = [];
       for (let a = 0; a < 4; a++) {
         const row: number[] = [];
-        for (let i = 0; i < 4; i++) row.push((await login('0701020305', 'mauvais', `10.3.0.${a}`)).statusCode);
+        for (let i = 0; i < 4; i++)
+          row.push((await login('0701020305', 'mauvais', `10.3.0.${a}`)).statusCode);
         statuses.push(row);
       }
       // Three failures from an address are free of the phone's limit; past the phone's ten, a

@@ -47,7 +47,8 @@ for (const backend of testBackends()) {
       for (;;) {
         const answers = await Promise.all(apps.flatMap((app) => codes.map((code) => feed(app, code))));
         if (answers.every((a) => a.statusCode === 401)) {
-          for (const a of answers) assert.deepEqual(a.json(), { success: false, message: messages.sessionMissing });
+          for (const a of answers)
+            assert.deepEqual(a.json(), { success: false, message: messages.sessionMissing });
           return performance.now() - started;
         }
         assert.ok(performance.now() - started < 1000, 'a process still takes an ended session after 1 s');
@@ -62,7 +63,9 @@ for (const backend of testBackends()) {
       const theirs = await loginToken(t.app, '0701020305');
       await inUse([...mine, theirs]);
       const printed: string[] = [];
-      await runAdmin({ ...t.ctx, now: () => new Date() }, ['logout', '07 01 02 03 04'], (l) => printed.push(l));
+      await runAdmin({ ...t.ctx, now: () => new Date() }, ['logout', '07 01 02 03 04'], (l) =>
+        printed.push(l),
+      );
       assert.deepEqual(printed, ['2 sessions ended']);
       await refusedEverywhereWithin(mine);
       await inUse([theirs]);
