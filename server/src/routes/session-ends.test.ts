@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../admin.ts';
 import { buildApp } from '../app.ts';
 import { messages } from '../messages.ts';
+import { sessionRecheckMs } from '../services/sessions.ts';
 import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
 import { account, loginToken, startTestApp, type TestApp } from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
@@ -79,6 +80,23 @@ for (const backend of testBackends()) {
       await inUse(codes);
       await t.ctx.db.execute(sql`delete from sessions`);
       await refusedEverywhereWithin(codes);
+    });
+
+    test('a deletion no process heard of is still refused once the remembered session is looked up again', async () => {
+      await account(t.ctx, '0701020307');
+      const code = await loginToken(t.app, '0701020307');
+      await inUse([code]);
+      // As if the notification were lost while a listener reconnected.
+      await t.ctx.db.execute(sql`alter table sessions disable trigger sessions_deleted`);
+      try {
+        await t.ctx.db.execute(sql`delete from sessions`);
+      } finally {
+        await t.ctx.db.execute(sql`alter table sessions enable trigger sessions_deleted`);
+      }
+      t.clock.advance(sessionRecheckMs - 1);
+      await inUse([code]);
+      t.clock.advance(1);
+      await refusedEverywhereWithin([code]);
     });
   });
 }
