@@ -54,30 +54,32 @@ for (const backend of testBackends()) {
       assert.deepEqual(res.json(), { success: false, message: messages.tooManyComments });
     };
 
-    test('one comment every few seconds: the next is refused on the other process, a repeat is not', async () => {
+    test('a few comments in a row, then one every few seconds: the next is refused on the other process, a repeat is not', async () => {
       const { code } = await signedIn(t, '0701020304');
-      const [one, two] = apps as [FastifyInstance, FastifyInstance];
-      assert.equal((await comment(one, code, 'Premier')).statusCode, 201);
-      refusedAsTooMany(await comment(two, code, 'Second'), 5);
+      const burst = ['Premier', 'Deuxième', 'Troisième'];
+      for (const [i, text] of burst.entries())
+        assert.equal((await comment(apps[i % 2]!, code, text)).statusCode, 201);
+      refusedAsTooMany(await comment(apps[1]!, code, 'Quatrième'), 5);
       // The first one's answer lost and sent again: it is the same comment, answered as stored.
-      assert.equal((await comment(two, code, 'Premier')).statusCode, 201);
+      assert.equal((await comment(apps[0]!, code, 'Premier')).statusCode, 201);
       const { code: neighbour } = await signedIn(t, '0701020305');
-      assert.equal((await comment(two, neighbour, 'Voisin')).statusCode, 201);
-      t.clock.advance(limits.commentsShort.windowMs);
-      assert.equal((await comment(two, code, 'Second')).statusCode, 201);
-      assert.deepEqual(await stored(code), ['Premier', 'Voisin', 'Second']);
+      assert.equal((await comment(apps[1]!, neighbour, 'Voisin')).statusCode, 201);
+      t.clock.advance(limits.commentsShort.windowMs / limits.commentsShort.limit);
+      assert.equal((await comment(apps[1]!, code, 'Quatrième')).statusCode, 201);
+      refusedAsTooMany(await comment(apps[0]!, code, 'Cinquième'), 5);
+      assert.deepEqual(await stored(code), [...burst, 'Voisin', 'Quatrième']);
     });
 
-    test('a burst of parallel comments stores one', async () => {
+    test('a burst of parallel comments stores the few allowed in a row', async () => {
       t.clock.advance(limits.commentsHourly.windowMs);
       const { code } = await signedIn(t, '0701020306');
       const before = (await stored(code)).length;
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, i) => comment(apps[i % 2]!, code, `Rafale ${i}`)),
       );
-      assert.equal(answers.filter((a) => a.statusCode === 201).length, 1);
+      assert.equal(answers.filter((a) => a.statusCode === 201).length, limits.commentsShort.limit);
       for (const a of answers.filter((r) => r.statusCode !== 201)) refusedAsTooMany(a, 5);
-      assert.equal((await stored(code)).length, before + 1);
+      assert.equal((await stored(code)).length, before + limits.commentsShort.limit);
     });
 
     test('spaced comments meet the bound on the hour', async () => {
@@ -95,7 +97,7 @@ for (const backend of testBackends()) {
         }
         accepted++;
         assert.ok(accepted <= 40, 'the hour has a bound');
-        t.clock.advance(limits.commentsShort.windowMs);
+        t.clock.advance(limits.commentsShort.windowMs / limits.commentsShort.limit);
       }
     });
   });

@@ -13,8 +13,11 @@ export const limits = {
   failuresPerPhone: { name: 'phone', limit: 10, windowMs: 15 * minute },
   /** Debit requests of one account: a person watches one video at a time. */
   debits: { name: 'debit', limit: 5, windowMs: 1000 },
-  /** Comments of one account: one every few seconds, and a bound on the hour. */
-  commentsShort: { name: 'comment', limit: 1, windowMs: 5000 },
+  /**
+   * Comments of one account: a few short replies in a row, then one every 5 s; and a bound on
+   * the hour.
+   */
+  commentsShort: { name: 'comment', limit: 3, windowMs: 15_000 },
   commentsHourly: { name: 'comment-hour', limit: 30, windowMs: 60 * minute },
 } as const satisfies Record<string, LimitRule>;
 
