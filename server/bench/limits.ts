@@ -1,6 +1,7 @@
 // What the shared limits add to a debit: the debit service call alone and with the account's
 // allowance taken first, in alternating rounds on the same database, and the allowance alone.
 import { PGlite } from '@electric-sql/pglite';
+import { sql } from 'drizzle-orm';
 import { fromPglite, fromPostgres, type Database } from '../src/db/database.ts';
 import { debitView } from '../src/services/purchases.ts';
 import { takeDebit } from '../src/services/limits.ts';
@@ -22,8 +23,9 @@ export interface LimitCost {
   /** Milliseconds per debit, without and with the allowance taken first (medians of the rounds). */
   offMs: number;
   onMs: number;
-  /** The allowance alone, same measure. */
+  /** The allowance alone, and a bare round trip to the database (`select 1`), same measure. */
   takeMs: number;
+  roundTripMs: number;
 }
 
 /** Runs `count` calls of `call(i)`, `concurrency` at a time; wall milliseconds per call. */
@@ -65,8 +67,9 @@ async function measureOn(db: string, database: Database): Promise<LimitCost> {
   }
   let u = 0;
   const takeMs = await perCall(perRound * 2, () => takeDebit(ctx, userIds[u++ % benchUsers]!));
+  const roundTripMs = await perCall(perRound * 2, () => database.db.execute(sql`select 1`));
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  return { db, offMs: median(off), onMs: median(on), takeMs };
+  return { db, offMs: median(off), onMs: median(on), takeMs, roundTripMs };
 }
 
 /** On the embedded database (in memory) and, when given, on a PostgreSQL database of its own. */
@@ -94,6 +97,7 @@ export function limitCostLines(costs: LimitCost[]): string[] {
     (c) =>
       `Shared limits' cost per debit (${c.db}, one at a time): ${(c.onMs - c.offMs).toFixed(3)} ms ` +
       `(${c.offMs.toFixed(3)} ms a debit without the allowance, ${c.onMs.toFixed(3)} ms with it, ` +
-      `${(((c.onMs - c.offMs) / c.offMs) * 100).toFixed(0)} %); the allowance alone ${c.takeMs.toFixed(3)} ms.`,
+      `${(((c.onMs - c.offMs) / c.offMs) * 100).toFixed(0)} %); the allowance alone ${c.takeMs.toFixed(3)} ms, ` +
+      `a bare round trip (select 1) ${c.roundTripMs.toFixed(3)} ms.`,
   );
 }
