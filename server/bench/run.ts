@@ -1,6 +1,7 @@
 // `npm run bench`: throughput and p99 latency of a feed and of the paid view at 50 connections, on
 // the embedded database and on PostgreSQL, each as a ratio to a bare Fastify route of the same run;
-// then debits across the workers on PostgreSQL as a ratio to the same call sent straight to it.
+// then debits across the workers on PostgreSQL as a ratio to the same call sent straight to it, and
+// what the limits shared by every process add to a debit.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
@@ -12,6 +13,7 @@ import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
 import { debitAccounts, measureDebits, serverPool, type DebitFigures } from './debits.ts';
+import { limitCostLines, measureLimitCost } from './limits.ts';
 import type { TargetInfo } from './target.ts';
 
 const connections = 50;
@@ -243,6 +245,10 @@ async function main(): Promise<void> {
   let debits: DebitFigures | undefined;
   if (pgUrl) debits = await withBenchDatabase(pgUrl, (url) => measureDebits(url, connections, seconds));
 
+  const limitCosts = pgUrl
+    ? await withBenchDatabase(pgUrl, (url) => measureLimitCost(url))
+    : await measureLimitCost(undefined);
+
   const bareAfter = await measure(bareTarget.base, bareRequests, bareWorkers);
   bareTarget.child.kill('SIGKILL');
   // The faster of the two bare runs is the yardstick: the ratios are then the least flattering.
@@ -295,6 +301,7 @@ async function main(): Promise<void> {
   } else {
     console.log('Goal (debits across the workers): not measured, PostgreSQL was skipped.');
   }
+  for (const line of limitCostLines(limitCosts)) console.log(line);
 }
 
 main().catch((err: unknown) => {

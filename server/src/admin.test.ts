@@ -10,7 +10,14 @@ import { ledger, users, videos } from './db/schema.ts';
 import { mediaDir, repoRoot, serverRoot } from './settings.ts';
 import { pgliteBackend } from './test-support/databases.ts';
 import { createAccount, maxBalance } from './services/accounts.ts';
-import { account, scratchFolders, startTestApp, testPassword, type TestApp } from './test-support/harness.ts';
+import {
+  account,
+  loginToken,
+  scratchFolders,
+  startTestApp,
+  testPassword,
+  type TestApp,
+} from './test-support/harness.ts';
 import { makeMp4, packets } from './test-support/mp4-files.ts';
 import { indexAtFront } from './media/faststart.ts';
 
@@ -62,6 +69,18 @@ describe('admin commands', () => {
       rows.map((r) => r.delta),
       [500, 250],
     );
+  });
+
+  test('logout says how many sessions it ended, singular or plural, and names an unknown phone', async () => {
+    await account(t.ctx, '0701020310', 0);
+    assert.deepEqual(await run('logout', '0701020310'), ['0 sessions ended']);
+    await loginToken(t.app, '0701020310');
+    assert.deepEqual(await run('logout', '0701020310'), ['1 session ended']);
+    await assert.rejects(run('logout', '0700000009'), (err: Error) => {
+      assert.ok(err instanceof UsageError);
+      assert.equal(err.message, 'no account has the phone 0700000009');
+      return true;
+    });
   });
 
   test('a credit that would overflow the balance is refused and changes nothing', async () => {
@@ -175,6 +194,9 @@ describe('admin commands', () => {
       ['add-video', '1', 'Titre', 'http://insecure.example.com/z.mp4'],
       ['add-video', '1', 'Titre', 'https://cdn.example.com/k.mp4'],
       ['list', 'extra'],
+      ['logout'],
+      ['logout', '0701020304', 'extra'],
+      ['logout', '0700000000'],
     ];
     for (const argv of cases) {
       await assert.rejects(run(...argv), UsageError, argv.join(' '));

@@ -13,7 +13,7 @@ import {
   indexAtFront,
   moveIndexToFront,
 } from './media/faststart.ts';
-import { AccountNotFoundError, accountList, credit } from './services/accounts.ts';
+import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './services/accounts.ts';
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
 import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
@@ -27,6 +27,8 @@ const usage = `Usage: npm run admin -- <command>
                                                           its index moved to the front with ffmpeg if
                                                           need be (or record an https address), print
                                                           its number
+  logout <phone>                                          end every session of an account, on every
+                                                          server process, print how many
   list                                                    artists, videos and accounts`;
 
 export class UsageError extends Error {
@@ -181,6 +183,17 @@ export async function runAdmin(ctx: Context, argv: string[], print: (line: strin
       if (args.length < 3 || args.length > 4)
         throw new UsageError('add-video takes <artistID> <title> <file|https address> [description]', true);
       return addVideoCommand(ctx, args, print);
+    case 'logout': {
+      if (args.length !== 1) throw new UsageError('logout takes <phone>', true);
+      try {
+        const ended = await logoutEverywhere(ctx, nonEmpty(args[0], 'phone'));
+        print(`${ended} session${ended === 1 ? '' : 's'} ended`);
+      } catch (err) {
+        if (err instanceof AccountNotFoundError) throw new UsageError(err.message);
+        throw err;
+      }
+      return;
+    }
     case 'list':
       if (args.length !== 0) throw new UsageError('list takes no arguments', true);
       return list(ctx, print);

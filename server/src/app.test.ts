@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { attemptsPerMinute } from './app.ts';
+import { limits } from './services/limits.ts';
 import { pgliteBackend } from './test-support/databases.ts';
 import { startTestApp } from './test-support/harness.ts';
 import type { Settings } from './settings.ts';
@@ -34,7 +34,7 @@ describe('the per-address limit behind a proxy', () => {
             headers: { 'content-type': 'text/plain; charset=utf-8', 'x-forwarded-for': `6.6.6.6, ${client}` },
             payload: JSON.stringify({ phone: `07${String(n++).padStart(8, '0')}`, password: 'x' }),
           });
-        for (let i = 0; i < attemptsPerMinute; i++)
+        for (let i = 0; i < limits.attemptsPerAddress.limit; i++)
           assert.equal((await attempt('203.0.113.7')).statusCode, 401);
         assert.equal((await attempt('203.0.113.7')).statusCode, 429);
         const other = await attempt('203.0.113.8');

@@ -1,15 +1,9 @@
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
-import { AddressLimiter } from './http/address-limit.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
@@ -17,13 +11,14 @@ import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
 import { registerWebBuild } from './http/web-build.ts';
 import { messages, notBuiltText, signupTexts } from './messages.ts';
 import { apiRoutes } from './routes/api.ts';
+import { attemptLimit, isSignup } from './routes/attempt-limit.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { signupErrorPage } from './routes/signup-page.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
 import { mediaDir, type Settings } from './settings.ts';
-import { apiPrefix, reservedPrefixes, signupPath } from './wire.ts';
+import { apiPrefix, reservedPrefixes } from './wire.ts';
 
 export interface AppOptions {
   db: Db;
@@ -33,8 +28,6 @@ export interface AppOptions {
   /** Log lines for requests, on standard output or into a sink (never bodies nor query strings). */
   logger?: boolean | LogSink;
 }
-
-export const attemptsPerMinute = 60;
 
 function statusMessage(status: number, code: string | undefined): string {
   if (status === 413 || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return messages.tooLarge;
@@ -69,10 +62,6 @@ function proxyTrust(
   trust: Settings['trustProxy'],
 ): string[] | boolean | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
-}
-
-function isSignup(req: FastifyRequest): boolean {
-  return req.url === signupPath || req.url.startsWith(`${signupPath}?`);
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -115,17 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(),
   );
 
-  const limiter = new AddressLimiter(attemptsPerMinute, 60_000, ctx.now);
-  const limitAttempt = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!settings.rateLimits || limiter.take(req.ip)) return;
-    reply.header('retry-after', '60');
-    if (isSignup(req)) {
-      await signupErrorPage(ctx, req, reply, 429, messages.tooManyRequests);
-    } else {
-      reply.code(429).send({ success: false, message: messages.tooManyRequests });
-    }
-    return reply;
-  };
+  const limitAttempt = attemptLimit(ctx);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const isHttp = err instanceof HttpError;

@@ -4,7 +4,7 @@ export const messages = {
   loginRefused: 'Numéro de téléphone ou mot de passe incorrect.',
   loginLocked: (minutes: number) =>
     `Trop de tentatives de connexion pour ce numéro. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-  tooManyRequests: 'Trop de tentatives depuis cette adresse. Réessayez dans une minute.',
+  tooManyRequests: 'Trop de tentatives depuis cette adresse. Patientez un instant, puis réessayez.',
   sessionMissing: 'Session absente ou expirée. Veuillez vous reconnecter.',
   videoUnknown: 'Vidéo introuvable.',
   debitOk: (balance: number) => `Votre compte a été débité de 10 FCFA. Nouveau solde : ${balance} FCFA.`,
@@ -14,6 +14,7 @@ export const messages = {
   commentEmpty: 'Le commentaire est vide.',
   commentTooLong: (max: number) => `Le commentaire dépasse ${max} caractères.`,
   commentOk: 'Commentaire publié.',
+  tooManyComments: 'Trop de commentaires à la suite. Patientez un peu avant d’en publier un autre.',
   badBody: 'Requête invalide.',
   badField: (name: string) => `Le champ « ${name} » est invalide.`,
   badCharset: "Jeu de caractères non pris en charge : utilisez l'UTF-8.",

@@ -37,6 +37,8 @@ export interface Settings {
   mediaHoldMs: number;
   /** How long a paid view covers further debits of the same video by the same account. */
   viewPassMs: number;
+  /** Longest wait before a password is checked on a phone that many logins have failed on. */
+  loginDelayMaxMs: number;
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number;
   /** Server processes on the one port (PostgreSQL only). */
@@ -220,6 +222,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     mediaHoldMs: parseSeconds('KELVARA_MEDIA_HOLD', env.KELVARA_MEDIA_HOLD, 120),
     // A sitting: a lost answer retried, or the video watched again, costs nothing.
     viewPassMs: parseSeconds('KELVARA_VIEW_PASS', env.KELVARA_VIEW_PASS, 30 * 60),
+    // Long enough that guessing is slow, short enough that the owner only notices it.
+    loginDelayMaxMs: parseSeconds('KELVARA_LOGIN_DELAY_MAX', env.KELVARA_LOGIN_DELAY_MAX, 8),
     scryptLogN: 15,
     workers,
     trustProxy: parseTrustProxy(env.KELVARA_TRUST_PROXY),

@@ -170,7 +170,7 @@ describe('malformed requests with the rate limits on (pglite)', () => {
   before(async () => {
     t = await startTestApp(pgliteBackend, { rateLimits: true });
     await seeded(t);
-    before_ = await snapshot(t.ctx.db, ['login_failures']);
+    before_ = await snapshot(t.ctx.db, ['rate_limits']);
   });
   after(() => t.close());
 
@@ -198,6 +198,6 @@ describe('malformed requests with the rate limits on (pglite)', () => {
     // 60 attempts a minute from one address: most of the 150 are refused by the limiter.
     assert.ok(statuses.slice(0, 150).filter((s) => s === 429).length >= 80);
     assert.ok(statuses.slice(150).some((s) => s !== 429));
-    assert.deepEqual(await snapshot(t.ctx.db, ['login_failures']), before_);
+    assert.deepEqual(await snapshot(t.ctx.db, ['rate_limits']), before_);
   });
 });

@@ -3,7 +3,6 @@ import type { Db } from './database.ts';
 
 /** First key of the two-key advisory locks, one per kind of thing locked, so they never collide. */
 export const lockSpaces = {
-  loginAttempts: 1,
   demoSeed: 2,
   migrations: 3,
 } as const;

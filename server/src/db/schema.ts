@@ -54,16 +54,6 @@ export const sessions = pgTable(
   (t) => [index('sessions_user_idx').on(t.userId)],
 );
 
-export const loginFailures = pgTable(
-  'login_failures',
-  {
-    id: rowId(),
-    phone: text('phone').notNull(),
-    failedAt: timestamp('failed_at', { withTimezone: true, mode: 'date' }).notNull(),
-  },
-  (t) => [index('login_failures_phone_idx').on(t.phone, t.failedAt)],
-);
-
 export const artists = pgTable('artists', {
   id: serial('id').primaryKey(),
   nom: text('nom').notNull(),

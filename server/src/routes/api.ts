@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { AddressLimiter } from '../http/address-limit.ts';
 import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { publicOrigin } from '../http/public-origin.ts';
@@ -10,13 +9,15 @@ import { sourceOfAddress } from '../services/addresses.ts';
 import { feedJson, type Feed } from '../services/feeds.ts';
 import { artistList, catalogue } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
+import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
-import { userOfToken } from '../services/sessions.ts';
+import { hearSessionEnds, userOfToken } from '../services/sessions.ts';
 import { endpoints, maxCommentLength } from '../wire.ts';
+import { retryAfterSeconds } from './attempt-limit.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';
-/** Debit requests one account may make in a second (per process); a user watches one video at a time. */
-export const debitsPerSecond = 5;
+/** Debit requests one account may make in a second, on all processes together. */
+export const debitsPerSecond = limits.debits.limit;
 
 export interface ApiOptions {
   ctx: Context;
@@ -33,11 +34,14 @@ async function userOf(ctx: Context, fields: Fields): Promise<number> {
 }
 
 export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: ApiOptions): Promise<void> {
+  const stopHearing = await hearSessionEnds(ctx);
+  app.addHook('onClose', async () => stopHearing());
+
   app.post(endpoints.login, { onRequest: limitAttempt }, async (req, reply) => {
     const fields = fieldsOf(req);
     const phone = requiredText(fields, 'phone', 64);
     const password = requiredText(fields, 'password', 1024);
-    const result = await login(ctx, phone, password);
+    const result = await login(ctx, phone, password, req.ip);
     switch (result.kind) {
       case 'ok':
         return {
@@ -76,14 +80,14 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
   });
 
   // Before any database work, so a flood from one account costs the others nothing.
-  const debitLimiter = new AddressLimiter(debitsPerSecond, 1000, ctx.now);
   app.post(endpoints.debit, async (req, reply) => {
     const fields = fieldsOf(req);
     const userId = await userOf(ctx, fields);
-    if (ctx.settings.rateLimits && !debitLimiter.take(String(userId))) {
+    const allowed = ctx.settings.rateLimits ? await takeDebit(ctx, userId) : null;
+    if (allowed && !allowed.ok) {
       return reply
         .code(429)
-        .header('retry-after', '1')
+        .header('retry-after', retryAfterSeconds(allowed.retryAfterMs))
         .send({ success: false, message: messages.tooManyDebits });
     }
     const url = requiredText(fields, 'url', 2048);
@@ -121,9 +125,18 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     const checked = checkComment(requiredText(fields, 'contenu', 16 * 1024));
     if (!checked.ok && checked.reason === 'empty') throw new HttpError(400, messages.commentEmpty);
     if (!checked.ok) throw new HttpError(422, messages.commentTooLong(maxCommentLength));
-    const added = videoId === null ? 'unknown-video' : await addComment(ctx, userId, videoId, checked.text);
+    // Taken once the comment is known to be new: a lost answer sent again is not refused.
+    const allowance = ctx.settings.rateLimits ? () => takeComment(ctx, userId) : undefined;
+    const added =
+      videoId === null ? 'unknown-video' : await addComment(ctx, userId, videoId, checked.text, allowance);
     if (added === 'unknown-video')
       return reply.code(404).send({ success: false, message: messages.videoUnknown });
+    if (typeof added === 'object') {
+      return reply
+        .code(429)
+        .header('retry-after', retryAfterSeconds(added.retryAfterMs))
+        .send({ success: false, message: messages.tooManyComments });
+    }
     return reply.code(201).send({ success: true, message: messages.commentOk });
   });
 

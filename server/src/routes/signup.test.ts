@@ -299,35 +299,6 @@ for (const backend of testBackends()) {
         payload: JSON.stringify({ phone, password }),
       });
 
-    test('ten failed logins lock that phone for the window, in French; then it opens again', async () => {
-      for (let i = 0; i < 10; i++) {
-        assert.equal((await login('0701020304', 'mauvais', `10.1.0.${i}`)).statusCode, 401);
-      }
-      const locked = await login('0701020304', testPassword, '10.1.1.1');
-      assert.equal(locked.statusCode, 429);
-      assert.equal((locked.json() as { success: boolean }).success, false);
-      assert.match(
-        (locked.json() as { message: string }).message,
-        /Trop de tentatives de connexion pour ce numéro.*15 minutes/,
-      );
-      t.clock.advance(15 * 60 * 1000 + 1);
-      assert.equal((await login('0701020304', testPassword, '10.1.1.2')).statusCode, 200);
-    });
-
-    test('40 parallel wrong passwords for one phone: only 10 are checked, the rest meet the lock', async () => {
-      await account(t.ctx, '0701020305', 0);
-      const answers = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => login('0701020305', `mauvais-${i}`, `10.3.0.${i}`)),
-      );
-      const statuses = answers.map((a) => a.statusCode);
-      assert.equal(statuses.filter((s) => s === 401).length, 10);
-      for (const a of answers.filter((r) => r.statusCode !== 401)) {
-        assert.equal(a.statusCode, 429);
-        assert.match((a.json() as { message: string }).message, /Trop de tentatives de connexion/);
-      }
-      assert.equal((await login('0701020305', testPassword, '10.3.1.1')).statusCode, 429);
-    });
-
     test('an address gets 60 login or sign-up attempts a minute, then 429', async () => {
       for (let i = 0; i < 40; i++) await login('0799999999', 'x', '10.2.0.1');
       const signupFrom = (ip: string) =>
@@ -337,7 +308,7 @@ for (const backend of testBackends()) {
       assert.equal(res.statusCode, 429);
       assert.deepEqual(res.json(), {
         success: false,
-        message: 'Trop de tentatives depuis cette adresse. Réessayez dans une minute.',
+        message: 'Trop de tentatives depuis cette adresse. Patientez un instant, puis réessayez.',
       });
       const page = await signupFrom('10.2.0.1');
       assert.equal(page.statusCode, 429);

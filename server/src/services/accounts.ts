@@ -1,14 +1,13 @@
-import { and, asc, desc, eq, gt, lt, lte, sql } from 'drizzle-orm';
+import { and, asc, eq, lte, sql } from 'drizzle-orm';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
 import type { Context } from '../context.ts';
-import { lockForTransaction, lockSpaces } from '../db/advisory.ts';
+import { limitStore } from '../db/limit-store.ts';
 import { pgErrorCode } from '../db/database.ts';
-import { ledger, loginFailures, users } from '../db/schema.ts';
-import { startSession } from './sessions.ts';
+import { ledger, users } from '../db/schema.ts';
+import { limits } from './limits.ts';
+import { endSessions, startSession } from './sessions.ts';
 import { normalizePhone } from './signup-rules.ts';
 
-const failedLoginLimit = 10;
-const failedLoginWindowMs = 15 * 60 * 1000;
 /** The balance column is a PostgreSQL integer. */
 export const maxBalance = 2 ** 31 - 1;
 
@@ -58,49 +57,66 @@ export type LoginResult =
   | { kind: 'refused' }
   | { kind: 'locked'; minutes: number };
 
-type Attempt = { kind: 'counted'; id: number } | { kind: 'locked'; minutes: number };
+/** Failures from one address on a phone that still leave the address "not failing" there. */
+const cleanFailures = 3;
+/** Failures of a phone, from anywhere, that cost its logins no wait. */
+const freeFailures = 3;
+/** Doublings of the wait from the first failure that costs one to the longest. */
+const delaySteps = 5;
+
+/** The wait before a phone's password is checked: it doubles with each failure past the free ones, up to `maxMs`. */
+export function loginDelayMs(failures: number, maxMs: number): number {
+  if (failures < freeFailures) return 0;
+  return Math.round(maxMs * 2 ** (Math.min(failures - freeFailures, delaySteps) - delaySteps));
+}
+
+function locked(retryAfterMs: number): LoginResult {
+  return { kind: 'locked', minutes: Math.max(1, Math.ceil(retryAfterMs / 60_000)) };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Counts an attempt against the phone before its password is checked, under a lock of that
- * phone: parallel guesses cannot all pass a check made before any of them was recorded. The
- * row stays as the failure unless the password turns out right.
+ * Counts the attempt as a failure before the password is checked, so parallel guesses cannot
+ * all pass a check made before any of them was recorded; a right password forgives it.
+ *
+ * From one address a phone gets a few failures freely, then a hard limit. Across addresses the
+ * phone's failures only slow its logins down (a wait growing to a cap): an address that has
+ * not been failing on the phone is never refused, so no one can lock a person out, while an
+ * address that has been failing is refused once the phone's failures pass their own limit.
  */
-async function countAttempt(ctx: Context, phone: string): Promise<Attempt> {
+async function admitAttempt(ctx: Context, phone: string, address: string): Promise<LoginResult | null> {
+  const store = limitStore(ctx.db);
   const now = ctx.now();
-  const since = new Date(now.getTime() - failedLoginWindowMs);
-  return ctx.db.transaction(async (tx) => {
-    await lockForTransaction(tx, lockSpaces.loginAttempts, sql`hashtext(${phone})`);
-    const recent = await tx
-      .select({ failedAt: loginFailures.failedAt })
-      .from(loginFailures)
-      .where(and(eq(loginFailures.phone, phone), gt(loginFailures.failedAt, since)))
-      .orderBy(desc(loginFailures.failedAt))
-      .limit(failedLoginLimit);
-    const oldest = recent[failedLoginLimit - 1];
-    if (oldest) {
-      const remaining = oldest.failedAt.getTime() + failedLoginWindowMs - now.getTime();
-      return { kind: 'locked', minutes: Math.max(1, Math.ceil(remaining / 60000)) };
-    }
-    const [row] = await tx
-      .insert(loginFailures)
-      .values({ phone, failedAt: now })
-      .returning({ id: loginFailures.id });
-    if (!row) throw new Error('insert returned no row');
-    return { kind: 'counted', id: row.id };
-  });
+  const pair = await store.take(limits.failuresPerPhoneAndAddress, `${phone} ${address}`, now);
+  if (!pair.ok) return locked(pair.retryAfterMs);
+  const failing = pair.level > cleanFailures;
+  const onPhone = await store.take(limits.failuresPerPhone, phone, now, !failing);
+  if (!onPhone.ok) return locked(onPhone.retryAfterMs);
+  await sleep(loginDelayMs(onPhone.level - 1, ctx.settings.loginDelayMaxMs));
+  return null;
 }
 
-async function forgetExpiredFailures(ctx: Context): Promise<void> {
-  const since = new Date(ctx.now().getTime() - failedLoginWindowMs);
-  await ctx.db.delete(loginFailures).where(lt(loginFailures.failedAt, since));
+async function forgiveAttempts(ctx: Context, phone: string, address: string): Promise<void> {
+  const store = limitStore(ctx.db);
+  await Promise.all([
+    store.forgive(limits.failuresPerPhoneAndAddress, `${phone} ${address}`),
+    store.forgive(limits.failuresPerPhone, phone),
+  ]);
 }
 
-export async function login(ctx: Context, rawPhone: string, password: string): Promise<LoginResult> {
+/** `address` is the client's: the limits on failures count per phone and per (phone, address). */
+export async function login(
+  ctx: Context,
+  rawPhone: string,
+  password: string,
+  address: string,
+): Promise<LoginResult> {
   const phone = normalizePhone(rawPhone);
   const limited = ctx.settings.rateLimits;
   if (limited) {
-    const attempt = await countAttempt(ctx, phone);
-    if (attempt.kind === 'locked') return attempt;
+    const refused = await admitAttempt(ctx, phone, address);
+    if (refused) return refused;
   }
   const [user] = await ctx.db
     .select({ id: users.id, passwordHash: users.passwordHash, balance: users.balance, prenom: users.prenom })
@@ -108,15 +124,9 @@ export async function login(ctx: Context, rawPhone: string, password: string): P
     .where(eq(users.phone, phone));
   const ok = user ? await verifyPassword(password, user.passwordHash) : false;
   if (!user) await spendPasswordCheck(password, ctx.settings.scryptLogN);
-  if (!user || !ok) {
-    if (limited) await forgetExpiredFailures(ctx);
-    return { kind: 'refused' };
-  }
-  const token = await ctx.db.transaction(async (tx) => {
-    const started = await startSession(tx, user.id, ctx.now());
-    if (limited) await tx.delete(loginFailures).where(eq(loginFailures.phone, phone));
-    return started;
-  });
+  if (!user || !ok) return { kind: 'refused' };
+  const token = await ctx.db.transaction((tx) => startSession(tx, user.id, ctx.now()));
+  if (limited) await forgiveAttempts(ctx, phone, address);
   return { kind: 'ok', token, balance: user.balance, prenom: user.prenom };
 }
 
@@ -144,6 +154,16 @@ export async function credit(ctx: Context, rawPhone: string, amount: number): Pr
     await tx.insert(ledger).values({ userId: row.id, delta: amount, reason: 'credit', createdAt: ctx.now() });
     return row.balance;
   });
+}
+
+/** Ends every session of the account, on every process; returns how many were open. */
+export async function logoutEverywhere(ctx: Context, rawPhone: string): Promise<number> {
+  const [user] = await ctx.db
+    .select({ id: users.id })
+    .from(users)
+    .where(eq(users.phone, normalizePhone(rawPhone)));
+  if (!user) throw new AccountNotFoundError(`no account has the phone ${rawPhone}`);
+  return endSessions(ctx, user.id);
 }
 
 export interface AccountEntry {

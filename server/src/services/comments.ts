@@ -1,9 +1,10 @@
 import { and, asc, eq, gt, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
-import { pgErrorCode, retryOnConflict } from '../db/database.ts';
+import { pgErrorCode, retryOnConflict, type Db } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
 import { maxCommentLength } from '../wire.ts';
 import { feedCache } from './feed-cache.ts';
+import type { Refused } from './limits.ts';
 
 export interface CommentEntry {
   prenom: string;
@@ -76,13 +77,47 @@ export const commentRepeatMs = 60_000;
 
 class RepeatedComment extends Error {}
 
+/** The same comment, stored this soon before `now`. */
+async function isRepeat(
+  db: Pick<Db, 'select'>,
+  userId: number,
+  videoId: number,
+  text: string,
+  now: Date,
+): Promise<boolean> {
+  const [earlier] = await db
+    .select({ id: comments.id })
+    .from(comments)
+    .where(
+      and(
+        eq(comments.videoId, videoId),
+        eq(comments.userId, userId),
+        eq(comments.content, text),
+        gt(comments.createdAt, new Date(now.getTime() - commentRepeatMs)),
+      ),
+    )
+    .limit(1);
+  return earlier !== undefined;
+}
+
+/**
+ * `allowance`, when given, is asked unless the comment is a repeat (a lost answer sent again is
+ * not refused); a refusal stores nothing. It is asked before the transaction, which holds the
+ * video's row: a limit kept in the database then never waits for a second connection under it.
+ */
 export async function addComment(
   ctx: Context,
   userId: number,
   videoId: number,
   text: string,
-): Promise<'added' | 'repeated' | 'unknown-video'> {
+  allowance?: () => Promise<{ ok: true } | Refused>,
+): Promise<'added' | 'repeated' | 'unknown-video' | Refused> {
   const now = ctx.now();
+  if (allowance) {
+    if (await isRepeat(ctx.db, userId, videoId, text, now)) return 'repeated';
+    const allowed = await allowance();
+    if (!allowed.ok) return allowed;
+  }
   try {
     const result = await retryOnConflict(() =>
       ctx.db.transaction(async (tx) => {
@@ -94,20 +129,8 @@ export async function addComment(
           .where(eq(videos.id, videoId))
           .returning({ id: videos.id });
         if (!video) return 'unknown-video';
-        const [earlier] = await tx
-          .select({ id: comments.id })
-          .from(comments)
-          .where(
-            and(
-              eq(comments.videoId, videoId),
-              eq(comments.userId, userId),
-              eq(comments.content, text),
-              gt(comments.createdAt, new Date(now.getTime() - commentRepeatMs)),
-            ),
-          )
-          .limit(1);
         // Undoes the counter: nothing of a repeat is kept.
-        if (earlier) throw new RepeatedComment();
+        if (await isRepeat(tx, userId, videoId, text, now)) throw new RepeatedComment();
         await tx.insert(comments).values({ userId, videoId, content: text, createdAt: now });
         return 'added' as const;
       }),

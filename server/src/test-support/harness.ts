@@ -27,7 +27,7 @@ export function scratchFolders(prefix: string) {
 }
 
 /** A clock that only moves when told to. */
-export class TestClock {
+class TestClock {
   constructor(public ms = Date.parse('2025-06-01T12:00:00Z')) {}
   now = (): Date => new Date(this.ms);
   advance(ms: number): void {
