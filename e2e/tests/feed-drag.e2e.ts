@@ -71,12 +71,22 @@ test('a held swipe keeps the incoming video silent; the wheel and the arrow keys
     expect(await firstPlayedFrom(video)).toBeLessThan(0.1);
     return (await videoState(video)).src;
   };
-  const wheelBurst = async (deltaY: number) => {
-    for (let k = 0; k < 6; k++) await page.mouse.wheel(0, deltaY);
-  };
+  // one gesture's notches, dispatched in one go: sent one by one from here, a loaded machine can
+  // space them past the gesture's quiet time and make two gestures of them
+  const wheelBurst = (deltaY: number) =>
+    page.evaluate(
+      ({ x, y, dy }) => {
+        const target = document.elementFromPoint(x, y);
+        if (!target) throw new Error('nothing under the pointer');
+        for (let k = 0; k < 6; k++) {
+          const notch = { deltaY: dy, clientX: x, clientY: y, bubbles: true, cancelable: true };
+          target.dispatchEvent(new WheelEvent('wheel', notch));
+        }
+      },
+      { x: screen.width / 2, y: screen.height / 2, dy: deltaY },
+    );
 
   await test.step('a burst of wheel notches moves one video; one notch back returns', async () => {
-    await page.mouse.move(screen.width / 2, screen.height / 2);
     const here = (await videoState(await theVideo(page))).src;
     const next = await settlesOn(() => wheelBurst(120), here);
     expect(await settlesOn(() => wheelBurst(-120), next)).toBe(here);
