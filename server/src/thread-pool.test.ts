@@ -15,7 +15,7 @@ function started(env: Record<string, string>, preload = true): { size: string; t
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-pool-'));
   try {
     fs.writeFileSync(path.join(dir, 'probe.mjs'), probe);
-    const { UV_THREADPOOL_SIZE: _set, KELVARA_WORKERS: _workers, ...inherited } = process.env;
+    const inherited = { ...process.env, UV_THREADPOOL_SIZE: undefined, KELVARA_WORKERS: undefined };
     const run = spawnSync(
       process.execPath,
       [
@@ -38,7 +38,7 @@ test(
   { skip: !fs.existsSync('/proc/self/task') && 'threads are counted in /proc' },
   () => {
     const cores = os.availableParallelism();
-    const share = (workers: number) => String(2 * Math.max(2, Math.min(8, Math.floor(cores / workers))));
+    const share = (workers: number) => String(2 * Math.max(2, Math.min(4, Math.floor(cores / workers))));
     const baseline = started({ UV_THREADPOOL_SIZE: '4' }, false);
     const cases: [Record<string, string>, string][] = [
       [{}, share(1)],

@@ -19,9 +19,12 @@ function isHashedPath(relativePath: string): boolean {
 const inlineScript = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 /** The CSP sources of the page's inline scripts (the export's loader), by their hashes. */
-export function inlineScriptHashes(page: string): string[] {
+function inlineScriptHashes(page: string): string[] {
   return [...page.matchAll(inlineScript)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`,
+    (m) =>
+      `'sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
   );
 }
 
@@ -30,7 +33,7 @@ export function inlineScriptHashes(page: string): string[] {
  * and be framed only by `frameAncestors`. Connections, media and pictures stay open: the
  * backend and the videos may live on other origins.
  */
-export function pagePolicy(page: string, frameAncestors: string): string {
+function pagePolicy(page: string, frameAncestors: string): string {
   return [
     `script-src 'self' ${inlineScriptHashes(page).join(' ')}`.trim(),
     "object-src 'none'",

@@ -6,7 +6,7 @@ import { pgErrorCode } from '../db/database.ts';
 import { ledger, sessions, users, videos as videosTable, views } from '../db/schema.ts';
 import { freshForMs } from '../services/feed-cache.ts';
 import { addVideo } from '../services/catalogue-writes.ts';
-import { addComment } from '../services/comments.ts';
+import { addComment, listedComments } from '../services/comments.ts';
 import { testBackends } from '../test-support/databases.ts';
 import {
   account,
@@ -492,24 +492,24 @@ for (const backend of testBackends()) {
       assert.equal((await list(video)).length, before + cases.filter(([, s]) => s !== null).length);
     });
 
-    test('the list holds the latest 200 comments, oldest first', async () => {
+    test('the list holds the latest comments only (200), oldest first', async () => {
       const video = cat.videoIds[1]!;
       const userId = await account(t.ctx, '0701020399');
-      for (let i = 1; i <= 205; i++) {
+      const posted = listedComments + 5;
+      for (let i = 1; i <= posted; i++) {
         t.clock.advance(1000);
         assert.equal(await addComment(t.ctx, userId, video, `n° ${i}`), 'added');
       }
       const listed = await list(video);
-      assert.equal(listed.length, 200);
       assert.deepEqual(
         listed.map((c) => c.contenu),
-        Array.from({ length: 200 }, (_, i) => `n° ${i + 6}`),
+        Array.from({ length: listedComments }, (_, i) => `n° ${i + 6}`),
       );
       const [row] = await t.ctx.db
         .select({ n: videosTable.commentCount })
         .from(videosTable)
         .where(eq(videosTable.id, video));
-      assert.equal(row?.n, 205, 'the counter still counts them all');
+      assert.equal(row?.n, posted, 'the counter still counts them all');
     });
 
     test('the limit counts code points: 1000 emoji pass', async () => {

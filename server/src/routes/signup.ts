@@ -34,7 +34,8 @@ export async function signupRoutes(
     const values = { phone: sent.phone, nom: sent.nom.trim(), prenom: sent.prenom.trim() };
 
     const form = await checkFormToken(ctx, req, optionalText(fields, 'csrf', 128));
-    const spentPage = () => formPage(ctx, req, reply, 403, { values, problems: {}, notice: signupTexts.spent });
+    const spentPage = () =>
+      formPage(ctx, req, reply, 403, { values, problems: {}, notice: signupTexts.spent });
     if (!form.ok) {
       if (form.refusal === 'spent') return spentPage();
       const notice =
