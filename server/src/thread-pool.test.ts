@@ -38,7 +38,7 @@ test(
   { skip: !fs.existsSync('/proc/self/task') && 'threads are counted in /proc' },
   () => {
     const cores = os.availableParallelism();
-    const share = (workers: number) => String(2 * Math.max(2, Math.min(4, Math.floor(cores / workers))));
+    const share = (workers: number) => String(Math.max(4, Math.min(8, Math.floor(cores / workers))));
     const baseline = started({ UV_THREADPOOL_SIZE: '4' }, false);
     const cases: [Record<string, string>, string][] = [
       [{}, share(1)],
