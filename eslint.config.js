@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 
 const appLayers = require('./mobile/eslint.layers.js');
 
-// The server's layers, lowest first: wire.ts, messages.ts, settings.ts and error-text.ts;
+// The server's layers, lowest first: wire.ts, messages.ts, settings.ts, error-text.ts and plain-text.ts;
 // db/, auth/ and media/ (file formats); services/ and demo/; the request helpers http/ and pages/; routes/; app.ts;
 // the entry points main.ts and admin.ts. A layer imports only from the layers below it, and
 // the routes and the admin tool reach the tables through the services.
@@ -40,9 +40,9 @@ const serverLayers = [
           zones: [
             serverZone('.', 'test-support', 'The test harness is for tests.'),
             serverZone(
-              ['wire.ts', 'messages.ts', 'settings.ts', 'error-text.ts'],
+              ['wire.ts', 'messages.ts', 'settings.ts', 'error-text.ts', 'plain-text.ts'],
               ['db', 'auth', 'media', 'services', 'demo', 'http', 'pages', 'context.ts', ...serverTop],
-              'wire.ts, messages.ts, settings.ts and error-text.ts are the lowest layer.',
+              'wire.ts, messages.ts, settings.ts, error-text.ts and plain-text.ts are the lowest layer.',
             ),
             serverZone(
               ['db', 'auth', 'media'],

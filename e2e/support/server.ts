@@ -35,20 +35,24 @@ export function newDataDir(): string {
 export async function startServer(dataDir = newDataDir()): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KELVARA_DATA: dataDir,
-      KELVARA_DEMO: '1',
-      KELVARA_PUBLIC_URL: url,
-      KELVARA_WEB_DIR: join(repoRoot, 'mobile', 'dist'),
-      DATABASE_URL: '',
+  const child = spawn(
+    process.execPath,
+    ['--require', './src/thread-pool.cjs', '--import', 'tsx', 'src/main.ts'],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KELVARA_DATA: dataDir,
+        KELVARA_DEMO: '1',
+        KELVARA_PUBLIC_URL: url,
+        KELVARA_WEB_DIR: join(repoRoot, 'mobile', 'dist'),
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   await new Promise<void>((ready, fail) => {
     let output = '';
     const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 60_000);

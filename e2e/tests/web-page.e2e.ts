@@ -1,3 +1,4 @@
+import { signInDemo } from '../support/app';
 import { expect, test } from '../support/test';
 
 interface WebManifest {
@@ -43,4 +44,48 @@ test('the page is French, installable, and its scripts travel compressed', async
       expect(answer.headers()['cache-control']).toContain('immutable');
     }
   }
+});
+
+type Watched = Window & { cspViolations?: string[] };
+
+test("the app runs under its page's CSP, which no other site may frame", async ({ page, baseURL }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as Watched).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const violations = () => page.evaluate(() => (window as Watched).cspViolations ?? []);
+
+  await test.step('the login, the feed and a video address load with nothing refused', async () => {
+    const answer = await page.goto('/');
+    expect(answer?.headers()['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+    await signInDemo(page);
+    await expect(page.locator('video').first()).toBeAttached();
+    expect(await violations()).toEqual([]);
+    const single = await page.goto('/regarder/1');
+    expect(single?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/);
+    await expect(page.getByTestId('shell').or(page.getByText('Se connecter'))).toBeVisible();
+    expect(await violations()).toEqual([]);
+  });
+
+  await test.step('a page of its own origin may frame it, a page of another origin gets nothing', async () => {
+    const framedAt = async (url: string) => {
+      // the page's load waits for its frame's, refused or not
+      await page.goto(url);
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      expect(frame, 'the frame is there').toBeDefined();
+      return frame!;
+    };
+    const framing = `<iframe src="${baseURL}/"></iframe>`;
+    await page.route(`${baseURL}/framing-test`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: framing }),
+    );
+    await page.route('http://elsewhere.test/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: framing }),
+    );
+    await expect((await framedAt(`${baseURL}/framing-test`)).locator('#root')).toBeAttached();
+    expect(await (await framedAt('http://elsewhere.test/')).locator('#root').count()).toBe(0);
+  });
 });

@@ -14,6 +14,13 @@ import { formBody, formType } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
 import { debitAccounts, measureDebits, serverPool, type DebitFigures } from './debits.ts';
 import { limitCostLines, measureLimitCost } from './limits.ts';
+import {
+  burstConnections,
+  burstGoal,
+  measureLoginBurst,
+  realScryptLogN,
+  type BurstFigures,
+} from './login-burst.ts';
 import type { TargetInfo } from './target.ts';
 
 const connections = 50;
@@ -29,12 +36,20 @@ interface Target extends TargetInfo {
   base: string;
 }
 
-async function startTarget(kind: string, env: Record<string, string> = {}): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'target.ts'), kind], {
-    cwd: serverRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+async function startTarget(
+  kind: string,
+  env: Record<string, string | undefined> = {},
+  nodeArgs: string[] = [],
+): Promise<Target> {
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', path.join('bench', 'target.ts'), kind],
+    {
+      cwd: serverRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const lines = createInterface({ input: child.stdout! });
   const exited = once(child, 'exit').then(([code]) => {
     throw new Error(`the ${kind} target stopped (exit ${String(code)}) before it was ready`);
@@ -242,6 +257,28 @@ async function main(): Promise<void> {
     });
   }
 
+  // The pool as any process gets it (4 threads), and as `npm start` sizes it (src/thread-pool.cjs).
+  const bursts: { pool: string; figures: BurstFigures }[] = [];
+  for (const [pool, nodeArgs] of [
+    ['4 threads (libuv default)', []],
+    ['as npm start sizes it', ['--require', './src/thread-pool.cjs']],
+  ] as const) {
+    const target = await startTarget(
+      'pglite',
+      // the operator's own size would hide the default
+      { UV_THREADPOOL_SIZE: undefined, KELVARA_BENCH_SCRYPT_LOGN: String(realScryptLogN) },
+      [...nodeArgs],
+    );
+    try {
+      bursts.push({
+        pool: `${pool}, ${target.threadPool}`,
+        figures: await measureLoginBurst(target.base, target.media!.signed, seconds),
+      });
+    } finally {
+      await stopTarget(target);
+    }
+  }
+
   let debits: DebitFigures | undefined;
   if (pgUrl) debits = await withBenchDatabase(pgUrl, (url) => measureDebits(url, connections, seconds));
 
@@ -282,6 +319,13 @@ async function main(): Promise<void> {
     console.log(
       `Goal (a 1 MiB range through the media route at most ${mediaGoal}x the time of the bare static route, ${db}): ` +
         `${ratio <= mediaGoal && media.non2xx === 0 ? 'met' : 'MISSED'} (${media.latency.mean.toFixed(2)} ms against ${bareStatic.latency.mean.toFixed(2)} ms, ${ratio.toFixed(2)}x; ${media.non2xx} not 2xx).`,
+    );
+  }
+  for (const { pool, figures } of bursts) {
+    const ratio = figures.burst.meanMs / figures.idle.meanMs;
+    console.log(
+      `Goal (a 1 MiB media request during a burst of ${burstConnections} parallel logins at most ${burstGoal}x its time idle, scrypt N=2^${realScryptLogN}, pool ${pool}): ` +
+        `${ratio <= burstGoal ? 'met' : 'MISSED'} (mean ${figures.burst.meanMs.toFixed(1)} ms, p90 ${figures.burst.p90Ms.toFixed(1)} ms against mean ${figures.idle.meanMs.toFixed(1)} ms, p90 ${figures.idle.p90Ms.toFixed(1)} ms idle, ${ratio.toFixed(2)}x; ${figures.loginsPerSecond.toFixed(0)} logins a second).`,
     );
   }
   if (debits) {

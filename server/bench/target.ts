@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { eq, sql } from 'drizzle-orm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { hashSlots, threadPoolSize } from '../src/auth/password.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { users } from '../src/db/schema.ts';
 import { videoAddress } from '../src/services/addresses.ts';
@@ -19,6 +20,8 @@ import { seed, type Seeded } from './seed.ts';
 
 export interface TargetInfo extends Seeded {
   port: number;
+  /** The pool size libuv was started with, and how many hashes run at once. */
+  threadPool: string;
   /** One file of `mediaBenchBytes`, through the media route (signed, bought) and a bare static route. */
   media?: { signed: string; bare: string };
 }
@@ -64,7 +67,9 @@ async function main(): Promise<void> {
     const app = Fastify({ logger: false });
     app.get('/bare', async () => ({ success: true, message: 'ok' }));
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    console.log(JSON.stringify({ port: Number(new URL(address).port), codes: [], addresses: [] }));
+    console.log(
+      JSON.stringify({ port: Number(new URL(address).port), threadPool: '', codes: [], addresses: [] }),
+    );
     return;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-bench-'));
@@ -77,6 +82,9 @@ async function main(): Promise<void> {
     publicUrl,
     webDir: path.join(dataDir, 'no-web'),
     viewPassMs: benchViewPassSeconds * 1000,
+    ...(process.env.KELVARA_BENCH_SCRYPT_LOGN
+      ? { scryptLogN: Number(process.env.KELVARA_BENCH_SCRYPT_LOGN) }
+      : {}),
   });
   const database = await openDatabase(settings);
   const seeded = await seed(database, publicUrl);
@@ -91,7 +99,8 @@ async function main(): Promise<void> {
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
-  console.log(JSON.stringify({ port: Number(new URL(address).port), ...seeded, media }));
+  const threadPool = `${threadPoolSize()} threads, ${hashSlots.size} hashes at once`;
+  console.log(JSON.stringify({ port: Number(new URL(address).port), threadPool, ...seeded, media }));
 }
 
 main().catch((err: unknown) => {

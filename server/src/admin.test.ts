@@ -172,6 +172,27 @@ describe('admin commands', () => {
     }
   });
 
+  test('list writes no control character a terminal would obey, whoever named the rows', async () => {
+    // rows written before names were cleaned, or straight into the database
+    await createAccount(t.ctx, {
+      phone: '0701029999',
+      nom: 'Faux\u001b]0;titre\u0007\u001b[2J',
+      prenom: 'Li\tgne\nDeux\u009b\u202e',
+      password: testPassword,
+    });
+    await runAdmin(t.ctx, ['add-artist', 'Art\u001b[31m', 'Is\rte'], () => {});
+    const lines = await run('list');
+    const columns = lines.flatMap((line) => line.split('\t'));
+    assert.ok(lines.every((line) => !/[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u202a-\u202e]/.test(line)));
+    assert.ok(columns.includes('  0701029999'), 'a row of its own, not split by the tab or the line break');
+    assert.ok(
+      lines.some((line) =>
+        line.includes('Li\\u{9}gne\\u{a}Deux\\u{9b}\\u{202e} Faux\\u{1b}]0;titre\\u{7}\\u{1b}[2J'),
+      ),
+    );
+    assert.ok(lines.some((line) => line.includes('Is\\u{d}te Art\\u{1b}[31m')));
+  });
+
   test('bad arguments are refused with a clear message and write nothing', async () => {
     const notMp4 = path.join(scratch.make(), 'texte.mp4');
     fs.writeFileSync(notMp4, 'fake video bytes');

@@ -17,6 +17,7 @@ import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './s
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
 import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
+import { terminalSafe } from './plain-text.ts';
 import { SettingsError, mediaDir, originWithoutRequest, settingsFromEnv } from './settings.ts';
 
 const usage = `Usage: npm run admin -- <command>
@@ -143,23 +144,28 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
 }
 
 async function list(ctx: Context, print: (line: string) => void): Promise<void> {
+  // Names and titles came from anyone: a tab or a line break in one would forge a column or a row.
+  const s = (text: string) => terminalSafe(text);
   print('Artists:');
   for (const a of await artistList(ctx)) {
-    print(`  ${a.artistID}\t${a.prenom} ${a.nom}\t${a.videos} videos\t${a.views} views`);
+    print(`  ${a.artistID}\t${s(a.prenom)} ${s(a.nom)}\t${a.videos} videos\t${a.views} views`);
   }
   print('Videos:');
   const sources = await videoSources(ctx);
   for (const v of await catalogue(ctx)) {
     print(
-      `  ${v.videoID}\t${v.titre}\t${v.prenom} ${v.nom}\t${v.views} views\t${sources.get(v.videoID) ?? ''}`,
+      `  ${v.videoID}\t${s(v.titre)}\t${s(v.prenom)} ${s(v.nom)}\t${v.views} views\t${s(sources.get(v.videoID) ?? '')}`,
     );
   }
   print('Accounts:');
-  for (const u of await accountList(ctx)) print(`  ${u.phone}\t${u.prenom} ${u.nom}\t${u.balance} FCFA`);
+  for (const u of await accountList(ctx)) {
+    print(`  ${s(u.phone)}\t${s(u.prenom)} ${s(u.nom)}\t${u.balance} FCFA`);
+  }
 }
 
 /** Runs one admin command; bad arguments throw UsageError before anything is written. */
-export async function runAdmin(ctx: Context, argv: string[], print: (line: string) => void): Promise<void> {
+export async function runAdmin(ctx: Context, argv: string[], show: (line: string) => void): Promise<void> {
+  const print = (line: string) => show(terminalSafe(line, '\t\n'));
   const [command, ...args] = argv;
   switch (command) {
     case 'credit': {
@@ -234,14 +240,15 @@ if (isEntryPoint()) {
     (code) => process.exit(code),
     (err: unknown) => {
       if (err instanceof UsageError) {
-        console.error(err.showUsage ? `Error: ${err.message}\n\n${usage}` : `Error: ${err.message}`);
+        const message = terminalSafe(err.message, '\t\n');
+        console.error(err.showUsage ? `Error: ${message}\n\n${usage}` : `Error: ${message}`);
         process.exit(2);
       }
       if (err instanceof DataDirInUseError || err instanceof SettingsError) {
-        console.error(`Error: ${err.message}`);
+        console.error(`Error: ${terminalSafe(err.message, '\t\n')}`);
         process.exit(1);
       }
-      console.error('Error:', err instanceof Error ? errorText(err) : err);
+      console.error('Error:', terminalSafe(err instanceof Error ? errorText(err) : String(err), '\t\n'));
       process.exit(1);
     },
   );

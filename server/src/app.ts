@@ -38,8 +38,11 @@ function statusMessage(status: number, code: string | undefined): string {
   return messages.badBody;
 }
 
+/** A browser that once met the service over https never again asks for it over http. */
+const hstsValue = 'max-age=31536000';
+
 /** What a connection gets when its request cannot be read at all: the protocol's answer shape. */
-function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+function answerClientError(hsts: boolean, err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] =
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -51,6 +54,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        (hsts ? `Strict-Transport-Security: ${hstsValue}\r\n` : '') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -66,6 +70,7 @@ function proxyTrust(
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const hsts = settings.publicUrl?.startsWith('https:') === true;
   const ctx: Context = { db: options.db, settings, now: options.now ?? (() => new Date()) };
   const app = Fastify({
     logger: options.logger ? requestLogger(options.logger === true ? undefined : options.logger) : false,
@@ -82,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Node looks for late requests this often (30 s by default, which would double the timeout).
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))),
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (err, socket) => answerClientError(hsts, err, socket),
   });
   app.server.maxConnections = settings.maxConnections;
 
@@ -91,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    if (hsts) reply.header('strict-transport-security', hstsValue);
     // The endpoints carry no cookie and no ambient credential (the user is named by codeP in
     // the body), so any origin may call them: a web build served elsewhere still works.
     if (req.url.startsWith(apiPrefix)) reply.header('access-control-allow-origin', '*');
@@ -124,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(mediaDir(settings), { recursive: true });
   await app.register(mediaRoutes, { ctx });
 
-  const web = await registerWebBuild(app, settings.webDir);
+  const web = await registerWebBuild(app, settings.webDir, settings.frameAncestors);
   if (!web) {
     app.get('/', (_req, reply) => reply.code(200).type('text/plain; charset=utf-8').send(notBuiltText));
   }

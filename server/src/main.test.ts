@@ -32,7 +32,11 @@ interface Command {
   cwd: string;
 }
 
-const direct: Command = { file: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: serverRoot };
+const direct: Command = {
+  file: process.execPath,
+  args: ['--require', './src/thread-pool.cjs', '--import', 'tsx', 'src/main.ts'],
+  cwd: serverRoot,
+};
 
 /** The environment of this run less npm's own variables, which would steer a nested npm. */
 function cleanEnv(): NodeJS.ProcessEnv {

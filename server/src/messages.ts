@@ -52,6 +52,8 @@ export const signupTexts = {
     'La page a expiré ou la demande ne vient pas de ce formulaire. Vérifiez vos informations et validez à nouveau.',
   expired: (minutes: number) =>
     `Ce formulaire a expiré : il n’est valable que ${minutes} minutes. Saisissez à nouveau votre mot de passe et sa confirmation, puis validez.`,
+  spent:
+    'Ce formulaire a déjà servi à créer un compte. Pour en créer un autre, vérifiez les informations et validez à nouveau.',
   done: 'Votre compte a été créé.',
   doneHint:
     'Revenez à l’application Kelvara et connectez-vous avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',

@@ -9,16 +9,20 @@ import { debitView } from '../src/services/purchases.ts';
 import { testBackends, pgliteBackend } from '../src/test-support/databases.ts';
 import {
   account,
+  formBody,
+  formType,
   loginToken,
   smallCatalogue,
   startTestApp,
+  testPassword,
   type TestApp,
 } from '../src/test-support/harness.ts';
 import { apiPrefix, endpoints, signupPath } from '../src/wire.ts';
 import { apiPaths, badRequest, badRequestWithCode, rawRequest, type BadRequest } from './malformed.ts';
 import { mediaSecret } from '../src/services/service-secrets.ts';
+import { messages } from '../src/messages.ts';
 import { originWithoutRequest } from '../src/settings.ts';
-import { inParallel, sendRaw, snapshot, type Snapshot } from './support.ts';
+import { inParallel, jsonTextType, jsonType, sendRaw, snapshot, type Snapshot } from './support.ts';
 
 const seed = Number(process.env.KELVARA_FUZZ_SEED ?? 20250601);
 
@@ -111,6 +115,75 @@ for (const backend of testBackends()) {
       );
       // The batch reached past the parsers: refusals of fields and of sessions, not only of bytes.
       for (const status of [400, 401, 404, 413, 415]) assert.ok(statuses.has(status), `no ${status} seen`);
+      assert.deepEqual(await snapshot(t.ctx.db), before_);
+    });
+
+    test('NUL or half a surrogate pair in any text field of any endpoint: 400 on that field, nothing written', async () => {
+      const page = await t.app.inject({ method: 'GET', url: signupPath });
+      const cookie = String(page.headers['set-cookie']).split(';')[0] ?? '';
+      const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+      const unbought = mediaAddress(originWithoutRequest(t.settings), fixture.urls[1]!);
+      const video = String(fixture.videoIds[1]);
+      // Each request would succeed, and most would write, with its fields as they are here.
+      const requests: [string, Record<string, string>][] = [
+        [endpoints.login, { phone: '0701020305', password: testPassword }],
+        [endpoints.videos, { codeP: fixture.code }],
+        [endpoints.seenVideos, { codeP: fixture.code }],
+        [endpoints.newVideos, { codeP: fixture.code }],
+        [endpoints.oneVideo, { codeP: fixture.code, videoID: video }],
+        [endpoints.artistVideos, { codeP: fixture.code, artistID: '1' }],
+        [endpoints.debit, { codeP: fixture.code, url: unbought }],
+        [endpoints.comments, { codeP: fixture.code, videoID: video }],
+        [endpoints.addComment, { codeP: fixture.code, videoID: video, contenu: 'Bonjour' }],
+        [
+          signupPath,
+          {
+            csrf,
+            phone: '0701020399',
+            nom: 'Bamba',
+            prenom: 'Ali',
+            password: testPassword,
+            password2: testPassword,
+          },
+        ],
+      ];
+      const spoilt = (name: string, value: string): string[] => [
+        '\u0000',
+        `${value}\u0000`,
+        `\u0000${value}`,
+        '\ud800',
+        `${value.slice(0, 3)}\udc00${value.slice(3)}`,
+        // the address's path is percent-decoded before it is looked up
+        ...(name === 'url' ? [value.replace('.mp4', '%00.mp4'), value.replace('/media/', '/media/%00')] : []),
+      ];
+      let sent = 0;
+      for (const [url, fields] of requests) {
+        for (const [name, value] of Object.entries(fields)) {
+          for (const bad of spoilt(name, value)) {
+            const body = { ...fields, [name]: bad };
+            // a form cannot carry half a surrogate pair: its UTF-8 would be a replacement character
+            const halfPair = /[\ud800-\udfff]/.test(bad);
+            const forms = url === signupPath ? [formType] : [formType, jsonTextType, jsonType];
+            for (const type of halfPair ? [jsonTextType, jsonType] : forms) {
+              const res = await t.app.inject({
+                method: 'POST',
+                url,
+                headers: { 'content-type': type, ...(url === signupPath ? { cookie } : {}) },
+                payload: type === formType ? formBody(body) : JSON.stringify(body),
+              });
+              const where = `${url} ${name}=${JSON.stringify(bad)} as ${type}: ${res.body.slice(0, 200)}`;
+              assert.equal(res.statusCode, 400, where);
+              if (url === signupPath) {
+                assert.match(res.body, /formulaire envoyé est invalide/, where);
+              } else {
+                assert.deepEqual(res.json(), { success: false, message: messages.badField(name) }, where);
+              }
+              sent++;
+            }
+          }
+        }
+      }
+      assert.ok(sent > 150);
       assert.deepEqual(await snapshot(t.ctx.db), before_);
     });
 

@@ -286,10 +286,20 @@ export function badRequestWithCode(
     wrongValue.filter((v) => typeof v !== 'string' || v.trim() === '' || /[\u0000\ud800-\udfff]/u.test(v)),
     fc.constantFrom('', '   ', '\n\t', 'x'.repeat(1001), '😀'.repeat(1001), ' a\u0000 '),
   );
+  // A known address with a NUL in its path once percent-decoded (in its query it would be ignored).
+  const nulInPath = fc
+    .tuple(fc.constantFrom(...knownUrls.filter((u) => u.includes(mediaPath))), fc.nat())
+    .map(([u, at]) => {
+      const start = u.indexOf(mediaPath) + mediaPath.length;
+      const end = u.includes('?') ? u.indexOf('?') : u.length;
+      const cut = start + (at % (end - start + 1));
+      return `${u.slice(0, cut)}%00${u.slice(cut)}`;
+    });
   const dispatch = fc
     .oneof(
       wrongValue.filter((v) => typeof v !== 'string'),
       unknownUrl,
+      nulInPath,
     )
     .map((url) => ({ path: endpoints.debit, fields: { codeP: code, url } as Record<string, unknown> }));
   const addComment = fc

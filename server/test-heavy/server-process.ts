@@ -34,7 +34,7 @@ export function spawnServer(dataDir: string, options: SpawnOptions = {}): Omit<S
     KELVARA_WEB_DIR: path.join(dataDir, 'no-web'),
     ...options.env,
   });
-  const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const command = [process.execPath, '--require', './src/thread-pool.cjs', '--import', 'tsx', 'src/main.ts'];
   // The shell's background child outlives it as the child of `sleep`, which never waits for it.
   const [file, ...args] = options.unreaped
     ? ['sh', '-c', '"$@" & exec sleep 600', 'sh', ...command]

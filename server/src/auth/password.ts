@@ -1,13 +1,33 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { Slots } from './slots.ts';
 
 const keyLength = 32;
 
+/** The size libuv gave its thread pool: read from the environment at its start, 4 unless told. */
+export function threadPoolSize(env: Record<string, string | undefined> = process.env): number {
+  const asked = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(asked) && asked >= 1 ? Math.min(asked, 1024) : 4;
+}
+
+/**
+ * scrypt runs on libuv's pool, which file reads share: a burst of logins on every thread would
+ * hold a media request behind them for seconds. Hashes take half of the pool at most (and no
+ * more than the cores); the others wait their turn here.
+ */
+export const hashSlots = new Slots(
+  Math.max(1, Math.min(Math.floor(threadPoolSize() / 2), os.availableParallelism())),
+);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashSlots.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 function memoryFor(N: number, r: number, p: number): number {

@@ -132,3 +132,9 @@ export const serviceSecrets = pgTable('service_secrets', {
   value: text('value').notNull(),
   createdAt: createdAt(),
 });
+
+/** Sign-up form tokens that made an account, by signature: each makes one. Kept until they expire. */
+export const spentFormTokens = pgTable('spent_form_tokens', {
+  signature: text('signature').primaryKey(),
+  expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+});

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { messages } from '../messages.ts';
+import { isStorable } from '../plain-text.ts';
 import { HttpError, badRequest } from './errors.ts';
 
 /** A request body reduced to its named values: texts for a form, any JSON value otherwise. */
@@ -121,13 +122,6 @@ export function fieldsOf(req: FastifyRequest): Fields {
   return body as Fields;
 }
 
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** PostgreSQL text holds neither NUL nor half of a surrogate pair. */
-function storable(text: string): boolean {
-  return !text.includes('\u0000') && !loneSurrogate.test(text);
-}
-
 function valueOf(fields: Fields, name: string): unknown {
   return Object.hasOwn(fields, name) ? fields[name] : undefined;
 }
@@ -136,7 +130,7 @@ function valueOf(fields: Fields, name: string): unknown {
 export function optionalText(fields: Fields, name: string, maxLength = 4096): string | undefined {
   const value = valueOf(fields, name);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > maxLength || !storable(value)) {
+  if (typeof value !== 'string' || value.length > maxLength || !isStorable(value)) {
     throw badRequest(messages.badField(name));
   }
   return value;

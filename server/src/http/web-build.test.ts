@@ -3,14 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { pgliteBackend } from '../test-support/databases.ts';
 import { startTestApp, type TestApp } from '../test-support/harness.ts';
 import { immutableCaching, revalidateCaching } from './web-build.ts';
 
-const page = `<!doctype html><html lang="fr"><title>App</title>${' '.repeat(200)}</html>`;
-const script = `console.log(${JSON.stringify('x'.repeat(500))});`;
 const chunk = '/_expo/static/js/web/index-0123abcd.js';
+/** The export's own loader, inline in its page beside the script it loads. */
+const loader = `requestAnimationFrame(function(){load(${JSON.stringify(chunk)})});`;
+const page = `<!doctype html><html lang="fr"><title>App</title><link rel="preload" as="script" href="${chunk}" /><script>${loader}</script>${' '.repeat(200)}</html>`;
+const script = `console.log(${JSON.stringify('x'.repeat(500))});`;
 
 /** A web export as the build leaves it: twins beside the text files, none beside the image. */
 function writeExport(dir: string): void {
@@ -119,5 +122,33 @@ describe('web build serving', () => {
       assert.equal(res.statusCode, 404, url);
       assert.doesNotMatch(res.body, /<title>App/);
     }
+  });
+
+  test("the page, at any of the app's addresses, runs its own files and its loader only, framed by its origin", async () => {
+    const policyFor = (inline: string) =>
+      `script-src 'self' 'sha256-${createHash('sha256').update(inline).digest('base64')}'; ` +
+      "object-src 'none'; base-uri 'self'; frame-ancestors 'self'";
+    const policies = async (urls: string[]) => {
+      const seen: (string | undefined)[] = [];
+      for (const url of urls) {
+        for (const accept of ['br', 'gzip', 'identity']) {
+          const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+          seen.push(res.headers['content-security-policy'] as string | undefined);
+        }
+      }
+      return [...new Set(seen)];
+    };
+    const pages = ['/', '/index.html', '/regarder/5', '/accueil'];
+    assert.deepEqual(await policies(pages), [policyFor(loader)]);
+    assert.deepEqual(await policies([chunk, '/favicon.ico']), [undefined]);
+
+    // an export rebuilt under the running server brings a loader of its own
+    const rebuilt = loader.replace('load(', 'loadAgain(');
+    const index = path.join(webDir, 'index.html');
+    fs.writeFileSync(index, page.replace(loader, rebuilt));
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(index, later, later);
+    assert.deepEqual(await policies(['/', '/regarder/5']), [policyFor(rebuilt)]);
+    fs.writeFileSync(index, page);
   });
 });

@@ -6,6 +6,7 @@ import { pgErrorCode } from '../db/database.ts';
 import { ledger, sessions, users, videos as videosTable, views } from '../db/schema.ts';
 import { freshForMs } from '../services/feed-cache.ts';
 import { addVideo } from '../services/catalogue-writes.ts';
+import { addComment, listedComments } from '../services/comments.ts';
 import { testBackends } from '../test-support/databases.ts';
 import {
   account,
@@ -436,13 +437,13 @@ for (const backend of testBackends()) {
     const list = async (videoID: number) =>
       (await form(t.app, endpoints.comments, { videoID: String(videoID), codeP: code })).json() as Obj[];
 
-    test('stored trimmed, listed oldest first with names, date and time in Abidjan', async () => {
+    test('stored trimmed, listed oldest first with names, French date and time in Abidjan', async () => {
       assert.equal((await add(cat.videoIds[0], '  Très beau clip 👏\n')).statusCode, 201);
       t.clock.advance(61_000);
       await add(cat.videoIds[0], 'Encore !');
       assert.deepEqual(await list(cat.videoIds[0]), [
-        { prenom: 'Aïcha', nom: 'Koné', contenu: 'Très beau clip 👏', cdate: '2025-06-01', ctime: '12:00' },
-        { prenom: 'Aïcha', nom: 'Koné', contenu: 'Encore !', cdate: '2025-06-01', ctime: '12:01' },
+        { prenom: 'Aïcha', nom: 'Koné', contenu: 'Très beau clip 👏', cdate: '01/06/2025', ctime: '12:00' },
+        { prenom: 'Aïcha', nom: 'Koné', contenu: 'Encore !', cdate: '01/06/2025', ctime: '12:01' },
       ]);
       assert.deepEqual(await list(cat.videoIds[1]), []);
       assert.deepEqual(await list(999), []);
@@ -465,6 +466,50 @@ for (const backend of testBackends()) {
         assert.equal((res.json() as Obj).success, false);
       }
       assert.equal((await list(cat.videoIds[1])).length, before);
+    });
+
+    test('controls are removed, line breaks kept; a text with nothing visible is refused as empty', async () => {
+      const video = cat.videoIds[0]!;
+      const before = (await list(video)).length;
+      const cases: [string, string | null][] = [
+        ['Rouge \u001b[31mvif\u001b[0m !', 'Rouge [31mvif[0m !'],
+        ['bip\u0007\u0008\u007f\u009b fin', 'bip fin'],
+        ['ligne 1\r\nligne 2\rligne 3\u2028ligne 4', 'ligne 1\nligne 2\nligne 3\nligne 4'],
+        ['un\tdeux', 'un deux'],
+        ['\u202eà l’envers', 'à l’envers'],
+        ['e\u0301té', 'e\u0301té'],
+        ['\u200b\u200c\u200d\u2060\ufeff', null],
+        ['\u3164\u2800 \u00ad', null],
+        ['\u001b\u0007\n\n', null],
+      ];
+      for (const [i, [sent, stored]] of cases.entries()) {
+        t.clock.advance(61_000);
+        const res = await add(video, sent);
+        assert.equal(res.statusCode, stored === null ? 400 : 201, JSON.stringify(sent));
+        if (stored === null) assert.equal((res.json() as Obj).message, 'Le commentaire est vide.');
+        if (stored !== null) assert.equal((await list(video)).at(-1)?.contenu, stored, `case ${i}`);
+      }
+      assert.equal((await list(video)).length, before + cases.filter(([, s]) => s !== null).length);
+    });
+
+    test('the list holds the latest comments only (200), oldest first', async () => {
+      const video = cat.videoIds[1]!;
+      const userId = await account(t.ctx, '0701020399');
+      const posted = listedComments + 5;
+      for (let i = 1; i <= posted; i++) {
+        t.clock.advance(1000);
+        assert.equal(await addComment(t.ctx, userId, video, `n° ${i}`), 'added');
+      }
+      const listed = await list(video);
+      assert.deepEqual(
+        listed.map((c) => c.contenu),
+        Array.from({ length: listedComments }, (_, i) => `n° ${i + 6}`),
+      );
+      const [row] = await t.ctx.db
+        .select({ n: videosTable.commentCount })
+        .from(videosTable)
+        .where(eq(videosTable.id, video));
+      assert.equal(row?.n, posted, 'the counter still counts them all');
     });
 
     test('the limit counts code points: 1000 emoji pass', async () => {
@@ -493,7 +538,7 @@ for (const backend of testBackends()) {
           codeP: code,
         });
         const [c] = res.json() as Obj[];
-        assert.deepEqual([c?.cdate, c?.ctime], ['2025-06-02', '00:30']);
+        assert.deepEqual([c?.cdate, c?.ctime], ['02/06/2025', '00:30']);
       } finally {
         await t.close();
       }

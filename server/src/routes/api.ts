@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../http/body.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, badRequest } from '../http/errors.ts';
 import { publicOrigin } from '../http/public-origin.ts';
 import { messages } from '../messages.ts';
+import { isStorable } from '../plain-text.ts';
 import { login } from '../services/accounts.ts';
 import { sourceOfAddress } from '../services/addresses.ts';
 import { feedJson, type Feed } from '../services/feeds.ts';
@@ -92,6 +93,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     }
     const url = requiredText(fields, 'url', 2048);
     const source = sourceOfAddress(publicOrigin(ctx.settings, req), url);
+    // Its path is percent-decoded: "%00" there is a NUL, which the database would refuse.
+    if (source !== null && !isStorable(source)) throw badRequest(messages.badField('url'));
     const result = source === null ? ({ kind: 'no-video' } as const) : await debitView(ctx, userId, source);
     switch (result.kind) {
       case 'debited':

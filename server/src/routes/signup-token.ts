@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { publicOrigin } from '../http/public-origin.ts';
+import { formTokenSpent, type FormToken } from '../services/form-tokens.ts';
 import { formSecret } from '../services/service-secrets.ts';
 import { signupPath } from '../wire.ts';
 
@@ -30,9 +31,11 @@ function signature(secret: Buffer, nonce: string, expiresAt: number): string {
   return createHmac('sha256', secret).update(`${signupPath}|${nonce}|${expiresAt}`).digest('base64url');
 }
 
-function hostOf(origin: string): string | null {
+/** Scheme, host and port; null for what names no place ("null", a file). */
+function originOf(address: string): string | null {
   try {
-    return new URL(origin).host;
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
   } catch {
     return null;
   }
@@ -57,26 +60,33 @@ export async function issueFormToken(
   return `${expiresAt}.${signature(await formSecret(ctx), nonce, expiresAt)}`;
 }
 
-export type FormRefusal = 'forged' | 'expired';
+export type FormCheck =
+  { ok: true; token: FormToken } | { ok: false; refusal: 'forged' | 'expired' | 'spent' };
 
-/** Why a posted form is not from a page this service showed in this browser, or null. */
-export async function formRefusal(
+/** Whether a posted form comes from a page this service showed in this browser, and was not sent before. */
+export async function checkFormToken(
   ctx: Context,
   req: FastifyRequest,
   token: string | undefined,
-): Promise<FormRefusal | null> {
+): Promise<FormCheck> {
   // A cross-site post says where it comes from; "null" (a sandboxed frame, a file) is nowhere of ours.
   const origin = req.headers.origin;
   if (origin !== undefined) {
-    const host = hostOf(origin);
-    if (host === null || (host !== req.headers.host && host !== hostOf(publicOrigin(ctx.settings, req))))
-      return 'forged';
+    const own = [publicOrigin(ctx.settings, req), `${req.protocol}://${req.headers.host ?? ''}`].map(
+      originOf,
+    );
+    const from = originOf(origin);
+    if (from === null || !own.includes(from)) return { ok: false, refusal: 'forged' };
   }
   const nonce = cookieValue(req, csrfCookie);
   const parts = tokenShape.exec(token ?? '');
-  if (!nonce || !nonceShape.test(nonce) || !parts) return 'forged';
+  if (!nonce || !nonceShape.test(nonce) || !parts) return { ok: false, refusal: 'forged' };
   const expiresAt = Number(parts[1]);
   const expected = signature(await formSecret(ctx), nonce, expiresAt);
-  if (!timingSafeEqual(Buffer.from(expected), Buffer.from(parts[2] ?? ''))) return 'forged';
-  return expiresAt <= ctx.now().getTime() ? 'expired' : null;
+  if (!timingSafeEqual(Buffer.from(expected), Buffer.from(parts[2] ?? ''))) {
+    return { ok: false, refusal: 'forged' };
+  }
+  if (expiresAt <= ctx.now().getTime()) return { ok: false, refusal: 'expired' };
+  if (await formTokenSpent(ctx, expected)) return { ok: false, refusal: 'spent' };
+  return { ok: true, token: { signature: expected, expiresAt: new Date(expiresAt) } };
 }

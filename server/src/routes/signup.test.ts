@@ -4,6 +4,7 @@ import vm from 'node:vm';
 import { eq } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { users } from '../db/schema.ts';
+import { buildApp } from '../app.ts';
 import { signupTexts } from '../messages.ts';
 import { formSecret } from '../services/service-secrets.ts';
 import { signupLimits, signupProblems } from '../services/signup-rules.ts';
@@ -36,7 +37,7 @@ async function openPage(t: TestApp): Promise<Page> {
 }
 
 function post(
-  t: TestApp,
+  t: Pick<TestApp, 'app'>,
   page: Page | undefined,
   fields: Record<string, string>,
   headers: Record<string, string> = {},
@@ -107,6 +108,8 @@ const ruleCases = [
   { ...valid, nom: '  ', prenom: '' },
   { ...valid, phone: '', nom: long(60, '🎵'), prenom: ` ${long(60)} ` },
   { ...valid, nom: long(61) },
+  { ...valid, nom: '\u200b\u2060', prenom: '\u3164' },
+  { ...valid, phone: '', nom: 'Ko\u001b[2Jné', prenom: '\tAwa\u0007' },
   { ...valid, password: 'court12', password2: 'court12' },
   { ...valid, phone: '', password: long(8, '😀'), password2: long(8, '😀') },
   { ...valid, phone: '', password: long(200), password2: long(200) },
@@ -176,6 +179,68 @@ for (const backend of testBackends()) {
         payload: JSON.stringify({ phone: '0708091011', password: 'très-secret' }),
       });
       assert.equal((login.json() as { solde: string }).solde, '0');
+    });
+
+    test('names are stored on one line, without control characters', async () => {
+      const fields = {
+        ...valid,
+        phone: '0700000020',
+        nom: ' Ko\u001b[2Jné\n',
+        prenom: '\tAwa\u0007\r\nBi\u202e',
+      };
+      assert.equal((await post(t, await openPage(t), fields)).statusCode, 201);
+      const [row] = await t.ctx.db.select().from(users).where(eq(users.phone, '0700000020'));
+      assert.deepEqual([row?.nom, row?.prenom], ['Ko[2Jné', 'Awa Bi']);
+    });
+
+    test('a form token makes one account: sent again, on another process or twice at once', async () => {
+      // another process on the same database: nothing but the database is shared
+      const other = await buildApp({ db: t.database.db, settings: t.settings, now: t.clock.now });
+      try {
+        const before = await userCount(t);
+        const page = await openPage(t);
+        assert.equal((await post(t, page, { ...valid, phone: '0700000030' })).statusCode, 201);
+        for (const app of [t, { app: other }]) {
+          const again = await post(app, page, { ...valid, phone: '0700000031' });
+          assert.equal(again.statusCode, 403);
+          assert.ok(again.body.includes(signupTexts.spent), again.body);
+          assert.match(again.body, /name="csrf" value="\d+\.[\w-]{43}"/, 'with a fresh token to go on');
+        }
+
+        const twin = await openPage(t);
+        const both = await Promise.all([
+          post(t, twin, { ...valid, phone: '0700000032' }),
+          post({ app: other }, twin, { ...valid, phone: '0700000033' }),
+        ]);
+        assert.deepEqual(both.map((r) => r.statusCode).sort(), [201, 403]);
+
+        // a refused sign-up spends nothing: the form is corrected and sent again
+        const taken = await openPage(t);
+        assert.equal((await post(t, taken, { ...valid, phone: '0700000030' })).statusCode, 409);
+        assert.equal((await post(t, taken, { ...valid, phone: '0700000034' })).statusCode, 201);
+        assert.equal(await userCount(t), before + 3);
+      } finally {
+        await other.close();
+      }
+    });
+
+    test('the Origin of a post must be this service: scheme, host and port', async () => {
+      // app.inject names its host localhost:80; the public address is http://kelvara.test
+      const cases: [string, number][] = [
+        ['http://kelvara.test', 201],
+        ['http://kelvara.test:80', 201],
+        ['http://localhost', 201],
+        ['https://kelvara.test', 403],
+        ['http://kelvara.test:8080', 403],
+        ['https://localhost:80', 403],
+        ['http://localhost:81', 403],
+        ['http://kelvara.test.evil.example', 403],
+        ['kelvara.test', 403],
+      ];
+      for (const [i, [origin, status]] of cases.entries()) {
+        const res = await post(t, await openPage(t), { ...valid, phone: `070000004${i}` }, { origin });
+        assert.equal(res.statusCode, status, origin);
+      }
     });
 
     test('refusals say why on the page and store nothing', async () => {

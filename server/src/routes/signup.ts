@@ -6,7 +6,7 @@ import { formSecret } from '../services/service-secrets.ts';
 import { signUp } from '../services/signup.ts';
 import { signupPath } from '../wire.ts';
 import { donePage, emptyForm, formPage } from './signup-page.ts';
-import { formRefusal, formTokenLifetimeMs } from './signup-token.ts';
+import { checkFormToken, formTokenLifetimeMs } from './signup-token.ts';
 
 export interface SignupOptions {
   ctx: Context;
@@ -33,19 +33,24 @@ export async function signupRoutes(
     };
     const values = { phone: sent.phone, nom: sent.nom.trim(), prenom: sent.prenom.trim() };
 
-    const refusal = await formRefusal(ctx, req, optionalText(fields, 'csrf', 128));
-    if (refusal) {
+    const form = await checkFormToken(ctx, req, optionalText(fields, 'csrf', 128));
+    const spentPage = () =>
+      formPage(ctx, req, reply, 403, { values, problems: {}, notice: signupTexts.spent });
+    if (!form.ok) {
+      if (form.refusal === 'spent') return spentPage();
       const notice =
-        refusal === 'expired' ? signupTexts.expired(formTokenLifetimeMs / 60_000) : signupTexts.forged;
+        form.refusal === 'expired' ? signupTexts.expired(formTokenLifetimeMs / 60_000) : signupTexts.forged;
       return formPage(ctx, req, reply, 403, { values, problems: {}, notice });
     }
 
-    const result = await signUp(ctx, sent);
+    const result = await signUp(ctx, sent, form.token);
     switch (result.kind) {
       case 'refused':
         return formPage(ctx, req, reply, 400, { values, problems: result.problems });
       case 'phone-taken':
         return formPage(ctx, req, reply, 409, { values, problems: {}, phoneTaken: true });
+      case 'token-spent':
+        return spentPage();
       case 'created':
         return donePage(ctx, reply);
     }

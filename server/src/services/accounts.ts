@@ -2,7 +2,7 @@ import { and, asc, eq, lte, sql } from 'drizzle-orm';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
 import type { Context } from '../context.ts';
 import { limitStore } from '../db/limit-store.ts';
-import { pgErrorCode } from '../db/database.ts';
+import { pgErrorCode, type Db } from '../db/database.ts';
 import { ledger, users } from '../db/schema.ts';
 import { limits } from './limits.ts';
 import { endSessions, startSession } from './sessions.ts';
@@ -21,11 +21,19 @@ export interface NewAccount {
 
 export type CreateAccountResult = { ok: true; userId: number } | { ok: false; reason: 'phone-taken' };
 
-export async function createAccount(ctx: Context, account: NewAccount): Promise<CreateAccountResult> {
+/** Work that must commit with the new account or not at all. */
+export type WithAccount = (tx: Pick<Db, 'delete' | 'insert'>) => Promise<void>;
+
+export async function createAccount(
+  ctx: Context,
+  account: NewAccount,
+  withAccount?: WithAccount,
+): Promise<CreateAccountResult> {
   const passwordHash = await hashPassword(account.password, ctx.settings.scryptLogN);
   const balance = account.balance ?? 0;
   try {
     const userId = await ctx.db.transaction(async (tx) => {
+      await withAccount?.(tx);
       const [row] = await tx
         .insert(users)
         .values({

@@ -1,10 +1,14 @@
-import { and, asc, eq, gt, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { pgErrorCode, retryOnConflict, type Db } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
+import { hasVisibleCharacter, plainText } from '../plain-text.ts';
 import { maxCommentLength } from '../wire.ts';
 import { feedCache } from './feed-cache.ts';
 import type { Refused } from './limits.ts';
+
+/** The latest comments of a video that its list holds: one account's flood cannot make every viewer download it. */
+export const listedComments = 200;
 
 export interface CommentEntry {
   prenom: string;
@@ -19,7 +23,7 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 function partsIn(timeZone: string, at: Date): Record<string, string> {
   let fmt = formatters.get(timeZone);
   if (!fmt) {
-    fmt = new Intl.DateTimeFormat('en-CA', {
+    fmt = new Intl.DateTimeFormat('fr-FR', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
@@ -33,10 +37,10 @@ function partsIn(timeZone: string, at: Date): Record<string, string> {
   return Object.fromEntries(fmt.formatToParts(at).map((p) => [p.type, p.value]));
 }
 
-/** YYYY-MM-DD and HH:MM of an instant in the given zone. */
+/** DD/MM/YYYY and HH:MM of an instant in the given zone, as a French reader writes them. */
 function dateAndTime(timeZone: string, at: Date): { cdate: string; ctime: string } {
   const p = partsIn(timeZone, at);
-  return { cdate: `${p.year}-${p.month}-${p.day}`, ctime: `${p.hour}:${p.minute}` };
+  return { cdate: `${p.day}/${p.month}/${p.year}`, ctime: `${p.hour}:${p.minute}` };
 }
 
 export async function listComments(ctx: Context, videoId: number): Promise<CommentEntry[]> {
@@ -50,8 +54,10 @@ export async function listComments(ctx: Context, videoId: number): Promise<Comme
     .from(comments)
     .innerJoin(users, eq(users.id, comments.userId))
     .where(eq(comments.videoId, videoId))
-    .orderBy(asc(comments.createdAt), asc(comments.id));
-  return rows.map((r) => ({
+    .orderBy(desc(comments.createdAt), desc(comments.id))
+    .limit(listedComments);
+  // Oldest first, as the list is read.
+  return rows.reverse().map((r) => ({
     prenom: r.prenom,
     nom: r.nom,
     contenu: r.content,
@@ -61,10 +67,10 @@ export async function listComments(ctx: Context, videoId: number): Promise<Comme
 
 export type CommentCheck = { ok: true; text: string } | { ok: false; reason: 'empty' | 'too-long' };
 
-/** Trimmed text, measured in code points (an emoji counts once). */
+/** Text without controls (line breaks kept) and trimmed, measured in code points (an emoji counts once). */
 export function checkComment(raw: string): CommentCheck {
-  const text = raw.trim();
-  if (text === '') return { ok: false, reason: 'empty' };
+  const text = plainText(raw, { lineBreaks: true });
+  if (!hasVisibleCharacter(text)) return { ok: false, reason: 'empty' };
   let length = 0;
   for (let i = 0; i < text.length; i += (text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1) {
     if (++length > maxCommentLength) return { ok: false, reason: 'too-long' };

@@ -1,3 +1,5 @@
+import { plainText, visibleCharacter } from '../plain-text.ts';
+
 const minPhoneDigits = 8;
 const maxPhoneDigits = 15;
 
@@ -9,6 +11,8 @@ export const signupLimits = {
   minPhoneDigits,
   maxPhoneDigits,
   maxName: 60,
+  /** A name needs one character that shows: zero-width characters alone are no name. */
+  visibleCharacter,
   minPassword: 8,
   maxPassword: 200,
 } as const;
@@ -21,7 +25,8 @@ export type SignupProblem =
 export type SignupProblems = Partial<Record<SignupField, SignupProblem>>;
 
 /**
- * What is wrong with a filled form, field by field (lengths in code points, names trimmed).
+ * What is wrong with a filled form, field by field (lengths in code points, names trimmed;
+ * the server cleans the names of controls first, see `cleanNames`).
  * The page's script is this function's own text, run as is in the browser: it reads nothing
  * but its arguments and declares no inner function (the server's compiler would wrap those
  * in a helper that the browser lacks).
@@ -32,7 +37,8 @@ export function signupProblems(values: SignupValues, limits: SignupLimits): Sign
   if (!new RegExp(limits.phone).test(phone)) problems.phone = 'phoneInvalid';
   for (const name of ['nom', 'prenom'] as const) {
     const text = values[name].trim();
-    if (text === '' || Array.from(text).length > limits.maxName) problems[name] = 'nameMissing';
+    const shows = new RegExp(limits.visibleCharacter, 'u').test(text);
+    if (!shows || Array.from(text).length > limits.maxName) problems[name] = 'nameMissing';
   }
   const passwordLength = Array.from(values.password).length;
   if (passwordLength < limits.minPassword) problems.password = 'passwordShort';
@@ -46,4 +52,13 @@ const phoneGrouping = new RegExp(signupLimits.phoneGrouping, 'g');
 /** The phone as accounts are keyed: without its grouping. */
 export function normalizePhone(raw: string): string {
   return raw.replace(phoneGrouping, '');
+}
+
+/** The names as they are stored: one line, without controls, trimmed. */
+export function cleanNames(values: SignupValues): SignupValues {
+  return {
+    ...values,
+    nom: plainText(values.nom, { lineBreaks: false }),
+    prenom: plainText(values.prenom, { lineBreaks: false }),
+  };
 }

@@ -1,6 +1,8 @@
 import type { Context } from '../context.ts';
 import { createAccount } from './accounts.ts';
+import { spendFormToken, type FormToken } from './form-tokens.ts';
 import {
+  cleanNames,
   normalizePhone,
   signupLimits,
   signupProblems,
@@ -11,17 +13,35 @@ import {
 export type SignUpResult =
   | { kind: 'created'; userId: number }
   | { kind: 'refused'; problems: SignupProblems }
-  | { kind: 'phone-taken' };
+  | { kind: 'phone-taken' }
+  | { kind: 'token-spent' };
 
-/** A new account at 0 FCFA from the sign-up form, under the form's own rules. */
-export async function signUp(ctx: Context, values: SignupValues): Promise<SignUpResult> {
+class TokenSpent extends Error {}
+
+/**
+ * A new account at 0 FCFA from the sign-up form, under the form's own rules. The form's token
+ * is spent with it: the same form sent again, or twice at once, makes one account at most.
+ */
+export async function signUp(ctx: Context, sent: SignupValues, token: FormToken): Promise<SignUpResult> {
+  const values = cleanNames(sent);
   const problems = signupProblems(values, signupLimits);
   if (Object.keys(problems).length > 0) return { kind: 'refused', problems };
-  const created = await createAccount(ctx, {
-    phone: normalizePhone(values.phone),
-    nom: values.nom.trim(),
-    prenom: values.prenom.trim(),
-    password: values.password,
-  });
-  return created.ok ? { kind: 'created', userId: created.userId } : { kind: 'phone-taken' };
+  try {
+    const created = await createAccount(
+      ctx,
+      {
+        phone: normalizePhone(values.phone),
+        nom: values.nom,
+        prenom: values.prenom,
+        password: values.password,
+      },
+      async (tx) => {
+        if (!(await spendFormToken(tx, token, ctx.now()))) throw new TokenSpent();
+      },
+    );
+    return created.ok ? { kind: 'created', userId: created.userId } : { kind: 'phone-taken' };
+  } catch (err) {
+    if (err instanceof TokenSpent) return { kind: 'token-spent' };
+    throw err;
+  }
 }
