@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the demo catalogue's clips (media/demo-01.mp4 … demo-18.mp4) from ffmpeg's
-# generated sources. Outputs are committed so nothing else needs ffmpeg.
+# generated sources, then their posters (media/demo-NN.jpg, ThumbHashes in posters.json).
+# Outputs are committed so nothing else needs ffmpeg.
 # Deterministic: single-threaded x264, bit-exact muxing, no metadata, so a re-run
 # rewrites identical bytes.
 # Usage: server/demo/make-media.sh [NN ...]   (no argument: all of them)
@@ -68,10 +69,15 @@ render() {
 }
 
 wanted=("$@")
+rendered=()
 for clip in "${CLIPS[@]}"; do
   IFS='|' read -r id secs tone rate src <<<"$clip"
   if [ ${#wanted[@]} -gt 0 ] && [[ " ${wanted[*]} " != *" $id "* ]]; then
     continue
   fi
   render "$id" "$secs" "$tone" "$rate" "$src"
+  rendered+=("$OUT/demo-$id.mp4")
 done
+if [ ${#rendered[@]} -gt 0 ]; then
+  npx --no-install tsx "$PWD/make-posters.ts" "${rendered[@]/#/$PWD/}"
+fi

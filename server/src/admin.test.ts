@@ -20,6 +20,8 @@ import {
 } from './test-support/harness.ts';
 import { makeMp4, packets } from './test-support/mp4-files.ts';
 import { indexAtFront } from './media/faststart.ts';
+import { posterBudgetBytes } from './media/poster.ts';
+import { thumbHashToApproximateAspectRatio, thumbHashToAverageRGBA } from 'thumbhash';
 
 describe('admin commands', () => {
   let t: TestApp;
@@ -109,9 +111,28 @@ describe('admin commands', () => {
     const [artistId] = await run('add-artist', 'Traoré', 'Awa');
     const file = copyOf(front, 'Mon clip été.mp4');
     const printed = await run('add-video', String(artistId), 'Lumière', file, 'Tourné à Bouaké');
-    assert.equal(printed.length, 1, 'a faststart file is added as it is, with nothing to report');
+    assert.equal(printed.length, 2, 'a faststart file is added as it is, with its poster');
     assert.match(path.basename(placedFile(printed[0])), /^Mon-clip-ete-[0-9a-f]{8}\.mp4$/);
     assert.deepEqual(fs.readFileSync(placedFile(printed[0])), fs.readFileSync(front));
+
+    // the poster: a JPEG beside the video, and its ThumbHash, kept with the row
+    const stem = path.basename(placedFile(printed[0]), '.mp4');
+    const [row] = await t.ctx.db
+      .select()
+      .from(videos)
+      .where(eq(videos.source, `${stem}.mp4`));
+    assert.equal(row?.poster, `${stem}.jpg`);
+    assert.match(printed[1] ?? '', new RegExp(`^poster: ${stem}\\.jpg, \\d+ bytes, ThumbHash `));
+    const jpeg = fs.readFileSync(path.join(mediaDir(t.settings), `${stem}.jpg`));
+    assert.deepEqual([...jpeg.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    assert.ok(jpeg.length <= posterBudgetBytes, `${jpeg.length} bytes`);
+    const hash = Buffer.from(row?.thumb ?? '', 'base64');
+    assert.ok(hash.length >= 5 && hash.length <= 30, `${hash.length} bytes of ThumbHash`);
+    // the fixture is square and its first frame bright (ffmpeg's test pattern)
+    assert.ok(Math.abs(thumbHashToApproximateAspectRatio(hash) - 1) < 0.1);
+    const { r, g, b } = thumbHashToAverageRGBA(hash);
+    assert.ok(r + g + b > 0.6, `average colour ${r} ${g} ${b}`);
+
     assert.match(
       (await run('add-video', String(artistId), 'Kora', 'https://cdn.example.com/k.mp4'))[0] ?? '',
       /^video \d+: https:/,
@@ -150,7 +171,7 @@ describe('admin commands', () => {
     assert.equal(packets(placedFile(line)), packets(plain));
   });
 
-  test('without ffmpeg, a file that needs it is refused with how to install it; a faststart one is added', async () => {
+  test('without ffmpeg, a file that needs it is refused with how to install it; a faststart one is added without a poster, saying why', async () => {
     const [artistId] = await run('add-artist', 'Ouattara', 'Mariam');
     const savedPath = process.env.PATH;
     process.env.PATH = scratch.make();
@@ -165,8 +186,16 @@ describe('admin commands', () => {
         },
       );
       assert.deepEqual(await counts(), before);
-      const [line] = await run('add-video', String(artistId), 'Prêt', copyOf(front, 'y.mp4'));
+      const [line, said] = await run('add-video', String(artistId), 'Prêt', copyOf(front, 'y.mp4'));
       assert.deepEqual(fs.readFileSync(placedFile(line)), fs.readFileSync(front));
+      assert.match(said ?? '', /^no poster: ffmpeg is not installed.*apt-get install ffmpeg/);
+      const source = path.basename(placedFile(line));
+      const [row] = await t.ctx.db.select().from(videos).where(eq(videos.source, source));
+      assert.deepEqual([row?.poster, row?.thumb], [null, null]);
+      assert.deepEqual(
+        fs.readdirSync(mediaDir(t.settings)).filter((f) => f.endsWith('.jpg') && f.startsWith('y-')),
+        [],
+      );
     } finally {
       process.env.PATH = savedPath;
     }

@@ -13,6 +13,7 @@ import {
   indexAtFront,
   moveIndexToFront,
 } from './media/faststart.ts';
+import { makePoster, type Poster, PosterError, PosterToolMissingError } from './media/poster.ts';
 import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './services/accounts.ts';
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
@@ -26,7 +27,8 @@ const usage = `Usage: npm run admin -- <command>
   add-video <artistID> <title> <file.mp4|https://...> [description]
                                                           copy an MP4 video into the media folder,
                                                           its index moved to the front with ffmpeg if
-                                                          need be (or record an https address), print
+                                                          need be, with a poster of its first frame
+                                                          (ffmpeg); or record an https address; print
                                                           its number
   logout <phone>                                          end every session of an account, on every
                                                           server process, print how many
@@ -113,8 +115,14 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   const name = mediaName(from);
   const partial = path.join(dir, `.partial-${name}`);
   const placed = path.join(dir, name);
+  const posterName = `${path.basename(name, path.extname(name))}.jpg`;
+  const partialPoster = path.join(dir, `.partial-${posterName}`);
+  const placedPoster = path.join(dir, posterName);
+  let poster: Poster | null = null;
+  let posterMissing = '';
   let id: number;
   let renamed = false;
+  let posterRenamed = false;
   try {
     if (atFront) {
       fs.copyFileSync(from, partial);
@@ -127,20 +135,36 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
         throw err;
       }
     }
-    // The file gets its name inside the transaction and loses it if the commit fails: a
+    // Without a poster the video plays all the same: the app shows a dark screen until its first frame.
+    try {
+      poster = await makePoster(partial, partialPoster);
+    } catch (err) {
+      if (!(err instanceof PosterToolMissingError || err instanceof PosterError)) throw err;
+      posterMissing = err.message;
+    }
+    // The files get their names inside the transaction and lose them if the commit fails: a
     // failure leaves neither row nor file.
-    id = await addVideo(ctx, { artistId, title, description, source: name }, () => {
+    const withPoster = poster ? { poster: posterName, thumb: poster.thumb } : {};
+    id = await addVideo(ctx, { artistId, title, description, source: name, ...withPoster }, () => {
       fs.renameSync(partial, placed);
       renamed = true;
+      if (poster) {
+        fs.renameSync(partialPoster, placedPoster);
+        posterRenamed = true;
+      }
     });
   } catch (err) {
     if (renamed) fs.rmSync(placed, { force: true });
+    if (posterRenamed) fs.rmSync(placedPoster, { force: true });
     throw err;
   } finally {
     fs.rmSync(partial, { force: true });
+    fs.rmSync(partialPoster, { force: true });
   }
   print(`video ${id}: ${mediaAddress(originWithoutRequest(ctx.settings), name)}`);
   if (!atFront) print('its index was moved to the front of the file (streams copied as they are)');
+  if (poster) print(`poster: ${posterName}, ${poster.bytes} bytes, ThumbHash ${poster.thumb}`);
+  else print(`no poster: ${posterMissing}`);
 }
 
 async function list(ctx: Context, print: (line: string) => void): Promise<void> {

@@ -16,6 +16,23 @@ export const endpoints = {
 /** The longest comment stored, in code points of its trimmed text; the app counts down to it. */
 export const maxCommentLength = 1000;
 
+/**
+ * Keys of a feed's video object, in the order they are written. The poster's address and its
+ * ThumbHash come last: apps that do not know them read the rest as before.
+ */
+export const videoKeys = {
+  videoId: 'videoID',
+  videoUrl: 'video',
+  author: 'author',
+  description: 'description',
+  title: 'title',
+  viewed: 'vue',
+  likeCount: 'nblikes',
+  commentCount: 'nbcom',
+  poster: 'poster',
+  thumb: 'thumb',
+} as const;
+
 export const signupPath = '/signin.php';
 export const sharePath = '/video/';
 /** The web app's own address of one video; the web build's fallback serves the app there. */

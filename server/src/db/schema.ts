@@ -72,6 +72,10 @@ export const videos = pgTable(
     description: text('description').notNull(),
     // A file name in the media folder, or an https address recorded as is.
     source: text('source').notNull(),
+    // A JPEG of the first frame, a file name in the media folder; null when none could be made.
+    poster: text('poster'),
+    // ThumbHash of the poster, base64: drawn by the app before the poster has arrived.
+    thumb: text('thumb'),
     // Counters kept in the same transaction as the rows they count, so feeds read one row.
     viewCount: integer('view_count').notNull().default(0),
     commentCount: integer('comment_count').notNull().default(0),

@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import { artists, comments, ledger, users, videos } from '../db/schema.ts';
 import { feedCache } from '../services/feed-cache.ts';
 import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
+import { demoPosters } from './posters.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -54,6 +55,7 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
       artistIds.set(artist.key, row.id);
     }
     const videoIds = new Map<string, number>();
+    const posters = demoPosters();
     for (const video of demoVideos) {
       const commentCount = demoComments.filter((c) => c.file === video.file).length;
       const [row] = await tx
@@ -63,6 +65,8 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
           title: video.title,
           description: video.description,
           source: video.file,
+          poster: posters[video.file]?.poster ?? null,
+          thumb: posters[video.file]?.thumb ?? null,
           commentCount,
           createdAt: new Date(now - video.ageDays * dayMs),
         })

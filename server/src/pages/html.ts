@@ -43,6 +43,8 @@ export interface PageOptions {
   mediaSrc?: string;
   /** The page's script may send requests to this server. */
   connectSelf?: boolean;
+  /** Where pictures may come from besides this origin and data addresses. */
+  imgSrc?: string;
 }
 
 const style = `
@@ -67,7 +69,7 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,
     `script-src 'nonce-${nonce}'`,
-    "img-src 'self' data:",
+    `img-src 'self' data:${page.imgSrc ? ` ${page.imgSrc}` : ''}`,
     `media-src ${page.mediaSrc ?? "'none'"}`,
     `connect-src ${page.connectSelf ? "'self'" : "'none'"}`,
     "form-action 'self'",

@@ -14,6 +14,7 @@ import {
   formType,
   loginToken,
   smallCatalogue,
+  smallCataloguePoster,
   signedIn,
   startTestApp,
   startWithReader,
@@ -131,17 +132,22 @@ for (const backend of testBackends()) {
     before(async () => ({ t, cat, code, userId } = await startWithReader(backend)));
     after(() => t.close());
 
-    test('the catalogue: eight keys of the right types, addresses under the public URL signed for the reader', async () => {
+    test('the catalogue: ten keys in order, addresses under the public URL signed for the reader', async () => {
       const res = await form(t.app, endpoints.videos, { codeP: code });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
       const list = res.json() as Obj[];
       assert.equal(list.length, 3);
-      const keys = ['author', 'description', 'nbcom', 'nblikes', 'title', 'video', 'videoID', 'vue'];
-      for (const v of list) assert.deepEqual(Object.keys(v).sort(), keys);
+      // poster and thumb after the keys older apps read
+      const keys = ['videoID', 'video', 'author', 'description', 'title', 'vue', 'nblikes', 'nbcom'];
+      for (const v of list) assert.deepEqual(Object.keys(v), [...keys, 'poster', 'thumb']);
       assert.match(
         String(list[0]?.video),
         new RegExp(`^http://kelvara\\.test/media/clip-a\\.mp4\\?u=${userId}&e=\\d+&s=[\\w-]{22}$`),
+      );
+      assert.match(
+        String(list[0]?.poster),
+        new RegExp(`^http://kelvara\\.test/media/clip-a\\.jpg\\?u=${userId}&e=\\d+&s=[\\w-]{22}$`),
       );
       assert.deepEqual(list[0], {
         videoID: cat.videoIds[0],
@@ -152,8 +158,11 @@ for (const backend of testBackends()) {
         vue: false,
         nblikes: 0,
         nbcom: 0,
+        poster: list[0]?.poster,
+        thumb: smallCataloguePoster.thumb,
       });
       assert.equal(list[2]?.video, cat.sources[2]);
+      assert.deepEqual([list[1]?.poster, list[1]?.thumb], [null, null], 'a video without a poster');
     });
 
     test('vue, nblikes and nbcom follow the paid views and the comments', async () => {

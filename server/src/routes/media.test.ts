@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { Database } from '../db/database.ts';
+import { views } from '../db/schema.ts';
 import { mediaPartBytes } from '../http/media-range.ts';
 import { readMediaIndex } from '../media/preview-index.ts';
 import { videoAddress } from '../services/addresses.ts';
@@ -16,6 +17,7 @@ import {
   formType,
   signedIn,
   smallCatalogue,
+  smallCataloguePoster,
   startTestApp,
   type SmallCatalogue,
   type TestApp,
@@ -25,6 +27,7 @@ import { endpoints, sharePath } from '../wire.ts';
 // A 15-s clip (a preview shorter than the file) and an 8-s one (a whole preview).
 const long = fs.readFileSync(path.join(demoMediaDir, 'demo-10.mp4'));
 const short = fs.readFileSync(path.join(demoMediaDir, 'demo-01.mp4'));
+const picture = fs.readFileSync(path.join(demoMediaDir, 'demo-01.jpg'));
 const holdMs = 1500;
 
 async function feedAddresses(app: FastifyInstance, code: string): Promise<Map<number, string>> {
@@ -36,6 +39,17 @@ async function feedAddresses(app: FastifyInstance, code: string): Promise<Map<nu
   });
   const list = res.json() as { videoID: number; video: string }[];
   return new Map(list.map((v) => [v.videoID, v.video]));
+}
+
+async function feedPosters(app: FastifyInstance, code: string): Promise<Map<number, string | null>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: endpoints.videos,
+    headers: { 'content-type': formType },
+    payload: formBody({ codeP: code }),
+  });
+  const list = res.json() as { videoID: number; poster: string | null }[];
+  return new Map(list.map((v) => [v.videoID, v.poster]));
 }
 
 function local(address: string): string {
@@ -93,6 +107,7 @@ for (const backend of testBackends()) {
       cat = await smallCatalogue(t.ctx);
       fs.writeFileSync(path.join(mediaDir(t.settings), cat.sources[0]!), long);
       fs.writeFileSync(path.join(mediaDir(t.settings), cat.sources[1]!), short);
+      fs.writeFileSync(path.join(mediaDir(t.settings), smallCataloguePoster.file), picture);
       previewEnd = (await readMediaIndex(path.join(mediaDir(t.settings), cat.sources[0]!))).previewEnd;
       reader = await signedIn(t, '0701020304', 100);
       addresses = await feedAddresses(t.app, reader.code);
@@ -212,6 +227,27 @@ for (const backend of testBackends()) {
         await other.close();
         await otherDb.close();
       }
+    });
+
+    test('a poster is served whole and at once to its signed address, bought or not, and is nothing to debit', async () => {
+      const poster = (await feedPosters(t.app, reader.code)).get(cat.videoIds[0]!)!;
+      assert.match(poster, /\/media\/clip-a\.jpg\?u=\d+&e=\d+&s=[\w-]{22}$/);
+      for (const range of [undefined, 'bytes=0-']) {
+        const res = await get(t.app, local(poster), range);
+        assert.equal(res.headers['content-type'], 'image/jpeg');
+        assert.equal(servedEnd(res, picture), picture.length, range ?? 'no range');
+      }
+      const page = await t.app.inject({ method: 'GET', url: `${sharePath}${cat.videoIds[0]}` });
+      const shared = /<video [^>]*poster="([^"]+)"/.exec(page.body)![1]!.replaceAll('&amp;', '&');
+      assert.match(shared, /\/media\/clip-a\.jpg\?u=anonymous&/);
+      assert.equal(servedEnd(await get(t.app, local(shared)), picture), picture.length);
+      for (const url of ['/media/clip-a.jpg', local(poster).replace('clip-a.jpg', 'clip-b.jpg')]) {
+        assert.equal((await get(t.app, url)).statusCode, 403, url);
+      }
+      const before = await t.ctx.db.select().from(views);
+      const res = await debit(t.app, reader.code, poster);
+      assert.equal((res.json() as { success: boolean }).success, false);
+      assert.deepEqual(await t.ctx.db.select().from(views), before);
     });
 
     test('the public page gets the anonymous preview and nothing past it, held to the deadline', async () => {

@@ -20,6 +20,7 @@ const contentTypes: Record<string, string> = {
   '.m4v': 'video/mp4',
   '.mov': 'video/quicktime',
   '.webm': 'video/webm',
+  '.jpg': 'image/jpeg',
 };
 
 // Stored sources are plain file names; anything else never names a file here.

@@ -41,6 +41,22 @@ describe('shared video page', () => {
     );
     assert.match(res.body, /property="og:title" content="Lumière par Awa Traoré"/);
     assert.doesNotMatch(res.body, /og:video/, 'no address of the whole video');
+    // the poster, for a chat app's preview and under the player until it plays
+    const poster = /<video [^>]*poster="([^"]+)"/.exec(res.body)?.[1];
+    assert.match(
+      poster ?? '',
+      /^http:\/\/kelvara\.test\/media\/clip-a\.jpg\?u=anonymous&amp;e=\d+&amp;s=[\w-]{22}$/,
+    );
+    assert.match(
+      res.body,
+      new RegExp(`property="og:image" content="${(poster ?? '').replace(/[?.]/g, '\\$&')}"`),
+    );
+    assert.match(
+      String(res.headers['content-security-policy']),
+      /img-src 'self' data: http:\/\/kelvara\.test;/,
+    );
+    const without = await t.app.inject({ method: 'GET', url: `${sharePath}${cat.videoIds[1]}` });
+    assert.doesNotMatch(without.body, /og:image|poster=/, 'a video without a poster');
     assert.match(
       res.body,
       new RegExp(`property="og:url" content="http://kelvara.test${sharePath}${cat.videoIds[0]}"`),

@@ -49,10 +49,21 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       <meta property="og:title" content="${summary}" />
       <meta property="og:description" content="${video.description}" />
       <meta property="og:url" content="${pageUrl}" />
+      ${video.poster ? html`<meta property="og:image" content="${video.poster}" />` : ''}
       <meta name="description" content="${video.description}" />`;
     const body = html`<h1>${video.title}</h1>
       <p><strong>${video.author}</strong></p>
-      <video src="${video.address}" controls playsinline preload="metadata"></video>
+      ${
+        video.poster
+          ? html`<video
+              src="${video.address}"
+              poster="${video.poster}"
+              controls
+              playsinline
+              preload="metadata"
+            ></video>`
+          : html`<video src="${video.address}" controls playsinline preload="metadata"></video>`
+      }
       <p id="preview-end" class="ok" role="status" hidden>${shareTexts.previewEnd(previewSeconds)}</p>
       ${webApp ? html`<a class="button" href="${appVideoPath}${video.id}">${shareTexts.openApp}</a>` : ''}
       <p>${video.description}</p>
@@ -64,6 +75,7 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       script: previewScript(previewSeconds),
       frameAncestors: ctx.settings.frameAncestors,
       mediaSrc: `'self' ${new URL(origin).origin} https:`,
+      imgSrc: new URL(origin).origin,
     });
   });
 }

@@ -19,6 +19,9 @@ export interface NewVideo {
   description: string;
   /** A file name in the media folder, or an https address. */
   source: string;
+  /** Its poster, a file name in the media folder, and the poster's ThumbHash (base64). */
+  poster?: string | null;
+  thumb?: string | null;
   createdAt?: Date;
 }
 
@@ -40,6 +43,8 @@ export async function addVideo(ctx: Context, video: NewVideo, place?: () => void
           title: video.title,
           description: video.description,
           source: video.source,
+          poster: video.poster ?? null,
+          thumb: video.thumb ?? null,
           createdAt: video.createdAt ?? ctx.now(),
         })
         .returning({ id: videos.id });

@@ -22,6 +22,9 @@ export interface CatalogueRow {
   id: number;
   artistId: number;
   source: string;
+  /** The poster's file name in the media folder, and its ThumbHash; null when the video has none. */
+  poster: string | null;
+  thumb: string | null;
   title: string;
   description: string;
   nom: string;
@@ -161,6 +164,8 @@ class FeedCache {
         id: videos.id,
         artistId: videos.artistId,
         source: videos.source,
+        poster: videos.poster,
+        thumb: videos.thumb,
         title: videos.title,
         description: videos.description,
         nom: artists.nom,

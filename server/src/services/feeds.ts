@@ -3,20 +3,10 @@ import { videoAddress, type MediaGrant } from './addresses.ts';
 import { feedCache, type CatalogueRow } from './feed-cache.ts';
 import { authorName } from './lists.ts';
 import { grantFor } from './media-grants.ts';
+import { videoKeys as k } from '../wire.ts';
 
 const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
 const newVideosMinimum = 20;
-
-interface FeedVideo {
-  videoID: number;
-  video: string;
-  author: string;
-  description: string;
-  title: string;
-  vue: boolean;
-  nblikes: number;
-  nbcom: number;
-}
 
 export type Feed =
   | { kind: 'all' }
@@ -56,10 +46,14 @@ function chosen(
 }
 
 interface Fragment {
-  /** The row's JSON before the video's address, from it to the value of "vue", and after that. */
+  /**
+   * The row's JSON before the video's address, from it to the value of "vue", from that to the
+   * poster's address, and after it.
+   */
   head: string;
   middle: string;
   tail: string;
+  end: string;
 }
 
 // Serialising the catalogue is most of a feed's cost: each snapshot is written out once, all
@@ -71,15 +65,16 @@ function fragmentsOf(rows: CatalogueRow[]): Map<number, Fragment> {
   if (!fragments) {
     fragments = new Map();
     for (const r of rows) {
-      const rest: Omit<FeedVideo, 'videoID' | 'video' | 'vue' | 'nblikes' | 'nbcom'> = {
-        author: authorName(r.prenom, r.nom),
-        description: r.description,
-        title: r.title,
+      const texts = {
+        [k.author]: authorName(r.prenom, r.nom),
+        [k.description]: r.description,
+        [k.title]: r.title,
       };
       fragments.set(r.id, {
-        head: `{"videoID":${r.id},"video":`,
-        middle: `,${JSON.stringify(rest).slice(1, -1)},"vue":`,
-        tail: `,"nblikes":${r.viewCount},"nbcom":${r.commentCount}}`,
+        head: `{"${k.videoId}":${r.id},"${k.videoUrl}":`,
+        middle: `,${JSON.stringify(texts).slice(1, -1)},"${k.viewed}":`,
+        tail: `,"${k.likeCount}":${r.viewCount},"${k.commentCount}":${r.commentCount},"${k.poster}":`,
+        end: `,"${k.thumb}":${JSON.stringify(r.thumb)}}`,
       });
     }
     fragmentCache.set(rows, fragments);
@@ -103,7 +98,11 @@ export async function feedJson(ctx: Context, userId: number, which: Feed, origin
   const parts: string[] = [];
   for (const r of chosen(rows, purchases, which, ctx.now().getTime())) {
     const f = fragments.get(r.id);
-    if (f) parts.push(f.head + addressOf(r.source) + f.middle + String(purchases.has(r.id)) + f.tail);
+    if (!f) continue;
+    const poster = r.poster === null ? 'null' : addressOf(r.poster);
+    parts.push(
+      f.head + addressOf(r.source) + f.middle + String(purchases.has(r.id)) + f.tail + poster + f.end,
+    );
   }
   return `[${parts.join(',')}]`;
 }

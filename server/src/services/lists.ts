@@ -76,6 +76,8 @@ export interface VideoPage {
   description: string;
   author: string;
   address: string;
+  /** The poster's signed address, or null when the video has none. */
+  poster: string | null;
 }
 
 export async function videoForPage(ctx: Context, videoId: number, origin: string): Promise<VideoPage | null> {
@@ -85,6 +87,7 @@ export async function videoForPage(ctx: Context, videoId: number, origin: string
       title: videos.title,
       description: videos.description,
       source: videos.source,
+      poster: videos.poster,
       nom: artists.nom,
       prenom: artists.prenom,
     })
@@ -92,11 +95,13 @@ export async function videoForPage(ctx: Context, videoId: number, origin: string
     .innerJoin(artists, eq(artists.id, videos.artistId))
     .where(eq(videos.id, videoId));
   if (!row) return null;
+  const grant = await grantFor(ctx, 'anonymous');
   return {
     id: row.id,
     title: row.title,
     description: row.description,
     author: authorName(row.prenom, row.nom),
-    address: videoAddress(origin, row.source, await grantFor(ctx, 'anonymous')),
+    address: videoAddress(origin, row.source, grant),
+    poster: row.poster === null ? null : videoAddress(origin, row.poster, grant),
   };
 }

@@ -9,22 +9,36 @@ export interface MediaAccess {
   paid: boolean;
 }
 
-const bySource = new WeakMap<CatalogueRow[], Map<string, number>>();
+interface Stored {
+  videoId: number;
+  poster: boolean;
+}
 
-function videoOfSource(rows: CatalogueRow[], source: string): number | undefined {
+const bySource = new WeakMap<CatalogueRow[], Map<string, Stored>>();
+
+function storedAs(rows: CatalogueRow[], source: string): Stored | undefined {
   let map = bySource.get(rows);
   if (!map) {
-    map = new Map(rows.map((r) => [r.source, r.id]));
+    map = new Map();
+    for (const r of rows) {
+      if (r.poster !== null) map.set(r.poster, { videoId: r.id, poster: true });
+    }
+    for (const r of rows) map.set(r.source, { videoId: r.id, poster: false });
     bySource.set(rows, map);
   }
   return map.get(source);
 }
 
-/** What `viewer` may have of the video stored under `source`; null when it is no video of the catalogue. */
+/**
+ * What `viewer` may have of the video, or of the video's poster, stored under `source`; null when
+ * it is neither. A poster is a picture of the first frame: nobody pays for it, so it is never cut.
+ */
 export async function mediaAccess(ctx: Context, viewer: Viewer, source: string): Promise<MediaAccess | null> {
   const cache = feedCache(ctx.db);
-  const videoId = videoOfSource(await cache.catalogueRows(), source);
-  if (videoId === undefined) return null;
+  const stored = storedAs(await cache.catalogueRows(), source);
+  if (stored === undefined) return null;
+  const { videoId } = stored;
+  if (stored.poster) return { videoId, paid: true };
   if (viewer === 'anonymous') return { videoId, paid: false };
   return { videoId, paid: (await cache.purchasesOf(viewer, ctx.now())).has(videoId) };
 }

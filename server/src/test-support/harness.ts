@@ -80,12 +80,22 @@ export interface SmallCatalogue {
 }
 
 /** Two artists and three videos; the third is an https address. */
+/** The first video's poster: a file name and a ThumbHash (the demo's first clip's). */
+export const smallCataloguePoster = { file: 'clip-a.jpg', thumb: '4PcJlBBwc4dHhneXeHePd/iIdw==' };
+
 export async function smallCatalogue(ctx: Context): Promise<SmallCatalogue> {
   const artistId = await addArtist(ctx, 'Traoré', 'Awa');
   const otherArtistId = await addArtist(ctx, 'Diabaté', 'Moussa');
   const sources = ['clip-a.mp4', 'clip-b.mp4', 'https://cdn.example.com/v/clip-c.mp4'];
   const videoIds = [
-    await addVideo(ctx, { artistId, title: 'Lumière', description: 'Été à Bouaké', source: sources[0] }),
+    await addVideo(ctx, {
+      artistId,
+      title: 'Lumière',
+      description: 'Été à Bouaké',
+      source: sources[0],
+      poster: smallCataloguePoster.file,
+      thumb: smallCataloguePoster.thumb,
+    }),
     await addVideo(ctx, { artistId, title: 'Mélodie', description: 'Au bord du fleuve', source: sources[1] }),
     await addVideo(ctx, {
       artistId: otherArtistId,

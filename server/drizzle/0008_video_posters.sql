@@ -1,0 +1,2 @@
+ALTER TABLE "videos" ADD COLUMN "poster" text;--> statement-breakpoint
+ALTER TABLE "videos" ADD COLUMN "thumb" text;
