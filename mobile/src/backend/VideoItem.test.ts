@@ -1,7 +1,18 @@
 import type { JsonObject } from './json';
 import { VideoItem } from './VideoItem';
 
-const DEFAULTS = {
+const DEFAULTS: {
+  videoId: bigint;
+  videoUrl: string;
+  author: string;
+  description: string;
+  title: string;
+  likeCount: bigint;
+  commentCount: bigint;
+  viewed: boolean;
+  poster: string | null;
+  thumb: string | null;
+} = {
   videoId: 0n,
   videoUrl: '',
   author: 'Inconnu',
@@ -10,6 +21,8 @@ const DEFAULTS = {
   likeCount: 0n,
   commentCount: 0n,
   viewed: false,
+  poster: null,
+  thumb: null,
 };
 
 const MAX = 9223372036854775807n;
@@ -98,6 +111,16 @@ const readings: [string, JsonObject, Partial<typeof DEFAULTS>][] = [
       commentCount: 4n,
     },
   ],
+  [
+    'poster and thumb as texts',
+    { poster: 'https://k.example/media/1.jpg?s=x', thumb: '4PcJlBBwc4dHhneXeHePd/iIdw==' },
+    { poster: 'https://k.example/media/1.jpg?s=x', thumb: '4PcJlBBwc4dHhneXeHePd/iIdw==' },
+  ],
+  ['poster and thumb null', { poster: null, thumb: null }, {}],
+  ['poster and thumb empty texts', { poster: '', thumb: '' }, {}],
+  ['poster and thumb not texts: none, never a text form', { poster: 7n, thumb: true }, {}],
+  ['poster as an object, thumb as an array', { poster: { uri: 'x' }, thumb: [1n] }, {}],
+  ['poster and thumb inherited', Object.create({ poster: 'p', thumb: 't' }) as JsonObject, {}],
   ['inherited names are not members', Object.create({ author: 'X', videoID: 3n }) as JsonObject, {}],
 ];
 

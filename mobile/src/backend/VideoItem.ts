@@ -11,9 +11,17 @@ export const VIDEO_KEYS = {
   viewed: 'vue',
   likeCount: 'nblikes',
   commentCount: 'nbcom',
+  poster: 'poster',
+  thumb: 'thumb',
 } as const;
 
 const UNKNOWN_AUTHOR = 'Inconnu';
+
+/** The picture keys came after the others: only a non-empty text is used, anything else is none. */
+function textOnly(object: JsonObject, key: string): string | null {
+  const value = present(object, key);
+  return typeof value === 'string' && value !== '' ? value : null;
+}
 
 /** One video of a feed, read leniently from its JSON object; read-only once built. */
 export class VideoItem {
@@ -26,6 +34,10 @@ export class VideoItem {
     readonly likeCount: bigint,
     readonly commentCount: bigint,
     readonly viewed: boolean,
+    /** The poster's address: a picture of the first frame, shown until the video has one. */
+    readonly poster: string | null = null,
+    /** The poster's ThumbHash in base64, drawn while the poster itself loads. */
+    readonly thumb: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -42,6 +54,8 @@ export class VideoItem {
       wholeNumber(object, VIDEO_KEYS.likeCount),
       wholeNumber(object, VIDEO_KEYS.commentCount),
       readBoolean(vue === undefined ? '0' : textForm(vue)) ?? false,
+      textOnly(object, VIDEO_KEYS.poster),
+      textOnly(object, VIDEO_KEYS.thumb),
     );
   }
 }

@@ -1,4 +1,5 @@
 import * as server from '../../../server/src/wire';
+import { VIDEO_KEYS } from './VideoItem';
 import { COMMENT_MAX_LENGTH, PATHS, SHARE_PATH, SIGNUP_PATH } from './wire';
 
 describe('the wire names the app and the server share', () => {
@@ -7,6 +8,10 @@ describe('the wire names the app and the server share', () => {
     for (const key of Object.keys(server.endpoints) as (keyof typeof server.endpoints)[]) {
       expect([key, PATHS[key]]).toEqual([key, server.endpoints[key]]);
     }
+  });
+
+  it('read each key of a video object under the name the server writes it', () => {
+    expect(VIDEO_KEYS).toEqual(server.videoKeys);
   });
 
   it('place the sign-up page and the shared links where the server serves them', () => {

@@ -54,6 +54,8 @@ export interface Playback {
   readonly surface: ReactElement;
   /** Whether the view hides the picture until the player is ready (else the picture shows its first frame itself). */
   readonly hideUntilReady: boolean;
+  /** Whether the surface has drawn a frame: what lies under it can go. */
+  readonly firstFrameShown: boolean;
 }
 
 /** What the player needs asked differently on each platform (twins: playerPlatform.ts, .web.ts). */
@@ -69,6 +71,11 @@ export interface PlayerPlatform {
    * Gives the undoing.
    */
   prepare(view: VideoViewHandle | null, onSize: (size: Size) => void): () => void;
+  /**
+   * Calls `onFrame` once the surface presents its first frame, if the platform tells it sooner
+   * than the view's own first-frame event (which is heard as well). Gives the undoing.
+   */
+  watchFirstFrame(view: VideoViewHandle | null, onFrame: () => void): () => void;
   /** A surface with no frame yet draws nothing on the web: hiding it would only delay its first frame. */
   readonly hideUntilReady: boolean;
 }

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
+  Image,
   type LayoutChangeEvent,
   Pressable,
   StyleSheet,
@@ -13,13 +14,23 @@ import { announce, colors, errorText, logger, useNetworkReturn, useShown } from 
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
+import { placeholderRatio, PosterLayer } from './PosterLayer';
 import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
 import { reloadAt } from './reloadAt';
 import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
 
-interface PlayerViewProps {
+/** The pictures of a feed entry, drawn where the video will be until its first frame. */
+export interface EntryPictures {
+  /** The poster's address and its ThumbHash. */
+  poster?: string | null;
+  thumb?: string | null;
+  /** The next entry's poster, fetched once this video shows its first frame. */
+  nextPoster?: string | null;
+}
+
+interface PlayerViewProps extends EntryPictures {
   videoUrl: string;
   /**
    * False while the feed brings the view in under a held finger: a player ready meanwhile waits,
@@ -36,7 +47,15 @@ interface PlayerViewProps {
  * One video, full size, looping, with its progress bar; a tap pauses or resumes it. A player that
  * gave up (no network) loads again when the network comes back, from where it was.
  */
-export function PlayerView({ videoUrl, onScreen = true, onReady, overlay }: PlayerViewProps) {
+export function PlayerView({
+  videoUrl,
+  onScreen = true,
+  onReady,
+  overlay,
+  poster = null,
+  thumb = null,
+  nextPoster = null,
+}: PlayerViewProps) {
   const [choice] = useState(() => chooseSource(videoUrl, PACKAGED_VIDEOS));
   const shown = useShown();
   const readyOnce = useRef(false);
@@ -108,6 +127,13 @@ export function PlayerView({ videoUrl, onScreen = true, onReady, overlay }: Play
   };
 
   const playback = usePlayback(choice.ok ? choice.source : null, onStatus);
+  const [nextWanted] = useState(nextPoster);
+  const framed = playback.firstFrameShown;
+
+  useEffect(() => {
+    // after the first frame, so that the poster does not take the bytes this video waits for
+    if (framed && nextWanted !== null) Image.prefetch(nextWanted).catch(() => undefined);
+  }, [framed, nextWanted]);
 
   useEffect(() => {
     if (!onScreen || !waiting.current) return;
@@ -173,6 +199,10 @@ export function PlayerView({ videoUrl, onScreen = true, onReady, overlay }: Play
   // A paused player may wait for bytes too (the server holds those past an unpaid preview): the
   // spinner is for a video that should be moving and is not.
   const buffering = ready && _playing && playback.status === 'loading';
+  // where the video will stand, from the ThumbHash's ratio before the player knows the video's
+  const coverRatio = playback.videoSize ? aspectRatioOf(playback.videoSize) : placeholderRatio(thumb);
+  const coverBox = measured && coverRatio !== null ? fitContain(box, coverRatio) : null;
+  const covered = framed && pictureShown;
 
   return (
     <View style={styles.view} onLayout={onLayout} testID="player-view">
@@ -184,6 +214,7 @@ export function PlayerView({ videoUrl, onScreen = true, onReady, overlay }: Play
         accessibilityLabel={_playing ? 'Mettre en pause' : 'Lire'}
         testID="player-tap"
       >
+        {!covered && <PosterLayer poster={poster} thumb={thumb} size={coverBox} />}
         {/* mounted from the start: on the web the <video> element is what loads the video */}
         <View
           style={[{ width: picture.width, height: picture.height }, !pictureShown && styles.hidden]}

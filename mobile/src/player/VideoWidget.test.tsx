@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import * as backend from '../backend';
 import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
+import type { EntryPictures } from './PlayerView';
 import { VideoWidget, ViewWidget } from './index';
 
 jest.mock('../backend', () => ({ debitRequest: jest.fn() }));
@@ -20,9 +21,9 @@ function lastPlayer() {
   return player;
 }
 
-function show(view: 'paid' | 'free', videoUrl = URL) {
+function show(view: 'paid' | 'free', videoUrl = URL, pictures?: EntryPictures) {
   const Widget = view === 'paid' ? VideoWidget : ViewWidget;
-  const rendered = renderInApp(<Widget videoUrl={videoUrl} />);
+  const rendered = renderInApp(<Widget videoUrl={videoUrl} pictures={pictures} />);
   return { ...rendered, player: lastPlayer() };
 }
 
@@ -321,5 +322,87 @@ describe('when the network comes back', () => {
     act(() => player.emit('readyToPlay'));
     expect(player.calls).toEqual(['play', 'pause', 'reload', 'seek 10.02']);
     expect(promptShown()).toBe(true);
+  });
+});
+
+describe('the picture before the first frame', () => {
+  // a 360x640 poster's ThumbHash
+  const THUMB = '4PcJlBBwc4dHhneXeHePd/iIdw==';
+  const POSTER = 'https://cdn.example/v/1.jpg?s=abc';
+  const NEXT = 'https://cdn.example/v/2.jpg?s=def';
+  // hidden from screen readers: a picture that says nothing
+  const hidden = { includeHiddenElements: true };
+  const placeholder = () => screen.queryByTestId('player-placeholder', hidden);
+  const part = (testID: string) => screen.queryByTestId(testID, hidden);
+  const uriOf = (testID: string) => (part(testID)?.props.source as { uri: string }).uri;
+  let prefetch: jest.SpyInstance;
+  beforeEach(() => {
+    prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+  });
+  afterEach(() => prefetch.mockRestore());
+
+  it('draws the ThumbHash and the poster under the video, in its box, until the first frame', () => {
+    const { player } = show('paid', URL, { poster: POSTER, thumb: THUMB });
+    fireEvent(screen.getByTestId('player-view'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    expect(uriOf('placeholder-thumb')).toMatch(/^data:image\/png;base64,/);
+    expect(uriOf('placeholder-poster')).toBe(POSTER);
+    // where the video will stand: the ThumbHash's ratio fitted in the view, covered by both pictures
+    const box = StyleSheet.flatten(placeholder()?.props.children.props.style);
+    expect(box.width).toBeCloseTo(400, 0);
+    expect(box.height / box.width).toBeGreaterThan(1.7);
+    expect(part('placeholder-poster')?.props.resizeMode).toBe('cover');
+    // under the picture and the spinner: drawn before them
+    const drawn = JSON.stringify(screen.toJSON());
+    const order = ['player-placeholder', 'player-picture', 'player-spinner'].map((id) =>
+      drawn.indexOf(`"${id}"`),
+    );
+    expect(order).toEqual([...order].sort((x, y) => x - y));
+    expect(order[0]).toBeGreaterThan(-1);
+
+    act(() => player.becomeReady());
+    expect(placeholder()).toBeOnTheScreen();
+    act(() => player.showFirstFrame());
+    expect(placeholder()).toBeNull();
+    expect(part('placeholder-poster')).toBeNull();
+  });
+
+  it('a first frame drawn while the phone still hides the surface keeps the placeholder until ready', () => {
+    const { player } = show('free', URL, { poster: POSTER, thumb: THUMB });
+    act(() => player.showFirstFrame());
+    expect(placeholder()).toBeOnTheScreen();
+    act(() => player.becomeReady());
+    expect(placeholder()).toBeNull();
+  });
+
+  it.each([
+    ['no poster and no ThumbHash', {}, [false, false]],
+    ['a poster without a ThumbHash', { poster: POSTER }, [false, true]],
+    ['a ThumbHash alone', { thumb: THUMB }, [true, false]],
+    [
+      'a ThumbHash that is no ThumbHash, and a poster',
+      { poster: POSTER, thumb: 'pas une image' },
+      [false, true],
+    ],
+  ])('%s: draws what it has', (_label, pictures: EntryPictures, [thumb, poster]) => {
+    show('paid', URL, pictures);
+    expect(part('placeholder-thumb') !== null).toBe(thumb);
+    expect(part('placeholder-poster') !== null).toBe(poster);
+  });
+
+  it("fetches the next entry's poster once this video has its first frame, not before", () => {
+    const { player } = show('paid', URL, { poster: POSTER, thumb: THUMB, nextPoster: NEXT });
+    act(() => player.becomeReady());
+    expect(prefetch).not.toHaveBeenCalled();
+    act(() => player.showFirstFrame());
+    expect(prefetch.mock.calls).toEqual([[NEXT]]);
+  });
+
+  it('a player that fails keeps the placeholder under its spinner', () => {
+    const { player } = show('paid', URL, { poster: POSTER, thumb: THUMB });
+    act(() => player.emit('error', 'Unable to decode'));
+    expect(placeholder()).toBeOnTheScreen();
+    expect(screen.getByTestId('player-spinner')).toBeOnTheScreen();
   });
 });

@@ -4,7 +4,7 @@ import { useShown } from '../shared';
 
 import { usePaidViewPrompt } from './PaidViewPrompt';
 import type { PlaybackControls } from './Playback';
-import { PlayerView } from './PlayerView';
+import { type EntryPictures, PlayerView } from './PlayerView';
 import { playOn } from './playOn';
 
 /** How long a paid video plays, in milliseconds, before the prompt asks for a Pavon. */
@@ -16,6 +16,7 @@ export function VideoWidget({
   overlay,
   onScreen,
   onPaid,
+  pictures,
 }: {
   videoUrl: string;
   overlay?: ReactNode;
@@ -23,6 +24,7 @@ export function VideoWidget({
   onScreen?: boolean;
   /** A debit of this view went through. */
   onPaid?: () => void;
+  pictures?: EntryPictures;
 }) {
   const shown = useShown();
   const controls = useRef<PlaybackControls | null>(null);
@@ -49,7 +51,13 @@ export function VideoWidget({
 
   return (
     <>
-      <PlayerView videoUrl={videoUrl} onScreen={onScreen} onReady={onReady} overlay={overlay} />
+      <PlayerView
+        videoUrl={videoUrl}
+        onScreen={onScreen}
+        onReady={onReady}
+        overlay={overlay}
+        {...pictures}
+      />
       {promptDialog}
     </>
   );

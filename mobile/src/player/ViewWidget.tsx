@@ -1,17 +1,19 @@
 import type { ReactNode } from 'react';
 
-import { PlayerView } from './PlayerView';
+import { type EntryPictures, PlayerView } from './PlayerView';
 
 /** The free view: plays and loops, never asks for anything. */
 export function ViewWidget({
   videoUrl,
   overlay,
   onScreen,
+  pictures,
 }: {
   videoUrl: string;
   overlay?: ReactNode;
   /** False while the feed brings the view in (see PlayerView). */
   onScreen?: boolean;
+  pictures?: EntryPictures;
 }) {
-  return <PlayerView videoUrl={videoUrl} overlay={overlay} onScreen={onScreen} />;
+  return <PlayerView videoUrl={videoUrl} overlay={overlay} onScreen={onScreen} {...pictures} />;
 }

@@ -7,6 +7,8 @@ export const playerPlatform: PlayerPlatform = {
   // off the main thread on iOS; the status reports how it went
   reload: (player, _view, source) => void player.replaceAsync(source).catch(() => undefined),
   prepare: () => () => undefined,
+  // the view's onFirstFrameRender is the signal on phones
+  watchFirstFrame: () => () => undefined,
   // the native surface may show black before the first frame: the spinner stays in view instead
   hideUntilReady: true,
 };

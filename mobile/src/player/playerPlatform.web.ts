@@ -59,4 +59,20 @@ function prepare(view: VideoViewHandle | null, onSize: (size: Size) => void): ()
   return () => video.removeEventListener('loadedmetadata', sized);
 }
 
-export const playerPlatform: PlayerPlatform = { play, pictureSize, reload, prepare, hideUntilReady: false };
+// The view's own event comes at loadeddata, before the frame is composited; the frame callback is
+// when the browser hands that frame to the screen.
+function watchFirstFrame(view: VideoViewHandle | null, onFrame: () => void): () => void {
+  const video = elementOf(view);
+  if (!video || typeof video.requestVideoFrameCallback !== 'function') return () => undefined;
+  const handle = video.requestVideoFrameCallback(() => onFrame());
+  return () => video.cancelVideoFrameCallback(handle);
+}
+
+export const playerPlatform: PlayerPlatform = {
+  play,
+  pictureSize,
+  reload,
+  prepare,
+  watchFirstFrame,
+  hideUntilReady: false,
+};

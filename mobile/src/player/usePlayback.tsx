@@ -120,6 +120,7 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
   const controls = useMemo(() => new ExpoControls(player, viewRef, initialSource), [player, initialSource]);
   const [status, setStatus] = useState<PlayerStatus>('idle');
   const [videoSize, setVideoSize] = useState<Size | null>(null);
+  const [firstFrameShown, setFirstFrameShown] = useState(false);
   const listener = useRef(onStatus);
 
   useEffect(() => {
@@ -151,6 +152,10 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
 
   // before the browser picks its loading policy for the new element
   useLayoutEffect(() => playerPlatform.prepare(viewRef.current, setVideoSize), [player]);
+  useLayoutEffect(
+    () => playerPlatform.watchFirstFrame(viewRef.current, () => setFirstFrameShown(true)),
+    [player],
+  );
 
   const surface = (
     <VideoView
@@ -165,10 +170,18 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
       // its page, and two of them (the pages on each side of a swipe) may stack out of order. A
       // TextureView draws like any view, at the cost of a GPU copy, which short clear clips afford.
       surfaceType="textureView"
+      onFirstFrameRender={() => setFirstFrameShown(true)}
       style={styles.fill}
     />
   );
-  return { controls, status, videoSize, surface, hideUntilReady: playerPlatform.hideUntilReady };
+  return {
+    controls,
+    status,
+    videoSize,
+    surface,
+    hideUntilReady: playerPlatform.hideUntilReady,
+    firstFrameShown,
+  };
 }
 
 // expo-video on the web styles the <video> itself: absoluteFill would not stretch it

@@ -11,8 +11,11 @@ const SETTLE_MS = 220;
 
 interface FeedCarouselProps<T> {
   items: readonly T[];
-  /** `onScreen` is false for the entry a drag is bringing in, until the pager settles on it. */
-  renderEntry: (item: T, onScreen: boolean) => ReactElement;
+  /**
+   * `onScreen` is false for the entry a drag is bringing in, until the pager settles on it; `next`
+   * is the record a swipe up from it brings.
+   */
+  renderEntry: (item: T, onScreen: boolean, next: T) => ReactElement;
 }
 
 /**
@@ -116,7 +119,11 @@ export function FeedCarousel<T>({ items, renderEntry }: FeedCarouselProps<T>) {
             // each position sits one page height below the one before; a key per position makes every
             // arrival a fresh mount
             <View key={p} style={[styles.page, { top: `${p * 100}%` }]}>
-              {renderEntry(items[wrapIndex(p, items.length)] as T, p === position)}
+              {renderEntry(
+                items[wrapIndex(p, items.length)] as T,
+                p === position,
+                items[wrapIndex(p + 1, items.length)] as T,
+              )}
             </View>
           ))}
         </Animated.View>

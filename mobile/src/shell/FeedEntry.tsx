@@ -7,10 +7,22 @@ import { isPaid, markPaid, PostContent, VideoWidget, ViewWidget } from '../playe
 import { type Feed, playerChoiceFor } from './feeds';
 
 /** One screen of a feed: the record's player view, with its post overlay, over the dark background. */
-export function FeedEntry({ feed, item, onScreen }: { feed: Feed; item: VideoItem; onScreen: boolean }) {
+export function FeedEntry({
+  feed,
+  item,
+  next,
+  onScreen,
+}: {
+  feed: Feed;
+  item: VideoItem;
+  /** The entry a swipe up brings: its poster is fetched while this one plays. */
+  next?: VideoItem;
+  onScreen: boolean;
+}) {
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
   const [view] = useState(() => playerChoiceFor(feed, item, isPaid(item)));
   const overlay = <PostContent item={item} onScreen={onScreen} />;
+  const pictures = { poster: item.poster, thumb: item.thumb, nextPoster: next?.poster ?? null };
   return (
     <View style={styles.entry} testID="feed-entry">
       {view === 'VideoWidget' ? (
@@ -19,9 +31,10 @@ export function FeedEntry({ feed, item, onScreen }: { feed: Feed; item: VideoIte
           overlay={overlay}
           onScreen={onScreen}
           onPaid={() => markPaid(item)}
+          pictures={pictures}
         />
       ) : (
-        <ViewWidget videoUrl={item.videoUrl} overlay={overlay} onScreen={onScreen} />
+        <ViewWidget videoUrl={item.videoUrl} overlay={overlay} onScreen={onScreen} pictures={pictures} />
       )}
     </View>
   );

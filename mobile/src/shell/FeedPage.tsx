@@ -97,7 +97,9 @@ function FeedContent({
     <View style={styles.page} testID="feed">
       <FeedCarousel
         items={videos}
-        renderEntry={(item, onScreen) => <FeedEntry feed={feed} item={item} onScreen={onScreen} />}
+        renderEntry={(item, onScreen, next) => (
+          <FeedEntry feed={feed} item={item} next={next} onScreen={onScreen} />
+        )}
       />
     </View>
   );

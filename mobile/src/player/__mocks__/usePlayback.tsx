@@ -13,6 +13,7 @@ export class FakePlayer implements PlaybackControls {
   currentTime = 0;
   status: PlayerStatus = 'idle';
   videoSize: Size | null = null;
+  firstFrameShown = false;
   /** play, pause, seek and reload requests, in order. */
   readonly calls: string[] = [];
   private listener: StatusListener = () => undefined;
@@ -97,6 +98,12 @@ export class FakePlayer implements PlaybackControls {
     this.emit('readyToPlay');
   }
 
+  /** The surface draws its first frame; wrap in act(). */
+  showFirstFrame(): void {
+    this.firstFrameShown = true;
+    this.rerender();
+  }
+
   report(progress: Progress): void {
     this.progressListeners.forEach((listener) => listener(progress));
   }
@@ -120,5 +127,6 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
     videoSize: player.videoSize,
     surface: <View testID="video-surface" />,
     hideUntilReady: true,
+    firstFrameShown: player.firstFrameShown,
   };
 }
