@@ -22,18 +22,31 @@ import {
   megabytes,
   millis,
   notMeasured,
+  noted,
   printFigures,
   seconds,
   times,
 } from './app/figures';
-import { isMedia, type Link, openSession, type Response, type Traffic } from './app/network';
-import { appearToFrame, probeScript, screen, seen, swipeUp, until, watchAMoment } from './app/page';
+import { isMedia, isPoster, type Link, openSession, type Response, type Traffic } from './app/network';
+import {
+  appearToFrame,
+  appearToPicture,
+  entryToFrame,
+  probeScript,
+  screen,
+  seen,
+  swipeUp,
+  until,
+  watchAMoment,
+} from './app/page';
 
 const goals = {
   logoPaint: { most: 3000, text: '<= 3 s' },
   loginAfterSplash: { most: 100, text: '<= 100 ms after the splash ends' },
   secondVisit: { most: 1500, text: '<= 1.5 s' },
   loginToFeed: { most: 1000, text: '<= 1 s' },
+  loginToPicture: { most: 600, text: '<= 0.6 s' },
+  swipeToPicture: { most: 50, text: '<= 50 ms' },
   swipeRatio: { most: 1.3, text: '<= 1.3x the bare page' },
   videosAlive: { most: 2, text: '<= 2' },
   heapGrowth: { most: 10e6, text: '<= 10 MB' },
@@ -61,6 +74,8 @@ const browserArgs = ['--disable-gpu', '--disable-background-networking', '--disa
 interface SwipeLog {
   order: string[];
   appMs: number[];
+  /** From the coming entry's appearing to a picture where its video stands. */
+  pictureMs: number[];
 }
 
 interface Run {
@@ -247,15 +262,29 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
     const fed = await until(
       page,
       (s) => {
-        const first = s.videos.find(
-          (v) => v.visibleAt !== null && v.appearedAt >= (s.loginTapAt ?? Infinity),
-        );
-        return first && s.loginTapAt !== null ? { first, tap: s.loginTapAt } : null;
+        const tap = s.loginTapAt ?? Infinity;
+        const first = s.videos.find((v) => v.visibleAt !== null && v.appearedAt >= tap);
+        const entry = s.entries.find((e) => e.pictureAt !== null && e.appearedAt >= tap);
+        return first && entry ? { first, entry, tap, seen: s } : null;
       },
       30_000,
       'the first frame of the home feed',
     );
+    const answered = fed.seen.feedAnswers.find((t) => t >= fed.tap);
+    const steps = [
+      answered === undefined ? null : `feed answered ${millis(answered - fed.tap)}`,
+      `entry ${millis(fed.entry.appearedAt - fed.tap)}`,
+      `video element ${millis(fed.first.appearedAt - fed.tap)}`,
+    ].filter((s) => s !== null);
     figures.push(
+      figure(
+        'login tap to the home feed first picture',
+        '3G',
+        fed.entry.pictureAt! - fed.tap,
+        millis,
+        goals.loginToPicture,
+        `after the tap: ${steps.join(', ')}`,
+      ),
       figure(
         'login tap to the home feed first frame',
         '3G',
@@ -266,13 +295,37 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
     );
 
     swipes.order.push(fed.first.src);
+    // from the first swipe's start to the end of the last: the posters fetched for the swipes
+    const swipesFrom = Date.now();
     for (let i = 0; i < timedSwipes; i++) {
       const coming = await swipeUp(page, 8_000);
       swipes.order.push(coming.src);
-      const ms = appearToFrame(coming);
+      // from the entry's appearing, as the bare page's from its swap: the app's steps before the
+      // video element count
+      const ms = entryToFrame(coming);
       if (ms !== null) swipes.appMs.push(ms);
+      const pictureMs = coming.entry && appearToPicture(coming.entry);
+      if (pictureMs !== null && pictureMs !== undefined) swipes.pictureMs.push(pictureMs);
       await watchAMoment(page, 5_000);
     }
+    const posterBytes = traffic.bytesBetween(isPoster, swipesFrom, Date.now());
+    figures.push(
+      figure(
+        'swipe: next entry to its first picture',
+        '3G',
+        median(swipes.pictureMs),
+        millis,
+        goals.swipeToPicture,
+        `median of ${swipes.pictureMs.length}, slowest ${millis(Math.max(...swipes.pictureMs))}`,
+      ),
+      noted(
+        'poster bytes fetched per swipe',
+        '3G',
+        posterBytes / timedSwipes,
+        kilobytes,
+        `${kilobytes(posterBytes)} over ${timedSwipes} swipes`,
+      ),
+    );
 
     for (const item of [0, 1, 3, 4, 2]) {
       await page.getByTestId(`bar-item-${item}`).click();
@@ -320,14 +373,16 @@ async function main(): Promise<void> {
   const run: Run = { server, browser, figures: [] };
   try {
     const { userCode } = await demoSession();
-    const swipes: SwipeLog = { order: [], appMs: [] };
+    const swipes: SwipeLog = { order: [], appMs: [], pictureMs: [] };
     await step(
       run,
       'visits',
       150_000,
       [
         { what: 'cold load to the splash logo painted', link: '3G', goal: goals.logoPaint.text },
+        { what: 'login tap to the home feed first picture', link: '3G', goal: goals.loginToPicture.text },
         { what: 'login tap to the home feed first frame', link: '3G', goal: goals.loginToFeed.text },
+        { what: 'swipe: next entry to its first picture', link: '3G', goal: goals.swipeToPicture.text },
         { what: 'second visit to the splash logo painted', link: '3G', goal: goals.secondVisit.text },
       ],
       () => coldVisit(run, swipes),
@@ -550,7 +605,7 @@ async function hundredSwipes(run: Run, userCode: string): Promise<Figure[]> {
       const coming = await swipeUp(page, 5_000);
       if (i <= ratioSwipes) await watchAMoment(page, 2_000);
       order.push(coming.src);
-      const ms = appearToFrame(coming);
+      const ms = entryToFrame(coming);
       // the ratio is taken over as many swipes as the bare page repeats
       if (ms !== null && i <= ratioSwipes) app.push(ms);
       if (i === 1) heapAfterOne = await heapAfterGc(page, traffic);

@@ -6,8 +6,8 @@ export interface Figure {
   link: '3G' | 'loopback';
   value: string;
   goal: string;
-  /** null: not measured (the reason is in `detail`). */
-  met: boolean | null;
+  /** null: not measured (the reason is in `detail`); 'noted': a reading without a goal. */
+  met: boolean | null | 'noted';
   detail?: string;
 }
 
@@ -20,6 +20,17 @@ export function figure(
   detail?: string,
 ): Figure {
   return { what, link, value: show(value), goal: goal.text, met: value <= goal.most, detail };
+}
+
+/** A figure worth watching that has no goal of its own. */
+export function noted(
+  what: string,
+  link: Figure['link'],
+  value: number,
+  show: (v: number) => string,
+  detail?: string,
+): Figure {
+  return { what, link, value: show(value), goal: '-', met: 'noted', detail };
 }
 
 export function notMeasured(what: string, link: Figure['link'], goal: string, reason: string): Figure {
@@ -44,7 +55,7 @@ export function printFigures(figures: readonly Figure[]): void {
   const w = { what: width((f) => f.what), value: width((f) => f.value), goal: width((f) => f.goal) };
   console.log('');
   for (const f of figures) {
-    const verdict = f.met === null ? 'NOT MEASURED' : f.met ? 'met' : 'MISSED';
+    const verdict = f.met === null ? 'NOT MEASURED' : f.met === 'noted' ? 'noted' : f.met ? 'met' : 'MISSED';
     console.log(
       `${f.what.padEnd(w.what)}  ${f.link.padEnd(8)}  ${f.value.padStart(w.value)}  goal ${f.goal.padEnd(w.goal)}  ${verdict}`,
     );

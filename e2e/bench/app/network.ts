@@ -115,4 +115,12 @@ export class Traffic {
   }
 }
 
-export const isMedia = (response: Response) => new URL(response.url).pathname.startsWith(mediaPath);
+export const isMedia = (response: Response) => {
+  const path = new URL(response.url).pathname;
+  return path.startsWith(mediaPath) && !path.endsWith('.jpg');
+};
+
+export const isPoster = (response: Response) => {
+  const path = new URL(response.url).pathname;
+  return path.startsWith(mediaPath) && path.endsWith('.jpg');
+};

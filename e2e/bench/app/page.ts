@@ -16,6 +16,13 @@ export interface VideoSeen {
   visibleAt: number | null;
 }
 
+/** One feed entry as the probe saw it; times in epoch milliseconds. */
+export interface EntrySeen {
+  appearedAt: number;
+  /** The first frame with a picture where its video stands: its placeholder, or the video's frame. */
+  pictureAt: number | null;
+}
+
 /** What the probe notes of the screens; null: not yet. */
 interface ScreenTimes {
   maxVideos: number;
@@ -25,12 +32,15 @@ interface ScreenTimes {
   loginShownAt: number | null;
   loginTapAt: number | null;
   prompts: number[];
+  /** When each answer of the home feed had arrived whole. */
+  feedAnswers: number[];
 }
 
 /** Everything the probe noted so far, its times in epoch milliseconds. */
 export interface Seen extends ScreenTimes {
   now: number;
   videos: VideoSeen[];
+  entries: EntrySeen[];
   videosNow: number;
   navigationStart: number;
 }
@@ -43,6 +53,7 @@ interface ProbeRecord {
 }
 interface Probe extends ScreenTimes {
   videos: ProbeRecord[];
+  entries: { appearedAt: number; pictureAt: number | null }[];
 }
 export type ProbedWindow = Window & { kelvaraBench?: Probe };
 
@@ -60,6 +71,7 @@ export async function seen(page: Page): Promise<Seen> {
         firstFrameAt: v.firstFrameAt,
         visibleAt: v.visibleAt,
       })),
+      entries: probe.entries.map((e) => ({ appearedAt: e.appearedAt, pictureAt: e.pictureAt })),
       maxVideos: probe.maxVideos,
       logoPaints: [...probe.logoPaints],
       logoSeenAt: probe.logoSeenAt,
@@ -67,6 +79,7 @@ export async function seen(page: Page): Promise<Seen> {
       loginShownAt: probe.loginShownAt,
       loginTapAt: probe.loginTapAt,
       prompts: [...probe.prompts],
+      feedAnswers: [...probe.feedAnswers],
     };
   });
   const epoch = (t: number | null) => (t === null ? null : raw.origin + t);
@@ -78,6 +91,10 @@ export async function seen(page: Page): Promise<Seen> {
       firstFrameAt: epoch(v.firstFrameAt),
       visibleAt: epoch(v.visibleAt),
     })),
+    entries: raw.entries.map((e) => ({
+      appearedAt: raw.origin + e.appearedAt,
+      pictureAt: epoch(e.pictureAt),
+    })),
     maxVideos: raw.maxVideos,
     videosNow: raw.videosNow,
     logoPaints: raw.logoPaints.map((t) => raw.origin + t),
@@ -86,6 +103,7 @@ export async function seen(page: Page): Promise<Seen> {
     loginShownAt: epoch(raw.loginShownAt),
     loginTapAt: epoch(raw.loginTapAt),
     prompts: raw.prompts.map((t) => raw.origin + t),
+    feedAnswers: raw.feedAnswers.map((t) => raw.origin + t),
     navigationStart: raw.origin,
   };
 }
@@ -110,13 +128,19 @@ export async function until<T>(
 export const appearToFrame = (video: VideoSeen) =>
   video.visibleAt === null ? null : video.visibleAt - video.appearedAt;
 
+/** The time from a feed entry appearing to a picture where its video stands, in ms. */
+export const appearToPicture = (entry: EntrySeen) =>
+  entry.pictureAt === null ? null : entry.pictureAt - entry.appearedAt;
+
 /**
  * Drags the feed up to the next entry, holding the finger halfway until the coming video shows a
  * frame (or `holdMs` passes), then lets go and waits for the feed to settle on one video.
  * Gives the coming video as the probe saw it.
  */
-export async function swipeUp(page: Page, holdMs: number): Promise<VideoSeen> {
-  const before = (await seen(page)).videos.length;
+export async function swipeUp(page: Page, holdMs: number): Promise<ComingEntry> {
+  const start = await seen(page);
+  const before = start.videos.length;
+  const entriesBefore = start.entries.length;
   const x = screen.width / 2;
   await page.mouse.move(x, 600);
   await page.mouse.down();
@@ -135,9 +159,18 @@ export async function swipeUp(page: Page, holdMs: number): Promise<VideoSeen> {
     holdMs + 5_000,
     'the feed to settle on the next video',
   );
-  if (!coming) return { ...settled, visibleAt: null };
-  return (await seen(page)).videos[before] ?? settled;
+  const now = await seen(page);
+  const entry = now.entries[entriesBefore] ?? null;
+  if (!coming) return { ...settled, visibleAt: null, entry };
+  return { ...(now.videos[before] ?? settled), entry };
 }
+
+/** The video a swipe brought, and its entry, which may appear a frame or two before the video. */
+export type ComingEntry = VideoSeen & { entry: EntrySeen | null };
+
+/** The time from the coming entry appearing to its video's first frame on screen, in ms. */
+export const entryToFrame = (coming: ComingEntry) =>
+  coming.visibleAt === null ? null : coming.visibleAt - (coming.entry?.appearedAt ?? coming.appearedAt);
 
 /**
  * A moment of watching before the next swipe: until no video is still fetching (or `maxMs` passed),

@@ -1,6 +1,8 @@
 // Runs in the page before any of its scripts (and inline in the bare reference page). Notes, in the
 // page's own clock, when each <video> appears, when the compositor presents its first frame and when
-// that frame is first on screen unhidden; when the splash's logo first paints; when the login field is on screen.
+// that frame is first on screen unhidden; when each feed entry appears and when a picture first stands
+// where its video will be (its placeholder, or its video's frame); when the splash's logo first paints; when the login field is on screen;
+// when the home feed's answer has arrived.
 // Plain JavaScript: it is sent to the browser as text.
 (() => {
   if (window.kelvaraBench) return;
@@ -14,12 +16,15 @@
     loginTapAt: null,
     shellSeenAt: null,
     prompts: [],
+    feedAnswers: [],
+    entries: [],
   };
   window.kelvaraBench = bench;
   // the bare reference page has no splash or login to wait for
   const watchScreens = !window.kelvaraBenchReference;
 
   const pending = new Set();
+  const pendingEntries = new Set();
   let ticking = false;
 
   const onScreen = (element) => {
@@ -39,6 +44,19 @@
     );
   };
 
+  // A placeholder picture in this entry, decoded and on screen.
+  const placeholderShown = (entry) => {
+    for (const picture of entry.querySelectorAll(
+      '[data-testid="placeholder-thumb"], [data-testid="placeholder-poster"]',
+    )) {
+      // a canvas is drawn as it is inserted; an image once decoded
+      const image = picture.querySelector('img');
+      const drawn = picture.querySelector('canvas') || (image && image.complete && image.naturalWidth > 0);
+      if (drawn && onScreen(picture)) return true;
+    }
+    return false;
+  };
+
   // Each frame while something is waiting: the state seen here is what this frame paints.
   const tick = (time) => {
     for (const record of pending) {
@@ -50,6 +68,19 @@
       if (record.visibleSince !== null && record.firstFrameAt !== null) {
         record.visibleAt = Math.max(record.visibleSince, record.firstFrameAt);
         pending.delete(record);
+      }
+    }
+    for (const entry of pendingEntries) {
+      if (!entry.element.isConnected) {
+        pendingEntries.delete(entry);
+        continue;
+      }
+      const framed = bench.videos.find((v) => v.visibleAt !== null && entry.element.contains(v.element));
+      // the frame's start may precede the element: this frame paints from now on
+      if (framed || placeholderShown(entry.element)) {
+        entry.pictureAt = Math.max(performance.now(), entry.appearedAt);
+        if (framed) entry.pictureAt = Math.min(entry.pictureAt, framed.visibleAt);
+        pendingEntries.delete(entry);
       }
     }
     if (watchScreens && !bench.loginShownAt && bench.shellSeenAt === null) {
@@ -67,7 +98,7 @@
       watchScreens &&
       ((!bench.loginShownAt && bench.shellSeenAt === null) ||
         (bench.logoSeenAt === null && bench.splashGoneAt === null));
-    if (pending.size > 0 || screensLeft) requestAnimationFrame(tick);
+    if (pending.size > 0 || pendingEntries.size > 0 || screensLeft) requestAnimationFrame(tick);
     else ticking = false;
   };
   const wake = () => {
@@ -111,6 +142,17 @@
       seen.add(video);
       bench.track(video);
     }
+    // the first entry's picture may come before its pager, in a place of its own
+    const slots = '[data-testid="feed-entry"], [data-testid="feed-first-picture"]';
+    for (const element of document.querySelectorAll(slots)) {
+      if (seen.has(element)) continue;
+      seen.add(element);
+      // the first frame with a picture where the video stands: a placeholder, or the video's own frame
+      const entry = { element, appearedAt: performance.now(), pictureAt: null };
+      bench.entries.push(entry);
+      pendingEntries.add(entry);
+      wake();
+    }
     const splash = document.querySelector('[data-testid="splash"]') !== null;
     if (splash) splashSeen = true;
     else if (splashSeen && bench.splashGoneAt === null) bench.splashGoneAt = performance.now();
@@ -135,6 +177,17 @@
     true,
   );
 
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (/\/kelvara\/getvideos\.php$/.test(new URL(entry.name).pathname)) {
+          bench.feedAnswers.push(entry.responseEnd);
+        }
+      }
+    }).observe({ type: 'resource', buffered: true });
+  } catch {
+    // the feed's answer then goes unnoted
+  }
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {

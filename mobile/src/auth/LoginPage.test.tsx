@@ -17,6 +17,7 @@ import { LOGIN_FAILED_TEXT, MISSING_FIELDS_TEXTS } from './loginAttempt';
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   login: jest.fn(),
+  requestHomeFeedEarly: jest.fn(),
 }));
 // screen changes are watched, not made: the navigator itself is the root's business
 jest.mock('../shared/navigation', () => ({
@@ -45,6 +46,7 @@ async function deviceKeys() {
 }
 
 const openShell = jest.mocked(navigation.openShell);
+const requestHomeFeedEarly = jest.mocked(backend.requestHomeFeedEarly);
 const pushWebPage = jest.mocked(app.pushWebPage);
 
 beforeEach(async () => {
@@ -53,6 +55,7 @@ beforeEach(async () => {
   reloadSessionForTests();
   sendLogin.mockReset();
   openShell.mockReset();
+  requestHomeFeedEarly.mockReset();
   pushWebPage.mockReset();
 });
 
@@ -131,6 +134,10 @@ describe('login', () => {
     // the clock stands still while the answer and the writes go through
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
     expect(openShell).toHaveBeenCalledWith(2, 0);
+    // the home feed asked for once the code is stored, before the shell is built
+    expect(requestHomeFeedEarly.mock.invocationCallOrder[0]).toBeLessThan(
+      openShell.mock.invocationCallOrder[0]!,
+    );
     expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', 'U42', `${NOW + 604800000}`]);
     reloadSessionForTests();
     expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);

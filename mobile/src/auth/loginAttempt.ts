@@ -1,6 +1,6 @@
-import { login as sendLogin } from '../backend';
+import { requestHomeFeedEarly, login as sendLogin } from '../backend';
 import { sessionEnd, startSession } from '../session';
-import { backendRefusal, errorText, logger, openFirstPage, showMessage } from '../shared';
+import { backendRefusal, errorText, logger, openFirstPage, pendingVideo, showMessage } from '../shared';
 
 export const LOGIN_FAILED_TEXT = 'Connexion impossible, veuillez réessayer.';
 
@@ -43,6 +43,7 @@ export async function attemptLogin(
     if (answer.success) {
       await startSession({ balance: answer.solde, userCode: answer.userCode, expiresAt: sessionEnd(now()) });
       if (!isShown()) return;
+      if (pendingVideo() === undefined) requestHomeFeedEarly();
       openFirstPage();
     } else {
       if (!isShown()) return;

@@ -16,6 +16,7 @@ import {
   getVideos,
   getVideoUnique,
   login,
+  requestHomeFeedEarly,
   VideoItem,
 } from './index';
 import { testConfig } from '../test-support/config';
@@ -234,6 +235,30 @@ describe('answers are read in the charset their Content-Type names', () => {
     });
     if (expected === null) await failure(getArtists());
     else expect((await getArtists()).map((artist) => artist.nom)).toEqual([expected]);
+  });
+});
+
+describe('the home feed asked for as the login succeeds', () => {
+  const ids = (videos: VideoItem[]) => videos.map((v) => v.videoId);
+
+  test("is the home page's own answer, once: its next load makes a request of its own", async () => {
+    server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":1}]'));
+    requestHomeFeedEarly();
+    expect(ids(await getVideos())).toEqual([1n]);
+    expect(server.requests).toHaveLength(1);
+    server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":2}]'));
+    expect(ids(await getVideos())).toEqual([2n]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a failed early request fails the load that takes it; one left too long is not taken', async () => {
+    server.answer('/kelvara/getvideos.php', jsonAnswer('[]', 503));
+    requestHomeFeedEarly();
+    expect((await failure(getVideos())).message).toBe('Erreur serveur : 503');
+    server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":3}]'));
+    requestHomeFeedEarly(Date.now() - 11_000);
+    expect(ids(await getVideos())).toEqual([3n]);
+    expect(server.requests).toHaveLength(3);
   });
 });
 

@@ -70,8 +70,26 @@ async function feed(path: string, extra: readonly (readonly [string, string])[] 
   });
 }
 
-export function getVideos(): Promise<VideoItem[]> {
-  return feed(PATHS.videos);
+/** An early answer older than this is not taken: the page that wanted it did not open in time. */
+const EARLY_FRESH_MS = 10_000;
+let earlyHome: { answer: Promise<VideoItem[]>; sentAt: number } | null = null;
+
+/**
+ * Sends the home feed's request at once, as the login succeeds, for the home page about to open to
+ * take as its own: the request does not wait for the shell to be built.
+ */
+export function requestHomeFeedEarly(now: number = Date.now()): void {
+  const answer = feed(PATHS.videos);
+  // a failure is the page's to report, when it takes the answer
+  answer.catch(() => undefined);
+  earlyHome = { answer, sentAt: now };
+}
+
+/** The home feed: the early request, once and while fresh, else a request of its own. */
+export function getVideos(now: number = Date.now()): Promise<VideoItem[]> {
+  const early = earlyHome;
+  earlyHome = null;
+  return early && now - early.sentAt < EARLY_FRESH_MS ? early.answer : feed(PATHS.videos);
 }
 
 export function getSeenVideos(): Promise<VideoItem[]> {

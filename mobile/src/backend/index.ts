@@ -6,6 +6,7 @@ export { ArtistEntry } from './ArtistEntry';
 export {
   login,
   getVideos,
+  requestHomeFeedEarly,
   getSeenVideos,
   getNewVideos,
   getVideoUnique,

@@ -14,7 +14,8 @@ import { announce, colors, errorText, logger, useNetworkReturn, useShown } from 
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
-import { placeholderRatio, PosterLayer } from './PosterLayer';
+import { PosterLayer } from './PosterLayer';
+import { thumbPicture } from './thumbPicture';
 import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
 import { reloadAt } from './reloadAt';
 import { usePlayback } from './usePlayback';
@@ -26,8 +27,9 @@ export interface EntryPictures {
   /** The poster's address and its ThumbHash. */
   poster?: string | null;
   thumb?: string | null;
-  /** The next entry's poster, fetched once this video shows its first frame. */
+  /** The next entry's poster and ThumbHash, fetched and decoded once this video shows its first frame. */
   nextPoster?: string | null;
+  nextThumb?: string | null;
 }
 
 interface PlayerViewProps extends EntryPictures {
@@ -55,6 +57,7 @@ export function PlayerView({
   poster = null,
   thumb = null,
   nextPoster = null,
+  nextThumb = null,
 }: PlayerViewProps) {
   const [choice] = useState(() => chooseSource(videoUrl, PACKAGED_VIDEOS));
   const shown = useShown();
@@ -127,12 +130,16 @@ export function PlayerView({
   };
 
   const playback = usePlayback(choice.ok ? choice.source : null, onStatus);
-  const [nextWanted] = useState(nextPoster);
+  const [nextWanted] = useState(() => {
+    const blurred = nextThumb === null ? null : thumbPicture(nextThumb);
+    return [nextPoster, blurred?.uri ?? null].filter((uri) => uri !== null);
+  });
   const framed = playback.firstFrameShown;
 
   useEffect(() => {
-    // after the first frame, so that the poster does not take the bytes this video waits for
-    if (framed && nextWanted !== null) Image.prefetch(nextWanted).catch(() => undefined);
+    // after the first frame, so that the poster does not take the bytes this video waits for; the
+    // ThumbHash decoded ahead too, so that a swipe draws it in its first frame
+    if (framed) for (const uri of nextWanted) Image.prefetch(uri).catch(() => undefined);
   }, [framed, nextWanted]);
 
   useEffect(() => {
@@ -199,9 +206,6 @@ export function PlayerView({
   // A paused player may wait for bytes too (the server holds those past an unpaid preview): the
   // spinner is for a video that should be moving and is not.
   const buffering = ready && _playing && playback.status === 'loading';
-  // where the video will stand, from the ThumbHash's ratio before the player knows the video's
-  const coverRatio = playback.videoSize ? aspectRatioOf(playback.videoSize) : placeholderRatio(thumb);
-  const coverBox = measured && coverRatio !== null ? fitContain(box, coverRatio) : null;
   const covered = framed && pictureShown;
 
   return (
@@ -214,7 +218,7 @@ export function PlayerView({
         accessibilityLabel={_playing ? 'Mettre en pause' : 'Lire'}
         testID="player-tap"
       >
-        {!covered && <PosterLayer poster={poster} thumb={thumb} size={coverBox} />}
+        {!covered && <PosterLayer poster={poster} thumb={thumb} />}
         {/* mounted from the start: on the web the <video> element is what loads the video */}
         <View
           style={[{ width: picture.width, height: picture.height }, !pictureShown && styles.hidden]}

@@ -341,18 +341,19 @@ describe('the picture before the first frame', () => {
   });
   afterEach(() => prefetch.mockRestore());
 
-  it('draws the ThumbHash and the poster under the video, in its box, until the first frame', () => {
+  it('draws the ThumbHash and the poster under the video, fitted as the video is, until the first frame', () => {
     const { player } = show('paid', URL, { poster: POSTER, thumb: THUMB });
-    fireEvent(screen.getByTestId('player-view'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-    });
     expect(uriOf('placeholder-thumb')).toMatch(/^data:image\/png;base64,/);
     expect(uriOf('placeholder-poster')).toBe(POSTER);
-    // where the video will stand: the ThumbHash's ratio fitted in the view, covered by both pictures
-    const box = StyleSheet.flatten(placeholder()?.props.children.props.style);
-    expect(box.width).toBeCloseTo(400, 0);
-    expect(box.height / box.width).toBeGreaterThan(1.7);
-    expect(part('placeholder-poster')?.props.resizeMode).toBe('cover');
+    // the whole view, each picture fitted in it as the video will be: the video's own box
+    expect(StyleSheet.flatten(placeholder()?.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+    });
+    for (const id of ['placeholder-thumb', 'placeholder-poster']) {
+      expect([id, part(id)?.props.resizeMode]).toEqual([id, 'contain']);
+    }
     // under the picture and the spinner: drawn before them
     const drawn = JSON.stringify(screen.toJSON());
     const order = ['player-placeholder', 'player-picture', 'player-spinner'].map((id) =>
@@ -391,12 +392,18 @@ describe('the picture before the first frame', () => {
     expect(part('placeholder-poster') !== null).toBe(poster);
   });
 
-  it("fetches the next entry's poster once this video has its first frame, not before", () => {
-    const { player } = show('paid', URL, { poster: POSTER, thumb: THUMB, nextPoster: NEXT });
+  it("fetches the next entry's poster and decodes its ThumbHash once this video has its first frame", () => {
+    const { player } = show('paid', URL, {
+      poster: POSTER,
+      thumb: THUMB,
+      nextPoster: NEXT,
+      nextThumb: THUMB,
+    });
+    const decoded = uriOf('placeholder-thumb');
     act(() => player.becomeReady());
     expect(prefetch).not.toHaveBeenCalled();
     act(() => player.showFirstFrame());
-    expect(prefetch.mock.calls).toEqual([[NEXT]]);
+    expect(prefetch.mock.calls).toEqual([[NEXT], [decoded]]);
   });
 
   it('a player that fails keeps the placeholder under its spinner', () => {

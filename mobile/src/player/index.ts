@@ -1,4 +1,5 @@
 export { VideoWidget } from './VideoWidget';
 export { ViewWidget } from './ViewWidget';
 export { PostContent } from './PostContent';
+export { PosterLayer } from './PosterLayer';
 export { isPaid, markPaid } from './recordMarks';

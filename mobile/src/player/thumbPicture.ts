@@ -1,7 +1,11 @@
-import { thumbHashToApproximateAspectRatio, thumbHashToDataURL } from 'thumbhash';
+import { thumbHashToApproximateAspectRatio, thumbHashToRGBA, rgbaToDataURL } from 'thumbhash';
 
+/** A ThumbHash decoded: a small picture at about the ratio of the one it stands for. */
 export interface ThumbPicture {
-  /** A small PNG, as a data address an Image shows without a request. */
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+  /** The same as a PNG data address, which an Image shows without a request. */
   uri: string;
   /** Width over height of the picture it stands for. */
   aspectRatio: number;
@@ -33,7 +37,8 @@ export function thumbPicture(base64: string): ThumbPicture | null {
     if (bytes && bytes.length >= SHORTEST && bytes.length <= LONGEST) {
       const aspectRatio = thumbHashToApproximateAspectRatio(bytes);
       if (Number.isFinite(aspectRatio) && aspectRatio > 0) {
-        picture = { uri: thumbHashToDataURL(bytes), aspectRatio };
+        const { w, h, rgba } = thumbHashToRGBA(bytes);
+        picture = { width: w, height: h, rgba, uri: rgbaToDataURL(w, h, rgba), aspectRatio };
       }
     }
   } catch {

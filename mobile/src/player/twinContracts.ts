@@ -3,6 +3,8 @@
 import type { ReactElement } from 'react';
 import type { TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
+import type { ThumbPicture } from './thumbPicture';
+
 /** scrim.ts: a shade that darkens towards the bottom, under the post's texts. */
 export type Scrim = ViewStyle;
 
@@ -14,3 +16,6 @@ export type ShareText = (text: string) => void;
 
 /** sheetTextInput.tsx: the text input that a bottom sheet's field renders (its `render` prop). */
 export type SheetTextInput = (props: TextInputProps) => ReactElement;
+
+/** ThumbImage.tsx: a decoded ThumbHash over the whole view, fitted as the video; `onDrawn` once it is drawn. */
+export type ThumbImage = (props: { picture: ThumbPicture; onDrawn?: () => void }) => ReactElement;

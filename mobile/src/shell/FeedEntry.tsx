@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../shared';
 import type { VideoItem } from '../backend';
-import { isPaid, markPaid, PostContent, VideoWidget, ViewWidget } from '../player';
+import { isPaid, markPaid, PosterLayer, PostContent, VideoWidget, ViewWidget } from '../player';
 import { type Feed, playerChoiceFor } from './feeds';
+import { usePaintStage } from './usePaintStage';
 
 /** One screen of a feed: the record's player view, with its post overlay, over the dark background. */
 export function FeedEntry({
@@ -21,11 +22,22 @@ export function FeedEntry({
 }) {
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
   const [view] = useState(() => playerChoiceFor(feed, item, isPaid(item)));
-  const overlay = <PostContent item={item} onScreen={onScreen} />;
-  const pictures = { poster: item.poster, thumb: item.thumb, nextPoster: next?.poster ?? null };
+  // The entry's first frame is its picture alone; once drawn, the player follows a frame later and
+  // the overlay a frame after that: all at once would keep the picture off the screen as long as
+  // they take to build.
+  const { stage, advance } = usePaintStage(2);
+  const overlay = stage >= 2 ? <PostContent item={item} onScreen={onScreen} /> : undefined;
+  const pictures = {
+    poster: item.poster,
+    thumb: item.thumb,
+    nextPoster: next?.poster ?? null,
+    nextThumb: next?.thumb ?? null,
+  };
   return (
     <View style={styles.entry} testID="feed-entry">
-      {view === 'VideoWidget' ? (
+      {stage === 0 ? (
+        <PosterLayer poster={item.poster} thumb={item.thumb} onDrawn={advance} />
+      ) : view === 'VideoWidget' ? (
         <VideoWidget
           videoUrl={item.videoUrl}
           overlay={overlay}

@@ -34,7 +34,12 @@ jest.mock('../player', () => {
       return <Text testID={kind}>{videoUrl}</Text>;
     };
   const { isPaid, markPaid } = jest.requireActual('../player/recordMarks');
-  return { VideoWidget: fake('VideoWidget'), ViewWidget: fake('ViewWidget'), isPaid, markPaid };
+  // drawn at once: the entry goes on to its player
+  function PosterLayer({ onDrawn }: { onDrawn?: () => void }) {
+    useEffect(() => onDrawn?.(), [onDrawn]);
+    return null;
+  }
+  return { VideoWidget: fake('VideoWidget'), ViewWidget: fake('ViewWidget'), PosterLayer, isPaid, markPaid };
 });
 
 const getVideos = jest.mocked(backend.getVideos);
@@ -48,6 +53,14 @@ function shownUrls() {
   return screen
     .queryAllByTestId('feed-entry')
     .map((entry) => within(entry).getByText(/\.mp4$/).props.children);
+}
+
+/** Waits for an entry and lets it build past its first frames: its picture alone, then its player. */
+async function entryBuilt() {
+  await screen.findByTestId('feed-entry');
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
 }
 
 function layOut() {
@@ -101,10 +114,17 @@ async function drag(translationY: number, during?: () => void) {
     // the gesture hands its results to React in microtasks, which the fake clock holds
     jest.runAllTicks();
   });
+  // the entry brought in builds over its first frames
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
   during?.();
   await act(async () => {
     finishSettling?.();
     jest.runAllTicks();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(100);
   });
 }
 
@@ -200,7 +220,7 @@ describe('loading', () => {
     const firstShown = async (draw: number) => {
       random.mockReturnValue(draw);
       const view = renderPage(<HomePage />);
-      await screen.findByTestId('feed-entry');
+      await entryBuilt();
       const url = shownUrls()[0];
       view.unmount();
       return url;
@@ -217,7 +237,7 @@ describe('entries', () => {
     getNewVideos.mockResolvedValue([item(1, true), item(2, false)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
     renderPage(<NewVideoPage code1={0} code2={0} />);
-    await screen.findByTestId('feed-entry');
+    await entryBuilt();
     expect(screen.getByTestId('ViewWidget').props.children).toBe('v1.mp4');
     layOut();
     await drag(-400);
@@ -231,7 +251,7 @@ describe('entries', () => {
     load.mockResolvedValue([item(1), item(2)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
     renderPage(page());
-    await screen.findByTestId('feed-entry');
+    await entryBuilt();
     layOut();
     await act(async () => mockDebits.get('v1.mp4')?.());
     // the paid player goes on playing under the overlay
@@ -249,7 +269,7 @@ describe('entries', () => {
     getVideos.mockResolvedValue([item(1), item(2), item(3)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99); // keeps the answer's order
     renderPage(<HomePage />);
-    await screen.findByTestId('feed-entry');
+    await entryBuilt();
     layOut();
     expect(shownUrls()).toEqual(['v1.mp4']);
 
@@ -271,7 +291,7 @@ describe('entries', () => {
   it('gives every page its own player when the list holds one record', async () => {
     getVideos.mockResolvedValue([item(7)]);
     renderPage(<HomePage />);
-    await screen.findByTestId('feed-entry');
+    await entryBuilt();
     layOut();
     await drag(-400, () => expect(shownUrls()).toEqual(['v7.mp4', 'v7.mp4']));
     await drag(400);

@@ -18,6 +18,8 @@ import {
 } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
+import { PosterLayer } from '../player';
+import { usePaintStage } from './usePaintStage';
 import { FEED_FAILURE_LOG, type Feed, feedTitle, openerOf, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
@@ -93,14 +95,27 @@ function FeedContent({
       </View>
     );
   }
+  return <LoadedFeed feed={feed} videos={videos} />;
+}
+
+function LoadedFeed({ feed, videos }: { feed: Feed; videos: readonly VideoItem[] }) {
+  // The first entry's picture is drawn before the pager is built, which takes a while on a slow phone.
+  const { stage, advance } = usePaintStage(1);
+  const first = videos[0];
   return (
     <View style={styles.page} testID="feed">
-      <FeedCarousel
-        items={videos}
-        renderEntry={(item, onScreen, next) => (
-          <FeedEntry feed={feed} item={item} next={next} onScreen={onScreen} />
-        )}
-      />
+      {stage === 0 && first ? (
+        <View style={styles.page} testID="feed-first-picture">
+          <PosterLayer poster={first.poster} thumb={first.thumb} onDrawn={advance} />
+        </View>
+      ) : (
+        <FeedCarousel
+          items={videos}
+          renderEntry={(item, onScreen, next) => (
+            <FeedEntry feed={feed} item={item} next={next} onScreen={onScreen} />
+          )}
+        />
+      )}
     </View>
   );
 }

@@ -9,7 +9,9 @@ import { demoMediaDir } from '../settings.ts';
 import { testBackends } from '../test-support/databases.ts';
 import { startTestApp, type TestApp } from '../test-support/harness.ts';
 import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
+import { demoPosters } from './posters.ts';
 import { seedDemo } from './seed.ts';
+import { thumbHashToApproximateAspectRatio } from 'thumbhash';
 
 for (const backend of testBackends()) {
   describe(`demo data (${backend.name})`, () => {
@@ -23,7 +25,13 @@ for (const backend of testBackends()) {
       const results = await Promise.all([seedDemo(t.ctx), seedDemo(t.ctx)]);
       assert.deepEqual(results.sort(), [false, true]);
       assert.equal((await t.ctx.db.select().from(users)).length, demoAccounts.length);
-      assert.equal((await t.ctx.db.select().from(videos)).length, demoVideos.length);
+      const rows = await t.ctx.db.select().from(videos);
+      assert.equal(rows.length, demoVideos.length);
+      // each with the poster committed beside its clip
+      assert.deepEqual(
+        rows.filter((r) => r.poster !== r.source.replace(/\.mp4$/, '.jpg') || !r.thumb).map((r) => r.source),
+        [],
+      );
       assert.equal(await seedDemo(t.ctx), false);
     });
   });
@@ -33,6 +41,18 @@ test('the demo catalogue names exactly the clips of its media folder, each strea
   const clips = fs.readdirSync(demoMediaDir).filter((name) => name.endsWith('.mp4'));
   assert.deepEqual(demoVideos.map((v) => v.file).sort(), clips.sort());
   for (const clip of clips) assert.equal(await indexAtFront(path.join(demoMediaDir, clip)), true, clip);
+  const posters = demoPosters();
+  for (const clip of clips) {
+    const poster = posters[clip];
+    assert.ok(poster, `${clip} has a poster`);
+    const jpeg = fs.readFileSync(path.join(demoMediaDir, poster.poster));
+    assert.deepEqual([...jpeg.subarray(0, 2)], [0xff, 0xd8], poster.poster);
+    assert.ok(jpeg.length < 40_000, `${poster.poster}: ${jpeg.length} bytes`);
+    assert.ok(
+      thumbHashToApproximateAspectRatio(Buffer.from(poster.thumb, 'base64')) < 0.7,
+      `${clip} is tall`,
+    );
+  }
   const artistKeys = new Set(demoArtists.map((a) => a.key));
   assert.deepEqual(
     demoVideos.filter((v) => !artistKeys.has(v.artist)),
