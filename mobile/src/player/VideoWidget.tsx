@@ -51,13 +51,7 @@ export function VideoWidget({
 
   return (
     <>
-      <PlayerView
-        videoUrl={videoUrl}
-        onScreen={onScreen}
-        onReady={onReady}
-        overlay={overlay}
-        {...pictures}
-      />
+      <PlayerView videoUrl={videoUrl} onScreen={onScreen} onReady={onReady} overlay={overlay} {...pictures} />
       {promptDialog}
     </>
   );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { demoMediaDir } from '../settings.ts';
 
 /** A demo clip's poster file, beside it in the demo media folder, and its ThumbHash. */
-export interface DemoPoster {
+interface DemoPoster {
   poster: string;
   thumb: string;
 }

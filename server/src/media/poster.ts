@@ -57,7 +57,7 @@ function failure(what: string, run: Run): PosterError {
 }
 
 /** Reads a PAM image (ffmpeg's `-c:v pam`, RGB_ALPHA): its size and RGBA pixels. */
-export function readPam(data: Buffer): { width: number; height: number; rgba: Uint8Array } {
+function readPam(data: Buffer): { width: number; height: number; rgba: Uint8Array } {
   const end = data.indexOf('ENDHDR\n');
   if (end < 0) throw new PosterError('the small picture has no PAM header');
   const fields = new Map<string, string>();
@@ -77,7 +77,7 @@ export function readPam(data: Buffer): { width: number; height: number; rgba: Ui
 }
 
 /** ThumbHash of a picture file, scaled down to fit 100x100 first. */
-export async function thumbOf(picture: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
+async function thumbOf(picture: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
   const fit = `scale=${thumbSide}:${thumbSide}:force_original_aspect_ratio=decrease`;
   const run = await ffmpeg(
     [
