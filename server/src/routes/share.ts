@@ -51,19 +51,11 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       <meta property="og:url" content="${pageUrl}" />
       ${video.poster ? html`<meta property="og:image" content="${video.poster}" />` : ''}
       <meta name="description" content="${video.description}" />`;
+    // under the player until it plays, and what a chat app shows of the link
+    const poster = video.poster ? html`poster="${video.poster}"` : '';
     const body = html`<h1>${video.title}</h1>
       <p><strong>${video.author}</strong></p>
-      ${
-        video.poster
-          ? html`<video
-              src="${video.address}"
-              poster="${video.poster}"
-              controls
-              playsinline
-              preload="metadata"
-            ></video>`
-          : html`<video src="${video.address}" controls playsinline preload="metadata"></video>`
-      }
+      <video src="${video.address}" ${poster} controls playsinline preload="metadata"></video>
       <p id="preview-end" class="ok" role="status" hidden>${shareTexts.previewEnd(previewSeconds)}</p>
       ${webApp ? html`<a class="button" href="${appVideoPath}${video.id}">${shareTexts.openApp}</a>` : ''}
       <p>${video.description}</p>
