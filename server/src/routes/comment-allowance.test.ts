@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
 import { messages } from '../messages.ts';
 import { limits } from '../services/limits.ts';
-import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
-import { signedIn, smallCatalogue, startTestApp, type TestApp } from '../test-support/harness.ts';
+import { testBackends } from '../test-support/databases.ts';
+import { anotherProcess, type OtherProcess, signedIn, smallCatalogue, startTestApp, type TestApp } from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
 
 for (const backend of testBackends()) {
@@ -13,20 +12,15 @@ for (const backend of testBackends()) {
     let t: TestApp;
     let apps: FastifyInstance[];
     let videoID: number;
-    let close: () => Promise<void>;
+    let second: OtherProcess;
     before(async () => {
       t = await startTestApp(backend, { rateLimits: true });
       videoID = (await smallCatalogue(t.ctx)).videoIds[0]!;
-      const otherDb = await asAnotherProcess(t.database);
-      const other = await buildApp({ db: otherDb.db, settings: t.settings, now: t.clock.now });
-      apps = [t.app, other];
-      close = async () => {
-        await other.close();
-        await otherDb.close();
-      };
+      second = await anotherProcess(t);
+      apps = [t.app, second.app];
     });
     after(async () => {
-      await close();
+      await second.close();
       await t.close();
     });
 

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
 import { messages } from '../messages.ts';
 import { loginDelayMs } from '../services/accounts.ts';
 import { limits } from '../services/limits.ts';
-import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
-import { account, startTestApp, testPassword, type TestApp } from '../test-support/harness.ts';
+import { testBackends } from '../test-support/databases.ts';
+import { account, anotherProcess, type OtherProcess, startTestApp, type TestApp, testPassword } from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
 
 test('the wait before a password is checked doubles past the free failures, up to its cap', () => {
@@ -28,19 +27,14 @@ for (const backend of testBackends()) {
   describe(`failed logins, counted for every process (${backend.name})`, () => {
     let t: TestApp;
     let apps: FastifyInstance[];
-    let close: () => Promise<void>;
+    let second: OtherProcess;
     before(async () => {
       t = await startTestApp(backend, { rateLimits: true, loginDelayMaxMs: delayMaxMs });
-      const otherDb = await asAnotherProcess(t.database);
-      const other = await buildApp({ db: otherDb.db, settings: t.settings, now: t.clock.now });
-      apps = [t.app, other];
-      close = async () => {
-        await other.close();
-        await otherDb.close();
-      };
+      second = await anotherProcess(t);
+      apps = [t.app, second.app];
     });
     after(async () => {
-      await close();
+      await second.close();
       await t.close();
     });
 

@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'drizzle-orm';
-import { buildApp } from '../app.ts';
 import { messages } from '../messages.ts';
 import { mediaAddress } from '../services/addresses.ts';
 import { commentRepeatMs } from '../services/comments.ts';
-import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
+import { testBackends } from '../test-support/databases.ts';
 import {
+  anotherProcess,
   signedIn,
   smallCatalogue,
   startTestApp,
+  type OtherProcess,
   type SmallCatalogue,
   type TestApp,
 } from '../test-support/harness.ts';
@@ -38,19 +39,15 @@ for (const backend of testBackends()) {
     let t: TestApp;
     let cat: SmallCatalogue;
     let other: FastifyInstance;
-    let close: () => Promise<void>;
+    let second: OtherProcess;
     before(async () => {
       t = await startTestApp(backend);
       cat = await smallCatalogue(t.ctx);
-      const otherDb = await asAnotherProcess(t.database);
-      other = await buildApp({ db: otherDb.db, settings: t.settings, now: t.clock.now });
-      close = async () => {
-        await other.close();
-        await otherDb.close();
-      };
+      second = await anotherProcess(t);
+      other = second.app;
     });
     after(async () => {
-      await close();
+      await second.close();
       await t.close();
     });
 

@@ -3,31 +3,24 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../admin.ts';
-import { buildApp } from '../app.ts';
 import { messages } from '../messages.ts';
 import { sessionRecheckMs } from '../services/sessions.ts';
-import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
-import { account, loginToken, startTestApp, type TestApp } from '../test-support/harness.ts';
+import { testBackends } from '../test-support/databases.ts';
+import { account, anotherProcess, loginToken, type OtherProcess, startTestApp, type TestApp } from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
 
 for (const backend of testBackends()) {
   describe(`sessions ended early (${backend.name})`, () => {
     let t: TestApp;
     let apps: FastifyInstance[];
-    let close: () => Promise<void>;
+    let second: OtherProcess;
     before(async () => {
       t = await startTestApp(backend);
-      const otherDb = await asAnotherProcess(t.database);
-      const other = await buildApp({ db: otherDb.db, settings: t.settings, now: t.clock.now });
-      await other.ready();
-      apps = [t.app, other];
-      close = async () => {
-        await other.close();
-        await otherDb.close();
-      };
+      second = await anotherProcess(t);
+      apps = [t.app, second.app];
     });
     after(async () => {
-      await close();
+      await second.close();
       await t.close();
     });
 

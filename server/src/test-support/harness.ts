@@ -8,7 +8,7 @@ import type { Database } from '../db/database.ts';
 import { createAccount, credit } from '../services/accounts.ts';
 import { addArtist, addVideo } from '../services/catalogue-writes.ts';
 import { testSettings, type Settings } from '../settings.ts';
-import type { TestBackend } from './databases.ts';
+import { asAnotherProcess, type TestBackend } from './databases.ts';
 import { endpoints } from '../wire.ts';
 
 /** Scratch folders of one test file: each `make` gives a new one, `clean` removes them all. */
@@ -42,6 +42,25 @@ export interface TestApp {
   database: Database;
   settings: Settings;
   close(): Promise<void>;
+}
+
+export interface OtherProcess {
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A second service on the test app's database with its own connections, as another process is. */
+export async function anotherProcess(t: TestApp): Promise<OtherProcess> {
+  const database = await asAnotherProcess(t.database);
+  const app = await buildApp({ db: database.db, settings: t.settings, now: t.clock.now });
+  await app.ready();
+  return {
+    app,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
 }
 
 /** A service on a fresh database of `backend`, with a data folder of its own and a test clock. */
