@@ -20,7 +20,9 @@ test('on a 3G phone a picture stands where the video will be as the feed arrives
   context,
 }) => {
   await page.addInitScript(probeScript);
-  const { session } = await openSession(context, page, '3G');
+  // 3G's network, at the machine's own speed: the suite's workers already share the processor, and
+  // the bench measures a slow phone's processor on a quiet machine
+  const { session } = await openSession(context, page, '3G', 1);
   // The videos' bytes wait, so what is on screen until then is the placeholder alone. Held by the
   // browser's own interception of those requests only: the others go as they would.
   const held: string[] = [];

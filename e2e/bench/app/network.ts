@@ -13,13 +13,18 @@ export const phone3g = {
 export type Link = 'loopback' | '3G';
 
 /** A DevTools session on the page, with the network recorded and, on 3G, the phone emulated. */
-export async function openSession(context: BrowserContext, page: Page, link: Link): Promise<Traffic> {
+export async function openSession(
+  context: BrowserContext,
+  page: Page,
+  link: Link,
+  cpuSlowdown: number = phone3g.cpuSlowdown,
+): Promise<Traffic> {
   const session = await context.newCDPSession(page);
   const traffic = new Traffic(session);
   await session.send('Network.enable');
   if (link === '3G') {
     await session.send('Network.emulateNetworkConditions', phone3g.network);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: phone3g.cpuSlowdown });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
   return traffic;
 }
