@@ -271,7 +271,11 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
       'the first frame of the home feed',
     );
     const answered = fed.seen.feedAnswers.find((t) => t >= fed.tap);
+    const asked = fed.seen.feedAsks.find((t) => t >= fed.tap);
+    const loggedIn = fed.seen.loginAnswers.find((t) => t >= fed.tap);
     const steps = [
+      loggedIn === undefined ? null : `login answered ${millis(loggedIn - fed.tap)}`,
+      asked === undefined ? null : `feed asked ${millis(asked - fed.tap)}`,
       answered === undefined ? null : `feed answered ${millis(answered - fed.tap)}`,
       `entry ${millis(fed.entry.appearedAt - fed.tap)}`,
       `video element ${millis(fed.first.appearedAt - fed.tap)}`,

@@ -34,6 +34,10 @@ interface ScreenTimes {
   prompts: number[];
   /** When each answer of the home feed had arrived whole. */
   feedAnswers: number[];
+  /** When each request of the home feed was made. */
+  feedAsks: number[];
+  /** When each answer of the login had arrived whole. */
+  loginAnswers: number[];
 }
 
 /** Everything the probe noted so far, its times in epoch milliseconds. */
@@ -80,6 +84,8 @@ export async function seen(page: Page): Promise<Seen> {
       loginTapAt: probe.loginTapAt,
       prompts: [...probe.prompts],
       feedAnswers: [...probe.feedAnswers],
+      feedAsks: [...probe.feedAsks],
+      loginAnswers: [...probe.loginAnswers],
     };
   });
   const epoch = (t: number | null) => (t === null ? null : raw.origin + t);
@@ -104,6 +110,8 @@ export async function seen(page: Page): Promise<Seen> {
     loginTapAt: epoch(raw.loginTapAt),
     prompts: raw.prompts.map((t) => raw.origin + t),
     feedAnswers: raw.feedAnswers.map((t) => raw.origin + t),
+    feedAsks: raw.feedAsks.map((t) => raw.origin + t),
+    loginAnswers: raw.loginAnswers.map((t) => raw.origin + t),
     navigationStart: raw.origin,
   };
 }

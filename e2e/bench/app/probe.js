@@ -17,6 +17,8 @@
     shellSeenAt: null,
     prompts: [],
     feedAnswers: [],
+    feedAsks: [],
+    loginAnswers: [],
     entries: [],
   };
   window.kelvaraBench = bench;
@@ -180,8 +182,12 @@
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (/\/kelvara\/getvideos\.php$/.test(new URL(entry.name).pathname)) {
+        const path = new URL(entry.name).pathname;
+        if (/\/kelvara\/getvideos\.php$/.test(path)) {
+          bench.feedAsks.push(entry.startTime);
           bench.feedAnswers.push(entry.responseEnd);
+        } else if (/\/kelvara\/login\.php$/.test(path)) {
+          bench.loginAnswers.push(entry.responseEnd);
         }
       }
     }).observe({ type: 'resource', buffered: true });

@@ -134,10 +134,11 @@ describe('login', () => {
     // the clock stands still while the answer and the writes go through
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
     expect(openShell).toHaveBeenCalledWith(2, 0);
-    // the home feed asked for once the code is stored, before the shell is built
-    expect(requestHomeFeedEarly.mock.invocationCallOrder[0]).toBeLessThan(
-      openShell.mock.invocationCallOrder[0]!,
-    );
+    // the home feed asked for with the answer's code before the first write and the shell
+    expect(requestHomeFeedEarly.mock.calls).toEqual([['U42']]);
+    const asked = requestHomeFeedEarly.mock.invocationCallOrder[0]!;
+    expect(asked).toBeLessThan(setItem.mock.invocationCallOrder[0]!);
+    expect(asked).toBeLessThan(openShell.mock.invocationCallOrder[0]!);
     expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', 'U42', `${NOW + 604800000}`]);
     reloadSessionForTests();
     expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);

@@ -41,9 +41,10 @@ export async function attemptLogin(
     const answer = await sendLogin(phone, password);
     logger.info(`Connexion : ${typeof answer.message === 'string' ? answer.message : ''}`);
     if (answer.success) {
+      // the feed's request leaves before the writes and the shell: the code is in the answer already
+      if (isShown() && pendingVideo() === undefined) requestHomeFeedEarly(answer.userCode);
       await startSession({ balance: answer.solde, userCode: answer.userCode, expiresAt: sessionEnd(now()) });
       if (!isShown()) return;
-      if (pendingVideo() === undefined) requestHomeFeedEarly();
       openFirstPage();
     } else {
       if (!isShown()) return;

@@ -241,22 +241,29 @@ describe('answers are read in the charset their Content-Type names', () => {
 describe('the home feed asked for as the login succeeds', () => {
   const ids = (videos: VideoItem[]) => videos.map((v) => v.videoId);
 
-  test("is the home page's own answer, once: its next load makes a request of its own", async () => {
+  test("leaves at once with the code given, and is the home page's own answer once", async () => {
     server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":1}]'));
-    requestHomeFeedEarly();
+    const fetchCalls = jest.spyOn(globalThis, 'fetch');
+    try {
+      requestHomeFeedEarly('U1');
+      // before any await: nothing else gets to run ahead of the request
+      expect(fetchCalls).toHaveBeenCalledTimes(1);
+    } finally {
+      fetchCalls.mockRestore();
+    }
     expect(ids(await getVideos())).toEqual([1n]);
-    expect(server.requests).toHaveLength(1);
     server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":2}]'));
     expect(ids(await getVideos())).toEqual([2n]);
-    expect(server.requests).toHaveLength(2);
+    // the early one carried the code it was given; the next load reads the stored one
+    expect(server.requests.map((r) => r.body.toString('utf8'))).toEqual(['codeP=U1', `codeP=${CODE_FORM}`]);
   });
 
   test('a failed early request fails the load that takes it; one left too long is not taken', async () => {
     server.answer('/kelvara/getvideos.php', jsonAnswer('[]', 503));
-    requestHomeFeedEarly();
+    requestHomeFeedEarly('U1');
     expect((await failure(getVideos())).message).toBe('Erreur serveur : 503');
     server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":3}]'));
-    requestHomeFeedEarly(Date.now() - 11_000);
+    requestHomeFeedEarly('U1', Date.now() - 11_000);
     expect(ids(await getVideos())).toEqual([3n]);
     expect(server.requests).toHaveLength(3);
   });

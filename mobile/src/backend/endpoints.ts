@@ -61,7 +61,16 @@ export async function login(phone: string, password: string): Promise<LoginAnswe
 }
 
 async function feed(path: string, extra: readonly (readonly [string, string])[] = []): Promise<VideoItem[]> {
-  const answer = await postForm(path, [[FIELDS.userCode, await requiredUserCode()], ...extra]);
+  return feedFor(await requiredUserCode(), path, extra);
+}
+
+/** A feed asked for with the code given: the request leaves before this returns its promise. */
+async function feedFor(
+  code: string,
+  path: string,
+  extra: readonly (readonly [string, string])[] = [],
+): Promise<VideoItem[]> {
+  const answer = await postForm(path, [[FIELDS.userCode, code], ...extra]);
   if (answer.status !== OK) throw serverError(answer.status);
   // one element that is not an object fails the whole feed: no partial list
   return answerArray(answer).map((element) => {
@@ -75,11 +84,11 @@ const EARLY_FRESH_MS = 10_000;
 let earlyHome: { answer: Promise<VideoItem[]>; sentAt: number } | null = null;
 
 /**
- * Sends the home feed's request at once, as the login succeeds, for the home page about to open to
- * take as its own: the request does not wait for the shell to be built.
+ * Sends the home feed's request at once with the code the login answered, for the home page about to
+ * open to take as its own: the request waits neither for the session's writes nor for the shell.
  */
-export function requestHomeFeedEarly(now: number = Date.now()): void {
-  const answer = feed(PATHS.videos);
+export function requestHomeFeedEarly(code: string, now: number = Date.now()): void {
+  const answer = feedFor(code, PATHS.videos);
   // a failure is the page's to report, when it takes the answer
   answer.catch(() => undefined);
   earlyHome = { answer, sentAt: now };
