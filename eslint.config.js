@@ -104,6 +104,14 @@ const serverLayers = [
   },
 ];
 
+// library parts the web build replaces with empty stand-ins
+const leftOutOfWeb = 'Left out of the web build (mobile/metro.config.js)';
+const paperGroupsLeftOut = {
+  name: 'react-native-paper',
+  importNames: ['Avatar', 'Drawer', 'List'],
+  message: `${leftOutOfWeb}: Paper re-exports each group whole.`,
+};
+
 module.exports = [
   {
     ignores: [
@@ -184,8 +192,22 @@ module.exports = [
               importNames: ['Dialog', 'Modal'],
               message: 'Use AppDialog from the kit: Paper names the backdrop in English ("Close modal").',
             },
+            paperGroupsLeftOut,
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/shared/AppDialog.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperGroupsLeftOut] }] },
+  },
+  {
+    files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Animated', property: 'SectionList', message: `${leftOutOfWeb}: Animated holds it whole.` },
       ],
     },
   },

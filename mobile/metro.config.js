@@ -34,6 +34,16 @@ const webRedirects = [
     to: replaced('webLayoutAnimations.js'),
   },
   {
+    from: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    request: (name) => name === './components/AnimatedSectionList',
+    to: replaced('animatedSectionList.js'),
+  },
+  {
+    from: libFile('react-native-paper', 'index.js'),
+    request: (name) => /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)$/.test(name),
+    to: replaced('paperGroups.js'),
+  },
+  {
     from: libFile('react-native-reanimated', 'css/component/AnimatedComponent.js'),
     request: (name) => name === '../platform',
     to: replaced('webCssAnimations.js'),
