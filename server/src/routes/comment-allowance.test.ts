@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { messages } from '../messages.ts';
 import { limits } from '../services/limits.ts';
 import { testBackends } from '../test-support/databases.ts';
-import { anotherProcess, type OtherProcess, signedIn, smallCatalogue, startTestApp, type TestApp } from '../test-support/harness.ts';
+import {
+  anotherProcess,
+  type OtherProcess,
+  signedIn,
+  smallCatalogue,
+  startTestApp,
+  type TestApp,
+} from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
 
 for (const backend of testBackends()) {

@@ -5,7 +5,14 @@ import { messages } from '../messages.ts';
 import { loginDelayMs } from '../services/accounts.ts';
 import { limits } from '../services/limits.ts';
 import { testBackends } from '../test-support/databases.ts';
-import { account, anotherProcess, type OtherProcess, startTestApp, type TestApp, testPassword } from '../test-support/harness.ts';
+import {
+  account,
+  anotherProcess,
+  type OtherProcess,
+  startTestApp,
+  type TestApp,
+  testPassword,
+} from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
 
 test('the wait before a password is checked doubles past the free failures, up to its cap', () => {

@@ -6,7 +6,14 @@ import { runAdmin } from '../admin.ts';
 import { messages } from '../messages.ts';
 import { sessionRecheckMs } from '../services/sessions.ts';
 import { testBackends } from '../test-support/databases.ts';
-import { account, anotherProcess, loginToken, type OtherProcess, startTestApp, type TestApp } from '../test-support/harness.ts';
+import {
+  account,
+  anotherProcess,
+  loginToken,
+  type OtherProcess,
+  startTestApp,
+  type TestApp,
+} from '../test-support/harness.ts';
 import { endpoints } from '../wire.ts';
 
 for (const backend of testBackends()) {
