@@ -23,11 +23,44 @@ function describe(violations: readonly Result[]): string {
     .join('\n');
 }
 
+/**
+ * Waits until every text on the page stands still at its final strength: a message fades in, a
+ * field's label floats up as it is typed into, over a few frames, and colours measured in between
+ * are colours nobody reads.
+ */
+async function textsSettled(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await page.evaluate(() => {
+        const seen: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          const element = text.parentElement;
+          if (!element || !text.textContent?.trim()) continue;
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement)
+            opacity *= Number(getComputedStyle(node).opacity);
+          const box = element.getBoundingClientRect();
+          seen.push(
+            `${opacity.toFixed(3)} ${Math.round(box.x)} ${Math.round(box.y)} ${Math.round(box.width)}`,
+          );
+        }
+        return seen.join('|');
+      });
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 export async function expectAccessible(
   page: Page,
   screen: string,
   exceptions: readonly AxeException[] = [],
 ): Promise<void> {
+  await textsSettled(page);
   const excepted = [...new Set(exceptions.map((exception) => exception.rule))];
   const violations = (await new AxeBuilder({ page }).disableRules(excepted).analyze()).violations;
   // an excepted rule still runs on everything outside the parts its exceptions name

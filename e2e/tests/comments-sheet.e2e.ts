@@ -86,14 +86,17 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
       video = await theVideo(page);
       record = await recordOnScreen(video, feed);
     }
+    const address = page.url();
     await openSheet();
     await expect(sheet.getByText(NO_COMMENTS, { exact: true })).toBeVisible();
-    // the keys and the wheel are the sheet's while it is open: the feed under it stays put
+    // the keys and the wheel are the sheet's from the moment it opens, while it still slides in:
+    // the feed under it stays put
     await page.keyboard.press('ArrowDown');
     await page.mouse.wheel(0, 300);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     expect((await recordOnScreen(await theVideo(page), feed)).video).toBe(record.video);
+    expect(page.url()).toBe(address);
   });
 
   await test.step('the prompt is answered, so the video plays on under the sheet', async () => {

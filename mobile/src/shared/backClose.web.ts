@@ -2,13 +2,12 @@ import { useEffect, useRef } from 'react';
 
 import { onEscapeKey } from './escapeKey';
 import { navigationRef } from './navigation';
-import { openOverlays, overlayActions } from './overlayRouter';
+import { overlayActions, overlaysOpenNow } from './overlayRouter';
 import type { BackClose } from './twinContracts';
 
 let made = 0;
 
-const held = (key: string) =>
-  navigationRef.isReady() && openOverlays(navigationRef.getRootState()).includes(key);
+const held = (key: string) => overlaysOpenNow().includes(key);
 
 /**
  * The overlay is one step of the navigator's history while it is open, so the browser gives it an

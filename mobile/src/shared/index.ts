@@ -15,7 +15,7 @@ export {
   navigationRef,
 } from './navigation';
 export type { RootStackParamList, ShellPage, ShellParamList } from './navigation';
-export { withOverlays } from './overlayRouter';
+export { overlayOpen, withOverlays } from './overlayRouter';
 export { useBackClose } from './backClose';
 export { BACK_LABEL } from './backLabel';
 export {

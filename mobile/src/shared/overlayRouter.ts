@@ -6,6 +6,8 @@ import type {
   StackNavigationState,
 } from '@react-navigation/native';
 
+import { navigationRef } from './navigation';
+
 // A dialog or a sheet open over a screen is one more step of that navigator's history: the browser
 // gives it an entry of its own, and Back (a GO_BACK) closes it before it leaves the screen.
 
@@ -95,3 +97,13 @@ export function openOverlays(state: NavigationState | undefined): string[] {
   }
   return keys;
 }
+
+/** The overlays open now, in the app's own navigator. */
+export const overlaysOpenNow = (): string[] =>
+  navigationRef.isReady() ? openOverlays(navigationRef.getRootState()) : [];
+
+/**
+ * Whether a dialog or a sheet is open over the screen, from the moment it opens: a sheet still
+ * sliding in covers nothing yet, but the keys and the wheel are already its own.
+ */
+export const overlayOpen = (): boolean => overlaysOpenNow().length > 0;

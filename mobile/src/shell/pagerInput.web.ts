@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { overlayOpen } from '../shared';
 import { createWheelSteps, keyStep } from './pagerSteps';
 import type { PagerInput } from './twinContracts';
 
@@ -29,12 +30,12 @@ export const usePagerInput: PagerInput = (frame, step) => {
       // the page itself never scrolls: the wheel is the pager's
       event.preventDefault();
       const direction = wheelSteps(event.deltaY, event.deltaX, event.timeStamp);
-      if (direction !== 0) latest.current(direction);
+      if (direction !== 0 && !overlayOpen()) latest.current(direction);
     };
     const onKey = (event: KeyboardEvent) => {
       const direction = keyStep(event.key);
       if (direction === 0 || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (typesText(event.target) || !inFront(element)) return;
+      if (typesText(event.target) || overlayOpen() || !inFront(element)) return;
       event.preventDefault();
       latest.current(direction);
     };
