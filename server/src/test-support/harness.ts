@@ -173,6 +173,16 @@ export async function loginToken(
   return body.user_code;
 }
 
+/** Asks the debit of one view of the video at `url`, as the app does: JSON in a text body. */
+export function debitRequest(app: FastifyInstance, code: string, url: string) {
+  return app.inject({
+    method: 'POST',
+    url: endpoints.debit,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    payload: JSON.stringify({ codeP: code, url }),
+  });
+}
+
 /** The form encoding the app writes: unreserved bytes as is, space as +, the rest %XX. */
 export function formBody(fields: Record<string, string>): string {
   return Object.entries(fields)
