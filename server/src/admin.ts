@@ -29,9 +29,9 @@ const usage = `Usage: npm run admin -- <command>
                                                           copy an MP4 video into the media folder,
                                                           its index moved to the front and its tracks
                                                           past the first video and audio left out
-                                                          with ffmpeg if need be, with a poster of its first frame
-                                                          (ffmpeg); or record an https address; print
-                                                          its number
+                                                          with ffmpeg if need be, with a poster of
+                                                          its first frame (ffmpeg); or record an
+                                                          https address; print its number
   logout <phone>                                          end every session of an account, on every
                                                           server process, print how many
   list                                                    artists, videos and accounts`;

@@ -27,8 +27,8 @@ export class MediaIndexError extends Error {}
 const slackSeconds = 0.5;
 /**
  * And this many bytes past those samples: one read of Chromium's demuxer, which waits for the
- * whole of a read that straddles the bound, so a low-rate file stalled up to 32 KiB short of it
- * (8.86 s at 160 kb/s).
+ * whole of a read that straddles the bound, so a low-rate file stalled short of it (8.86 s at
+ * 160 kb/s without them; see the README).
  */
 export const slackBytes = 32 * 1024;
 
@@ -44,8 +44,9 @@ const readStep = 64 * 1024;
 /**
  * Reads a file's MP4 index and finds where its preview ends: past the index (moov) and past, in
  * the first video and the first audio track, the first sample at or after `previewSeconds`, so a
- * player can decode the whole preview, and `slackBytes` more. Only the front of a faststart file is read; a file whose index follows its media
- * cannot be previewed, since a player would have to fetch its end first.
+ * player can decode the whole preview, and `slackBytes` more. Only the front of a faststart file
+ * is read; a file whose index follows its media cannot be previewed, since a player would have
+ * to fetch its end first.
  */
 export async function readMediaIndex(file: string, seconds = previewSeconds): Promise<MediaIndex> {
   const handle = await fs.promises.open(file, 'r');
