@@ -73,8 +73,8 @@ export async function startServer(dataDir = newDataDir()): Promise<RunningServer
   return { url, process: child, dataDir };
 }
 
-/** Stops the server (SIGTERM, SIGKILL after 10 s) and removes its data folder. */
-export async function stopServer(server: RunningServer): Promise<void> {
+/** Stops the server (SIGTERM, SIGKILL after 10 s), keeping its data folder. */
+export async function endServer(server: RunningServer): Promise<void> {
   await new Promise<void>((done) => {
     server.process.once('exit', () => done());
     server.process.kill('SIGTERM');
@@ -83,5 +83,10 @@ export async function stopServer(server: RunningServer): Promise<void> {
       done();
     }, 10_000).unref();
   });
+}
+
+/** Stops the server and removes its data folder. */
+export async function stopServer(server: RunningServer): Promise<void> {
+  await endServer(server);
   rmSync(server.dataDir, { recursive: true, force: true });
 }

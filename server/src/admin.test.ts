@@ -18,8 +18,9 @@ import {
   testPassword,
   type TestApp,
 } from './test-support/harness.ts';
-import { makeMp4, packets } from './test-support/mp4-files.ts';
+import { makeMp4, makeSubtitledMp4, packets } from './test-support/mp4-files.ts';
 import { indexAtFront } from './media/faststart.ts';
+import { readMediaIndex } from './media/preview-index.ts';
 import { posterBudgetBytes } from './media/poster.ts';
 import { thumbHashToApproximateAspectRatio, thumbHashToAverageRGBA } from 'thumbhash';
 
@@ -169,6 +170,32 @@ describe('admin commands', () => {
     assert.match(note ?? '', /index was moved to the front/);
     assert.equal(await indexAtFront(placedFile(line)), true);
     assert.equal(packets(placedFile(line)), packets(plain));
+  });
+
+  test('add-video keeps the first video and audio track only; without ffmpeg the file goes in as it is, saying so', async () => {
+    const [artistId] = await run('add-artist', 'Koné', 'Fanta');
+    const subtitled = path.join(scratch.make(), 'sous-titres.mp4');
+    makeSubtitledMp4(subtitled);
+    const [line, note] = await run('add-video', String(artistId), 'Sous-titres', subtitled);
+    assert.equal(note, '1 track(s) besides the first video and audio left out (streams copied as they are)');
+    const placed = placedFile(line);
+    assert.equal(await indexAtFront(placed), true);
+    assert.equal((await readMediaIndex(placed)).otherTracks, 0);
+    const stream = (file: string, index: number) =>
+      packets(file)
+        .split('\n')
+        .filter((l) => l.startsWith(`packet,${index},`));
+    for (const index of [0, 1]) assert.deepEqual(stream(placed, index), stream(subtitled, index));
+
+    const savedPath = process.env.PATH;
+    process.env.PATH = scratch.make();
+    try {
+      const [kept, said] = await run('add-video', String(artistId), 'Tel quel', copyOf(subtitled, 'tel.mp4'));
+      assert.deepEqual(fs.readFileSync(placedFile(kept)), fs.readFileSync(subtitled));
+      assert.equal(said, '1 track(s) besides the first video and audio kept: leaving them out needs ffmpeg');
+    } finally {
+      process.env.PATH = savedPath;
+    }
   });
 
   test('without ffmpeg, a file that needs it is refused with how to install it; a faststart one is added without a poster, saying why', async () => {

@@ -11,8 +11,9 @@ import {
   NotMp4Error,
   RewriteError,
   indexAtFront,
-  moveIndexToFront,
+  rewriteForPlayers,
 } from './media/faststart.ts';
+import { MediaIndexError, readMediaIndex } from './media/preview-index.ts';
 import { makePoster, type Poster, PosterError, PosterToolMissingError } from './media/poster.ts';
 import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './services/accounts.ts';
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
@@ -26,10 +27,11 @@ const usage = `Usage: npm run admin -- <command>
   add-artist <nom> <prenom>                               add an artist, print its number
   add-video <artistID> <title> <file.mp4|https://...> [description]
                                                           copy an MP4 video into the media folder,
-                                                          its index moved to the front with ffmpeg if
-                                                          need be, with a poster of its first frame
-                                                          (ffmpeg); or record an https address; print
-                                                          its number
+                                                          its index moved to the front and its tracks
+                                                          past the first video and audio left out
+                                                          with ffmpeg if need be, with a poster of
+                                                          its first frame (ffmpeg); or record an
+                                                          https address; print its number
   logout <phone>                                          end every session of an account, on every
                                                           server process, print how many
   list                                                    artists, videos and accounts`;
@@ -110,6 +112,16 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
     if (err instanceof NotMp4Error) throw new UsageError(`not an MP4 video (${err.message}): ${from}`);
     throw err;
   }
+  // Players play the first video and audio track; others (subtitles, data) only stretch the preview.
+  let otherTracks = 0;
+  if (atFront) {
+    try {
+      otherTracks = (await readMediaIndex(from)).otherTracks;
+    } catch (err) {
+      if (!(err instanceof MediaIndexError)) throw err;
+    }
+  }
+  let rewrite = !atFront || otherTracks > 0;
   const dir = mediaDir(ctx.settings);
   fs.mkdirSync(dir, { recursive: true });
   const name = mediaName(from);
@@ -124,17 +136,18 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   let renamed = false;
   let posterRenamed = false;
   try {
-    if (atFront) {
-      fs.copyFileSync(from, partial);
-    } else {
+    if (rewrite) {
       try {
-        await moveIndexToFront(from, partial);
+        await rewriteForPlayers(from, partial);
       } catch (err) {
-        if (err instanceof FfmpegMissingError || err instanceof RewriteError)
+        // Its index at the front already: it plays as it is, and its preview is cut on its video and audio.
+        if (err instanceof FfmpegMissingError && atFront) rewrite = false;
+        else if (err instanceof FfmpegMissingError || err instanceof RewriteError)
           throw new UsageError(`${err.message}: ${from}`);
-        throw err;
+        else throw err;
       }
     }
+    if (!rewrite) fs.copyFileSync(from, partial);
     // Without a poster the video plays all the same: the app shows a dark screen until its first frame.
     try {
       poster = await makePoster(partial, partialPoster);
@@ -163,6 +176,13 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   }
   print(`video ${id}: ${mediaAddress(originWithoutRequest(ctx.settings), name)}`);
   if (!atFront) print('its index was moved to the front of the file (streams copied as they are)');
+  if (otherTracks > 0) {
+    print(
+      rewrite
+        ? `${otherTracks} track(s) besides the first video and audio left out (streams copied as they are)`
+        : `${otherTracks} track(s) besides the first video and audio kept: leaving them out needs ffmpeg`,
+    );
+  }
   if (poster) print(`poster: ${posterName}, ${poster.bytes} bytes, ThumbHash ${poster.thumb}`);
   else print(`no poster: ${posterMissing}`);
 }

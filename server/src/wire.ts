@@ -17,8 +17,9 @@ export const endpoints = {
 export const maxCommentLength = 1000;
 
 /**
- * Keys of a feed's video object, in the order they are written. The poster's address and its
- * ThumbHash come last: apps that do not know them read the rest as before.
+ * Keys of a feed's video object, in the order they are written. The poster's address, its
+ * ThumbHash and whether the viewer's view pass covers the video came later, and come last: apps
+ * that do not know them read the rest as before.
  */
 export const videoKeys = {
   videoId: 'videoID',
@@ -31,6 +32,7 @@ export const videoKeys = {
   commentCount: 'nbcom',
   poster: 'poster',
   thumb: 'thumb',
+  paid: 'payee',
 } as const;
 
 export const signupPath = '/signin.php';

@@ -13,6 +13,7 @@ export const VIDEO_KEYS = {
   commentCount: 'nbcom',
   poster: 'poster',
   thumb: 'thumb',
+  paid: 'payee',
 } as const;
 
 const UNKNOWN_AUTHOR = 'Inconnu';

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { scratchFolders } from '../test-support/harness.ts';
-import { makeMp4, packets } from '../test-support/mp4-files.ts';
-import { FfmpegMissingError, NotMp4Error, indexAtFront, moveIndexToFront } from './faststart.ts';
+import { makeMp4, makeSubtitledMp4, packets } from '../test-support/mp4-files.ts';
+import { FfmpegMissingError, NotMp4Error, indexAtFront, rewriteForPlayers } from './faststart.ts';
 
 const scratch = scratchFolders('kelvara-faststart-');
 after(() => scratch.clean());
@@ -87,15 +87,32 @@ describe('indexAtFront', () => {
   });
 });
 
-describe('moveIndexToFront', () => {
+describe('rewriteForPlayers', () => {
   test('rewrites the index to the front and keeps every packet', async () => {
     const dir = scratch.make();
     const plain = path.join(dir, 'plain.mp4');
     const moved = path.join(dir, 'moved.mp4');
     makeMp4(plain, { faststart: false });
-    await moveIndexToFront(plain, moved);
+    await rewriteForPlayers(plain, moved);
     assert.equal(await indexAtFront(moved), true);
     assert.equal(packets(moved), packets(plain));
+  });
+
+  test('keeps the first video and the first audio track only, their packets untouched', async () => {
+    const dir = scratch.make();
+    const subtitled = path.join(dir, 'subtitled.mp4');
+    const kept = path.join(dir, 'kept.mp4');
+    makeSubtitledMp4(subtitled);
+    await rewriteForPlayers(subtitled, kept);
+    assert.equal(await indexAtFront(kept), true);
+    // Per stream, in order: the muxer may interleave the two differently.
+    const stream = (file: string, index: number) =>
+      packets(file)
+        .split('\n')
+        .filter((l) => l.startsWith(`packet,${index},`));
+    assert.ok(stream(subtitled, 2).length > 0, 'the fixture has its subtitle track');
+    assert.deepEqual(stream(kept, 2), [], 'no subtitle left');
+    for (const index of [0, 1]) assert.deepEqual(stream(kept, index), stream(subtitled, index));
   });
 
   test('without ffmpeg on the PATH it says how to install it and writes nothing', async () => {
@@ -104,7 +121,7 @@ describe('moveIndexToFront', () => {
     const moved = path.join(dir, 'moved.mp4');
     makeMp4(plain, { faststart: false });
     const noFfmpeg = { ...process.env, PATH: scratch.make() };
-    await assert.rejects(moveIndexToFront(plain, moved, noFfmpeg), (err: Error) => {
+    await assert.rejects(rewriteForPlayers(plain, moved, noFfmpeg), (err: Error) => {
       assert.ok(err instanceof FfmpegMissingError);
       assert.match(err.message, /apt-get install ffmpeg/);
       return true;

@@ -66,17 +66,18 @@ export async function indexAtFront(file: string): Promise<boolean> {
 }
 
 /**
- * Writes `dest`, a copy of `src` whose index is at the front (ffmpeg, streams copied as they
- * are). `env` is the environment ffmpeg is looked up and run in.
+ * Writes `dest`, a copy of `src` that keeps its first video and first audio track only (what a
+ * player plays) with its index at the front (ffmpeg, streams copied as they are). `env` is the
+ * environment ffmpeg is looked up and run in.
  */
-export async function moveIndexToFront(
+export async function rewriteForPlayers(
   src: string,
   dest: string,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<void> {
   // file: keeps a name with a colon from being read as a protocol
   const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', `file:${src}`];
-  args.push('-map', '0:v', '-map', '0:a?', '-c', 'copy', '-movflags', '+faststart', `file:${dest}`);
+  args.push('-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-movflags', '+faststart', `file:${dest}`);
   const stderr: Buffer[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn('ffmpeg', args, { env, stdio: ['ignore', 'ignore', 'pipe'] });

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { createFile, MP4BoxBuffer, type Movie } from 'mp4box';
+import { createFile, MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
 
 /** What an unpaid viewer may watch of a video. */
 export const previewSeconds = 10;
@@ -9,6 +9,13 @@ export interface MediaIndex {
   /** Bytes [0, previewEnd) hold the index and every sample a player needs for the preview. */
   previewEnd: number;
   durationSeconds: number;
+  /** Tracks besides the first video and the first audio one. */
+  otherTracks: number;
+  /**
+   * Whether tracks no player plays (subtitles, data, a second video or audio) hold samples of the
+   * preview's first seconds further into the file than the played ones: the bound ignores them.
+   */
+  othersBeyond: boolean;
 }
 
 export class MediaIndexError extends Error {}
@@ -18,6 +25,12 @@ export class MediaIndexError extends Error {}
  * (it wants a little ahead to keep playing), and would otherwise stall just before 10 s.
  */
 const slackSeconds = 0.5;
+/**
+ * And this many bytes past those samples: one read of Chromium's demuxer, which waits for the
+ * whole of a read that straddles the bound, so a low-rate file stalled short of it (8.86 s at
+ * 160 kb/s without them; see the README).
+ */
+export const slackBytes = 32 * 1024;
 
 /** Where a track's presentation starts in its media time: the first edit's media time (encoder delay, B-frames). */
 function editShift(trak: unknown): number {
@@ -30,9 +43,10 @@ const readStep = 64 * 1024;
 
 /**
  * Reads a file's MP4 index and finds where its preview ends: past the index (moov) and past, in
- * every track, the first sample at or after `previewSeconds`, so a player can decode the whole
- * preview. Only the front of a faststart file is read; a file whose index follows its media
- * cannot be previewed, since a player would have to fetch its end first.
+ * the first video and the first audio track, the first sample at or after `previewSeconds`, so a
+ * player can decode the whole preview, and `slackBytes` more. Only the front of a faststart file
+ * is read; a file whose index follows its media cannot be previewed, since a player would have
+ * to fetch its end first.
  */
 export async function readMediaIndex(file: string, seconds = previewSeconds): Promise<MediaIndex> {
   const handle = await fs.promises.open(file, 'r');
@@ -64,22 +78,40 @@ export async function readMediaIndex(file: string, seconds = previewSeconds): Pr
       throw new MediaIndexError('the MP4 index (moov) follows the media: the file is not faststart');
     }
     const durationSeconds = movie.timescale > 0 ? movie.duration / movie.timescale : 0;
-    if (durationSeconds <= seconds) return { size, previewEnd: size, durationSeconds };
-    const until = seconds + slackSeconds;
-    let previewEnd = moov.start + moov.size;
-    for (const track of movie.tracks) {
-      const shift = editShift(iso.getTrackById(track.id));
-      for (const sample of iso.getTrackSamplesInfo(track.id)) {
-        previewEnd = Math.max(previewEnd, sample.offset + sample.size);
-        // Decode order, on the presentation clock (the edit list moves it); the first sample past
-        // the bound is kept, so the last frame of the preview decodes.
-        if (Math.min(sample.dts, sample.cts) - shift >= until * sample.timescale) break;
-      }
-    }
-    return { size, previewEnd: Math.min(previewEnd, size), durationSeconds };
+    // What a player plays: the first video and the first audio track (all of them, if neither).
+    const firsts = [movie.videoTracks[0], movie.audioTracks[0]].filter((t) => t !== undefined);
+    const played = firsts.length > 0 ? firsts : movie.tracks;
+    const others = movie.tracks.filter((t) => !played.includes(t));
+    const whole = {
+      size,
+      previewEnd: size,
+      durationSeconds,
+      otherTracks: others.length,
+      othersBeyond: false,
+    };
+    if (durationSeconds <= seconds) return whole;
+    const indexEnd = moov.start + moov.size;
+    const playedEnd = Math.max(indexEnd, ...played.map((t) => previewEndOf(iso, t.id, seconds)));
+    const othersEnd = Math.max(indexEnd, ...others.map((t) => previewEndOf(iso, t.id, seconds)));
+    const previewEnd = Math.min(size, playedEnd + slackBytes);
+    return { ...whole, previewEnd, othersBeyond: othersEnd > playedEnd };
   } finally {
     await handle.close();
   }
+}
+
+/** Where a track's samples of the first `seconds` end, the first sample past them included. */
+function previewEndOf(iso: ISOFile, trackId: number, seconds: number): number {
+  const until = seconds + slackSeconds;
+  const shift = editShift(iso.getTrackById(trackId));
+  let end = 0;
+  for (const sample of iso.getTrackSamplesInfo(trackId)) {
+    end = Math.max(end, sample.offset + sample.size);
+    // Decode order, on the presentation clock (the edit list moves it); the first sample past
+    // the bound is kept, so the last frame of the preview decodes.
+    if (Math.min(sample.dts, sample.cts) - shift >= until * sample.timescale) break;
+  }
+  return end;
 }
 
 interface Known {

@@ -127,20 +127,69 @@ for (const backend of testBackends()) {
     });
   });
 
+  describe(`payee (${backend.name})`, () => {
+    let t: TestApp, cat: SmallCatalogue;
+    before(async () => ({ t, cat } = await startWithReader(backend)));
+    after(() => t.close());
+
+    test("payee: every feed tells which videos the reader's view pass covers, for that reader only", async () => {
+      const buyer = await signedIn(t, '0701020398', 100);
+      const onlooker = await signedIn(t, '0701020397', 100);
+      const [bought, notBought] = [cat.videoIds[1]!, cat.videoIds[0]!];
+      const feeds: [string, Record<string, string>][] = [
+        [endpoints.videos, {}],
+        [endpoints.seenVideos, {}],
+        [endpoints.newVideos, {}],
+        [endpoints.oneVideo, { videoID: String(bought) }],
+        [endpoints.artistVideos, { artistID: String(cat.artistId) }],
+      ];
+      const payee = async (reader: string) => {
+        const seen = new Map<string, unknown>();
+        for (const [url, fields] of feeds) {
+          for (const v of (await form(t.app, url, { codeP: reader, ...fields })).json() as Obj[]) {
+            seen.set(`${url} ${String(v.videoID)}`, v.payee);
+          }
+        }
+        return seen;
+      };
+      assert.ok([...(await payee(buyer.code)).values()].every((p) => p === false));
+      const url = `http://kelvara.test/media/${cat.sources[1]}`;
+      const res = await json(t.app, endpoints.debit, { codeP: buyer.code, url });
+      assert.equal((res.json() as Obj).success, true);
+      const after = await payee(buyer.code);
+      for (const [url] of feeds) {
+        if (url !== endpoints.seenVideos) assert.equal(after.get(`${url} ${bought}`), true, url);
+        if (after.has(`${url} ${notBought}`)) assert.equal(after.get(`${url} ${notBought}`), false, url);
+      }
+      assert.equal(after.get(`${endpoints.seenVideos} ${bought}`), true);
+      assert.ok([...(await payee(onlooker.code)).values()].every((p) => p === false));
+      // Past the pass the next debit is charged again: no longer covered, still seen.
+      t.clock.advance(t.settings.viewPassMs);
+      try {
+        const later = (
+          await form(t.app, endpoints.oneVideo, { codeP: buyer.code, videoID: String(bought) })
+        ).json() as Obj[];
+        assert.deepEqual([later[0]?.vue, later[0]?.payee], [true, false]);
+      } finally {
+        t.clock.advance(-t.settings.viewPassMs);
+      }
+    });
+  });
+
   describe(`feeds (${backend.name})`, () => {
     let t: TestApp, cat: SmallCatalogue, code: string, userId: number;
     before(async () => ({ t, cat, code, userId } = await startWithReader(backend)));
     after(() => t.close());
 
-    test('the catalogue: ten keys in order, addresses under the public URL signed for the reader', async () => {
+    test('the catalogue: eleven keys in order, addresses under the public URL signed for the reader', async () => {
       const res = await form(t.app, endpoints.videos, { codeP: code });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
       const list = res.json() as Obj[];
       assert.equal(list.length, 3);
-      // poster and thumb after the keys older apps read
+      // poster, thumb and payee after the keys older apps read
       const keys = ['videoID', 'video', 'author', 'description', 'title', 'vue', 'nblikes', 'nbcom'];
-      for (const v of list) assert.deepEqual(Object.keys(v), [...keys, 'poster', 'thumb']);
+      for (const v of list) assert.deepEqual(Object.keys(v), [...keys, 'poster', 'thumb', 'payee']);
       assert.match(
         String(list[0]?.video),
         new RegExp(`^http://kelvara\\.test/media/clip-a\\.mp4\\?u=${userId}&e=\\d+&s=[\\w-]{22}$`),
@@ -160,6 +209,7 @@ for (const backend of testBackends()) {
         nbcom: 0,
         poster: list[0]?.poster,
         thumb: smallCataloguePoster.thumb,
+        payee: false,
       });
       assert.equal(list[2]?.video, cat.sources[2]);
       assert.deepEqual([list[1]?.poster, list[1]?.thumb], [null, null], 'a video without a poster');

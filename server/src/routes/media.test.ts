@@ -1,22 +1,27 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { Database } from '../db/database.ts';
 import { views } from '../db/schema.ts';
 import { mediaPartBytes } from '../http/media-range.ts';
-import { readMediaIndex } from '../media/preview-index.ts';
+import { readMediaIndex, slackBytes } from '../media/preview-index.ts';
+import { addVideo } from '../services/catalogue-writes.ts';
 import { videoAddress } from '../services/addresses.ts';
 import { demoMediaDir, mediaDir, originWithoutRequest } from '../settings.ts';
 import { heldPerViewer } from './media.ts';
 import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
+import { makeSubtitledMp4, videoOffsetAt } from '../test-support/mp4-files.ts';
 import {
   formBody,
   formType,
   signedIn,
   smallCatalogue,
+  scratchFolders,
   smallCataloguePoster,
   startTestApp,
   type SmallCatalogue,
@@ -29,6 +34,32 @@ const long = fs.readFileSync(path.join(demoMediaDir, 'demo-10.mp4'));
 const short = fs.readFileSync(path.join(demoMediaDir, 'demo-01.mp4'));
 const picture = fs.readFileSync(path.join(demoMediaDir, 'demo-01.jpg'));
 const holdMs = 1500;
+const scratch = scratchFolders('kelvara-media-');
+after(() => scratch.clean());
+// Made once for both databases.
+const subtitled = path.join(scratch.make(), 'subtitled.mp4');
+makeSubtitledMp4(subtitled);
+
+interface RawAnswer {
+  status: number;
+  body: Buffer;
+}
+
+/** A GET on a real connection, so the test can leave as a player does: by closing it. */
+function rawGet(port: number, url: string, range: string) {
+  const req = http.get({ host: '127.0.0.1', port, path: url, headers: { range }, agent: false });
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+  });
+  return { leave: () => req.destroy(), answer };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function feedAddresses(app: FastifyInstance, code: string): Promise<Map<number, string>> {
   const res = await app.inject({
@@ -250,6 +281,37 @@ for (const backend of testBackends()) {
       assert.deepEqual(await t.ctx.db.select().from(views), before);
     });
 
+    test('a file already added with a sparse subtitle track is cut on its video and audio, with one log line', async () => {
+      const source = 'subtitled.mp4';
+      fs.copyFileSync(subtitled, path.join(mediaDir(t.settings), source));
+      const id = await addVideo(t.ctx, {
+        artistId: cat.artistId,
+        title: 'Sous-titres',
+        description: '',
+        source,
+      });
+      const url = local((await feedAddresses(t.app, reader.code)).get(id)!);
+      const file = fs.readFileSync(subtitled);
+      const logged = mock.method(console, 'error', () => undefined);
+      try {
+        const ends = [];
+        for (const range of [undefined, 'bytes=0-4999999'])
+          ends.push(servedEnd(await get(t.app, url, range), file));
+        // Its 10 s, and not 2 s more; all tracks counted, it would run past 30 s.
+        for (const end of ends) {
+          assert.ok(end > videoOffsetAt(subtitled, 10.5), `${end}`);
+          assert.ok(end <= videoOffsetAt(subtitled, 11) + slackBytes, `${end}`);
+        }
+        const lines = logged.mock.calls.map((c) => String(c.arguments[0]));
+        assert.deepEqual(
+          lines.filter((l) => l.includes(source)),
+          [`Preview of ${source} cut on its video and audio: its other tracks reach further into the file`],
+        );
+      } finally {
+        logged.mock.restore();
+      }
+    });
+
     test('the public page gets the anonymous preview and nothing past it, held to the deadline', async () => {
       const page = await t.app.inject({ method: 'GET', url: `${sharePath}${cat.videoIds[0]}` });
       const src = /<video src="([^"]+)"/.exec(page.body)![1]!.replaceAll('&amp;', '&');
@@ -263,6 +325,77 @@ for (const backend of testBackends()) {
       assert.equal(servedEnd(past, long), 0);
       // nobody can pay for it, but a refusal at once would stop a browser's player mid-preview
       assert.ok(Date.now() - started >= holdMs - 50, 'held until the deadline');
+    });
+  });
+}
+
+for (const backend of testBackends()) {
+  describe(`held requests (${backend.name})`, () => {
+    let t: TestApp;
+    let cat: SmallCatalogue;
+    let port: number;
+    let previewEnd: number;
+    let phone = 701030300;
+    before(async () => {
+      t = await startTestApp(backend, { mediaHoldMs: 60_000 });
+      cat = await smallCatalogue(t.ctx);
+      fs.writeFileSync(path.join(mediaDir(t.settings), cat.sources[0]!), long);
+      previewEnd = (await readMediaIndex(path.join(mediaDir(t.settings), cat.sources[0]!))).previewEnd;
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (t.app.server.address() as AddressInfo).port;
+    });
+    after(() => t.close());
+
+    /** A fresh viewer, and `count` requests of theirs held past the preview, in that order. */
+    async function viewerHolding(count: number) {
+      const viewer = await signedIn(t, `0${phone++}`, 100);
+      const url = local((await feedAddresses(t.app, viewer.code)).get(cat.videoIds[0]!)!);
+      const held = [];
+      for (let i = 0; i < count; i++) {
+        held.push(rawGet(port, url, `bytes=${previewEnd}-`));
+        // each reaches its hold before the next is sent
+        await pause(150);
+      }
+      return { viewer, url, held };
+    }
+
+    async function pays(code: string, url: string) {
+      const paid = await debit(t.app, code, `http://kelvara.test${url}`);
+      assert.equal((paid.json() as { success: boolean }).success, true, paid.body);
+    }
+
+    const rest = () => long.subarray(previewEnd, previewEnd + mediaPartBytes);
+
+    test('a held request whose client went away frees its slot at once', async () => {
+      const { viewer, url, held } = await viewerHolding(heldPerViewer);
+      held[1]!.leave();
+      await assert.rejects(held[1]!.answer);
+      await pause(150);
+      // Had the slot stayed taken, this one would push the oldest out.
+      held.push(rawGet(port, url, `bytes=${previewEnd}-`));
+      await pause(150);
+      await pays(viewer.code, url);
+      const answers = await Promise.all(held.filter((_, i) => i !== 1).map((h) => h.answer));
+      for (const { status, body } of answers) {
+        assert.equal(status, 206);
+        assert.deepEqual(body, rest());
+      }
+    });
+
+    test('past the cap the oldest held request gives way, never the newest nor a preview', async () => {
+      const { viewer, url, held } = await viewerHolding(heldPerViewer + 2);
+      const [first, second] = await Promise.all([held[0]!.answer, held[1]!.answer]);
+      for (const { status, body } of [first, second]) {
+        assert.equal(status, 429);
+        assert.equal(JSON.parse(body.toString()).success, false);
+      }
+      const preview = await get(t.app, url, 'bytes=0-');
+      assert.equal(servedEnd(preview, long), Math.min(previewEnd, mediaPartBytes));
+      await pays(viewer.code, url);
+      for (const { status, body } of await Promise.all(held.slice(2).map((h) => h.answer))) {
+        assert.equal(status, 206);
+        assert.deepEqual(body, rest());
+      }
     });
   });
 }

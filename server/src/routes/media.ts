@@ -5,14 +5,17 @@ import type { Context } from '../context.ts';
 import { askedRange, mediaPartBytes } from '../http/media-range.ts';
 import { MediaIndexError, mediaIndexOf } from '../media/preview-index.ts';
 import { messages } from '../messages.ts';
-import { checkMediaRequest } from '../services/addresses.ts';
-import { mediaAccess, waitForPurchase } from '../services/media-access.ts';
+import { checkMediaRequest, type Viewer } from '../services/addresses.ts';
+import { mediaAccess, waitForPurchase, type Wait } from '../services/media-access.ts';
 import { hearPurchases } from '../services/purchase-signals.ts';
 import { mediaSecret } from '../services/service-secrets.ts';
 import { demoMediaDir, mediaDir } from '../settings.ts';
 import { mediaPath } from '../wire.ts';
 
-/** Requests of one viewer that may wait for a purchase at once, in one process. */
+/**
+ * Requests of one viewer that may wait for a purchase at once, in one process; past it, the
+ * oldest gives way.
+ */
 export const heldPerViewer = 4;
 
 const contentTypes: Record<string, string> = {
@@ -36,6 +39,27 @@ async function fileOf(roots: string[], source: string): Promise<{ file: string; 
   return null;
 }
 
+/**
+ * Holds a request for bytes past the preview until the viewer pays (any process), the deadline,
+ * its client goes away (its slot is free at once), or newer held requests of the same viewer
+ * push it out.
+ */
+function holdUntilPaid(ctx: Context, req: FastifyRequest, viewer: Viewer, videoId: number): Promise<Wait> {
+  const gone = new AbortController();
+  const onClose = () => gone.abort();
+  const { socket } = req.raw;
+  // A client that left while the index was read has no close event left to send.
+  if (socket.destroyed) gone.abort();
+  socket.once('close', onClose);
+  return waitForPurchase(ctx, viewer, videoId, {
+    ms: ctx.settings.mediaHoldMs,
+    limit: heldPerViewer,
+    signal: gone.signal,
+    // The public page's visitors share one viewer name: they are told apart by address.
+    holder: viewer === 'anonymous' ? `anonymous ${req.ip}` : String(viewer),
+  }).finally(() => socket.off('close', onClose));
+}
+
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });
 }
@@ -51,6 +75,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   const stopHearing = await hearPurchases(ctx);
   app.addHook('onClose', async () => stopHearing());
   const unreadable = new Set<string>();
+  const boundOnPlayed = new Set<string>();
 
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const checked = checkMediaRequest(await mediaSecret(ctx), req.url, ctx.now().getTime());
@@ -91,7 +116,14 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     let previewEnd = size;
     if (!paid) {
       try {
-        previewEnd = (await mediaIndexOf(file, stat)).previewEnd;
+        const index = await mediaIndexOf(file, stat);
+        previewEnd = index.previewEnd;
+        if (index.othersBeyond && !boundOnPlayed.has(file)) {
+          boundOnPlayed.add(file);
+          console.error(
+            `Preview of ${checked.source} cut on its video and audio: its other tracks reach further into the file`,
+          );
+        }
       } catch (err) {
         if (!(err instanceof MediaIndexError)) throw err;
         // Without an index at its front a file has no preview a player could use.
@@ -106,16 +138,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
     if (!paid && start >= previewEnd) {
       if (req.method === 'HEAD') return refuse(reply, 403, messages.mediaPreviewOnly);
-      const gone = new AbortController();
-      const onClose = () => gone.abort();
-      req.raw.socket.once('close', onClose);
-      const outcome = await waitForPurchase(ctx, checked.viewer, access.videoId, {
-        ms: ctx.settings.mediaHoldMs,
-        limit: heldPerViewer,
-        signal: gone.signal,
-        // The public page's visitors share one viewer name: they are told apart by address.
-        holder: checked.viewer === 'anonymous' ? `anonymous ${req.ip}` : String(checked.viewer),
-      }).finally(() => req.raw.socket.off('close', onClose));
+      const outcome = await holdUntilPaid(ctx, req, checked.viewer, access.videoId);
       if (outcome === 'too-many') return refuse(reply, 429, messages.mediaTooManyHeld);
       if (outcome === 'gone') return reply.hijack();
       if (outcome === 'timeout') return refuse(reply, 403, messages.mediaPreviewOnly);

@@ -48,7 +48,7 @@ function chosen(
 interface Fragment {
   /**
    * The row's JSON before the video's address, from it to the value of "vue", from that to the
-   * poster's address, and after it.
+   * poster's address, and from it to the value of "payee".
    */
   head: string;
   middle: string;
@@ -74,7 +74,7 @@ function fragmentsOf(rows: CatalogueRow[]): Map<number, Fragment> {
         head: `{"${k.videoId}":${r.id},"${k.videoUrl}":`,
         middle: `,${JSON.stringify(texts).slice(1, -1)},"${k.viewed}":`,
         tail: `,"${k.likeCount}":${r.viewCount},"${k.commentCount}":${r.commentCount},"${k.poster}":`,
-        end: `,"${k.thumb}":${JSON.stringify(r.thumb)}}`,
+        end: `,"${k.thumb}":${JSON.stringify(r.thumb)},"${k.paid}":`,
       });
     }
     fragmentCache.set(rows, fragments);
@@ -95,13 +95,26 @@ export async function feedJson(ctx: Context, userId: number, which: Feed, origin
   ]);
   const fragments = fragmentsOf(rows);
   const addressOf = signedAddresses(grant, origin);
+  const now = ctx.now().getTime();
+  // The rule of the debit: a purchase made within the pass makes the next one free.
+  const passFrom = now - ctx.settings.viewPassMs;
   const parts: string[] = [];
-  for (const r of chosen(rows, purchases, which, ctx.now().getTime())) {
+  for (const r of chosen(rows, purchases, which, now)) {
     const f = fragments.get(r.id);
     if (!f) continue;
     const poster = r.poster === null ? 'null' : addressOf(r.poster);
+    const lastPaid = purchases.get(r.id);
+    const covered = lastPaid !== undefined && lastPaid > passFrom;
     parts.push(
-      f.head + addressOf(r.source) + f.middle + String(purchases.has(r.id)) + f.tail + poster + f.end,
+      f.head +
+        addressOf(r.source) +
+        f.middle +
+        String(lastPaid !== undefined) +
+        f.tail +
+        poster +
+        f.end +
+        String(covered) +
+        '}',
     );
   }
   return `[${parts.join(',')}]`;

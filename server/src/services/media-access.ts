@@ -50,9 +50,10 @@ export type Wait = 'paid' | 'timeout' | 'gone' | 'too-many';
 
 /**
  * Waits until `viewer` has bought `videoId`, at most `ms`, while `signal` is not aborted (the
- * client gone); at most `limit` waits of one `holder` at once in this process. The public page's
- * visitors can never pay: they are only kept waiting, since a refusal would stop a browser's
- * player at once, short of the preview it was reading ahead of.
+ * client gone). At most `limit` waits of one `holder` at once in this process: past it, the
+ * holder's oldest wait ends as 'too-many' and this one goes on. The public page's visitors can
+ * never pay: they are only kept waiting, since a refusal would stop a browser's player at once,
+ * short of the preview it was reading ahead of.
  */
 export async function waitForPurchase(
   ctx: Context,
@@ -61,21 +62,23 @@ export async function waitForPurchase(
   options: { ms: number; limit: number; signal: AbortSignal; holder: string },
 ): Promise<Wait> {
   const hub = purchaseSignals(ctx.db);
-  if (!hub.take(options.holder, options.limit)) return 'too-many';
   let done = false;
-  const cleanups: (() => void)[] = [() => hub.give(options.holder)];
+  const cleanups: (() => void)[] = [];
   try {
     return await new Promise<Wait>((resolve) => {
       const finish = (outcome: Wait) => {
+        if (done) return;
         done = true;
         resolve(outcome);
       };
+      // A client already gone takes no one's place.
+      if (options.signal.aborted) return finish('gone');
+      cleanups.push(hub.hold(options.holder, options.limit, () => finish('too-many')));
       const timer = setTimeout(() => finish('timeout'), options.ms);
       cleanups.push(() => clearTimeout(timer));
       const onAbort = () => finish('gone');
       options.signal.addEventListener('abort', onAbort);
       cleanups.push(() => options.signal.removeEventListener('abort', onAbort));
-      if (options.signal.aborted) finish('gone');
       const userId = viewer;
       if (userId === 'anonymous') return;
       cleanups.push(hub.onPurchase(userId, videoId, () => finish('paid')));

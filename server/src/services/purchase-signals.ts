@@ -12,7 +12,8 @@ type Wake = () => void;
  */
 class PurchaseSignals {
   private readonly waiting = new Map<string, Set<Wake>>();
-  private readonly heldBy = new Map<string, number>();
+  /** Per holder, how to end each of its held requests, oldest first. */
+  private readonly heldBy = new Map<string, (() => void)[]>();
 
   constructor(private readonly db: Db) {}
 
@@ -25,18 +26,25 @@ class PurchaseSignals {
     for (const wake of wakes) wake();
   }
 
-  /** Counts one more request held for `holder`, unless `limit` are held already. */
-  take(holder: string, limit: number): boolean {
-    const held = this.heldBy.get(holder) ?? 0;
-    if (held >= limit) return false;
-    this.heldBy.set(holder, held + 1);
-    return true;
-  }
-
-  give(holder: string): void {
-    const held = (this.heldBy.get(holder) ?? 1) - 1;
-    if (held > 0) this.heldBy.set(holder, held);
-    else this.heldBy.delete(holder);
+  /**
+   * Counts one more request held for `holder`. Past `limit`, the holder's oldest held requests give
+   * way (their `giveWay` is called): a viewer's newest request is for what is on screen now. The
+   * returned function counts the request out; it may be called more than once.
+   */
+  hold(holder: string, limit: number, giveWay: () => void): () => void {
+    let held = this.heldBy.get(holder);
+    if (!held) {
+      held = [];
+      this.heldBy.set(holder, held);
+    }
+    while (held.length >= Math.max(1, limit)) held.shift()?.();
+    held.push(giveWay);
+    const list = held;
+    return () => {
+      const at = list.indexOf(giveWay);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0 && this.heldBy.get(holder) === list) this.heldBy.delete(holder);
+    };
   }
 
   /** Calls `wake` on the next purchase of `videoId` by `userId`; the returned function forgets it. */
