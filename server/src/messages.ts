@@ -25,6 +25,7 @@ export const messages = {
   tooManyDebits: 'Trop de demandes de débit pour cette session. Patientez un instant, puis réessayez.',
   notFound: 'Adresse inconnue.',
   mediaForbidden: 'Adresse de vidéo non valable. Rechargez le fil pour en obtenir une nouvelle.',
+  mediaSessionEnded: 'Votre session est terminée. Reconnectez-vous pour regarder cette vidéo.',
   mediaExpired: 'Adresse de vidéo expirée. Rechargez le fil pour en obtenir une nouvelle.',
   mediaPreviewOnly: 'La suite de cette vidéo est réservée aux personnes qui l’ont payée.',
   mediaTooManyHeld: 'Trop de lectures en attente de paiement. Réessayez dans un instant.',

@@ -5,10 +5,11 @@ import type { Context } from '../context.ts';
 import { askedRange, mediaPartBytes } from '../http/media-range.ts';
 import { MediaIndexError, mediaIndexOf } from '../media/preview-index.ts';
 import { messages } from '../messages.ts';
-import { checkMediaRequest } from '../services/addresses.ts';
+import { checkMediaRequest, type Viewer } from '../services/addresses.ts';
 import { mediaAccess, waitForPurchase } from '../services/media-access.ts';
 import { hearPurchases } from '../services/purchase-signals.ts';
 import { mediaSecret } from '../services/service-secrets.ts';
+import { isSessionLive } from '../services/sessions.ts';
 import { demoMediaDir, mediaDir } from '../settings.ts';
 import { mediaPath } from '../wire.ts';
 
@@ -36,6 +37,12 @@ async function fileOf(roots: string[], source: string): Promise<{ file: string; 
   return null;
 }
 
+/** An account's address is good while the session it was handed to lives, on every process. */
+function handedToLiveSession(ctx: Context, checked: { viewer: Viewer; session: string | undefined }) {
+  if (checked.viewer === 'anonymous' || checked.session === undefined) return true;
+  return isSessionLive(ctx, checked.viewer, checked.session);
+}
+
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });
 }
@@ -61,6 +68,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
         checked.status === 410 ? messages.mediaExpired : messages.mediaForbidden,
       );
     }
+    if (!(await handedToLiveSession(ctx, checked))) return refuse(reply, 403, messages.mediaSessionEnded);
     const [access, found] = await Promise.all([
       mediaAccess(ctx, checked.viewer, checked.source),
       fileOf(roots, checked.source),
