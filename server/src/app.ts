@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
+import { hostAllowed } from './http/allowed-hosts.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
@@ -90,6 +91,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: (err, socket) => answerClientError(hsts, err, socket),
   });
   app.server.maxConnections = settings.maxConnections;
+
+  // First of all: a host the service does not answer for costs a lookup, nothing more.
+  const allowed = hostAllowed(settings);
+  app.addHook('onRequest', async (req, reply) => {
+    if (allowed(req.host)) return;
+    return reply
+      .code(400)
+      .header('cache-control', 'no-store')
+      .header('connection', 'close')
+      .send({ success: false, message: messages.unknownHost });
+  });
 
   registerBodyParsers(app);
 

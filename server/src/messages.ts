@@ -24,6 +24,7 @@ export const messages = {
   requestTimeout: 'Requête trop lente : la connexion a été fermée. Réessayez.',
   tooManyDebits: 'Trop de demandes de débit pour cette session. Patientez un instant, puis réessayez.',
   notFound: 'Adresse inconnue.',
+  unknownHost: 'Ce service ne répond pas à ce nom d’hôte.',
   mediaForbidden: 'Adresse de vidéo non valable. Rechargez le fil pour en obtenir une nouvelle.',
   mediaSessionEnded: 'Votre session est terminée. Reconnectez-vous pour regarder cette vidéo.',
   mediaExpired: 'Adresse de vidéo expirée. Rechargez le fil pour en obtenir une nouvelle.',

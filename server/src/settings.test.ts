@@ -80,6 +80,12 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_FORM_SECRET: 'k'.repeat(32) }, { formSecret: 'k'.repeat(32) }],
     [{}, { publicUrl: undefined, appLinks: { android: undefined, iosAppId: undefined } }],
     [{ KELVARA_PUBLIC_URL: 'https://kelvara.app/' }, { publicUrl: 'https://kelvara.app' }],
+    [{}, { allowedHosts: undefined }],
+    [{ KELVARA_ALLOWED_HOSTS: ' * ' }, { allowedHosts: '*' }],
+    [
+      { KELVARA_ALLOWED_HOSTS: 'Kelvara.App., 192.168.1.20,::1,[fe80::1]' },
+      { allowedHosts: ['kelvara.app', '192.168.1.20', '[::1]', '[fe80::1]'] },
+    ],
     [
       // fingerprints as keytool prints them, or bare hex in either case
       {
@@ -121,6 +127,9 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_DB_POOL: '0' }, /KELVARA_DB_POOL/],
     [{ KELVARA_FORM_SECRET: 'k'.repeat(31) }, /KELVARA_FORM_SECRET must be at least 32 characters/],
     [{ KELVARA_PUBLIC_URL: 'ftp://kelvara.app' }, /KELVARA_PUBLIC_URL must use http or https/],
+    [{ KELVARA_ALLOWED_HOSTS: 'kelvara.app:443' }, /KELVARA_ALLOWED_HOSTS must be .*"kelvara.app:443"/],
+    [{ KELVARA_ALLOWED_HOSTS: 'a.example,,b.example' }, /KELVARA_ALLOWED_HOSTS/],
+    [{ KELVARA_ALLOWED_HOSTS: 'https://kelvara.app' }, /KELVARA_ALLOWED_HOSTS/],
     [
       { KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile' },
       /KELVARA_ANDROID_PACKAGE and KELVARA_ANDROID_CERT_SHA256 go together/,

@@ -19,6 +19,11 @@ export interface Settings {
    * answer uses the origin its request was sent to.
    */
   publicUrl: string | undefined;
+  /**
+   * The hosts the service answers for (`*`: any); unset, the public URL's host, or without one this
+   * machine's names and addresses, and loopback in both.
+   */
+  allowedHosts: string[] | '*' | undefined;
   demo: boolean;
   /** Only ever used when `demo` is on. */
   demoPassword: string;
@@ -88,6 +93,23 @@ function parsePublicUrl(raw: string | undefined): string | undefined {
     throw new SettingsError(`KELVARA_PUBLIC_URL must use http or https, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+const allowedHost = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
+
+function parseAllowedHosts(raw: string | undefined): Settings['allowedHosts'] {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (raw.trim() === '*') return '*';
+  return raw.split(',').map((entry) => {
+    let name = entry.trim().toLowerCase().replace(/\.$/, '');
+    if (net.isIPv6(name)) name = `[${name}]`;
+    if (!allowedHost.test(name)) {
+      throw new SettingsError(
+        `KELVARA_ALLOWED_HOSTS must be "*" or host names and addresses without ports, comma-separated, got "${entry.trim()}"`,
+      );
+    }
+    return name;
+  });
 }
 
 function checkTimeZone(zone: string): string {
@@ -208,6 +230,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl: parsePublicUrl(env.KELVARA_PUBLIC_URL),
+    allowedHosts: parseAllowedHosts(env.KELVARA_ALLOWED_HOSTS),
     demo: env.KELVARA_DEMO === '1',
     demoPassword: env.KELVARA_DEMO_PASSWORD || 'kelvara-demo',
     rateLimits: parseRateLimits(env.KELVARA_RATE_LIMITS),
