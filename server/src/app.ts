@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
-import { hostAllowed } from './http/allowed-hosts.ts';
+import { hostAllowed, ownOrigin } from './http/allowed-hosts.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
@@ -109,9 +109,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     if (hsts) reply.header('strict-transport-security', hstsValue);
-    // The endpoints carry no cookie and no ambient credential (the user is named by codeP in
-    // the body), so any origin may call them: a web build served elsewhere still works.
-    if (req.url.startsWith(apiPrefix)) reply.header('access-control-allow-origin', '*');
+    if (req.url.startsWith(apiPrefix)) {
+      // Only the service's own pages may read the answers (a login made from a visitor's browser
+      // by another site included).
+      const origin = req.headers.origin;
+      if (origin !== undefined && ownOrigin(allowed, origin))
+        reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      // Session codes, signed addresses, balances: never kept by a cache.
+      if (req.method === 'POST') reply.header('cache-control', 'no-store');
+    }
   });
   app.options(`${apiPrefix}*`, (_req, reply) =>
     reply

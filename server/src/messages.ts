@@ -45,7 +45,8 @@ export const signupTexts = {
   passwordHint: (min: number) => `Au moins ${min} caractères.`,
   phoneInvalid: (min: number, max: number) =>
     `Entrez un numéro de téléphone valide (${min} à ${max} chiffres, par exemple 0102030405).`,
-  phoneTaken: 'Ce numéro de téléphone est déjà inscrit. Revenez à l’application pour vous connecter.',
+  phoneTaken:
+    'Ce numéro ne peut pas servir à créer un compte. Si vous avez déjà un compte Kelvara, connectez-vous depuis l’application.',
   nameMissing: (max: number) => `Ce champ est obligatoire (${max} caractères au plus).`,
   passwordShort: (min: number) => `Le mot de passe doit contenir au moins ${min} caractères.`,
   passwordLong: (max: number) => `Le mot de passe doit contenir au plus ${max} caractères.`,

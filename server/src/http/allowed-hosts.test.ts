@@ -88,7 +88,10 @@ for (const backend of testBackends()) {
       await t.close();
     }
 
-    const listed = await startTestApp(backend, { publicUrl: undefined, allowedHosts: ['kelvara.test', 'localhost'] });
+    const listed = await startTestApp(backend, {
+      publicUrl: undefined,
+      allowedHosts: ['kelvara.test', 'localhost'],
+    });
     try {
       const { code } = await signedIn(listed, '0701020304');
       for (const [host, status] of [

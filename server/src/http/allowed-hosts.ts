@@ -56,3 +56,18 @@ export function hostAllowed(settings: Settings): (host: string) => boolean {
     return names.has(name);
   };
 }
+
+/**
+ * Whether a browser page of `origin` is one of the service's own (an http or https origin on a host
+ * it answers for), so it may read the endpoints' answers: the web build, and in development the
+ * bundler's page on the same machine. The phone app sends no Origin and needs none.
+ */
+export function ownOrigin(allowed: (host: string) => boolean, origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '' && allowed(url.host);
+}

@@ -48,7 +48,8 @@ export async function signupRoutes(
       case 'refused':
         return formPage(ctx, req, reply, 400, { values, problems: result.problems });
       case 'phone-taken':
-        return formPage(ctx, req, reply, 409, { values, problems: {}, phoneTaken: true });
+        // answered like any other refusal of the form: no status of its own
+        return formPage(ctx, req, reply, 400, { values, problems: {}, phoneTaken: true });
       case 'token-spent':
         return spentPage();
       case 'created':
