@@ -12,7 +12,12 @@ import { artistList, catalogue } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
-import { hearSessionEnds, sessionOfToken, type LiveSession } from '../services/sessions.ts';
+import {
+  hearSessionEnds,
+  sessionOfToken,
+  sweepExpiredSessions,
+  type LiveSession,
+} from '../services/sessions.ts';
 import { endpoints, maxCommentLength } from '../wire.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
 
@@ -40,7 +45,11 @@ async function userOf(ctx: Context, fields: Fields): Promise<number> {
 
 export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: ApiOptions): Promise<void> {
   const stopHearing = await hearSessionEnds(ctx);
-  app.addHook('onClose', async () => stopHearing());
+  const stopSweeping = sweepExpiredSessions(ctx);
+  app.addHook('onClose', async () => {
+    stopSweeping();
+    await stopHearing();
+  });
 
   app.post(endpoints.login, { onRequest: limitAttempt }, async (req, reply) => {
     const fields = fieldsOf(req);

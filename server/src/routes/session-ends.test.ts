@@ -137,6 +137,35 @@ for (const backend of testBackends()) {
       assert.equal(rows.length, sessionsPerAccount);
     });
 
+    test('expired sessions are deleted by every process as it starts, whoever they belong to, and the live kept', async () => {
+      const userId = await account(t.ctx, '0701020312');
+      const at = t.clock.ms;
+      const row = (n: number, expiresAt: number) => ({
+        tokenHash: `${n}`.padStart(64, 'e'),
+        userId,
+        expiresAt: new Date(expiresAt),
+        createdAt: new Date(at - 8 * 24 * 3600_000),
+      });
+      await t.ctx.db
+        .insert(sessions)
+        .values([row(1, at - 1000), row(2, at - 3600_000), row(3, at + 3600_000)]);
+      const third = await anotherProcess(t);
+      try {
+        const started = performance.now();
+        for (;;) {
+          const left = await t.ctx.db.select().from(sessions).where(eq(sessions.userId, userId));
+          if (left.length === 1) {
+            assert.equal(left[0]!.tokenHash, row(3, 0).tokenHash);
+            break;
+          }
+          assert.ok(performance.now() - started < 2000, 'expired sessions still there');
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      } finally {
+        await third.close();
+      }
+    });
+
     test('sessions deleted by hand, all at once, are refused on both processes too', async () => {
       await account(t.ctx, '0701020306');
       const codes = [await loginToken(t.app, '0701020306'), await loginToken(apps[1]!, '0701020306')];

@@ -46,6 +46,22 @@ export async function deleteExpiredSessions(ctx: Context): Promise<number> {
   return gone.length;
 }
 
+/** How often each process deletes the expired sessions of accounts that no longer log in. */
+export const expiredSessionsSweepMs = 10 * 60_000;
+
+/** Deletes expired sessions now and every `expiredSessionsSweepMs`; the returned function stops it. */
+export function sweepExpiredSessions(ctx: Context): () => void {
+  const sweep = () => {
+    deleteExpiredSessions(ctx).catch((err: unknown) =>
+      console.error(`Deleting expired sessions failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  };
+  sweep();
+  const timer = setInterval(sweep, expiredSessionsSweepMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 /**
  * The short name of a session in the media addresses handed to it: the start of its stored
  * digest, which tells nothing of the token.
