@@ -5,6 +5,7 @@ export const messages = {
   loginLocked: (minutes: number) =>
     `Trop de tentatives de connexion pour ce numéro. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
   tooManyRequests: 'Trop de tentatives depuis cette adresse. Patientez un instant, puis réessayez.',
+  serviceBusy: 'Service occupé : trop de connexions en ce moment. Réessayez dans quelques secondes.',
   sessionMissing: 'Session absente ou expirée. Veuillez vous reconnecter.',
   videoUnknown: 'Vidéo introuvable.',
   debitOk: (balance: number) => `Votre compte a été débité de 10 FCFA. Nouveau solde : ${balance} FCFA.`,

@@ -68,6 +68,11 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
       case 'refused':
         return reply.code(401).send({ success: false, message: messages.loginRefused });
+      case 'busy':
+        return reply
+          .code(503)
+          .header('retry-after', retryAfterSeconds(result.retryAfterMs))
+          .send({ success: false, message: messages.serviceBusy });
     }
   });
 
