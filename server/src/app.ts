@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
 import { hostAllowed, ownOrigin } from './http/allowed-hosts.ts';
+import { guardConnections } from './http/connection-guard.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: (err, socket) => answerClientError(hsts, err, socket),
   });
   app.server.maxConnections = settings.maxConnections;
+  guardConnections(app.server, settings);
 
   // First of all: a host the service does not answer for costs a lookup, nothing more.
   const allowed = hostAllowed(settings);

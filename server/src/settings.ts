@@ -56,6 +56,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Connections held open at once by one process; more are dropped. */
   maxConnections: number;
+  /** Connections one client address may hold open at once in one process (trusted proxies aside). */
+  maxConnectionsPerAddress: number;
   /** PostgreSQL connections of one process. */
   databasePool: number;
   /** What the site's well-known files say about the phone app; each file is absent while its part is unset. */
@@ -253,6 +255,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     requestTimeoutMs: parseSeconds('KELVARA_REQUEST_TIMEOUT', env.KELVARA_REQUEST_TIMEOUT, 30),
     keepAliveTimeoutMs: parseSeconds('KELVARA_KEEP_ALIVE_TIMEOUT', env.KELVARA_KEEP_ALIVE_TIMEOUT, 72),
     maxConnections: parseCount('KELVARA_MAX_CONNECTIONS', env.KELVARA_MAX_CONNECTIONS, 10_000, 1_000_000),
+    // Many phones share one carrier address; each call of the app opens a connection and closes it.
+    maxConnectionsPerAddress: parseCount(
+      'KELVARA_MAX_CONNECTIONS_PER_ADDRESS',
+      env.KELVARA_MAX_CONNECTIONS_PER_ADDRESS,
+      1000,
+      1_000_000,
+    ),
     // Many workers share PostgreSQL's 100 connections (its default): 80 in all unless told.
     databasePool: parseCount(
       'KELVARA_DB_POOL',
