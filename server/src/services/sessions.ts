@@ -1,4 +1,4 @@
-import { and, desc, eq, gt, lt, notInArray, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, inArray, lt, notInArray, sql } from 'drizzle-orm';
 import { newToken, sessionLengthMs, tokenDigest } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/database.ts';
@@ -37,13 +37,28 @@ export async function startSession(
   return token;
 }
 
-/** Deletes every expired session (of anyone); returns how many. */
+/**
+ * Rows deleted by one statement: the end of sessions is announced per account up to 500 of them,
+ * past which every process forgets every session it knew.
+ */
+const sweepBatch = 500;
+
+/** Deletes every expired session (of anyone), a batch at a time; returns how many. */
 export async function deleteExpiredSessions(ctx: Context): Promise<number> {
-  const gone = await ctx.db
-    .delete(sessions)
-    .where(lt(sessions.expiresAt, ctx.now()))
-    .returning({ tokenHash: sessions.tokenHash });
-  return gone.length;
+  let deleted = 0;
+  for (;;) {
+    const batch = ctx.db
+      .select({ tokenHash: sessions.tokenHash })
+      .from(sessions)
+      .where(lt(sessions.expiresAt, ctx.now()))
+      .limit(sweepBatch);
+    const gone = await ctx.db
+      .delete(sessions)
+      .where(inArray(sessions.tokenHash, batch))
+      .returning({ tokenHash: sessions.tokenHash });
+    deleted += gone.length;
+    if (gone.length < sweepBatch) return deleted;
+  }
 }
 
 /** How often each process deletes the expired sessions of accounts that no longer log in. */
