@@ -5,11 +5,11 @@ import http from 'node:http';
 import { endpoints } from '../src/wire.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
 
-export const floodLogins = 600;
-export const floodAddresses = 20;
+const floodLogins = 600;
+const floodAddresses = 20;
 /** The owner's login during the flood: the bound the service is held to. */
-export const ownerLoginGoalMs = 2000;
-export const hostFloodRequests = 1000;
+const ownerLoginGoalMs = 2000;
+const hostFloodRequests = 1000;
 const hostLabelLength = 15_000;
 
 interface Answer {

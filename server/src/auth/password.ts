@@ -25,7 +25,7 @@ export const hashSlots = new Slots(
  */
 export const hashWaitLimit = hashSlots.size * 8;
 /** Of those, the places open to logins of unknown phones and to sign-ups; the rest wait for accounts' logins. */
-export const sharedWaitLimit = hashWaitLimit / 2;
+const sharedWaitLimit = hashWaitLimit / 2;
 
 /** Who a hash is for, and so how long a queue it may join. */
 export type HashPlace = 'account' | 'shared' | 'unbounded';

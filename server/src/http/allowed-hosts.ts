@@ -5,7 +5,7 @@ import type { Settings } from '../settings.ts';
 const loopback = ['localhost', '127.0.0.1', '[::1]'];
 
 /** A host as compared: lower case, no port, no trailing dot; an IPv6 address in brackets, no zone. */
-export function hostName(host: string): string {
+function hostName(host: string): string {
   let name = host.trim().toLowerCase();
   if (name.startsWith('[')) {
     const end = name.indexOf(']');

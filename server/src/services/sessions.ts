@@ -44,7 +44,7 @@ export async function startSession(
 const sweepBatch = 500;
 
 /** Deletes every expired session (of anyone), a batch at a time; returns how many. */
-export async function deleteExpiredSessions(ctx: Context): Promise<number> {
+async function deleteExpiredSessions(ctx: Context): Promise<number> {
   let deleted = 0;
   for (;;) {
     const batch = ctx.db
@@ -62,7 +62,7 @@ export async function deleteExpiredSessions(ctx: Context): Promise<number> {
 }
 
 /** How often each process deletes the expired sessions of accounts that no longer log in. */
-export const expiredSessionsSweepMs = 10 * 60_000;
+const expiredSessionsSweepMs = 10 * 60_000;
 
 /** Deletes expired sessions now and every `expiredSessionsSweepMs`; the returned function stops it. */
 export function sweepExpiredSessions(ctx: Context): () => void {
