@@ -127,6 +127,8 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       if (outcome === 'too-many') return refuse(reply, 429, messages.mediaTooManyHeld);
       if (outcome === 'gone') return reply.hijack();
       if (outcome === 'timeout') return refuse(reply, 403, messages.mediaPreviewOnly);
+      // the wait may have outlived the session
+      if (!(await handedToLiveSession(ctx, checked))) return refuse(reply, 403, messages.mediaSessionEnded);
       paid = true;
     }
 
