@@ -96,9 +96,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // First of all: a host the service does not answer for costs a lookup, nothing more.
   const allowed = hostAllowed(settings);
-  app.addHook('onRequest', async (req, reply) => {
-    if (allowed(req.host)) return;
-    return reply
+  app.addHook('onRequest', (req, reply, done) => {
+    if (allowed(req.host)) return done();
+    void reply
       .code(400)
       .header('cache-control', 'no-store')
       .header('connection', 'close')

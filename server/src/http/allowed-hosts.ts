@@ -38,6 +38,24 @@ const machineRefreshMs = 10_000;
  * addresses. Loopback names pass in every default. A request without a host has nothing to check.
  */
 export function hostAllowed(settings: Settings): (host: string) => boolean {
+  const check = hostCheck(settings);
+  // Nearly every request names one of a few hosts: their answer is remembered as sent.
+  const seen = new Map<string, boolean>();
+  return (host) => {
+    let ok = seen.get(host);
+    if (ok === undefined) {
+      ok = check(host);
+      // a refused host is not kept: a new name for each request must not fill the map
+      if (ok) {
+        if (seen.size >= 64) seen.clear();
+        seen.set(host, ok);
+      }
+    }
+    return ok;
+  };
+}
+
+function hostCheck(settings: Settings): (host: string) => boolean {
   const listed = settings.allowedHosts;
   if (listed === '*') return () => true;
   if (listed !== undefined || settings.publicUrl !== undefined) {

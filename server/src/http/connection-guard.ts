@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Settings } from '../settings.ts';
 
 /** Past this share of the process's connections, idle ones are closed, oldest first... */
@@ -12,8 +12,10 @@ export const idleGraceMs = 1000;
 interface Tracked {
   address: string;
   counted: boolean;
-  requests: number;
-  idleSince: number;
+  /** The answer last started on it: the connection is idle once it is sent. */
+  answer: ServerResponse | undefined;
+  /** When it opened, or when its last request came. */
+  activeAt: number;
 }
 
 /** The direct peers whose connections are not counted per address: trusted proxies carry many clients. */
@@ -37,8 +39,8 @@ function proxyPeers(trust: Settings['trustProxy']): (address: string) => boolean
 /**
  * Keeps one client address from holding more than `maxConnectionsPerAddress` connections (more
  * are closed as they open), and, when the process nears `maxConnections`, closes the connections
- * that have been idle longest (no request under way for a second or more), so that idle sockets
- * cannot keep viewers out until the request timeout drops them.
+ * with no answer under way whose last request (or opening) is a second old or more, oldest opened
+ * first, so that idle sockets cannot keep viewers out until the request timeout drops them.
  */
 export function guardConnections(server: Server, settings: Settings): void {
   const perAddress = new Map<string, number>();
@@ -51,7 +53,8 @@ export function guardConnections(server: Server, settings: Settings): void {
     const now = performance.now();
     for (const [socket, tracked] of open) {
       if (open.size <= relieved) return;
-      if (tracked.requests === 0 && now - tracked.idleSince >= idleGraceMs) socket.destroy();
+      const idle = tracked.answer === undefined || tracked.answer.writableFinished;
+      if (idle && now - tracked.activeAt >= idleGraceMs) socket.destroy();
     }
   };
 
@@ -66,7 +69,7 @@ export function guardConnections(server: Server, settings: Settings): void {
       }
       perAddress.set(address, held + 1);
     }
-    const tracked: Tracked = { address, counted, requests: 0, idleSince: performance.now() };
+    const tracked: Tracked = { address, counted, answer: undefined, activeAt: performance.now() };
     open.set(socket, tracked);
     socket.once('close', () => {
       open.delete(socket);
@@ -78,13 +81,11 @@ export function guardConnections(server: Server, settings: Settings): void {
     if (open.size >= crowded) closeIdle();
   });
 
+  // Kept cheap, as it runs for every request: no listener of its own on the answer.
   server.on('request', (req, res) => {
     const tracked = open.get(req.socket);
     if (!tracked) return;
-    tracked.requests++;
-    res.once('close', () => {
-      tracked.requests--;
-      tracked.idleSince = performance.now();
-    });
+    tracked.answer = res;
+    tracked.activeAt = performance.now();
   });
 }

@@ -21,20 +21,27 @@ export class SignedAddressCache {
 
   /** The addresses of one viewer on one origin: `sign` is called for those not kept yet. */
   addressesOf(viewer: string, origin: string, sign: (source: string) => string): (source: string) => string {
+    // a feed is written in one go, so nothing else drops this map while it is in use
+    let sources = this.sourcesOf(viewer, origin);
     return (source) => {
-      const kept = this.byViewer.get(viewer)?.get(origin)?.get(source);
+      const kept = sources.get(source);
       if (kept !== undefined) return kept;
       const json = sign(source);
-      this.keep(viewer, origin, source, json);
+      const cost = source.length + json.length;
+      if (this.bytes + cost > this.maxBytes) {
+        this.clear();
+        sources = this.sourcesOf(viewer, origin);
+      }
+      sources.set(source, json);
+      this.bytes += cost;
       return json;
     };
   }
 
-  private keep(viewer: string, origin: string, source: string, json: string): void {
-    const cost = source.length + json.length;
-    if (this.bytes + cost + viewer.length + origin.length > this.maxBytes) this.clear();
+  private sourcesOf(viewer: string, origin: string): Map<string, string> {
     let origins = this.byViewer.get(viewer);
     if (!origins) {
+      if (this.bytes + viewer.length + origin.length > this.maxBytes) this.clear();
       origins = new Map();
       this.byViewer.set(viewer, origins);
       this.bytes += viewer.length;
@@ -51,8 +58,7 @@ export class SignedAddressCache {
       origins.set(origin, sources);
       this.bytes += origin.length;
     }
-    sources.set(source, json);
-    this.bytes += cost;
+    return sources;
   }
 
   private clear(): void {
