@@ -22,6 +22,13 @@ import {
   type BurstFigures,
 } from './login-burst.ts';
 import type { TargetInfo } from './target.ts';
+import {
+  floodLines,
+  measureHostFlood,
+  measureLoginFlood,
+  type HostFloodFigures,
+  type LoginFloodFigures,
+} from './floods.ts';
 
 const connections = 50;
 const seconds = Number(process.env.KELVARA_BENCH_SECONDS ?? 5);
@@ -222,7 +229,43 @@ function table(rows: Row[], bare: number): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
+/** The owner's login during a flood of logins, and the memory after a flood of `Host` values. */
+async function measureFloods(): Promise<string[]> {
+  let login: LoginFloodFigures | undefined;
+  const target = await startTarget('pglite', {
+    UV_THREADPOOL_SIZE: undefined,
+    KELVARA_BENCH_SCRYPT_LOGN: String(realScryptLogN),
+    KELVARA_BENCH_RATE_LIMITS: 'on',
+    KELVARA_BENCH_OWNER: '1',
+  });
+  try {
+    login = await measureLoginFlood(target.base, target.owner!);
+  } finally {
+    await stopTarget(target);
+  }
+  const hosts: HostFloodFigures[] = [];
+  for (const allowed of hostFloodAllowed) {
+    const flooded = await startTarget('pglite', {
+      KELVARA_BENCH_PUBLIC_URL: 'off',
+      ...(allowed === 'default' ? {} : { KELVARA_ALLOWED_HOSTS: allowed }),
+    });
+    try {
+      hosts.push(await measureHostFlood(flooded.base, flooded.codes[0]!, allowed));
+    } finally {
+      await stopTarget(flooded);
+    }
+  }
+  return floodLines(login, hosts);
+}
+
+/** The default list, and every host allowed: the signed-address cache's own bound. */
+const hostFloodAllowed = ['default', '*'];
+
 async function main(): Promise<void> {
+  if (process.env.KELVARA_BENCH_ONLY === 'floods') {
+    for (const line of await measureFloods()) console.log(line);
+    return;
+  }
   const pgUrl = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
   console.log(
     `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up), ` +
@@ -286,6 +329,8 @@ async function main(): Promise<void> {
     ? await withBenchDatabase(pgUrl, (url) => measureLimitCost(url))
     : await measureLimitCost(undefined);
 
+  const floods = await measureFloods();
+
   const bareAfter = await measure(bareTarget.base, bareRequests, bareWorkers);
   bareTarget.child.kill('SIGKILL');
   // The faster of the two bare runs is the yardstick: the ratios are then the least flattering.
@@ -346,6 +391,7 @@ async function main(): Promise<void> {
     console.log('Goal (debits across the workers): not measured, PostgreSQL was skipped.');
   }
   for (const line of limitCostLines(limitCosts)) console.log(line);
+  for (const line of floods) console.log(line);
 }
 
 main().catch((err: unknown) => {

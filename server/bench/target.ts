@@ -13,8 +13,17 @@ import { openDatabase, type Database } from '../src/db/database.ts';
 import { users } from '../src/db/schema.ts';
 import { videoAddress } from '../src/services/addresses.ts';
 import { grantFor } from '../src/services/media-grants.ts';
+import { createAccount } from '../src/services/accounts.ts';
+import { sessionTag } from '../src/services/sessions.ts';
+import { tokenDigest } from '../src/auth/tokens.ts';
 import { debitView } from '../src/services/purchases.ts';
-import { mediaDir, originWithoutRequest, testSettings, type Settings } from '../src/settings.ts';
+import {
+  mediaDir,
+  originWithoutRequest,
+  settingsFromEnv,
+  testSettings,
+  type Settings,
+} from '../src/settings.ts';
 import { benchViewPassSeconds } from './debits.ts';
 import { seed, type Seeded } from './seed.ts';
 
@@ -24,7 +33,11 @@ export interface TargetInfo extends Seeded {
   threadPool: string;
   /** One file of `mediaBenchBytes`, through the media route (signed, bought) and a bare static route. */
   media?: { signed: string; bare: string };
+  /** An account whose password is hashed at the target's cost (KELVARA_BENCH_OWNER=1). */
+  owner?: { phone: string; password: string };
 }
+
+const owner = { phone: '0799000001', password: 'le-mot-de-passe-du-proprietaire' };
 
 const mediaBenchBytes = 4 * 1024 * 1024;
 
@@ -33,6 +46,7 @@ async function addMedia(
   app: FastifyInstance,
   database: Database,
   settings: Settings,
+  seededCodes: string[],
 ): Promise<TargetInfo['media']> {
   const source = 'bench-0.mp4';
   fs.writeFileSync(path.join(mediaDir(settings), source), randomBytes(mediaBenchBytes));
@@ -46,12 +60,14 @@ async function addMedia(
     decorateReply: false,
   });
   const origin = originWithoutRequest(settings);
-  const signed = videoAddress(origin, source, await grantFor(ctx, buyer.id));
+  const [code] = seededCodes;
+  const signed = videoAddress(origin, source, await grantFor(ctx, buyer.id, sessionTag(tokenDigest(code!))));
   return { signed: signed.slice(origin.length), bare: `/bench/static/${source}` };
 }
 
 /** Counts that tell a new debit from a repeated answer. */
 function addStats(app: FastifyInstance, database: Database): void {
+  app.get('/bench/memory', () => process.memoryUsage());
   app.get('/bench/stats', async () => {
     const result = (await database.db.execute(
       sql`select (select count(*) from views) as views, (select min(balance) from users) as low`,
@@ -73,7 +89,8 @@ async function main(): Promise<void> {
     return;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-bench-'));
-  const publicUrl = 'http://kelvara.bench';
+  // off: addresses follow each request's Host, as on a LAN without a public URL
+  const publicUrl = process.env.KELVARA_BENCH_PUBLIC_URL === 'off' ? undefined : 'http://kelvara.bench';
   const databaseUrl = kind === 'postgres' ? process.env.DATABASE_URL : undefined;
   if (kind === 'postgres' && !databaseUrl) throw new Error('DATABASE_URL is needed for the postgres target');
   const settings = testSettings({
@@ -82,15 +99,21 @@ async function main(): Promise<void> {
     publicUrl,
     webDir: path.join(dataDir, 'no-web'),
     viewPassMs: benchViewPassSeconds * 1000,
+    rateLimits: process.env.KELVARA_BENCH_RATE_LIMITS === 'on',
+    allowedHosts: settingsFromEnv({ KELVARA_ALLOWED_HOSTS: process.env.KELVARA_ALLOWED_HOSTS }).allowedHosts,
     ...(process.env.KELVARA_BENCH_SCRYPT_LOGN
       ? { scryptLogN: Number(process.env.KELVARA_BENCH_SCRYPT_LOGN) }
       : {}),
   });
   const database = await openDatabase(settings);
-  const seeded = await seed(database, publicUrl);
+  const seeded = await seed(database, publicUrl ?? originWithoutRequest(settings));
+  const ctx = { db: database.db, settings, now: () => new Date() };
+  if (process.env.KELVARA_BENCH_OWNER === '1') {
+    await createAccount(ctx, { ...owner, nom: 'Koné', prenom: 'Awa' });
+  }
   const app = await buildApp({ db: database.db, settings });
   addStats(app, database);
-  const media = await addMedia(app, database, settings);
+  const media = await addMedia(app, database, settings, seeded.codes);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = async () => {
     await app.close();
@@ -100,7 +123,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop());
   const threadPool = `${threadPoolSize()} threads, ${hashSlots.size} hashes at once`;
-  console.log(JSON.stringify({ port: Number(new URL(address).port), threadPool, ...seeded, media }));
+  const info: TargetInfo = { port: Number(new URL(address).port), threadPool, ...seeded, media };
+  if (process.env.KELVARA_BENCH_OWNER === '1') info.owner = owner;
+  console.log(JSON.stringify(info));
 }
 
 main().catch((err: unknown) => {

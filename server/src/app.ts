@@ -4,6 +4,8 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
+import { hostAllowed, ownOrigin } from './http/allowed-hosts.ts';
+import { guardConnections } from './http/connection-guard.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
@@ -90,6 +92,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: (err, socket) => answerClientError(hsts, err, socket),
   });
   app.server.maxConnections = settings.maxConnections;
+  guardConnections(app.server, settings);
+
+  // First of all: a host the service does not answer for costs a lookup, nothing more.
+  const allowed = hostAllowed(settings);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (allowed(req.host)) return done();
+    void reply
+      .code(400)
+      .header('cache-control', 'no-store')
+      .header('connection', 'close')
+      .send({ success: false, message: messages.unknownHost });
+  });
 
   registerBodyParsers(app);
 
@@ -97,9 +111,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     if (hsts) reply.header('strict-transport-security', hstsValue);
-    // The endpoints carry no cookie and no ambient credential (the user is named by codeP in
-    // the body), so any origin may call them: a web build served elsewhere still works.
-    if (req.url.startsWith(apiPrefix)) reply.header('access-control-allow-origin', '*');
+    if (req.url.startsWith(apiPrefix)) {
+      // Only the service's own pages may read the answers (a login made from a visitor's browser
+      // by another site included).
+      const origin = req.headers.origin;
+      if (origin !== undefined && ownOrigin(allowed, origin))
+        reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      // Session codes, signed addresses, balances: never kept by a cache.
+      if (req.method === 'POST') reply.header('cache-control', 'no-store');
+    }
   });
   app.options(`${apiPrefix}*`, (_req, reply) =>
     reply

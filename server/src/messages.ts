@@ -5,6 +5,7 @@ export const messages = {
   loginLocked: (minutes: number) =>
     `Trop de tentatives de connexion pour ce numéro. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
   tooManyRequests: 'Trop de tentatives depuis cette adresse. Patientez un instant, puis réessayez.',
+  serviceBusy: 'Service occupé : trop de connexions en ce moment. Réessayez dans quelques secondes.',
   sessionMissing: 'Session absente ou expirée. Veuillez vous reconnecter.',
   videoUnknown: 'Vidéo introuvable.',
   debitOk: (balance: number) => `Votre compte a été débité de 10 FCFA. Nouveau solde : ${balance} FCFA.`,
@@ -24,7 +25,9 @@ export const messages = {
   requestTimeout: 'Requête trop lente : la connexion a été fermée. Réessayez.',
   tooManyDebits: 'Trop de demandes de débit pour cette session. Patientez un instant, puis réessayez.',
   notFound: 'Adresse inconnue.',
+  unknownHost: 'Ce service ne répond pas à ce nom d’hôte.',
   mediaForbidden: 'Adresse de vidéo non valable. Rechargez le fil pour en obtenir une nouvelle.',
+  mediaSessionEnded: 'Votre session est terminée. Reconnectez-vous pour regarder cette vidéo.',
   mediaExpired: 'Adresse de vidéo expirée. Rechargez le fil pour en obtenir une nouvelle.',
   mediaPreviewOnly: 'La suite de cette vidéo est réservée aux personnes qui l’ont payée.',
   mediaTooManyHeld: 'Trop de lectures en attente de paiement. Réessayez dans un instant.',
@@ -43,7 +46,8 @@ export const signupTexts = {
   passwordHint: (min: number) => `Au moins ${min} caractères.`,
   phoneInvalid: (min: number, max: number) =>
     `Entrez un numéro de téléphone valide (${min} à ${max} chiffres, par exemple 0102030405).`,
-  phoneTaken: 'Ce numéro de téléphone est déjà inscrit. Revenez à l’application pour vous connecter.',
+  phoneTaken:
+    'Ce numéro ne peut pas servir à créer un compte. Si vous avez déjà un compte Kelvara, connectez-vous depuis l’application.',
   nameMissing: (max: number) => `Ce champ est obligatoire (${max} caractères au plus).`,
   passwordShort: (min: number) => `Le mot de passe doit contenir au moins ${min} caractères.`,
   passwordLong: (max: number) => `Le mot de passe doit contenir au plus ${max} caractères.`,

@@ -56,6 +56,7 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [1, false, 30_000, 72_000],
   );
   assert.equal(defaults.maxConnections, 10_000);
+  assert.equal(defaults.maxConnectionsPerAddress, 1000);
   assert.equal(defaults.databasePool, 10);
 
   const accepted: [Record<string, string>, Partial<Settings>][] = [
@@ -72,14 +73,20 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
       { requestTimeoutMs: 2500, keepAliveTimeoutMs: 65_000 },
     ],
     [
-      { KELVARA_MAX_CONNECTIONS: '500', KELVARA_DB_POOL: '25' },
-      { maxConnections: 500, databasePool: 25 },
+      { KELVARA_MAX_CONNECTIONS: '500', KELVARA_DB_POOL: '25', KELVARA_MAX_CONNECTIONS_PER_ADDRESS: '64' },
+      { maxConnections: 500, databasePool: 25, maxConnectionsPerAddress: 64 },
     ],
     [{ ...pg, KELVARA_WORKERS: '16' }, { databasePool: 5 }],
     [{}, { formSecret: undefined }],
     [{ KELVARA_FORM_SECRET: 'k'.repeat(32) }, { formSecret: 'k'.repeat(32) }],
     [{}, { publicUrl: undefined, appLinks: { android: undefined, iosAppId: undefined } }],
     [{ KELVARA_PUBLIC_URL: 'https://kelvara.app/' }, { publicUrl: 'https://kelvara.app' }],
+    [{}, { allowedHosts: undefined }],
+    [{ KELVARA_ALLOWED_HOSTS: ' * ' }, { allowedHosts: '*' }],
+    [
+      { KELVARA_ALLOWED_HOSTS: 'Kelvara.App., 192.168.1.20,::1,[fe80::1]' },
+      { allowedHosts: ['kelvara.app', '192.168.1.20', '[::1]', '[fe80::1]'] },
+    ],
     [
       // fingerprints as keytool prints them, or bare hex in either case
       {
@@ -118,9 +125,13 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_REQUEST_TIMEOUT: '0' }, /KELVARA_REQUEST_TIMEOUT must be a number of seconds/],
     [{ KELVARA_KEEP_ALIVE_TIMEOUT: '-1' }, /KELVARA_KEEP_ALIVE_TIMEOUT/],
     [{ KELVARA_MAX_CONNECTIONS: '1e4' }, /KELVARA_MAX_CONNECTIONS/],
+    [{ KELVARA_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /KELVARA_MAX_CONNECTIONS_PER_ADDRESS must be/],
     [{ KELVARA_DB_POOL: '0' }, /KELVARA_DB_POOL/],
     [{ KELVARA_FORM_SECRET: 'k'.repeat(31) }, /KELVARA_FORM_SECRET must be at least 32 characters/],
     [{ KELVARA_PUBLIC_URL: 'ftp://kelvara.app' }, /KELVARA_PUBLIC_URL must use http or https/],
+    [{ KELVARA_ALLOWED_HOSTS: 'kelvara.app:443' }, /KELVARA_ALLOWED_HOSTS must be .*"kelvara.app:443"/],
+    [{ KELVARA_ALLOWED_HOSTS: 'a.example,,b.example' }, /KELVARA_ALLOWED_HOSTS/],
+    [{ KELVARA_ALLOWED_HOSTS: 'https://kelvara.app' }, /KELVARA_ALLOWED_HOSTS/],
     [
       { KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile' },
       /KELVARA_ANDROID_PACKAGE and KELVARA_ANDROID_CERT_SHA256 go together/,

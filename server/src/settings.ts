@@ -19,6 +19,11 @@ export interface Settings {
    * answer uses the origin its request was sent to.
    */
   publicUrl: string | undefined;
+  /**
+   * The hosts the service answers for (`*`: any); unset, the public URL's host, or without one this
+   * machine's names and addresses, and loopback in both.
+   */
+  allowedHosts: string[] | '*' | undefined;
   demo: boolean;
   /** Only ever used when `demo` is on. */
   demoPassword: string;
@@ -51,6 +56,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Connections held open at once by one process; more are dropped. */
   maxConnections: number;
+  /** Connections one client address may hold open at once in one process (trusted proxies aside). */
+  maxConnectionsPerAddress: number;
   /** PostgreSQL connections of one process. */
   databasePool: number;
   /** What the site's well-known files say about the phone app; each file is absent while its part is unset. */
@@ -88,6 +95,23 @@ function parsePublicUrl(raw: string | undefined): string | undefined {
     throw new SettingsError(`KELVARA_PUBLIC_URL must use http or https, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+const allowedHost = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
+
+function parseAllowedHosts(raw: string | undefined): Settings['allowedHosts'] {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (raw.trim() === '*') return '*';
+  return raw.split(',').map((entry) => {
+    let name = entry.trim().toLowerCase().replace(/\.$/, '');
+    if (net.isIPv6(name)) name = `[${name}]`;
+    if (!allowedHost.test(name)) {
+      throw new SettingsError(
+        `KELVARA_ALLOWED_HOSTS must be "*" or host names and addresses without ports, comma-separated, got "${entry.trim()}"`,
+      );
+    }
+    return name;
+  });
 }
 
 function checkTimeZone(zone: string): string {
@@ -208,6 +232,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl: parsePublicUrl(env.KELVARA_PUBLIC_URL),
+    allowedHosts: parseAllowedHosts(env.KELVARA_ALLOWED_HOSTS),
     demo: env.KELVARA_DEMO === '1',
     demoPassword: env.KELVARA_DEMO_PASSWORD || 'kelvara-demo',
     rateLimits: parseRateLimits(env.KELVARA_RATE_LIMITS),
@@ -230,6 +255,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     requestTimeoutMs: parseSeconds('KELVARA_REQUEST_TIMEOUT', env.KELVARA_REQUEST_TIMEOUT, 30),
     keepAliveTimeoutMs: parseSeconds('KELVARA_KEEP_ALIVE_TIMEOUT', env.KELVARA_KEEP_ALIVE_TIMEOUT, 72),
     maxConnections: parseCount('KELVARA_MAX_CONNECTIONS', env.KELVARA_MAX_CONNECTIONS, 10_000, 1_000_000),
+    // Many phones share one carrier address; each call of the app opens a connection and closes it.
+    maxConnectionsPerAddress: parseCount(
+      'KELVARA_MAX_CONNECTIONS_PER_ADDRESS',
+      env.KELVARA_MAX_CONNECTIONS_PER_ADDRESS,
+      1000,
+      1_000_000,
+    ),
     // Many workers share PostgreSQL's 100 connections (its default): 80 in all unless told.
     databasePool: parseCount(
       'KELVARA_DB_POOL',

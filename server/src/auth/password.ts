@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import os from 'node:os';
-import { Slots } from './slots.ts';
+import { Slots, SlotsFullError } from './slots.ts';
 
 const keyLength = 32;
 
@@ -19,15 +19,69 @@ export const hashSlots = new Slots(
   Math.max(1, Math.min(Math.floor(threadPoolSize() / 2), os.availableParallelism())),
 );
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return hashSlots.run(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, keyLength, options, (err, key) =>
-          err ? reject(err) : resolve(key),
-        );
-      }),
-  );
+/**
+ * Hashes that may wait for a slot, all kinds together: past them a login is turned away at once
+ * rather than joining a queue that a flood makes endless. About a second of hashing.
+ */
+export const hashWaitLimit = hashSlots.size * 8;
+/** Of those, the places open to logins of unknown phones and to sign-ups; the rest wait for accounts' logins. */
+const sharedWaitLimit = hashWaitLimit / 2;
+
+/** Who a hash is for, and so how long a queue it may join. */
+export type HashPlace = 'account' | 'shared' | 'unbounded';
+
+const waitLimits: Record<HashPlace, number> = {
+  account: hashWaitLimit,
+  shared: sharedWaitLimit,
+  unbounded: Infinity,
+};
+
+/** The queue of hashes is full: no login can be checked now. */
+export class HashQueueFullError extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('the password hashing queue is full');
+  }
+}
+
+/** A recent hash's time, in ms, for the time a check would take now. */
+let hashMs = 100;
+
+/** What a check started now would take: the queue ahead of it, then its own hash. */
+function checkMs(): number {
+  return hashMs * (Math.floor(hashSlots.queued / hashSlots.size) + 1);
+}
+
+/** Whether a login would be turned away now: every place of the queue taken. */
+export function hashQueueFull(): boolean {
+  return hashSlots.busy >= hashSlots.size && hashSlots.queued >= hashWaitLimit;
+}
+
+/** How long the queue takes to drain as it stands: when to come back. */
+export function hashQueueDrainMs(): number {
+  return hashMs * (hashWaitLimit / hashSlots.size + 1);
+}
+
+function queueFull(): HashQueueFullError {
+  return new HashQueueFullError(hashQueueDrainMs());
+}
+
+function derive(password: string, salt: Buffer, options: ScryptOptions, place: HashPlace): Promise<Buffer> {
+  return hashSlots
+    .run(
+      () =>
+        new Promise<Buffer>((resolve, reject) => {
+          const started = performance.now();
+          scrypt(password.normalize('NFC'), salt, keyLength, options, (err, key) => {
+            hashMs = hashMs * 0.8 + (performance.now() - started) * 0.2;
+            if (err) reject(err);
+            else resolve(key);
+          });
+        }),
+      waitLimits[place],
+    )
+    .catch((err: unknown) => {
+      throw err instanceof SlotsFullError ? queueFull() : err;
+    });
 }
 
 function memoryFor(N: number, r: number, p: number): number {
@@ -35,16 +89,24 @@ function memoryFor(N: number, r: number, p: number): number {
 }
 
 /** `scrypt$N$r$p$salt$key`: the parameters travel with the hash, so a later cost change keeps old ones valid. */
-export async function hashPassword(password: string, logN = 15): Promise<string> {
+export async function hashPassword(
+  password: string,
+  logN = 15,
+  place: HashPlace = 'unbounded',
+): Promise<string> {
   const N = 2 ** logN;
   const r = 8;
   const p = 1;
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N, r, p, maxmem: memoryFor(N, r, p) });
+  const key = await derive(password, salt, { N, r, p, maxmem: memoryFor(N, r, p) }, place);
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  place: HashPlace = 'unbounded',
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
@@ -52,14 +114,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
   if (expected.length !== keyLength) return false;
-  const key = await derive(password, salt, { N, r, p, maxmem: memoryFor(N, r, p) });
+  const key = await derive(password, salt, { N, r, p, maxmem: memoryFor(N, r, p) }, place);
   return timingSafeEqual(key, expected);
 }
 
 let dummy: Promise<string> | undefined;
 
-/** Spends the time of a real check, so an unknown phone cannot be told apart by timing. */
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Spends the time of a real check, so an unknown phone cannot be told apart by timing. Once the
+ * places shared with unknown phones are taken, the time is spent waiting, without a hash: the
+ * places left are kept for accounts' logins, and the answer comes as late as theirs would.
+ */
 export async function spendPasswordCheck(password: string, logN: number): Promise<void> {
+  if (hashQueueFull()) throw queueFull();
   dummy ??= hashPassword('kelvara-dummy-password', logN);
-  await verifyPassword(password, await dummy);
+  const stored = await dummy;
+  if (hashSlots.busy >= hashSlots.size && hashSlots.queued >= sharedWaitLimit) return sleep(checkMs());
+  try {
+    await verifyPassword(password, stored, 'shared');
+  } catch (err) {
+    if (!(err instanceof HashQueueFullError)) throw err;
+    await sleep(checkMs());
+  }
 }

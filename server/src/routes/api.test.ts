@@ -192,11 +192,15 @@ for (const backend of testBackends()) {
       for (const v of list) assert.deepEqual(Object.keys(v), [...keys, 'poster', 'thumb', 'payee']);
       assert.match(
         String(list[0]?.video),
-        new RegExp(`^http://kelvara\\.test/media/clip-a\\.mp4\\?u=${userId}&e=\\d+&s=[\\w-]{22}$`),
+        new RegExp(
+          `^http://kelvara\\.test/media/clip-a\\.mp4\\?u=${userId}&k=[0-9a-f]{16}&e=\\d+&s=[\\w-]{22}$`,
+        ),
       );
       assert.match(
         String(list[0]?.poster),
-        new RegExp(`^http://kelvara\\.test/media/clip-a\\.jpg\\?u=${userId}&e=\\d+&s=[\\w-]{22}$`),
+        new RegExp(
+          `^http://kelvara\\.test/media/clip-a\\.jpg\\?u=${userId}&k=[0-9a-f]{16}&e=\\d+&s=[\\w-]{22}$`,
+        ),
       );
       assert.deepEqual(list[0], {
         videoID: cat.videoIds[0],

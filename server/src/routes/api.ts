@@ -12,7 +12,12 @@ import { artistList, catalogue } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
-import { hearSessionEnds, userOfToken } from '../services/sessions.ts';
+import {
+  hearSessionEnds,
+  sessionOfToken,
+  sweepExpiredSessions,
+  type LiveSession,
+} from '../services/sessions.ts';
 import { endpoints, maxCommentLength } from '../wire.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
 
@@ -26,17 +31,25 @@ export interface ApiOptions {
   limitAttempt: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
-/** The user of the request's codeP; absent, unknown or expired codes are refused with 401. */
-async function userOf(ctx: Context, fields: Fields): Promise<number> {
+/** The session of the request's codeP; absent, unknown or expired codes are refused with 401. */
+async function sessionOf(ctx: Context, fields: Fields): Promise<LiveSession> {
   const code = optionalText(fields, 'codeP', 256);
-  const userId = code === undefined ? null : await userOfToken(ctx, code);
-  if (userId === null) throw new HttpError(401, messages.sessionMissing);
-  return userId;
+  const session = code === undefined ? null : await sessionOfToken(ctx, code);
+  if (session === null) throw new HttpError(401, messages.sessionMissing);
+  return session;
+}
+
+async function userOf(ctx: Context, fields: Fields): Promise<number> {
+  return (await sessionOf(ctx, fields)).userId;
 }
 
 export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: ApiOptions): Promise<void> {
   const stopHearing = await hearSessionEnds(ctx);
-  app.addHook('onClose', async () => stopHearing());
+  const stopSweeping = sweepExpiredSessions(ctx);
+  app.addHook('onClose', async () => {
+    stopSweeping();
+    await stopHearing();
+  });
 
   app.post(endpoints.login, { onRequest: limitAttempt }, async (req, reply) => {
     const fields = fieldsOf(req);
@@ -55,16 +68,21 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
       case 'refused':
         return reply.code(401).send({ success: false, message: messages.loginRefused });
+      case 'busy':
+        return reply
+          .code(503)
+          .header('retry-after', retryAfterSeconds(result.retryAfterMs))
+          .send({ success: false, message: messages.serviceBusy });
     }
   });
 
   const feedRoute = (path: string, which: (fields: Fields) => Feed | null) => {
     app.post(path, async (req, reply) => {
       const fields = fieldsOf(req);
-      const userId = await userOf(ctx, fields);
+      const session = await sessionOf(ctx, fields);
       const chosen = which(fields);
       const body =
-        chosen === null ? '[]' : await feedJson(ctx, userId, chosen, publicOrigin(ctx.settings, req));
+        chosen === null ? '[]' : await feedJson(ctx, session, chosen, publicOrigin(ctx.settings, req));
       return reply.type(jsonContentType).send(body);
     });
   };

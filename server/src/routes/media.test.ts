@@ -150,7 +150,7 @@ for (const backend of testBackends()) {
     test('the feed hands out signed addresses; the remote source stays as it is', () => {
       assert.match(
         addresses.get(cat.videoIds[0]!)!,
-        /^http:\/\/kelvara\.test\/media\/clip-a\.mp4\?u=\d+&e=\d+&s=[\w-]{22}$/,
+        /^http:\/\/kelvara\.test\/media\/clip-a\.mp4\?u=\d+&k=[0-9a-f]{16}&e=\d+&s=[\w-]{22}$/,
       );
       assert.equal(addresses.get(cat.videoIds[2]!), cat.sources[2]);
       assert.ok(previewEnd > 0 && previewEnd < long.length);
@@ -170,6 +170,10 @@ for (const backend of testBackends()) {
         [longUrl.replace(/u=\d+/, `u=${other.userId}`), 403],
         [longUrl.replace(/e=(\d+)/, (_m, e: string) => `e=${Number(e) + 900}`), 403],
         [longUrl.replace('clip-a.mp4', 'clip-b.mp4'), 403],
+        // the session it was handed to is signed with it: another, or none, is refused
+        [longUrl.replace(/k=[0-9a-f]+/, `k=${'0'.repeat(16)}`), 403],
+        [longUrl.replace(/&k=[0-9a-f]+/, ''), 403],
+        [longUrl.replace(/u=\d+&k=[0-9a-f]+/, 'u=anonymous'), 403],
         [shortUrl.replace('clip-b.mp4', '../kelvara.lock'), 404],
         [local(foreign), 403],
       ] as const) {
@@ -262,7 +266,7 @@ for (const backend of testBackends()) {
 
     test('a poster is served whole and at once to its signed address, bought or not, and is nothing to debit', async () => {
       const poster = (await feedPosters(t.app, reader.code)).get(cat.videoIds[0]!)!;
-      assert.match(poster, /\/media\/clip-a\.jpg\?u=\d+&e=\d+&s=[\w-]{22}$/);
+      assert.match(poster, /\/media\/clip-a\.jpg\?u=\d+&k=[0-9a-f]{16}&e=\d+&s=[\w-]{22}$/);
       for (const range of [undefined, 'bytes=0-']) {
         const res = await get(t.app, local(poster), range);
         assert.equal(res.headers['content-type'], 'image/jpeg');

@@ -9,6 +9,7 @@ import { checkMediaRequest, type Viewer } from '../services/addresses.ts';
 import { mediaAccess, waitForPurchase, type Wait } from '../services/media-access.ts';
 import { hearPurchases } from '../services/purchase-signals.ts';
 import { mediaSecret } from '../services/service-secrets.ts';
+import { isSessionLive } from '../services/sessions.ts';
 import { demoMediaDir, mediaDir } from '../settings.ts';
 import { mediaPath } from '../wire.ts';
 
@@ -60,6 +61,12 @@ function holdUntilPaid(ctx: Context, req: FastifyRequest, viewer: Viewer, videoI
   }).finally(() => socket.off('close', onClose));
 }
 
+/** An account's address is good while the session it was handed to lives, on every process. */
+function handedToLiveSession(ctx: Context, checked: { viewer: Viewer; session: string | undefined }) {
+  if (checked.viewer === 'anonymous' || checked.session === undefined) return true;
+  return isSessionLive(ctx, checked.viewer, checked.session);
+}
+
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });
 }
@@ -86,6 +93,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
         checked.status === 410 ? messages.mediaExpired : messages.mediaForbidden,
       );
     }
+    if (!(await handedToLiveSession(ctx, checked))) return refuse(reply, 403, messages.mediaSessionEnded);
     const [access, found] = await Promise.all([
       mediaAccess(ctx, checked.viewer, checked.source),
       fileOf(roots, checked.source),
@@ -142,6 +150,8 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       if (outcome === 'too-many') return refuse(reply, 429, messages.mediaTooManyHeld);
       if (outcome === 'gone') return reply.hijack();
       if (outcome === 'timeout') return refuse(reply, 403, messages.mediaPreviewOnly);
+      // the wait may have outlived the session
+      if (!(await handedToLiveSession(ctx, checked))) return refuse(reply, 403, messages.mediaSessionEnded);
       paid = true;
     }
 

@@ -33,7 +33,8 @@ describe('addresses on the origin of the request', () => {
   before(async () => {
     // the server as the README's phone steps start it
     const { publicUrl, host, port } = settingsFromEnv({ HOST: '0.0.0.0' });
-    t = await startTestApp(pgliteBackend, { publicUrl, host, port });
+    // every host let through: what is tested here is the origin made of it
+    t = await startTestApp(pgliteBackend, { publicUrl, host, port, allowedHosts: '*' });
     cat = await smallCatalogue(t.ctx);
     ({ code } = await signedIn(t, '0701020304', 100));
   });
@@ -42,7 +43,10 @@ describe('addresses on the origin of the request', () => {
   test('a phone on the LAN gets its feed, shared page and debit on the LAN host', async () => {
     const lan = { host: '192.168.1.20:8080' };
     const [a, b, remote] = await feed(t, code, lan);
-    assert.match(a ?? '', /^http:\/\/192\.168\.1\.20:8080\/media\/clip-a\.mp4\?u=\d+&e=\d+&s=[\w-]{22}$/);
+    assert.match(
+      a ?? '',
+      /^http:\/\/192\.168\.1\.20:8080\/media\/clip-a\.mp4\?u=\d+&k=[0-9a-f]{16}&e=\d+&s=[\w-]{22}$/,
+    );
     assert.match(b ?? '', /^http:\/\/192\.168\.1\.20:8080\/media\/clip-b\.mp4\?/);
     assert.equal(remote, cat.sources[2], 'an https source is handed out as it is');
 
@@ -90,7 +94,11 @@ describe('addresses behind a trusted proxy', () => {
   let code: string;
   before(async () => {
     // injected requests come from 127.0.0.1, the proxy here
-    t = await startTestApp(pgliteBackend, { publicUrl: undefined, trustProxy: ['127.0.0.1'] });
+    t = await startTestApp(pgliteBackend, {
+      publicUrl: undefined,
+      trustProxy: ['127.0.0.1'],
+      allowedHosts: ['kelvara.app', '10.0.0.5', 'localhost'],
+    });
     await smallCatalogue(t.ctx);
     ({ code } = await signedIn(t, '0701020304', 100));
   });
@@ -111,6 +119,14 @@ describe('addresses behind a trusted proxy', () => {
     assert.match((await feed(t, code, chained))[0] ?? '', /^https:\/\/kelvara\.app\/media\//);
     const odd = { host: '10.0.0.5', 'x-forwarded-proto': 'gopher' };
     assert.match((await feed(t, code, odd))[0] ?? '', /^http:\/\/10\.0\.0\.5\/media\//);
+    // the host checked is the one the proxy forwards
+    const other = await t.app.inject({
+      method: 'POST',
+      url: endpoints.videos,
+      headers: { host: 'kelvara.app', 'x-forwarded-host': 'evil.example', 'content-type': 'text/plain' },
+      payload: JSON.stringify({ codeP: code }),
+    });
+    assert.equal(other.statusCode, 400);
   });
 });
 
@@ -118,7 +134,11 @@ describe('a configured public URL', () => {
   let t: TestApp;
   let code: string;
   before(async () => {
-    t = await startTestApp(pgliteBackend, { publicUrl: 'https://kelvara.app', trustProxy: ['127.0.0.1'] });
+    t = await startTestApp(pgliteBackend, {
+      publicUrl: 'https://kelvara.app',
+      trustProxy: ['127.0.0.1'],
+      allowedHosts: '*',
+    });
     await smallCatalogue(t.ctx);
     ({ code } = await signedIn(t, '0701020304', 100));
   });

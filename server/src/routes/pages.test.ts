@@ -8,12 +8,14 @@ import { mediaPartBytes } from '../http/media-range.ts';
 import { mediaDir } from '../settings.ts';
 import { pgliteBackend } from '../test-support/databases.ts';
 import {
+  account,
   formBody,
   formType,
   signedIn,
   smallCatalogue,
   startTestApp,
   type SmallCatalogue,
+  testPassword,
   type TestApp,
 } from '../test-support/harness.ts';
 import { apiPrefix, appVideoPath, endpoints, mediaPath, sharePath, signupPath } from '../wire.ts';
@@ -248,23 +250,60 @@ describe('web build', () => {
 });
 
 describe('cross-origin calls', () => {
-  test('the endpoints may be called from any origin; the sign-up page may not be read by one', async () => {
+  test('the login and the feeds are never cached, and only the service’s own pages may read them', async () => {
     const t = await startTestApp(pgliteBackend);
     try {
-      const preflight = await t.app.inject({
-        method: 'OPTIONS',
-        url: endpoints.addComment,
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
-      });
-      assert.equal(preflight.statusCode, 204);
-      assert.equal(preflight.headers['access-control-allow-origin'], '*');
-      assert.match(String(preflight.headers['access-control-allow-headers']), /content-type/);
-      const list = await t.app.inject({
-        method: 'GET',
-        url: endpoints.artists,
-        headers: { origin: 'http://localhost:8081' },
-      });
-      assert.equal(list.headers['access-control-allow-origin'], '*');
+      await account(t.ctx, '0701020304');
+      for (const origin of ['http://localhost:8081', 'https://evil.example']) {
+        const login = await t.app.inject({
+          method: 'POST',
+          url: endpoints.login,
+          headers: { origin, 'content-type': 'text/plain; charset=utf-8' },
+          payload: JSON.stringify({ phone: '0701020304', password: testPassword }),
+        });
+        const { user_code: code } = login.json() as { user_code: string };
+        const feed = await t.app.inject({
+          method: 'POST',
+          url: endpoints.videos,
+          headers: { origin, 'content-type': formType },
+          payload: formBody({ codeP: code }),
+        });
+        for (const res of [login, feed]) {
+          assert.equal(res.statusCode, 200);
+          assert.equal(res.headers['cache-control'], 'no-store');
+          const own = origin.startsWith('http://localhost');
+          assert.equal(res.headers['access-control-allow-origin'], own ? origin : undefined);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('only the service’s own origins may read the endpoints; the sign-up page may not be read by one', async () => {
+    const t = await startTestApp(pgliteBackend);
+    try {
+      for (const [origin, allowed] of [
+        ['http://localhost:8081', true],
+        ['https://kelvara.test', true],
+        ['http://127.0.0.1:19006', true],
+        ['https://evil.example', false],
+        ['https://kelvara.test.evil.example', false],
+        ['null', false],
+        ['file://kelvara.test', false],
+      ] as const) {
+        const preflight = await t.app.inject({
+          method: 'OPTIONS',
+          url: endpoints.addComment,
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+        assert.equal(preflight.statusCode, 204);
+        assert.equal(preflight.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
+        assert.match(String(preflight.headers['access-control-allow-headers']), /content-type/);
+        const list = await t.app.inject({ method: 'GET', url: endpoints.artists, headers: { origin } });
+        assert.equal(list.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
+        assert.match(String(list.headers.vary), /Origin/);
+      }
       const page = await t.app.inject({
         method: 'GET',
         url: signupPath,

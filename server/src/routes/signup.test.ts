@@ -216,7 +216,7 @@ for (const backend of testBackends()) {
 
         // a refused sign-up spends nothing: the form is corrected and sent again
         const taken = await openPage(t);
-        assert.equal((await post(t, taken, { ...valid, phone: '0700000030' })).statusCode, 409);
+        assert.equal((await post(t, taken, { ...valid, phone: '0700000030' })).statusCode, 400);
         assert.equal((await post(t, taken, { ...valid, phone: '0700000034' })).statusCode, 201);
         assert.equal(await userCount(t), before + 3);
       } finally {
@@ -246,7 +246,7 @@ for (const backend of testBackends()) {
     test('refusals say why on the page and store nothing', async () => {
       await account(t.ctx, '0700000001');
       const cases: [Record<string, string>, number, string][] = [
-        [{ ...valid, phone: '0700000001' }, 409, 'déjà inscrit'],
+        [{ ...valid, phone: '0700000001' }, 400, 'ne peut pas servir à créer un compte'],
         [{ ...valid, phone: '12ab' }, 400, 'numéro de téléphone valide'],
         [
           { ...valid, phone: '0700000002', password: 'court', password2: 'court' },

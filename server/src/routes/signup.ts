@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { fieldsOf, optionalText } from '../http/body.ts';
-import { signupTexts } from '../messages.ts';
+import { messages, signupTexts } from '../messages.ts';
+import { retryAfterSeconds } from './attempt-limit.ts';
 import { formSecret } from '../services/service-secrets.ts';
 import { signUp } from '../services/signup.ts';
 import { signupPath } from '../wire.ts';
@@ -48,9 +49,13 @@ export async function signupRoutes(
       case 'refused':
         return formPage(ctx, req, reply, 400, { values, problems: result.problems });
       case 'phone-taken':
-        return formPage(ctx, req, reply, 409, { values, problems: {}, phoneTaken: true });
+        // answered like any other refusal of the form: no status of its own
+        return formPage(ctx, req, reply, 400, { values, problems: {}, phoneTaken: true });
       case 'token-spent':
         return spentPage();
+      case 'busy':
+        reply.header('retry-after', retryAfterSeconds(result.retryAfterMs));
+        return formPage(ctx, req, reply, 503, { values, problems: {}, notice: messages.serviceBusy });
       case 'created':
         return donePage(ctx, reply);
     }

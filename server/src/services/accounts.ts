@@ -1,5 +1,13 @@
 import { and, asc, eq, lte, sql } from 'drizzle-orm';
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
+import {
+  HashQueueFullError,
+  hashPassword,
+  hashQueueDrainMs,
+  hashQueueFull,
+  spendPasswordCheck,
+  verifyPassword,
+  type HashPlace,
+} from '../auth/password.ts';
 import type { Context } from '../context.ts';
 import { limitStore } from '../db/limit-store.ts';
 import { pgErrorCode, type Db } from '../db/database.ts';
@@ -24,12 +32,14 @@ export type CreateAccountResult = { ok: true; userId: number } | { ok: false; re
 /** Work that must commit with the new account or not at all. */
 export type WithAccount = (tx: Pick<Db, 'delete' | 'insert'>) => Promise<void>;
 
+/** `place`: a sign-up takes one of the hashing places shared with unknown phones (HashQueueFullError past them). */
 export async function createAccount(
   ctx: Context,
   account: NewAccount,
   withAccount?: WithAccount,
+  place: HashPlace = 'unbounded',
 ): Promise<CreateAccountResult> {
-  const passwordHash = await hashPassword(account.password, ctx.settings.scryptLogN);
+  const passwordHash = await hashPassword(account.password, ctx.settings.scryptLogN, place);
   const balance = account.balance ?? 0;
   try {
     const userId = await ctx.db.transaction(async (tx) => {
@@ -63,7 +73,8 @@ export async function createAccount(
 export type LoginResult =
   | { kind: 'ok'; token: string; balance: number; prenom: string }
   | { kind: 'refused' }
-  | { kind: 'locked'; minutes: number };
+  | { kind: 'locked'; minutes: number }
+  | { kind: 'busy'; retryAfterMs: number };
 
 /** Failures from one address on a phone that still leave the address "not failing" there. */
 const cleanFailures = 3;
@@ -76,6 +87,10 @@ const delaySteps = 5;
 export function loginDelayMs(failures: number, maxMs: number): number {
   if (failures < freeFailures) return 0;
   return Math.round(maxMs * 2 ** (Math.min(failures - freeFailures, delaySteps) - delaySteps));
+}
+
+function busy(err: HashQueueFullError): LoginResult {
+  return { kind: 'busy', retryAfterMs: Math.max(1000, err.retryAfterMs) };
 }
 
 function locked(retryAfterMs: number): LoginResult {
@@ -122,6 +137,8 @@ export async function login(
 ): Promise<LoginResult> {
   const phone = normalizePhone(rawPhone);
   const limited = ctx.settings.rateLimits;
+  // Before anything is counted or read: known phone or not, the same answer at once.
+  if (hashQueueFull()) return busy(new HashQueueFullError(hashQueueDrainMs()));
   if (limited) {
     const refused = await admitAttempt(ctx, phone, address);
     if (refused) return refused;
@@ -130,9 +147,14 @@ export async function login(
     .select({ id: users.id, passwordHash: users.passwordHash, balance: users.balance, prenom: users.prenom })
     .from(users)
     .where(eq(users.phone, phone));
-  const ok = user ? await verifyPassword(password, user.passwordHash) : false;
-  if (!user) await spendPasswordCheck(password, ctx.settings.scryptLogN);
-  if (!user || !ok) return { kind: 'refused' };
+  try {
+    const ok = user ? await verifyPassword(password, user.passwordHash, 'account') : false;
+    if (!user) await spendPasswordCheck(password, ctx.settings.scryptLogN);
+    if (!user || !ok) return { kind: 'refused' };
+  } catch (err) {
+    if (err instanceof HashQueueFullError) return busy(err);
+    throw err;
+  }
   const token = await ctx.db.transaction((tx) => startSession(tx, user.id, ctx.now()));
   if (limited) await forgiveAttempts(ctx, phone, address);
   return { kind: 'ok', token, balance: user.balance, prenom: user.prenom };

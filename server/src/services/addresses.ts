@@ -12,6 +12,8 @@ export type Viewer = number | 'anonymous';
 export interface MediaGrant {
   key: Buffer;
   viewer: Viewer;
+  /** The session the addresses are handed to (its tag); an account's addresses end with it. */
+  session?: string;
   /** Seconds since the epoch. */
   expiry: number;
 }
@@ -23,8 +25,18 @@ export function mediaExpiry(nowMs: number, lifetimeMs: number): number {
   return Math.ceil((nowMs + lifetimeMs) / 1000 / expiryStepSeconds) * expiryStepSeconds;
 }
 
-function signature(key: Buffer, filePath: string, viewer: string, expiry: string): Buffer {
-  return createHmac('sha256', key).update(`${filePath}\n${viewer}\n${expiry}`).digest().subarray(0, 16);
+function signature(
+  key: Buffer,
+  filePath: string,
+  viewer: string,
+  session: string | undefined,
+  expiry: string,
+): Buffer {
+  const signed =
+    session === undefined
+      ? `${filePath}\n${viewer}\n${expiry}`
+      : `${filePath}\n${viewer}\n${session}\n${expiry}`;
+  return createHmac('sha256', key).update(signed).digest().subarray(0, 16);
 }
 
 // `origin` below is the base the answer's addresses start with (the public URL, or the request's own
@@ -41,8 +53,9 @@ export function videoAddress(origin: string, source: string, grant: MediaGrant):
   const filePath = `${mediaPath}${encodeURIComponent(source)}`;
   const viewer = String(grant.viewer);
   const expiry = String(grant.expiry);
-  const sig = signature(grant.key, filePath, viewer, expiry).toString('base64url');
-  return `${origin}${filePath}?u=${viewer}&e=${expiry}&s=${sig}`;
+  const sig = signature(grant.key, filePath, viewer, grant.session, expiry).toString('base64url');
+  const session = grant.session === undefined ? '' : `&k=${grant.session}`;
+  return `${origin}${filePath}?u=${viewer}${session}&e=${expiry}&s=${sig}`;
 }
 
 function withoutQuery(address: string): string {
@@ -64,11 +77,13 @@ export function sourceOfAddress(origin: string, address: string): string | null 
 }
 
 export type MediaRequest =
-  { ok: true; source: string; viewer: Viewer; expiry: number } | { ok: false; status: 403 | 410 };
+  | { ok: true; source: string; viewer: Viewer; session: string | undefined; expiry: number }
+  | { ok: false; status: 403 | 410 };
 
 const viewerPattern = /^(anonymous|[1-9]\d{0,9})$/;
 const expiryPattern = /^\d{1,12}$/;
 const signaturePattern = /^[A-Za-z0-9_-]{22}$/;
+const sessionPattern = /^[0-9a-f]{16}$/;
 
 /** Reads and checks the signed address of a media request (`url` as it came, path and query). */
 export function checkMediaRequest(key: Buffer, url: string, nowMs: number): MediaRequest {
@@ -78,11 +93,17 @@ export function checkMediaRequest(key: Buffer, url: string, nowMs: number): Medi
   const viewer = query.get('u') ?? '';
   const expiry = query.get('e') ?? '';
   const sig = query.get('s') ?? '';
+  const session = query.get('k') ?? undefined;
   if (!filePath.startsWith(mediaPath) || !viewerPattern.test(viewer) || !expiryPattern.test(expiry)) {
     return { ok: false, status: 403 };
   }
+  // An account's address names its session; the public page's never does.
+  const anonymous = viewer === 'anonymous';
+  if (anonymous ? session !== undefined : session === undefined || !sessionPattern.test(session)) {
+    return { ok: false, status: 403 };
+  }
   if (!signaturePattern.test(sig)) return { ok: false, status: 403 };
-  if (!timingSafeEqual(Buffer.from(sig, 'base64url'), signature(key, filePath, viewer, expiry))) {
+  if (!timingSafeEqual(Buffer.from(sig, 'base64url'), signature(key, filePath, viewer, session, expiry))) {
     return { ok: false, status: 403 };
   }
   if (Number(expiry) * 1000 <= nowMs) return { ok: false, status: 410 };
@@ -95,7 +116,8 @@ export function checkMediaRequest(key: Buffer, url: string, nowMs: number): Medi
   return {
     ok: true,
     source,
-    viewer: viewer === 'anonymous' ? viewer : Number(viewer),
+    viewer: anonymous ? viewer : Number(viewer),
+    session,
     expiry: Number(expiry),
   };
 }

@@ -3,6 +3,8 @@ import { videoAddress, type MediaGrant } from './addresses.ts';
 import { feedCache, type CatalogueRow } from './feed-cache.ts';
 import { authorName } from './lists.ts';
 import { grantFor } from './media-grants.ts';
+import type { LiveSession } from './sessions.ts';
+import { SignedAddressCache } from './signed-address-cache.ts';
 import { videoKeys as k } from '../wire.ts';
 
 const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
@@ -84,17 +86,22 @@ function fragmentsOf(rows: CatalogueRow[]): Map<number, Fragment> {
 
 /**
  * The feed as the JSON text of an array of video objects, keys in the order the app reads them; its
- * addresses start with `origin`.
+ * addresses start with `origin` and are signed for the session.
  */
-export async function feedJson(ctx: Context, userId: number, which: Feed, origin: string): Promise<string> {
+export async function feedJson(
+  ctx: Context,
+  session: LiveSession,
+  which: Feed,
+  origin: string,
+): Promise<string> {
   const cache = feedCache(ctx.db);
   const [rows, purchases, grant] = await Promise.all([
     cache.catalogueRows(),
-    cache.purchasesOf(userId, ctx.now()),
-    grantFor(ctx, userId),
+    cache.purchasesOf(session.userId, ctx.now()),
+    grantFor(ctx, session.userId, session.tag),
   ]);
   const fragments = fragmentsOf(rows);
-  const addressOf = signedAddresses(grant, origin);
+  const addressOf = addressesFor(grant, origin);
   const now = ctx.now().getTime();
   // The rule of the debit: a purchase made within the pass makes the next one free.
   const passFrom = now - ctx.settings.viewPassMs;
@@ -121,28 +128,14 @@ export async function feedJson(ctx: Context, userId: number, which: Feed, origin
 }
 
 /**
- * One viewer's signed addresses stay the same for a quarter hour: each is signed once, and the
- * viewers seen last are kept (all dropped past the bound, as the other caches here do).
+ * One session's signed addresses stay the same for a quarter hour: each is signed once. Without a
+ * public URL each origin a viewer reaches the service by has its own set.
  */
-const signedFor = new Map<string, Map<string, string>>();
-const viewersKept = 5000;
+export const signedAddresses = new SignedAddressCache(32 * 1024 * 1024, 4);
 
-function signedAddresses(grant: MediaGrant, origin: string): (source: string) => string {
-  // the origin too: without a public URL, one viewer on two hosts gets two sets of addresses
-  const key = `${grant.viewer} ${grant.expiry} ${origin} ${grant.key.toString('base64')}`;
-  let known = signedFor.get(key);
-  if (!known) {
-    if (signedFor.size >= viewersKept) signedFor.clear();
-    known = new Map();
-    signedFor.set(key, known);
-  }
-  const kept = known;
-  return (source) => {
-    let json = kept.get(source);
-    if (json === undefined) {
-      json = JSON.stringify(videoAddress(origin, source, grant));
-      kept.set(source, json);
-    }
-    return json;
-  };
+function addressesFor(grant: MediaGrant, origin: string): (source: string) => string {
+  const viewer = `${grant.viewer} ${grant.session ?? ''} ${grant.expiry} ${grant.key.toString('base64')}`;
+  return signedAddresses.addressesOf(viewer, origin, (source) =>
+    JSON.stringify(videoAddress(origin, source, grant)),
+  );
 }

@@ -1,4 +1,4 @@
-import { and, eq, lt, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, inArray, lt, notInArray, sql } from 'drizzle-orm';
 import { newToken, sessionLengthMs, tokenDigest } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/database.ts';
@@ -6,12 +6,16 @@ import { listen, sessionEndChannel } from '../db/notifications.ts';
 import { perDatabase } from '../db/per-database.ts';
 import { sessions } from '../db/schema.ts';
 
+/** Live sessions one account may hold: a new one ends the oldest past this. */
+export const sessionsPerAccount = 10;
+
 /**
  * Opens a session for the user inside the caller's transaction and returns its token. The
- * user's expired sessions are deleted with it, so the table does not grow with every login.
+ * user's expired sessions are deleted with it, and the oldest past `sessionsPerAccount`, so
+ * logins in a loop cannot pile rows up.
  */
 export async function startSession(
-  tx: Pick<Db, 'delete' | 'insert'>,
+  tx: Pick<Db, 'delete' | 'insert' | 'select'>,
   userId: number,
   now: Date,
 ): Promise<string> {
@@ -23,7 +27,62 @@ export async function startSession(
     expiresAt: new Date(now.getTime() + sessionLengthMs),
     createdAt: now,
   });
+  const kept = tx
+    .select({ tokenHash: sessions.tokenHash })
+    .from(sessions)
+    .where(eq(sessions.userId, userId))
+    .orderBy(desc(sessions.createdAt), desc(sessions.expiresAt))
+    .limit(sessionsPerAccount);
+  await tx.delete(sessions).where(and(eq(sessions.userId, userId), notInArray(sessions.tokenHash, kept)));
   return token;
+}
+
+/**
+ * Rows deleted by one statement: the end of sessions is announced per account up to 500 of them,
+ * past which every process forgets every session it knew.
+ */
+const sweepBatch = 500;
+
+/** Deletes every expired session (of anyone), a batch at a time; returns how many. */
+async function deleteExpiredSessions(ctx: Context): Promise<number> {
+  let deleted = 0;
+  for (;;) {
+    const batch = ctx.db
+      .select({ tokenHash: sessions.tokenHash })
+      .from(sessions)
+      .where(lt(sessions.expiresAt, ctx.now()))
+      .limit(sweepBatch);
+    const gone = await ctx.db
+      .delete(sessions)
+      .where(inArray(sessions.tokenHash, batch))
+      .returning({ tokenHash: sessions.tokenHash });
+    deleted += gone.length;
+    if (gone.length < sweepBatch) return deleted;
+  }
+}
+
+/** How often each process deletes the expired sessions of accounts that no longer log in. */
+const expiredSessionsSweepMs = 10 * 60_000;
+
+/** Deletes expired sessions now and every `expiredSessionsSweepMs`; the returned function stops it. */
+export function sweepExpiredSessions(ctx: Context): () => void {
+  const sweep = () => {
+    deleteExpiredSessions(ctx).catch((err: unknown) =>
+      console.error(`Deleting expired sessions failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  };
+  sweep();
+  const timer = setInterval(sweep, expiredSessionsSweepMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
+ * The short name of a session in the media addresses handed to it: the start of its stored
+ * digest, which tells nothing of the token.
+ */
+export function sessionTag(digest: string): string {
+  return digest.slice(0, 16);
 }
 
 interface KnownSession {
@@ -82,18 +141,88 @@ const sessionLookup = perDatabase((db) =>
     .prepare('kelvara_session'),
 );
 
-/** The user a live session token belongs to, or null. */
-export async function userOfToken(ctx: Context, token: string): Promise<number | null> {
+export interface LiveSession {
+  userId: number;
+  /** Names the session in its media addresses. */
+  tag: string;
+}
+
+/** The live session a token opens, or null. */
+export async function sessionOfToken(ctx: Context, token: string): Promise<LiveSession | null> {
   if (token.length < 43 || token.length > 128) return null;
   const digest = tokenDigest(token);
   const now = ctx.now().getTime();
   const cache = knownSessions(ctx.db);
   const known = cache.get(digest, now);
-  if (known) return known.expiresAt > now ? known.userId : null;
+  if (known) return known.expiresAt > now ? { userId: known.userId, tag: sessionTag(digest) } : null;
   const [row] = await sessionLookup(ctx.db).execute({ digest });
   if (!row || row.expiresAt.getTime() <= now) return null;
   cache.set(digest, { userId: row.userId, expiresAt: row.expiresAt.getTime(), checkedAt: now });
-  return row.userId;
+  return { userId: row.userId, tag: sessionTag(digest) };
+}
+
+/** The user a live session token belongs to, or null. */
+export async function userOfToken(ctx: Context, token: string): Promise<number | null> {
+  return (await sessionOfToken(ctx, token))?.userId ?? null;
+}
+
+interface AccountSessions {
+  /** Tag to expiry (ms) of the account's live sessions, as last read. */
+  live: Map<string, number>;
+  /** Tags asked for and not found on a fresh read: ended for good (a tag never comes back). */
+  ended: Set<string>;
+  checkedAt: number;
+}
+
+/**
+ * Per account, the tags of its live sessions, for the media route: read at most once per
+ * `sessionRecheckMs` (and again for a tag it has not seen, a session newer than the read),
+ * forgotten with the account's sessions when one ends early.
+ */
+class SessionTags {
+  private readonly byUser = new Map<number, AccountSessions>();
+
+  constructor(private readonly db: Db) {}
+
+  async isLive(userId: number, tag: string, now: number): Promise<boolean> {
+    let known = this.byUser.get(userId);
+    if (known && now - known.checkedAt >= sessionRecheckMs) known = undefined;
+    if (known?.ended.has(tag)) return false;
+    if (!known?.live.has(tag)) known = await this.read(userId, now, known?.ended);
+    const expiresAt = known.live.get(tag);
+    if (expiresAt === undefined) {
+      if (known.ended.size < sessionsPerAccount * 10) known.ended.add(tag);
+      return false;
+    }
+    return expiresAt > now;
+  }
+
+  private async read(userId: number, now: number, ended = new Set<string>()): Promise<AccountSessions> {
+    const rows = await this.db
+      .select({ tokenHash: sessions.tokenHash, expiresAt: sessions.expiresAt })
+      .from(sessions)
+      .where(and(eq(sessions.userId, userId), gt(sessions.expiresAt, new Date(now))));
+    const known: AccountSessions = {
+      live: new Map(rows.map((r) => [sessionTag(r.tokenHash), r.expiresAt.getTime()])),
+      ended,
+      checkedAt: now,
+    };
+    if (this.byUser.size >= sessionCacheLimit) this.byUser.clear();
+    this.byUser.set(userId, known);
+    return known;
+  }
+
+  forget(users: ReadonlySet<number> | 'all'): void {
+    if (users === 'all') this.byUser.clear();
+    else for (const user of users) this.byUser.delete(user);
+  }
+}
+
+const sessionTags = perDatabase((db) => new SessionTags(db));
+
+/** Whether the account's session named `tag` in a media address is still live. */
+export function isSessionLive(ctx: Context, userId: number, tag: string): Promise<boolean> {
+  return sessionTags(ctx.db).isLive(userId, tag, ctx.now().getTime());
 }
 
 /** Ends every session of the user at once, on every process; returns how many there were. */
@@ -103,6 +232,7 @@ export async function endSessions(ctx: Context, userId: number): Promise<number>
     .where(eq(sessions.userId, userId))
     .returning({ tokenHash: sessions.tokenHash });
   knownSessions(ctx.db).forget(new Set([userId]));
+  sessionTags(ctx.db).forget(new Set([userId]));
   return ended.length;
 }
 
@@ -110,9 +240,10 @@ const endedPattern = /^\d{1,10}(,\d{1,10})*$/;
 
 /** Hears of sessions ended early on any process of this database; the returned function stops it. */
 export async function hearSessionEnds(ctx: Context): Promise<() => Promise<void>> {
-  const cache = knownSessions(ctx.db);
+  const caches = [knownSessions(ctx.db), sessionTags(ctx.db)];
   return listen(ctx.db, sessionEndChannel, (payload) => {
     // Anything but a list of users (never sent) forgets all: forgetting costs one query a session.
-    cache.forget(endedPattern.test(payload) ? new Set(payload.split(',').map(Number)) : 'all');
+    const users = endedPattern.test(payload) ? new Set(payload.split(',').map(Number)) : 'all';
+    for (const cache of caches) cache.forget(users);
   });
 }

@@ -1,4 +1,5 @@
 import type { Context } from '../context.ts';
+import { HashQueueFullError } from '../auth/password.ts';
 import { createAccount } from './accounts.ts';
 import { spendFormToken, type FormToken } from './form-tokens.ts';
 import {
@@ -14,7 +15,8 @@ export type SignUpResult =
   | { kind: 'created'; userId: number }
   | { kind: 'refused'; problems: SignupProblems }
   | { kind: 'phone-taken' }
-  | { kind: 'token-spent' };
+  | { kind: 'token-spent' }
+  | { kind: 'busy'; retryAfterMs: number };
 
 class TokenSpent extends Error {}
 
@@ -38,10 +40,12 @@ export async function signUp(ctx: Context, sent: SignupValues, token: FormToken)
       async (tx) => {
         if (!(await spendFormToken(tx, token, ctx.now()))) throw new TokenSpent();
       },
+      'shared',
     );
     return created.ok ? { kind: 'created', userId: created.userId } : { kind: 'phone-taken' };
   } catch (err) {
     if (err instanceof TokenSpent) return { kind: 'token-spent' };
+    if (err instanceof HashQueueFullError) return { kind: 'busy', retryAfterMs: err.retryAfterMs };
     throw err;
   }
 }
