@@ -230,7 +230,7 @@ describe('malformed requests over a real socket (pglite)', () => {
     });
     assert.ok(answers.filter((s) => s.includes(400)).length > 20);
     assert.deepEqual(
-      await sendRaw(port, Buffer.from(`GET ${endpoints.artists} HTTP/1.1\r\nHost: x\r\n\r\n`)),
+      await sendRaw(port, Buffer.from(`GET ${endpoints.artists} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)),
       [200],
     );
     assert.deepEqual(await snapshot(t.ctx.db), before_);
