@@ -10,6 +10,7 @@ import { errorText } from './error-text.ts';
 import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
 import { registerWebBuild } from './http/web-build.ts';
 import { messages, notBuiltText, signupTexts } from './messages.ts';
+import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import { attemptLimit, isSignup } from './routes/attempt-limit.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -136,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(apiRoutes, { ctx, limitAttempt });
+  await app.register(accountRoutes, { ctx });
   await app.register(signupRoutes, { ctx, limitAttempt });
   await app.register(shareRoutes, { ctx });
   await app.register(wellKnownRoutes, { ctx });

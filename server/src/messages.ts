@@ -30,6 +30,29 @@ export const messages = {
   mediaTooManyHeld: 'Trop de lectures en attente de paiement. Réessayez dans un instant.',
   methodNotAllowed: 'Méthode non autorisée.',
   internal: 'Erreur interne du serveur. Réessayez plus tard.',
+  balanceOk: (balance: number) => `Votre solde est de ${balance} FCFA.`,
+  movementsOk: 'Mouvements du compte.',
+  topupUnavailable: 'Le rechargement n’est pas disponible pour le moment.',
+  topupStarted: (amount: number) =>
+    `Paiement de ${amount} FCFA créé : confirmez-le sur la page du service de paiement.`,
+  topupAmountBad: (min: number, max: number, step: number) =>
+    `Choisissez un montant de ${min} à ${max} FCFA, par multiples de ${step} FCFA.`,
+  topupPhoneBad: 'Entrez un numéro de téléphone valide pour le paiement, par exemple 0102030405.',
+  topupProviderRefused: 'Le service de paiement a refusé ce rechargement. Réessayez plus tard.',
+  topupUnreachable: 'Le service de paiement ne répond pas. Réessayez dans un instant.',
+  tooManyTopups: 'Trop de rechargements demandés. Patientez un peu avant d’en demander un autre.',
+  topupUnknown: 'Rechargement introuvable.',
+  topupPending: 'Paiement en attente de confirmation.',
+  topupAccepted: (amount: number, balance: number) =>
+    `Rechargement de ${amount} FCFA reçu. Nouveau solde : ${balance} FCFA.`,
+  topupRefused: 'Paiement refusé : votre compte n’a pas été rechargé.',
+  topupExpired: 'Paiement non confirmé à temps : votre compte n’a pas été rechargé.',
+} as const;
+
+export const paymentTexts = {
+  returnTitle: 'Paiement terminé',
+  returnText:
+    'Revenez à l’application Kelvara : votre solde s’y met à jour dès que le service de paiement a confirmé le paiement.',
 } as const;
 
 export const signupTexts = {

@@ -27,7 +27,7 @@ export interface ApiOptions {
 }
 
 /** The user of the request's codeP; absent, unknown or expired codes are refused with 401. */
-async function userOf(ctx: Context, fields: Fields): Promise<number> {
+export async function userOf(ctx: Context, fields: Fields): Promise<number> {
   const code = optionalText(fields, 'codeP', 256);
   const userId = code === undefined ? null : await userOfToken(ctx, code);
   if (userId === null) throw new HttpError(401, messages.sessionMissing);
