@@ -14,6 +14,7 @@ import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import { attemptLimit, isSignup } from './routes/attempt-limit.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { recoveryRoutes } from './routes/recovery.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { signupErrorPage } from './routes/signup-page.ts';
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(apiRoutes, { ctx, limitAttempt });
   await app.register(accountRoutes, { ctx });
+  await app.register(recoveryRoutes, { ctx, limitAttempt });
   await app.register(signupRoutes, { ctx, limitAttempt });
   await app.register(shareRoutes, { ctx });
   await app.register(wellKnownRoutes, { ctx });

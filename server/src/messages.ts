@@ -47,6 +47,16 @@ export const messages = {
     `Rechargement de ${amount} FCFA reçu. Nouveau solde : ${balance} FCFA.`,
   topupRefused: 'Paiement refusé : votre compte n’a pas été rechargé.',
   topupExpired: 'Paiement non confirmé à temps : votre compte n’a pas été rechargé.',
+  loginUnconfirmed:
+    'Confirmez d’abord votre numéro de téléphone avec le code reçu par SMS, sur la page d’inscription.',
+  smsUnavailable: 'L’envoi de codes par SMS n’est pas disponible pour le moment.',
+  resetCodeSent:
+    'Si ce numéro a un compte Kelvara, un code vient de lui être envoyé par SMS. Il est valable 10 minutes.',
+  tooManyCodes: 'Trop de codes demandés. Patientez quelques minutes avant d’en demander un autre.',
+  codeWrong: 'Code incorrect. Vérifiez le SMS reçu et réessayez.',
+  codeExpired: 'Ce code n’est plus valable. Demandez-en un nouveau.',
+  codeTooManyTries: 'Trop d’essais pour ce code. Demandez-en un nouveau.',
+  passwordChanged: 'Votre mot de passe a été changé. Connectez-vous avec le nouveau.',
 } as const;
 
 export const paymentTexts = {
@@ -81,6 +91,13 @@ export const signupTexts = {
   doneHint:
     'Revenez à l’application Kelvara et connectez-vous avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',
   invalid: 'Le formulaire envoyé est invalide. Rechargez la page et réessayez.',
+  confirmTitle: 'Confirmez votre numéro',
+  confirmHint: (phone: string) =>
+    `Un code à 6 chiffres vient d’être envoyé par SMS au ${phone}. Saisissez-le pour activer votre compte. Il est valable 10 minutes.`,
+  code: 'Code reçu par SMS',
+  confirm: 'Confirmer',
+  resend: 'Renvoyer un code',
+  resent: 'Un nouveau code vient d’être envoyé.',
 } as const;
 
 export const shareTexts = {

@@ -55,6 +55,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
       case 'refused':
         return reply.code(401).send({ success: false, message: messages.loginRefused });
+      case 'unconfirmed':
+        return reply.code(403).send({ success: false, message: messages.loginUnconfirmed });
     }
   });
 

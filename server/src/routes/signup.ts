@@ -5,6 +5,7 @@ import { signupTexts } from '../messages.ts';
 import { formSecret } from '../services/service-secrets.ts';
 import { signUp } from '../services/signup.ts';
 import { signupPath } from '../wire.ts';
+import { askForCode, codeStep, stepField } from './signup-confirm.ts';
 import { donePage, emptyForm, formPage } from './signup-page.ts';
 import { checkFormToken, formTokenLifetimeMs } from './signup-token.ts';
 
@@ -23,6 +24,7 @@ export async function signupRoutes(
 
   app.post(signupPath, { onRequest: limitAttempt }, async (req, reply) => {
     const fields = fieldsOf(req);
+    if (optionalText(fields, stepField, 32) !== undefined) return codeStep(ctx, req, reply, fields);
     const text = (name: string) => optionalText(fields, name, 1024) ?? '';
     const sent = {
       phone: text('phone'),
@@ -52,7 +54,7 @@ export async function signupRoutes(
       case 'token-spent':
         return spentPage();
       case 'created':
-        return donePage(ctx, reply);
+        return result.confirmed ? donePage(ctx, reply) : askForCode(ctx, req, reply, result.phone);
     }
   });
 }

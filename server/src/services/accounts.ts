@@ -17,6 +17,8 @@ export interface NewAccount {
   prenom: string;
   password: string;
   balance?: number;
+  /** False: the phone is still to be confirmed by a code, and the account cannot log in until then. */
+  confirmed?: boolean;
 }
 
 export type CreateAccountResult = { ok: true; userId: number } | { ok: false; reason: 'phone-taken' };
@@ -42,6 +44,7 @@ export async function createAccount(
           prenom: account.prenom,
           passwordHash,
           balance,
+          phoneConfirmedAt: account.confirmed === false ? null : ctx.now(),
           createdAt: ctx.now(),
         })
         .returning({ id: users.id });
@@ -63,6 +66,7 @@ export async function createAccount(
 export type LoginResult =
   | { kind: 'ok'; token: string; balance: number; prenom: string }
   | { kind: 'refused' }
+  | { kind: 'unconfirmed' }
   | { kind: 'locked'; minutes: number };
 
 /** Failures from one address on a phone that still leave the address "not failing" there. */
@@ -127,12 +131,19 @@ export async function login(
     if (refused) return refused;
   }
   const [user] = await ctx.db
-    .select({ id: users.id, passwordHash: users.passwordHash, balance: users.balance, prenom: users.prenom })
+    .select({
+      id: users.id,
+      passwordHash: users.passwordHash,
+      balance: users.balance,
+      prenom: users.prenom,
+      confirmedAt: users.phoneConfirmedAt,
+    })
     .from(users)
     .where(eq(users.phone, phone));
   const ok = user ? await verifyPassword(password, user.passwordHash) : false;
   if (!user) await spendPasswordCheck(password, ctx.settings.scryptLogN);
   if (!user || !ok) return { kind: 'refused' };
+  if (user.confirmedAt === null) return { kind: 'unconfirmed' };
   const token = await ctx.db.transaction((tx) => startSession(tx, user.id, ctx.now()));
   if (limited) await forgiveAttempts(ctx, phone, address);
   return { kind: 'ok', token, balance: user.balance, prenom: user.prenom };

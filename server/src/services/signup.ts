@@ -1,6 +1,7 @@
 import type { Context } from '../context.ts';
 import { createAccount } from './accounts.ts';
 import { spendFormToken, type FormToken } from './form-tokens.ts';
+import { releaseUnconfirmed } from './phone-proof.ts';
 import {
   cleanNames,
   normalizePhone,
@@ -11,7 +12,7 @@ import {
 } from './signup-rules.ts';
 
 export type SignUpResult =
-  | { kind: 'created'; userId: number }
+  | { kind: 'created'; userId: number; phone: string; confirmed: boolean }
   | { kind: 'refused'; problems: SignupProblems }
   | { kind: 'phone-taken' }
   | { kind: 'token-spent' };
@@ -26,20 +27,21 @@ export async function signUp(ctx: Context, sent: SignupValues, token: FormToken)
   const values = cleanNames(sent);
   const problems = signupProblems(values, signupLimits);
   if (Object.keys(problems).length > 0) return { kind: 'refused', problems };
+  const phone = normalizePhone(values.phone);
+  // With an SMS sender the phone is confirmed by a code before the account can log in.
+  const confirmed = ctx.settings.sms === undefined;
   try {
     const created = await createAccount(
       ctx,
-      {
-        phone: normalizePhone(values.phone),
-        nom: values.nom,
-        prenom: values.prenom,
-        password: values.password,
-      },
+      { phone, nom: values.nom, prenom: values.prenom, password: values.password, confirmed },
       async (tx) => {
         if (!(await spendFormToken(tx, token, ctx.now()))) throw new TokenSpent();
+        await releaseUnconfirmed(tx, phone, ctx.now());
       },
     );
-    return created.ok ? { kind: 'created', userId: created.userId } : { kind: 'phone-taken' };
+    return created.ok
+      ? { kind: 'created', userId: created.userId, phone, confirmed }
+      : { kind: 'phone-taken' };
   } catch (err) {
     if (err instanceof TokenSpent) return { kind: 'token-spent' };
     throw err;
