@@ -29,7 +29,7 @@ ALTER TABLE "ledger" DROP CONSTRAINT "ledger_reason_known";--> statement-breakpo
 DROP INDEX "ledger_user_idx";--> statement-breakpoint
 ALTER TABLE "ledger" ADD COLUMN "topup_id" text;--> statement-breakpoint
 ALTER TABLE "ledger" ADD COLUMN "note" text;--> statement-breakpoint
-ALTER TABLE "users" ADD COLUMN "phone_confirmed_at" timestamp with time zone;--> statement-breakpoint
+ALTER TABLE "users" ADD COLUMN "phone_confirmed_at" timestamp with time zone DEFAULT now();--> statement-breakpoint
 ALTER TABLE "topups" ADD CONSTRAINT "topups_user_id_users_id_fk" FOREIGN KEY ("user_id") REFERENCES "public"."users"("id") ON DELETE no action ON UPDATE no action;--> statement-breakpoint
 CREATE UNIQUE INDEX "phone_codes_phone_purpose_key" ON "phone_codes" USING btree ("phone","purpose");--> statement-breakpoint
 CREATE INDEX "topups_user_idx" ON "topups" USING btree ("user_id","created_at");--> statement-breakpoint

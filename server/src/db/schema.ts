@@ -35,7 +35,10 @@ export const users = pgTable(
     // Whole FCFA; the CHECK is the last guard behind the guarded debit.
     balance: integer('balance').notNull().default(0),
     // Null until the phone's owner typed the code sent to it; such an account cannot log in.
-    phoneConfirmedAt: timestamp('phone_confirmed_at', { withTimezone: true, mode: 'date' }),
+    // Only the sign-up form makes one so; rows made any other way count as confirmed.
+    phoneConfirmedAt: timestamp('phone_confirmed_at', { withTimezone: true, mode: 'date' }).default(
+      sql`now()`,
+    ),
     createdAt: createdAt(),
   },
   (t) => [

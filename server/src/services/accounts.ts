@@ -151,8 +151,8 @@ export async function login(
 
 export class AccountNotFoundError extends Error {}
 
-/** Adds `amount` FCFA to an account, with its ledger row; returns the new balance. */
-export async function credit(ctx: Context, rawPhone: string, amount: number): Promise<number> {
+/** Adds `amount` FCFA to an account, with its ledger row (and why, when told); returns the new balance. */
+export async function credit(ctx: Context, rawPhone: string, amount: number, note?: string): Promise<number> {
   if (!Number.isSafeInteger(amount) || amount <= 0 || amount > 100_000_000) {
     throw new RangeError('the amount must be a whole number of FCFA between 1 and 100000000');
   }
@@ -170,7 +170,9 @@ export async function credit(ctx: Context, rawPhone: string, amount: number): Pr
         `the balance of ${rawPhone} is ${held.balance} FCFA: adding ${amount} would pass the highest balance, ${maxBalance} FCFA`,
       );
     }
-    await tx.insert(ledger).values({ userId: row.id, delta: amount, reason: 'credit', createdAt: ctx.now() });
+    await tx
+      .insert(ledger)
+      .values({ userId: row.id, delta: amount, reason: 'credit', note: note || null, createdAt: ctx.now() });
     return row.balance;
   });
 }
