@@ -35,8 +35,7 @@ export const accountFields = {
 } as const;
 
 /** A top-up's state as the answers name it. */
-export const topupStates = ['pending', 'accepted', 'refused', 'expired'] as const;
-export type TopupState = (typeof topupStates)[number];
+export type TopupState = 'pending' | 'accepted' | 'refused' | 'expired';
 
 /** What a movement of the account was. */
 export const movementKinds = ['view', 'topup', 'credit', 'demo'] as const;
@@ -45,7 +44,7 @@ export const movementKinds = ['view', 'topup', 'credit', 'demo'] as const;
 export const movementsPerPage = 20;
 
 /** Where the payment provider posts its notifications (and pings them with GET), and where the payer comes back. */
-export const paymentPath = '/paiement/';
+const paymentPath = '/paiement/';
 export const paymentNotifyPath = '/paiement/notification';
 export const paymentReturnPath = '/paiement/retour';
 

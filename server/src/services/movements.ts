@@ -18,7 +18,7 @@ export interface Movement {
 
 const thousands = new Intl.NumberFormat('fr-FR', { useGrouping: true, maximumFractionDigits: 0 });
 
-export function amountText(delta: number): string {
+function amountText(delta: number): string {
   const sign = delta < 0 ? '−' : '+';
   return `${sign}${thousands.format(Math.abs(delta))} FCFA`;
 }

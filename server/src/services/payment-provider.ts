@@ -14,7 +14,7 @@ export interface PaymentProvider {
   verifyNotification(fields: Readonly<Record<string, unknown>>, token: string | undefined): string | null;
 }
 
-export interface PaymentRequest {
+interface PaymentRequest {
   transactionId: string;
   amount: number;
   currency: string;
@@ -25,7 +25,7 @@ export interface PaymentRequest {
   customerId: string;
 }
 
-export type StartAnswer =
+type StartAnswer =
   { ok: true; reference: string; paymentUrl: string } | { ok: false; code: string; message: string };
 
 export type CheckAnswer =
@@ -40,7 +40,7 @@ export class ProviderUnreachableError extends Error {}
  * The fields of a notification that its x-token covers, in the order they are joined. The
  * values are taken as they were received: never re-encoded, trimmed or read as numbers.
  */
-export const signedNotificationFields = [
+const signedNotificationFields = [
   'cpm_site_id',
   'cpm_trans_id',
   'cpm_trans_date',
@@ -59,7 +59,7 @@ export const signedNotificationFields = [
   'cpm_error_message',
 ] as const;
 
-export function notificationToken(fields: Readonly<Record<string, unknown>>, secret: string): string {
+function notificationToken(fields: Readonly<Record<string, unknown>>, secret: string): string {
   const joined = signedNotificationFields
     .map((name) => {
       const value = Object.hasOwn(fields, name) ? fields[name] : '';

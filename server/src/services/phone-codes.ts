@@ -11,11 +11,11 @@ import type { SmsSender } from './sms.ts';
 export type CodePurpose = 'reset' | 'signup';
 
 export const codeLifetimeMs = 10 * 60_000;
-export const codeTries = 5;
+const codeTries = 5;
 const minute = 60_000;
 
 /** Codes asked for: per phone, so no one floods a person with messages; per address, so no one sweeps phones. */
-export const codeLimits = {
+const codeLimits = {
   perPhone: { name: 'code-phone', limit: 3, windowMs: 15 * minute },
   perAddress: { name: 'code-address', limit: 10, windowMs: 15 * minute },
 } as const;
@@ -26,7 +26,7 @@ async function digest(ctx: Context, phone: string, purpose: CodePurpose, code: s
     .digest('hex');
 }
 
-export function codeText(code: string): string {
+function codeText(code: string): string {
   return `Kelvara : votre code est ${code}. Il est valable 10 minutes. Ne le donnez à personne.`;
 }
 

@@ -5,7 +5,7 @@ export interface SmsSender {
   send(to: string, text: string): Promise<void>;
 }
 
-export class SmsFailedError extends Error {}
+class SmsFailedError extends Error {}
 
 /**
  * A JSON SMS API: `POST <api>/messages` with `{ from, to, text }` and the key as a bearer

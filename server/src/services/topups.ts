@@ -9,10 +9,10 @@ import { maxBalance } from './accounts.ts';
 import { ProviderUnreachableError, type CheckAnswer, type PaymentProvider } from './payment-provider.ts';
 import { normalizePhone, signupLimits } from './signup-rules.ts';
 
-export type AmountProblem = 'not-whole' | 'too-small' | 'too-large' | 'off-step';
+type AmountProblem = 'not-whole' | 'too-small' | 'too-large' | 'off-step';
 
 /** What is wrong with an amount asked for, or null when the provider would take it. */
-export function amountProblem(amount: number, rules: TopupRules): AmountProblem | null {
+function amountProblem(amount: number, rules: TopupRules): AmountProblem | null {
   if (!Number.isSafeInteger(amount)) return 'not-whole';
   if (amount < rules.min) return 'too-small';
   if (amount > rules.max) return 'too-large';
@@ -122,7 +122,7 @@ async function finish(ctx: Context, topupId: string, state: 'refused' | 'expired
   return done.length === 1;
 }
 
-export type Settled = 'credited' | 'already-credited' | 'refused' | 'mismatch' | 'pending' | 'unknown';
+type Settled = 'credited' | 'already-credited' | 'refused' | 'mismatch' | 'pending' | 'unknown';
 
 /**
  * Applies the provider's own word on a payment. Accepted: in one transaction, with the row
@@ -131,7 +131,7 @@ export type Settled = 'credited' | 'already-credited' | 'refused' | 'mismatch' |
  * amount and currency must be the row's. An expired row the check says was paid is credited
  * all the same: the payer paid.
  */
-export async function applyCheck(ctx: Context, topupId: string, check: CheckAnswer): Promise<Settled> {
+async function applyCheck(ctx: Context, topupId: string, check: CheckAnswer): Promise<Settled> {
   if (check.kind === 'refused') {
     const [row] = await ctx.db.select({ status: topups.status }).from(topups).where(eq(topups.id, topupId));
     if (!row) return 'unknown';

@@ -18,7 +18,7 @@ export interface SimulatorOptions {
 }
 
 /** What happens to the notification of the next payment confirmed or refused. */
-export type NotificationMode = 'send' | 'drop' | 'repeat' | 'tamper';
+type NotificationMode = 'send' | 'drop' | 'repeat' | 'tamper';
 
 type Status = 'PENDING' | 'ACCEPTED' | 'REFUSED';
 
@@ -37,7 +37,7 @@ interface Payment {
   paidAt?: Date;
 }
 
-export interface SentSms {
+interface SentSms {
   to: string;
   text: string;
   at: Date;
