@@ -193,7 +193,6 @@ async function notificationRoutes(
     const about = topupId ? `top-up ${topupId}` : 'a top-up';
     switch (outcome) {
       case 'bad-token':
-        req.log.warn('payment notification refused: its x-token is not the provider’s');
         console.warn(`Payment notification refused: bad x-token, from ${req.ip}; nothing credited.`);
         return reply.code(401).send({ success: false, message: messages.badBody });
       case 'credited':

@@ -139,6 +139,8 @@ for (const backend of testBackends()) {
       assert.equal(await w.sim.notify(id, { cpm_error_message: 'SUCCES' }), 200);
       assert.equal(await stateOf(w.t, id), 'refused');
       assert.deepEqual(await money(w.t, userId), { balance: 0, topupRows: 0 });
+      // A final state stays, whoever writes: the database refuses the change.
+      await assert.rejects(w.t.ctx.db.update(topups).set({ status: 'accepted' }).where(eq(topups.id, id)));
       assert.equal(
         (await call(w.t.app, endpoints.topupStatus, { codeP: code, id })).json().message,
         'Paiement refusé : votre compte n’a pas été rechargé.',

@@ -1,6 +1,7 @@
 import { and, eq, isNull, lt } from 'drizzle-orm';
 import { hashPassword } from '../auth/password.ts';
 import type { Context } from '../context.ts';
+import { errorText } from '../error-text.ts';
 import { sessions, users } from '../db/schema.ts';
 import type { Refused } from './limits.ts';
 import { checkCode, codeLifetimeMs, sendCode, takeCodeRequest, type CodeCheck } from './phone-codes.ts';
@@ -35,7 +36,12 @@ export async function requestResetCode(
   const phone = normalizePhone(rawPhone);
   const refused = await limited(ctx, phone, address);
   if (refused) return refused;
-  if (await accountOf(ctx, phone)) await sendCode(ctx, sms, phone, 'reset');
+  // Made and sent after the answer: a phone with an account is answered as fast as one without.
+  if (await accountOf(ctx, phone)) {
+    sendCode(ctx, sms, phone, 'reset').catch((err: unknown) => {
+      console.error(`A reset code could not be made: ${err instanceof Error ? errorText(err) : String(err)}`);
+    });
+  }
   return { ok: true };
 }
 
@@ -52,10 +58,11 @@ export async function resetPassword(
   if (length < signupLimits.minPassword) return 'password-short';
   if (length > signupLimits.maxPassword) return 'password-long';
   const phone = normalizePhone(rawPhone);
+  // Hashed whether or not the phone has an account, so the time taken tells neither.
+  const passwordHash = await hashPassword(password, ctx.settings.scryptLogN);
   const user = await accountOf(ctx, phone);
   // No account: the same answer as a code that has run out.
   if (!user) return 'expired';
-  const passwordHash = await hashPassword(password, ctx.settings.scryptLogN);
   const checked = await checkCode(ctx, phone, 'reset', code, async (tx) => {
     await tx
       .update(users)
