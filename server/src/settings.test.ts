@@ -168,15 +168,11 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_PAYMENT_API: 'https://api.example.com' }, /KELVARA_PAYMENT_API_KEY must be set/],
     [
       {
-        ...{
-          KELVARA_PAYMENT_API: 'http://127.0.0.1:8090',
-          KELVARA_PAYMENT_API_KEY: 'k',
-          KELVARA_PAYMENT_SITE_ID: '1',
-          KELVARA_PAYMENT_SECRET: 's'.repeat(32),
-        },
-        KELVARA_PAYMENT_SECRET: 'court',
+        KELVARA_PAYMENT_API: 'http://127.0.0.1:8090',
+        KELVARA_PAYMENT_API_KEY: 'k',
+        KELVARA_PAYMENT_SITE_ID: '1',
       },
-      /KELVARA_PAYMENT_SECRET must be at least 32/,
+      /KELVARA_PAYMENT_SECRET must be set/,
     ],
     [{ KELVARA_TOPUP_AMOUNTS: '500,1002' }, /1002 FCFA is not a top-up amount/],
     [{ KELVARA_TOPUP_MIN: '5000', KELVARA_TOPUP_MAX: '1000' }, /KELVARA_TOPUP_MIN \(5000\) is above/],

@@ -273,7 +273,8 @@ function parsePayments(env: Env, publicUrl: string | undefined): PaymentSettings
     apiUrl,
     apiKey: required(env, 'KELVARA_PAYMENT_API_KEY', because),
     siteId: required(env, 'KELVARA_PAYMENT_SITE_ID', because),
-    secret: parseSecret('KELVARA_PAYMENT_SECRET', required(env, 'KELVARA_PAYMENT_SECRET', because)) ?? '',
+    // The provider's key, of the provider's length: only its presence is ours to check.
+    secret: required(env, 'KELVARA_PAYMENT_SECRET', because),
     notifyUrl: optionalUrl('KELVARA_PAYMENT_NOTIFY_URL'),
     returnUrl: optionalUrl('KELVARA_PAYMENT_RETURN_URL'),
     currency: env.KELVARA_PAYMENT_CURRENCY || 'XOF',
