@@ -9,7 +9,13 @@ import { takeTopupStart } from '../services/limits.ts';
 import { balanceOf, movementsOf } from '../services/movements.ts';
 import { checkoutProvider, type PaymentProvider } from '../services/payment-provider.ts';
 import { startReconciler } from '../services/topup-reconciler.ts';
-import { startTopup, takeNotification, topupOf, type TopupView } from '../services/topups.ts';
+import {
+  checkWhileAsked,
+  startTopup,
+  takeNotification,
+  topupOf,
+  type TopupView,
+} from '../services/topups.ts';
 import { originWithoutRequest } from '../settings.ts';
 import { accountFields, endpoints, paymentNotifyPath, paymentReturnPath, type TopupState } from '../wire.ts';
 import { userOf } from './api.ts';
@@ -140,8 +146,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AccountOption
     const fields = fieldsOf(req);
     const userId = await userOf(ctx, fields);
     const id = optionalText(fields, accountFields.topupId, 64) ?? '';
-    const topup = topupIdShape.test(id) ? await topupOf(ctx, userId, id) : null;
+    let topup = topupIdShape.test(id) ? await topupOf(ctx, userId, id) : null;
     if (!topup) return reply.code(404).send({ success: false, message: messages.topupUnknown });
+    if (topup.state === 'pending' && provider) {
+      await checkWhileAsked(ctx, provider, id);
+      topup = (await topupOf(ctx, userId, id)) ?? topup;
+    }
     return topupAnswer(topup);
   });
 

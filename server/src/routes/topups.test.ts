@@ -187,6 +187,18 @@ for (const backend of testBackends()) {
       });
     }
 
+    test('a payer polling a top-up whose notification was lost gets it checked, at most every 15 s', async () => {
+      const { userId, code } = await newViewer();
+      const id = await startTopup(w, code);
+      await w.sim.decide(id, true, 'drop');
+      const poll = async () =>
+        (await call(w.t.app, endpoints.topupStatus, { codeP: code, id })).json().statut;
+      assert.equal(await poll(), 'pending');
+      w.t.clock.advance(16_000);
+      assert.equal(await poll(), 'accepted');
+      assert.deepEqual(await money(w.t, userId), { balance: 500, topupRows: 1 });
+    });
+
     test('the reconciler credits a lost notification, expires the unpaid, and a late payment is credited once', async () => {
       const lost = await newViewer();
       const unpaid = await newViewer();

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { and, asc, eq, lte, sql } from 'drizzle-orm';
+import { and, asc, eq, isNull, lte, or, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { retryOnConflict } from '../db/database.ts';
 import { ledger, topups, users } from '../db/schema.ts';
@@ -109,6 +109,41 @@ export async function topupOf(ctx: Context, userId: number, topupId: string): Pr
     .innerJoin(users, eq(users.id, topups.userId))
     .where(and(eq(topups.id, topupId), eq(topups.userId, userId)));
   return row ? { ...row, state: row.state as TopupState } : null;
+}
+
+/** A pending top-up asked about by its payer is checked with the provider at most this often. */
+const askedCheckEveryMs = 15_000;
+
+/**
+ * A payer back from the provider's page whose notification has not come: the poll asks the
+ * provider itself, at most once per `askedCheckEveryMs` for each top-up across processes (the
+ * row's check time is claimed first), so a lost notification costs seconds, not the
+ * reconciler's minutes.
+ */
+export async function checkWhileAsked(
+  ctx: Context,
+  provider: PaymentProvider,
+  topupId: string,
+): Promise<void> {
+  const now = ctx.now();
+  const claimed = await ctx.db
+    .update(topups)
+    .set({ checkedAt: now })
+    .where(
+      and(
+        eq(topups.id, topupId),
+        eq(topups.status, 'pending'),
+        lte(topups.createdAt, new Date(now.getTime() - askedCheckEveryMs)),
+        or(isNull(topups.checkedAt), lte(topups.checkedAt, new Date(now.getTime() - askedCheckEveryMs))),
+      ),
+    )
+    .returning({ id: topups.id });
+  if (claimed.length === 0) return;
+  try {
+    await applyCheck(ctx, topupId, await provider.check(topupId));
+  } catch (err) {
+    if (!(err instanceof ProviderUnreachableError)) throw err;
+  }
 }
 
 /** A pending (or expired) row leaves for a final state only from pending; the database refuses the rest. */
