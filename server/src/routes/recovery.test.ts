@@ -221,5 +221,27 @@ for (const backend of testBackends()) {
         .where(eq(users.phone, phone));
       assert.ok(row?.at);
     });
+
+    test('a number signed up and never confirmed is given up to the next sign-up after 10 minutes', async () => {
+      const phone = nextPhone();
+      const signUp = async (prenom: string) => {
+        const page = await t.app.inject({ method: 'GET', url: signupPath });
+        const cookie = String(page.headers['set-cookie']).split(';')[0] ?? '';
+        const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+        const fields = { csrf, phone, nom: 'Yao', prenom, password: testPassword, password2: testPassword };
+        return t.app.inject({
+          method: 'POST',
+          url: signupPath,
+          headers: { 'content-type': formType, cookie },
+          payload: formBody(fields),
+        });
+      };
+      assert.equal((await signUp('Premier')).statusCode, 201);
+      assert.equal((await signUp('Second')).statusCode, 409);
+      t.clock.advance(10 * 60_000 + 1000);
+      assert.equal((await signUp('Second')).statusCode, 201);
+      const rows = await t.ctx.db.select({ prenom: users.prenom }).from(users).where(eq(users.phone, phone));
+      assert.deepEqual(rows, [{ prenom: 'Second' }]);
+    });
   });
 }
