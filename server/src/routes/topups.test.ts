@@ -160,7 +160,9 @@ for (const backend of testBackends()) {
       const id = await startTopup(w, code);
       await w.sim.decide(id, true, 'tamper');
       assert.equal(await w.sim.notify(id, {}, 'tamper'), 401);
-      // The same signature over a changed field: the amount raised after signing.
+      // Signed, then its amount raised: the token covers the values as sent.
+      assert.equal(await w.sim.notify(id, {}, 'alter'), 401);
+      // No token at all, for a real transaction of ours.
       const res = await fetch(w.notifyUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': '' },

@@ -17,8 +17,8 @@ export interface SimulatorOptions {
   log?: (line: string) => void;
 }
 
-/** What happens to the notification of the next payment confirmed or refused. */
-type NotificationMode = 'send' | 'drop' | 'repeat' | 'tamper';
+/** What happens to the notification of the next payment confirmed or refused: `tamper` spoils its x-token, `alter` raises its amount once signed. */
+type NotificationMode = 'send' | 'drop' | 'repeat' | 'tamper' | 'alter';
 
 type Status = 'PENDING' | 'ACCEPTED' | 'REFUSED';
 
@@ -218,18 +218,19 @@ export function createSimulator(options: SimulatorOptions): Simulator {
   async function postNotification(
     p: Payment,
     fields: Record<string, string>,
-    tamper: boolean,
+    tamper: 'token' | 'amount' | null,
     to = p.notifyUrl,
   ): Promise<number | null> {
     let token = createHmac('sha256', options.secret)
       .update(signedFields.map((name) => fields[name] ?? '').join(''), 'utf8')
       .digest('hex');
-    if (tamper) token = `${token.slice(0, -1)}${token.endsWith('0') ? '1' : '0'}`;
+    if (tamper === 'token') token = `${token.slice(0, -1)}${token.endsWith('0') ? '1' : '0'}`;
+    const sent = tamper === 'amount' ? { ...fields, cpm_amount: `${fields.cpm_amount ?? ''}0` } : fields;
     try {
       const res = await fetch(to, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token },
-        body: formBody(fields),
+        body: formBody(sent),
         signal: AbortSignal.timeout(15_000),
       });
       await res.arrayBuffer();
@@ -256,12 +257,12 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     const fields = notificationOf(p, changes);
     if (mode === 'repeat') {
       const [first] = await Promise.all([
-        postNotification(p, fields, false, to),
-        postNotification(p, fields, false, to),
+        postNotification(p, fields, null, to),
+        postNotification(p, fields, null, to),
       ]);
       return first ?? null;
     }
-    return postNotification(p, fields, mode === 'tamper', to);
+    return postNotification(p, fields, mode === 'tamper' ? 'token' : mode === 'alter' ? 'amount' : null, to);
   }
 
   async function decide(transactionId: string, accept: boolean, mode?: NotificationMode) {
