@@ -16,7 +16,7 @@ import {
   topupOf,
   type TopupView,
 } from '../services/topups.ts';
-import { originWithoutRequest } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { accountFields, endpoints, paymentNotifyPath, paymentReturnPath, type TopupState } from '../wire.ts';
 import { userOf } from './api.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
@@ -60,6 +60,17 @@ function topupAnswer(t: TopupView) {
 }
 
 const topupIdShape = /^K[0-9A-F]{24}$/;
+
+/**
+ * Where a provider on this machine (the simulator) reaches the service when no public address
+ * is set: the address it listens on, by number, so "localhost" resolving to ::1 cannot miss it.
+ */
+function ownOrigin(settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === '';
+  const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
+}
 
 /** The balance, the movements and the top-ups of the session's account; and the provider's notifications. */
 export async function accountRoutes(app: FastifyInstance, { ctx }: AccountOptions): Promise<void> {
@@ -112,7 +123,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AccountOption
       amount,
       payerPhone,
       // The provider calls this service itself: the public address, not the one a phone reached.
-      notifyUrl: payments?.notifyUrl ?? `${originWithoutRequest(ctx.settings)}${paymentNotifyPath}`,
+      notifyUrl: payments?.notifyUrl ?? `${ownOrigin(ctx.settings)}${paymentNotifyPath}`,
       returnUrl: (id) => `${payments?.returnUrl ?? `${origin}${paymentReturnPath}`}?id=${id}`,
     });
     switch (result.kind) {
