@@ -14,7 +14,7 @@ export const endpoints = {
   balance: '/kelvara/solde.php',
   movements: '/kelvara/mouvements.php',
   startTopup: '/kelvara/recharger.php',
-  topupStatus: '/kelvara/recharge.php',
+  topupStatus: '/kelvara/etatrecharge.php',
 } as const;
 
 /** Endpoints for someone who has no session: getting back into an account by a code sent to the phone. */

@@ -16,7 +16,7 @@ export const PATHS = {
   balance: '/kelvara/solde.php',
   movements: '/kelvara/mouvements.php',
   startTopup: '/kelvara/recharger.php',
-  topupStatus: '/kelvara/recharge.php',
+  topupStatus: '/kelvara/etatrecharge.php',
 } as const;
 
 /** The longest comment the server stores, in code points of its trimmed text. */
