@@ -9,7 +9,8 @@ const appLayers = require('./mobile/eslint.layers.js');
 // The server's layers, lowest first: wire.ts, messages.ts, settings.ts, error-text.ts and plain-text.ts;
 // db/, auth/ and media/ (file formats); services/ and demo/; the request helpers http/ and pages/; routes/; app.ts;
 // the entry points main.ts and admin.ts. A layer imports only from the layers below it, and
-// the routes and the admin tool reach the tables through the services.
+// the routes and the admin tool reach the tables through the services. simulator/ (the payment
+// provider's and the SMS API's stand-in, a process of its own) and the service share nothing.
 const serverSrc = (p) => `./server/src/${p}`;
 const serverZone = (target, from, message, except) => ({
   target: [].concat(target).map(serverSrc),
@@ -39,6 +40,20 @@ const serverLayers = [
           basePath: __dirname,
           zones: [
             serverZone('.', 'test-support', 'The test harness is for tests.'),
+            serverZone(
+              'simulator',
+              ['.'],
+              'The simulator stands for the outside provider: it knows nothing of the service.',
+              ['./simulator'],
+            ),
+            serverZone(
+              [
+                ...['wire.ts', 'messages.ts', 'settings.ts', 'error-text.ts', 'plain-text.ts', 'context.ts'],
+                ...['db', 'auth', 'media', 'services', 'demo', 'http', 'pages', 'workers.ts', ...serverTop],
+              ],
+              'simulator',
+              'The service reaches the simulator over HTTP only, as the real provider.',
+            ),
             serverZone(
               ['wire.ts', 'messages.ts', 'settings.ts', 'error-text.ts', 'plain-text.ts'],
               ['db', 'auth', 'media', 'services', 'demo', 'http', 'pages', 'context.ts', ...serverTop],

@@ -16,6 +16,7 @@ import {
 import { MediaIndexError, readMediaIndex } from './media/preview-index.ts';
 import { makePoster, type Poster, PosterError, PosterToolMissingError } from './media/poster.ts';
 import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './services/accounts.ts';
+import { adminChannelPaths, creditThroughChannel } from './services/admin-channel.ts';
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
 import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
@@ -23,7 +24,9 @@ import { terminalSafe } from './plain-text.ts';
 import { SettingsError, mediaDir, originWithoutRequest, settingsFromEnv } from './settings.ts';
 
 const usage = `Usage: npm run admin -- <command>
-  credit <phone> <fcfa>                                   add to a balance, print the new one
+  credit <phone> <fcfa> [reason]                          add to a balance, print the new one; the
+                                                          reason is kept in the ledger (works while
+                                                          the server runs, on either database)
   add-artist <nom> <prenom>                               add an artist, print its number
   add-video <artistID> <title> <file.mp4|https://...> [description]
                                                           copy an MP4 video into the media folder,
@@ -207,16 +210,40 @@ async function list(ctx: Context, print: (line: string) => void): Promise<void> 
   }
 }
 
+function creditArgs(args: string[]): { phone: string; amount: number; note: string } {
+  if (args.length < 2 || args.length > 3) throw new UsageError('credit takes <phone> <fcfa> [reason]', true);
+  const note = args[2]?.trim() ?? '';
+  if (note.length > 200) throw new UsageError('the reason must be 200 characters at most');
+  return { phone: nonEmpty(args[0], 'phone'), amount: wholeNumber(args[1], 'fcfa'), note };
+}
+
+/**
+ * A credit while the server holds the embedded database: asked of the server itself, over
+ * its admin channel; null when there is none to ask.
+ */
+async function creditThroughServer(
+  settings: ReturnType<typeof settingsFromEnv>,
+  argv: string[],
+): Promise<string | null> {
+  if (argv[0] !== 'credit' || !fs.existsSync(adminChannelPaths(settings.dataDir).socket)) return null;
+  const asked = creditArgs(argv.slice(1));
+  const answer = await creditThroughChannel(settings.dataDir, { command: 'credit', ...asked });
+  if (!answer.ok) {
+    if (answer.usage) throw new UsageError(answer.error);
+    throw new Error(answer.error);
+  }
+  return String(answer.balance);
+}
+
 /** Runs one admin command; bad arguments throw UsageError before anything is written. */
 export async function runAdmin(ctx: Context, argv: string[], show: (line: string) => void): Promise<void> {
   const print = (line: string) => show(terminalSafe(line, '\t\n'));
   const [command, ...args] = argv;
   switch (command) {
     case 'credit': {
-      if (args.length !== 2) throw new UsageError('credit takes <phone> <fcfa>', true);
-      const amount = wholeNumber(args[1], 'fcfa');
+      const asked = creditArgs(args);
       try {
-        print(String(await credit(ctx, nonEmpty(args[0], 'phone'), amount)));
+        print(String(await credit(ctx, asked.phone, asked.amount, asked.note)));
       } catch (err) {
         if (err instanceof AccountNotFoundError || err instanceof RangeError)
           throw new UsageError(err.message);
@@ -259,7 +286,15 @@ async function main(): Promise<number> {
     return argv.length === 0 ? 2 : 0;
   }
   const settings = settingsFromEnv();
-  const database = await openDatabase(settings);
+  let database;
+  try {
+    database = await openDatabase(settings);
+  } catch (err) {
+    const done = err instanceof DataDirInUseError ? await creditThroughServer(settings, argv) : null;
+    if (done === null) throw err;
+    console.log(terminalSafe(done));
+    return 0;
+  }
   try {
     await runAdmin({ db: database.db, settings, now: () => new Date() }, argv, (line) => console.log(line));
     return 0;

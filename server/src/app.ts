@@ -12,9 +12,11 @@ import { errorText } from './error-text.ts';
 import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
 import { registerWebBuild } from './http/web-build.ts';
 import { messages, notBuiltText, signupTexts } from './messages.ts';
+import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import { attemptLimit, isSignup } from './routes/attempt-limit.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { recoveryRoutes } from './routes/recovery.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { signupErrorPage } from './routes/signup-page.ts';
@@ -157,6 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(apiRoutes, { ctx, limitAttempt });
+  await app.register(accountRoutes, { ctx });
+  await app.register(recoveryRoutes, { ctx, limitAttempt });
   await app.register(signupRoutes, { ctx, limitAttempt });
   await app.register(shareRoutes, { ctx });
   await app.register(wellKnownRoutes, { ctx });

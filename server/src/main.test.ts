@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -146,6 +146,42 @@ describe('the service process', () => {
     assert.equal(((await call(port, endpoints.catalogue)).body as unknown[]).length, catalogue.length);
     restarted.child.kill('SIGINT');
     assert.equal(await restarted.exited, 0);
+  });
+
+  test('the admin credit reaches a running server on its embedded database, with its reason', async () => {
+    const dataDir = tmp();
+    const port = await freePort();
+    const run = start(dataDir, { KELVARA_DEMO: '1' }, port);
+    children.push(run.running.child);
+    const server = await run;
+    const token = path.join(dataDir, 'admin-token');
+    assert.equal(fs.statSync(token).mode & 0o777, 0o600);
+    const admin = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+        cwd: serverRoot,
+        env: { ...cleanEnv(), KELVARA_DATA: dataDir, DATABASE_URL: '' },
+        encoding: 'utf8',
+      });
+    const credited = admin('credit', '+225 01 02 03 04 06', '500', 'Geste commercial');
+    assert.equal(credited.stdout.trim(), '500', credited.stderr);
+    const unknown = admin('credit', '0700000000', '5');
+    assert.equal(unknown.status, 2);
+    assert.match(unknown.stderr, /no account has the phone/);
+
+    const login = await call(port, endpoints.login, { phone: '0102030406', password: 'kelvara-demo' });
+    assert.equal(login.body.solde, '500');
+    const listed = await call(port, endpoints.movements, { codeP: login.body.user_code });
+    const [movement] = listed.body.mouvements as { libelle: string; montantTexte: string }[];
+    assert.deepEqual(movement, {
+      ...movement,
+      libelle: 'Crédit par Kelvara : Geste commercial',
+      montantTexte: '+500 FCFA',
+    });
+
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+    assert.ok(!fs.existsSync(token));
+    assert.ok(!fs.existsSync(path.join(dataDir, 'admin.sock')));
   });
 
   test('without KELVARA_DEMO there are no demo accounts', async () => {

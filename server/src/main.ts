@@ -4,6 +4,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
 import { errorText } from './error-text.ts';
 import { seedDemo } from './demo/seed.ts';
+import { serveAdminChannel } from './services/admin-channel.ts';
 import { superviseWorkers, workerListening } from './workers.ts';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.ts';
 
@@ -79,6 +80,11 @@ async function serve(database: Database, settings: Settings): Promise<void> {
     return;
   }
   await loadDemo(database, settings);
+  // The admin tool cannot open an embedded database this process holds: it asks here instead.
+  if (database.kind === 'pglite') {
+    const closeChannel = await serveAdminChannel({ db: database.db, settings, now: () => new Date() });
+    app.addHook('preClose', async () => closeChannel());
+  }
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(
     `Kelvara server listening on ${shown(address)} (${database.kind === 'postgres' ? 'PostgreSQL' : 'embedded database'})`,

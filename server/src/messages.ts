@@ -33,6 +33,39 @@ export const messages = {
   mediaTooManyHeld: 'Trop de lectures en attente de paiement. Réessayez dans un instant.',
   methodNotAllowed: 'Méthode non autorisée.',
   internal: 'Erreur interne du serveur. Réessayez plus tard.',
+  balanceOk: (balance: number) => `Votre solde est de ${balance} FCFA.`,
+  movementsOk: 'Mouvements du compte.',
+  topupUnavailable: 'Le rechargement n’est pas disponible pour le moment.',
+  topupStarted: (amount: number) =>
+    `Paiement de ${amount} FCFA créé : confirmez-le sur la page du service de paiement.`,
+  topupAmountBad: (min: number, max: number, step: number) =>
+    `Choisissez un montant de ${min} à ${max} FCFA, par multiples de ${step} FCFA.`,
+  topupPhoneBad: 'Entrez un numéro de téléphone valide pour le paiement, par exemple 0102030405.',
+  topupProviderRefused: 'Le service de paiement a refusé ce rechargement. Réessayez plus tard.',
+  topupUnreachable: 'Le service de paiement ne répond pas. Réessayez dans un instant.',
+  tooManyTopups: 'Trop de rechargements demandés. Patientez un peu avant d’en demander un autre.',
+  topupUnknown: 'Rechargement introuvable.',
+  topupPending: 'Paiement en attente de confirmation.',
+  topupAccepted: (amount: number, balance: number) =>
+    `Rechargement de ${amount} FCFA reçu. Nouveau solde : ${balance} FCFA.`,
+  topupRefused: 'Paiement refusé : votre compte n’a pas été rechargé.',
+  topupExpired: 'Paiement non confirmé à temps : votre compte n’a pas été rechargé.',
+  loginUnconfirmed:
+    'Confirmez d’abord votre numéro de téléphone avec le code reçu par SMS, sur la page d’inscription.',
+  smsUnavailable: 'L’envoi de codes par SMS n’est pas disponible pour le moment.',
+  resetCodeSent:
+    'Si ce numéro a un compte Kelvara, un code vient de lui être envoyé par SMS. Il est valable 10 minutes.',
+  tooManyCodes: 'Trop de codes demandés. Patientez quelques minutes avant d’en demander un autre.',
+  codeWrong: 'Code incorrect. Vérifiez le SMS reçu et réessayez.',
+  codeExpired: 'Ce code n’est plus valable. Demandez-en un nouveau.',
+  codeTooManyTries: 'Trop d’essais pour ce code. Demandez-en un nouveau.',
+  passwordChanged: 'Votre mot de passe a été changé. Connectez-vous avec le nouveau.',
+} as const;
+
+export const paymentTexts = {
+  returnTitle: 'Paiement terminé',
+  returnText:
+    'Revenez à l’application Kelvara : votre solde s’y met à jour dès que le service de paiement a confirmé le paiement.',
 } as const;
 
 export const signupTexts = {
@@ -62,6 +95,13 @@ export const signupTexts = {
   doneHint:
     'Revenez à l’application Kelvara et connectez-vous avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',
   invalid: 'Le formulaire envoyé est invalide. Rechargez la page et réessayez.',
+  confirmTitle: 'Confirmez votre numéro',
+  confirmHint: (phone: string) =>
+    `Un code à 6 chiffres vient d’être envoyé par SMS au ${phone}. Saisissez-le pour activer votre compte. Il est valable 10 minutes.`,
+  code: 'Code reçu par SMS',
+  confirm: 'Confirmer',
+  resend: 'Renvoyer un code',
+  resent: 'Un nouveau code vient d’être envoyé.',
 } as const;
 
 export const shareTexts = {

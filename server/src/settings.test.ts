@@ -88,6 +88,37 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
       { allowedHosts: ['kelvara.app', '192.168.1.20', '[::1]', '[fe80::1]'] },
     ],
     [
+      {
+        ...{
+          KELVARA_PAYMENT_API: 'http://127.0.0.1:8090',
+          KELVARA_PAYMENT_API_KEY: 'k',
+          KELVARA_PAYMENT_SITE_ID: '1',
+          KELVARA_PAYMENT_SECRET: 's'.repeat(32),
+        },
+        KELVARA_TOPUP_AMOUNTS: '1000, 2500',
+      },
+      {
+        payments: {
+          apiUrl: 'http://127.0.0.1:8090',
+          apiKey: 'k',
+          siteId: '1',
+          secret: 's'.repeat(32),
+          notifyUrl: undefined,
+          returnUrl: undefined,
+          currency: 'XOF',
+        },
+        topups: {
+          min: 100,
+          max: 100_000,
+          step: 5,
+          offered: [1000, 2500],
+          checkAfterMs: 180_000,
+          expireAfterMs: 1_800_000,
+          sweepEveryMs: 30_000,
+        },
+      },
+    ],
+    [
       // fingerprints as keytool prints them, or bare hex in either case
       {
         KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile',
@@ -132,6 +163,31 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_ALLOWED_HOSTS: 'kelvara.app:443' }, /KELVARA_ALLOWED_HOSTS must be .*"kelvara.app:443"/],
     [{ KELVARA_ALLOWED_HOSTS: 'a.example,,b.example' }, /KELVARA_ALLOWED_HOSTS/],
     [{ KELVARA_ALLOWED_HOSTS: 'https://kelvara.app' }, /KELVARA_ALLOWED_HOSTS/],
+    // The simulator (a plain-http provider) never serves a public https service.
+    [
+      {
+        ...{
+          KELVARA_PAYMENT_API: 'http://127.0.0.1:8090',
+          KELVARA_PAYMENT_API_KEY: 'k',
+          KELVARA_PAYMENT_SITE_ID: '1',
+          KELVARA_PAYMENT_SECRET: 's'.repeat(32),
+        },
+        KELVARA_PUBLIC_URL: 'https://kelvara.app',
+      },
+      /KELVARA_PAYMENT_API is plain http \(the simulator\) while KELVARA_PUBLIC_URL is https/,
+    ],
+    [{ KELVARA_PAYMENT_API: 'https://api.example.com' }, /KELVARA_PAYMENT_API_KEY must be set/],
+    [
+      {
+        KELVARA_PAYMENT_API: 'http://127.0.0.1:8090',
+        KELVARA_PAYMENT_API_KEY: 'k',
+        KELVARA_PAYMENT_SITE_ID: '1',
+      },
+      /KELVARA_PAYMENT_SECRET must be set/,
+    ],
+    [{ KELVARA_TOPUP_AMOUNTS: '500,1002' }, /1002 FCFA is not a top-up amount/],
+    [{ KELVARA_TOPUP_MIN: '5000', KELVARA_TOPUP_MAX: '1000' }, /KELVARA_TOPUP_MIN \(5000\) is above/],
+    [{ KELVARA_SMS_API: 'http://127.0.0.1:8090/sms' }, /KELVARA_SMS_API_KEY must be set/],
     [
       { KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile' },
       /KELVARA_ANDROID_PACKAGE and KELVARA_ANDROID_CERT_SHA256 go together/,

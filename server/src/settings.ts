@@ -62,6 +62,45 @@ export interface Settings {
   databasePool: number;
   /** What the site's well-known files say about the phone app; each file is absent while its part is unset. */
   appLinks: AppLinks;
+  /** The mobile-money provider; unset, top-ups are not offered. */
+  payments: PaymentSettings | undefined;
+  /** What a top-up may be: bounds and steps in FCFA, the amounts offered, and its timers. */
+  topups: TopupRules;
+  /** The SMS API; unset, no code is sent: phones go unconfirmed and no password is reset. */
+  sms: SmsSettings | undefined;
+}
+
+export interface PaymentSettings {
+  /** Base of the provider's checkout API, without a trailing slash. */
+  apiUrl: string;
+  apiKey: string;
+  siteId: string;
+  /** Key of the notifications' x-token. */
+  secret: string;
+  /** Where the provider posts its notifications; unset, this service's own address. */
+  notifyUrl: string | undefined;
+  /** Where the payer's browser goes back to after paying; unset, this service's own address. */
+  returnUrl: string | undefined;
+  currency: string;
+}
+
+export interface TopupRules {
+  min: number;
+  max: number;
+  step: number;
+  offered: number[];
+  /** A pending top-up is asked about after this long without a notification. */
+  checkAfterMs: number;
+  /** A pending top-up that was never paid is given up after this long. */
+  expireAfterMs: number;
+  /** How often the reconciler looks at the pending top-ups. */
+  sweepEveryMs: number;
+}
+
+export interface SmsSettings {
+  apiUrl: string;
+  apiKey: string;
+  sender: string;
 }
 
 interface AppLinks {
@@ -217,8 +256,101 @@ function parseAppLinks(env: Env): AppLinks {
   return { android, iosAppId };
 }
 
+function parseApiUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must use http or https, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function required(env: Env, name: string, because: string): string {
+  const value = env[name];
+  if (!value) throw new SettingsError(`${name} must be set with ${because}`);
+  return value;
+}
+
+/**
+ * A provider over plain http is a simulator (or a test double): refused for a service whose
+ * public address is https, so that production never credits from one.
+ */
+function parsePayments(env: Env, publicUrl: string | undefined): PaymentSettings | undefined {
+  const raw = env.KELVARA_PAYMENT_API;
+  if (raw === undefined || raw === '') return undefined;
+  const apiUrl = parseApiUrl('KELVARA_PAYMENT_API', raw);
+  if (publicUrl?.startsWith('https:') && !apiUrl.startsWith('https:')) {
+    throw new SettingsError(
+      `KELVARA_PAYMENT_API is plain http (the simulator) while KELVARA_PUBLIC_URL is https: a public service takes payments from the real provider only`,
+    );
+  }
+  const because = 'KELVARA_PAYMENT_API';
+  const optionalUrl = (name: string) => {
+    const value = env[name];
+    return value ? parseApiUrl(name, value) : undefined;
+  };
+  return {
+    apiUrl,
+    apiKey: required(env, 'KELVARA_PAYMENT_API_KEY', because),
+    siteId: required(env, 'KELVARA_PAYMENT_SITE_ID', because),
+    // The provider's key, of the provider's length: only its presence is ours to check.
+    secret: required(env, 'KELVARA_PAYMENT_SECRET', because),
+    notifyUrl: optionalUrl('KELVARA_PAYMENT_NOTIFY_URL'),
+    returnUrl: optionalUrl('KELVARA_PAYMENT_RETURN_URL'),
+    currency: env.KELVARA_PAYMENT_CURRENCY || 'XOF',
+  };
+}
+
+function parseAmounts(raw: string | undefined, fallback: number[]): number[] {
+  if (raw === undefined || raw === '') return fallback;
+  const amounts = raw.split(',').map((a) => a.trim());
+  if (!amounts.every((a) => /^\d{1,9}$/.test(a) && Number(a) > 0)) {
+    throw new SettingsError(`KELVARA_TOPUP_AMOUNTS must be amounts in FCFA, comma-separated, got "${raw}"`);
+  }
+  return amounts.map(Number);
+}
+
+function parseTopupRules(env: Env): TopupRules {
+  const step = parseCount('KELVARA_TOPUP_STEP', env.KELVARA_TOPUP_STEP, 5, 1_000_000);
+  const min = parseCount('KELVARA_TOPUP_MIN', env.KELVARA_TOPUP_MIN, 100, 100_000_000);
+  const max = parseCount('KELVARA_TOPUP_MAX', env.KELVARA_TOPUP_MAX, 100_000, 100_000_000);
+  const offered = parseAmounts(env.KELVARA_TOPUP_AMOUNTS, [500, 1000, 2000, 5000]);
+  if (min > max) throw new SettingsError(`KELVARA_TOPUP_MIN (${min}) is above KELVARA_TOPUP_MAX (${max})`);
+  const outside = [min, max, ...offered].find((a) => a % step !== 0 || a < min || a > max);
+  if (outside !== undefined) {
+    throw new SettingsError(
+      `${outside} FCFA is not a top-up amount: the bounds and the amounts offered must lie from KELVARA_TOPUP_MIN to KELVARA_TOPUP_MAX, in steps of KELVARA_TOPUP_STEP (${step})`,
+    );
+  }
+  return {
+    min,
+    max,
+    step,
+    offered,
+    // A payer takes a minute or two on the provider's page; its notification comes seconds after.
+    checkAfterMs: parseSeconds('KELVARA_TOPUP_CHECK_AFTER', env.KELVARA_TOPUP_CHECK_AFTER, 180),
+    expireAfterMs: parseSeconds('KELVARA_TOPUP_EXPIRY', env.KELVARA_TOPUP_EXPIRY, 30 * 60),
+    sweepEveryMs: parseSeconds('KELVARA_TOPUP_SWEEP', env.KELVARA_TOPUP_SWEEP, 30),
+  };
+}
+
+function parseSms(env: Env): SmsSettings | undefined {
+  const raw = env.KELVARA_SMS_API;
+  if (raw === undefined || raw === '') return undefined;
+  return {
+    apiUrl: parseApiUrl('KELVARA_SMS_API', raw),
+    apiKey: required(env, 'KELVARA_SMS_API_KEY', 'KELVARA_SMS_API'),
+    sender: env.KELVARA_SMS_SENDER || 'Kelvara',
+  };
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = parsePort(env.PORT);
+  const publicUrl = parsePublicUrl(env.KELVARA_PUBLIC_URL);
   const dataDir = path.resolve(env.KELVARA_DATA || path.join(repoRoot, 'data'));
   const workers = parseWorkers(env.KELVARA_WORKERS);
   if (workers > 1 && !env.DATABASE_URL) {
@@ -231,7 +363,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
-    publicUrl: parsePublicUrl(env.KELVARA_PUBLIC_URL),
+    publicUrl,
     allowedHosts: parseAllowedHosts(env.KELVARA_ALLOWED_HOSTS),
     demo: env.KELVARA_DEMO === '1',
     demoPassword: env.KELVARA_DEMO_PASSWORD || 'kelvara-demo',
@@ -270,6 +402,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       1000,
     ),
     appLinks: parseAppLinks(env),
+    payments: parsePayments(env, publicUrl),
+    topups: parseTopupRules(env),
+    sms: parseSms(env),
   };
 }
 

@@ -11,7 +11,42 @@ export const endpoints = {
   addComment: '/kelvara/addcomment.php',
   artists: '/kelvara/getall.php',
   catalogue: '/kelvara/getallvideos.php',
+  balance: '/kelvara/solde.php',
+  movements: '/kelvara/mouvements.php',
+  startTopup: '/kelvara/recharger.php',
+  topupStatus: '/kelvara/etatrecharge.php',
 } as const;
+
+/** Endpoints for someone who has no session: getting back into an account by a code sent to the phone. */
+export const recoveryEndpoints = {
+  sendResetCode: '/kelvara/motdepasse-code.php',
+  resetPassword: '/kelvara/motdepasse-nouveau.php',
+} as const;
+
+/** Fields of the account endpoints, besides "codeP". */
+export const accountFields = {
+  page: 'page',
+  amount: 'montant',
+  payerPhone: 'telephone',
+  topupId: 'id',
+  phone: 'phone',
+  code: 'code',
+  password: 'password',
+} as const;
+
+/** A top-up's state as the answers name it. */
+export type TopupState = 'pending' | 'accepted' | 'refused' | 'expired';
+
+/** What a movement of the account was. */
+export const movementKinds = ['view', 'topup', 'credit', 'demo'] as const;
+
+/** The movements of an account come this many to a page. */
+export const movementsPerPage = 20;
+
+/** Where the payment provider posts its notifications (and pings them with GET), and where the payer comes back. */
+const paymentPath = '/paiement/';
+export const paymentNotifyPath = '/paiement/notification';
+export const paymentReturnPath = '/paiement/retour';
 
 /** The longest comment stored, in code points of its trimmed text; the app counts down to it. */
 export const maxCommentLength = 1000;
@@ -45,4 +80,11 @@ export const mediaPath = '/media/';
 export const wellKnownPath = '/.well-known/';
 
 /** Paths the web build's fallback never answers for. */
-export const reservedPrefixes = [apiPrefix, mediaPath, sharePath, signupPath, wellKnownPath] as const;
+export const reservedPrefixes = [
+  apiPrefix,
+  mediaPath,
+  sharePath,
+  signupPath,
+  wellKnownPath,
+  paymentPath,
+] as const;

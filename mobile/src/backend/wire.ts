@@ -13,6 +13,10 @@ export const PATHS = {
   addComment: '/kelvara/addcomment.php',
   artists: '/kelvara/getall.php',
   catalogue: '/kelvara/getallvideos.php',
+  balance: '/kelvara/solde.php',
+  movements: '/kelvara/mouvements.php',
+  startTopup: '/kelvara/recharger.php',
+  topupStatus: '/kelvara/etatrecharge.php',
 } as const;
 
 /** The longest comment the server stores, in code points of its trimmed text. */

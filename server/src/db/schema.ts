@@ -34,6 +34,11 @@ export const users = pgTable(
     passwordHash: text('password_hash').notNull(),
     // Whole FCFA; the CHECK is the last guard behind the guarded debit.
     balance: integer('balance').notNull().default(0),
+    // Null until the phone's owner typed the code sent to it; such an account cannot log in.
+    // Only the sign-up form makes one so; rows made any other way count as confirmed.
+    phoneConfirmedAt: timestamp('phone_confirmed_at', { withTimezone: true, mode: 'date' }).default(
+      sql`now()`,
+    ),
     createdAt: createdAt(),
   },
   (t) => [
@@ -110,11 +115,64 @@ export const ledger = pgTable(
     delta: integer('delta').notNull(),
     reason: text('reason').notNull(),
     viewId: bigint('view_id', { mode: 'number' }).references(() => views.id),
+    // The top-up this row credits: one row at most for each, whatever the notifications.
+    topupId: text('topup_id').references(() => topups.id),
+    // Why the operator credited (or corrected) the account, as the operator typed it.
+    note: text('note'),
     createdAt: createdAt(),
   },
   (t) => [
-    index('ledger_user_idx').on(t.userId),
-    check('ledger_reason_known', sql`${t.reason} IN ('view', 'credit', 'demo')`),
+    index('ledger_user_idx').on(t.userId, t.id),
+    uniqueIndex('ledger_topup_key').on(t.topupId),
+    check('ledger_reason_known', sql`${t.reason} IN ('view', 'credit', 'demo', 'topup')`),
+  ],
+);
+
+/** A payment by mobile money, from its start with the provider to its final state. */
+export const topups = pgTable(
+  'topups',
+  {
+    // Our transaction id, sent to the provider: random, so it tells nothing of the others.
+    id: text('id').primaryKey(),
+    userId: userRef(),
+    amount: integer('amount').notNull(),
+    currency: text('currency').notNull(),
+    provider: text('provider').notNull(),
+    // The provider's own reference (its payment token), once it has answered.
+    providerRef: text('provider_ref'),
+    payerPhone: text('payer_phone').notNull(),
+    status: text('status').notNull().default('pending'),
+    createdAt: createdAt(),
+    /** When the provider last confirmed or refused it, or when it was given up. */
+    settledAt: timestamp('settled_at', { withTimezone: true, mode: 'date' }),
+    checkedAt: timestamp('checked_at', { withTimezone: true, mode: 'date' }),
+  },
+  (t) => [
+    index('topups_user_idx').on(t.userId, t.createdAt),
+    index('topups_pending_idx')
+      .on(t.createdAt)
+      .where(sql`${t.status} = 'pending'`),
+    check('topups_status_known', sql`${t.status} IN ('pending', 'accepted', 'refused', 'expired')`),
+    check('topups_amount_positive', sql`${t.amount} > 0`),
+  ],
+);
+
+/** Codes sent by SMS to a phone: a password reset, or the confirmation of a new account. */
+export const phoneCodes = pgTable(
+  'phone_codes',
+  {
+    id: rowId(),
+    phone: text('phone').notNull(),
+    purpose: text('purpose').notNull(),
+    // HMAC of the code under a service key: six digits alone would be read back from a hash.
+    codeHash: text('code_hash').notNull(),
+    tries: integer('tries').notNull().default(0),
+    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    uniqueIndex('phone_codes_phone_purpose_key').on(t.phone, t.purpose),
+    check('phone_codes_purpose_known', sql`${t.purpose} IN ('reset', 'signup')`),
   ],
 );
 

@@ -39,7 +39,8 @@ async function sessionOf(ctx: Context, fields: Fields): Promise<LiveSession> {
   return session;
 }
 
-async function userOf(ctx: Context, fields: Fields): Promise<number> {
+/** The user of the request's codeP; absent, unknown or expired codes are refused with 401. */
+export async function userOf(ctx: Context, fields: Fields): Promise<number> {
   return (await sessionOf(ctx, fields)).userId;
 }
 
@@ -73,6 +74,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
           .code(503)
           .header('retry-after', retryAfterSeconds(result.retryAfterMs))
           .send({ success: false, message: messages.serviceBusy });
+      case 'unconfirmed':
+        return reply.code(403).send({ success: false, message: messages.loginUnconfirmed });
     }
   });
 

@@ -6,6 +6,7 @@ import { retryAfterSeconds } from './attempt-limit.ts';
 import { formSecret } from '../services/service-secrets.ts';
 import { signUp } from '../services/signup.ts';
 import { signupPath } from '../wire.ts';
+import { askForCode, codeStep, stepField } from './signup-confirm.ts';
 import { donePage, emptyForm, formPage } from './signup-page.ts';
 import { checkFormToken, formTokenLifetimeMs } from './signup-token.ts';
 
@@ -24,6 +25,7 @@ export async function signupRoutes(
 
   app.post(signupPath, { onRequest: limitAttempt }, async (req, reply) => {
     const fields = fieldsOf(req);
+    if (optionalText(fields, stepField, 32) !== undefined) return codeStep(ctx, req, reply, fields);
     const text = (name: string) => optionalText(fields, name, 1024) ?? '';
     const sent = {
       phone: text('phone'),
@@ -57,7 +59,7 @@ export async function signupRoutes(
         reply.header('retry-after', retryAfterSeconds(result.retryAfterMs));
         return formPage(ctx, req, reply, 503, { values, problems: {}, notice: messages.serviceBusy });
       case 'created':
-        return donePage(ctx, reply);
+        return result.confirmed ? donePage(ctx, reply) : askForCode(ctx, req, reply, result.phone);
     }
   });
 }

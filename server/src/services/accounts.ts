@@ -25,6 +25,8 @@ export interface NewAccount {
   prenom: string;
   password: string;
   balance?: number;
+  /** False: the phone is still to be confirmed by a code, and the account cannot log in until then. */
+  confirmed?: boolean;
 }
 
 export type CreateAccountResult = { ok: true; userId: number } | { ok: false; reason: 'phone-taken' };
@@ -52,6 +54,7 @@ export async function createAccount(
           prenom: account.prenom,
           passwordHash,
           balance,
+          phoneConfirmedAt: account.confirmed === false ? null : ctx.now(),
           createdAt: ctx.now(),
         })
         .returning({ id: users.id });
@@ -73,6 +76,7 @@ export async function createAccount(
 export type LoginResult =
   | { kind: 'ok'; token: string; balance: number; prenom: string }
   | { kind: 'refused' }
+  | { kind: 'unconfirmed' }
   | { kind: 'locked'; minutes: number }
   | { kind: 'busy'; retryAfterMs: number };
 
@@ -144,13 +148,20 @@ export async function login(
     if (refused) return refused;
   }
   const [user] = await ctx.db
-    .select({ id: users.id, passwordHash: users.passwordHash, balance: users.balance, prenom: users.prenom })
+    .select({
+      id: users.id,
+      passwordHash: users.passwordHash,
+      balance: users.balance,
+      prenom: users.prenom,
+      confirmedAt: users.phoneConfirmedAt,
+    })
     .from(users)
     .where(eq(users.phone, phone));
   try {
     const ok = user ? await verifyPassword(password, user.passwordHash, 'account') : false;
     if (!user) await spendPasswordCheck(password, ctx.settings.scryptLogN);
     if (!user || !ok) return { kind: 'refused' };
+    if (user.confirmedAt === null) return { kind: 'unconfirmed' };
   } catch (err) {
     if (err instanceof HashQueueFullError) return busy(err);
     throw err;
@@ -162,8 +173,8 @@ export async function login(
 
 export class AccountNotFoundError extends Error {}
 
-/** Adds `amount` FCFA to an account, with its ledger row; returns the new balance. */
-export async function credit(ctx: Context, rawPhone: string, amount: number): Promise<number> {
+/** Adds `amount` FCFA to an account, with its ledger row (and why, when told); returns the new balance. */
+export async function credit(ctx: Context, rawPhone: string, amount: number, note?: string): Promise<number> {
   if (!Number.isSafeInteger(amount) || amount <= 0 || amount > 100_000_000) {
     throw new RangeError('the amount must be a whole number of FCFA between 1 and 100000000');
   }
@@ -181,7 +192,9 @@ export async function credit(ctx: Context, rawPhone: string, amount: number): Pr
         `the balance of ${rawPhone} is ${held.balance} FCFA: adding ${amount} would pass the highest balance, ${maxBalance} FCFA`,
       );
     }
-    await tx.insert(ledger).values({ userId: row.id, delta: amount, reason: 'credit', createdAt: ctx.now() });
+    await tx
+      .insert(ledger)
+      .values({ userId: row.id, delta: amount, reason: 'credit', note: note || null, createdAt: ctx.now() });
     return row.balance;
   });
 }

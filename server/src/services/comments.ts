@@ -38,7 +38,7 @@ function partsIn(timeZone: string, at: Date): Record<string, string> {
 }
 
 /** DD/MM/YYYY and HH:MM of an instant in the given zone, as a French reader writes them. */
-function dateAndTime(timeZone: string, at: Date): { cdate: string; ctime: string } {
+export function dateAndTime(timeZone: string, at: Date): { cdate: string; ctime: string } {
   const p = partsIn(timeZone, at);
   return { cdate: `${p.day}/${p.month}/${p.year}`, ctime: `${p.hour}:${p.minute}` };
 }

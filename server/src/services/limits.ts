@@ -19,6 +19,8 @@ export const limits = {
    */
   commentsShort: { name: 'comment', limit: 3, windowMs: 15_000 },
   commentsHourly: { name: 'comment-hour', limit: 30, windowMs: 60 * minute },
+  /** Top-ups started by one account: each asks the provider for a payment page. */
+  topupStarts: { name: 'topup', limit: 10, windowMs: 60 * minute },
 } as const satisfies Record<string, LimitRule>;
 
 export type Refused = { ok: false; retryAfterMs: number };
@@ -47,4 +49,9 @@ export async function takeComment(ctx: Context, userId: number): Promise<{ ok: t
   const short = await store.take(limits.commentsShort, key, ctx.now());
   if (!short.ok) return allowed(short);
   return allowed(await store.take(limits.commentsHourly, key, ctx.now()));
+}
+
+/** Counts one top-up started by the account. */
+export async function takeTopupStart(ctx: Context, userId: number): Promise<{ ok: true } | Refused> {
+  return allowed(await limitStore(ctx.db).take(limits.topupStarts, String(userId), ctx.now()));
 }

@@ -50,3 +50,8 @@ async function loadOrMake(ctx: Context, name: string): Promise<Buffer> {
   if (!row) throw new Error(`the ${name} key could not be read back`);
   return Buffer.from(row.value, 'utf8');
 }
+
+/** The key under which the codes sent by SMS are kept (their HMAC, never the code). */
+export function phoneCodeSecret(ctx: Context): Promise<Buffer> {
+  return serviceSecret(ctx, 'phone-codes', undefined);
+}

@@ -48,10 +48,19 @@ export function signupProblems(values: SignupValues, limits: SignupLimits): Sign
 }
 
 const phoneGrouping = new RegExp(signupLimits.phoneGrouping, 'g');
+/** Côte d'Ivoire's numbers are ten digits after its country code; they are kept without it. */
+const ivorianInternational = /^(?:\+|00)225(\d{10})$/;
 
-/** The phone as accounts are keyed: without its grouping. */
+/**
+ * The phone as accounts are keyed, the one form it is stored in: without its grouping, an
+ * Ivorian number without "+225" or "00225" (as typed at home, "0102030405"), any other
+ * international number with "+".
+ */
 export function normalizePhone(raw: string): string {
-  return raw.replace(phoneGrouping, '');
+  const bare = raw.trim().replace(phoneGrouping, '');
+  const ivorian = ivorianInternational.exec(bare);
+  if (ivorian?.[1]) return ivorian[1];
+  return bare.startsWith('00') && bare.length > 2 ? `+${bare.slice(2)}` : bare;
 }
 
 /** The names as they are stored: one line, without controls, trimmed. */

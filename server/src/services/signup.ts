@@ -2,6 +2,7 @@ import type { Context } from '../context.ts';
 import { HashQueueFullError } from '../auth/password.ts';
 import { createAccount } from './accounts.ts';
 import { spendFormToken, type FormToken } from './form-tokens.ts';
+import { releaseUnconfirmed } from './phone-proof.ts';
 import {
   cleanNames,
   normalizePhone,
@@ -12,7 +13,7 @@ import {
 } from './signup-rules.ts';
 
 export type SignUpResult =
-  | { kind: 'created'; userId: number }
+  | { kind: 'created'; userId: number; phone: string; confirmed: boolean }
   | { kind: 'refused'; problems: SignupProblems }
   | { kind: 'phone-taken' }
   | { kind: 'token-spent' }
@@ -28,21 +29,22 @@ export async function signUp(ctx: Context, sent: SignupValues, token: FormToken)
   const values = cleanNames(sent);
   const problems = signupProblems(values, signupLimits);
   if (Object.keys(problems).length > 0) return { kind: 'refused', problems };
+  const phone = normalizePhone(values.phone);
+  // With an SMS sender the phone is confirmed by a code before the account can log in.
+  const confirmed = ctx.settings.sms === undefined;
   try {
     const created = await createAccount(
       ctx,
-      {
-        phone: normalizePhone(values.phone),
-        nom: values.nom,
-        prenom: values.prenom,
-        password: values.password,
-      },
+      { phone, nom: values.nom, prenom: values.prenom, password: values.password, confirmed },
       async (tx) => {
         if (!(await spendFormToken(tx, token, ctx.now()))) throw new TokenSpent();
+        await releaseUnconfirmed(tx, phone, ctx.now());
       },
       'shared',
     );
-    return created.ok ? { kind: 'created', userId: created.userId } : { kind: 'phone-taken' };
+    return created.ok
+      ? { kind: 'created', userId: created.userId, phone, confirmed }
+      : { kind: 'phone-taken' };
   } catch (err) {
     if (err instanceof TokenSpent) return { kind: 'token-spent' };
     if (err instanceof HashQueueFullError) return { kind: 'busy', retryAfterMs: err.retryAfterMs };

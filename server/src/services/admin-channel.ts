@@ -1,0 +1,116 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { Context } from '../context.ts';
+import { errorText } from '../error-text.ts';
+import { AccountNotFoundError, credit } from './accounts.ts';
+
+/**
+ * The admin tool's way into a running server whose embedded database it cannot open (one
+ * process per data folder): a unix socket in the data folder, with a token in a file beside
+ * it that only the folder's owner can read. One JSON line asked, one answered.
+ */
+export function adminChannelPaths(dataDir: string) {
+  return { socket: path.join(dataDir, 'admin.sock'), token: path.join(dataDir, 'admin-token') };
+}
+
+export interface CreditRequest {
+  command: 'credit';
+  phone: string;
+  amount: number;
+  note: string;
+}
+
+export type ChannelAnswer = { ok: true; balance: number } | { ok: false; error: string; usage: boolean };
+
+const maxLine = 16 * 1024;
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+async function answer(ctx: Context, token: string, line: string): Promise<ChannelAnswer> {
+  let asked: unknown;
+  try {
+    asked = JSON.parse(line);
+  } catch {
+    return { ok: false, error: 'not a JSON request', usage: false };
+  }
+  const r = (asked ?? {}) as Record<string, unknown>;
+  if (typeof r.token !== 'string' || !sameToken(r.token, token))
+    return { ok: false, error: 'bad token', usage: false };
+  if (r.command !== 'credit' || typeof r.phone !== 'string' || typeof r.amount !== 'number') {
+    return { ok: false, error: 'unknown request', usage: false };
+  }
+  try {
+    const note = typeof r.note === 'string' ? r.note : '';
+    return { ok: true, balance: await credit(ctx, r.phone, r.amount, note) };
+  } catch (err) {
+    if (err instanceof AccountNotFoundError || err instanceof RangeError)
+      return { ok: false, error: err.message, usage: true };
+    console.error(`Admin credit failed: ${err instanceof Error ? errorText(err) : String(err)}`);
+    return { ok: false, error: 'the credit failed; see the server log', usage: false };
+  }
+}
+
+/** Opens the channel; the returned function closes it and removes its files. */
+export async function serveAdminChannel(ctx: Context): Promise<() => Promise<void>> {
+  const paths = adminChannelPaths(ctx.settings.dataDir);
+  const token = randomBytes(32).toString('base64url');
+  fs.rmSync(paths.token, { force: true });
+  fs.writeFileSync(paths.token, token, { mode: 0o600, flag: 'wx' });
+  // A socket left by a process that died would refuse the listen.
+  fs.rmSync(paths.socket, { force: true });
+  const server = net.createServer((socket) => {
+    let buffered = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(30_000, () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      buffered += chunk;
+      if (buffered.length > maxLine) return socket.destroy();
+      const end = buffered.indexOf('\n');
+      if (end < 0) return;
+      socket.pause();
+      answer(ctx, token, buffered.slice(0, end)).then(
+        (a) => socket.end(`${JSON.stringify(a)}\n`),
+        () => socket.destroy(),
+      );
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(paths.socket, () => resolve());
+  });
+  fs.chmodSync(paths.socket, 0o600);
+  return () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      fs.rmSync(paths.socket, { force: true });
+      fs.rmSync(paths.token, { force: true });
+    });
+}
+
+/** Asks the running server over its channel. */
+export async function creditThroughChannel(dataDir: string, request: CreditRequest): Promise<ChannelAnswer> {
+  const paths = adminChannelPaths(dataDir);
+  const token = fs.readFileSync(paths.token, 'utf8').trim();
+  return new Promise((resolve, reject) => {
+    const socket = net.createConnection(paths.socket);
+    let buffered = '';
+    socket.setEncoding('utf8');
+    socket.on('error', reject);
+    socket.on('data', (chunk: string) => (buffered += chunk));
+    socket.on('end', () => {
+      try {
+        resolve(JSON.parse(buffered) as ChannelAnswer);
+      } catch {
+        reject(new Error('the server gave no answer on its admin channel'));
+      }
+    });
+    socket.write(`${JSON.stringify({ ...request, token })}\n`);
+  });
+}
