@@ -12,6 +12,7 @@ import { registerWebBuild } from './http/web-build.ts';
 import { messages, notBuiltText, signupTexts } from './messages.ts';
 import { apiRoutes } from './routes/api.ts';
 import { attemptLimit, isSignup } from './routes/attempt-limit.ts';
+import { consoleRoutes } from './routes/console/index.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signupRoutes, { ctx, limitAttempt });
   await app.register(shareRoutes, { ctx });
   await app.register(wellKnownRoutes, { ctx });
+  await app.register(consoleRoutes, { ctx, limitAttempt });
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = pathOnly(req.url);

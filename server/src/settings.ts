@@ -53,6 +53,10 @@ export interface Settings {
   maxConnections: number;
   /** PostgreSQL connections of one process. */
   databasePool: number;
+  /** The artists' share of what their videos earn, in whole percent. */
+  artistSharePercent: number;
+  /** Largest video file the console takes from a browser. */
+  uploadMaxBytes: number;
   /** What the site's well-known files say about the phone app; each file is absent while its part is unset. */
   appLinks: AppLinks;
 }
@@ -111,6 +115,15 @@ function parseCount(name: string, raw: string | undefined, fallback: number, max
     throw new SettingsError(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function parsePercent(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const text = raw.trim().replace(/\s*%$/, '');
+  if (!/^\d{1,3}$/.test(text) || Number(text) > 100) {
+    throw new SettingsError(`${name} must be a whole percentage from 0 to 100, got "${raw}"`);
+  }
+  return Number(text);
 }
 
 function parseWorkers(raw: string | undefined): number {
@@ -238,6 +251,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       1000,
     ),
     appLinks: parseAppLinks(env),
+    artistSharePercent: parsePercent('KELVARA_ARTIST_SHARE', env.KELVARA_ARTIST_SHARE, 70),
+    uploadMaxBytes:
+      parseCount('KELVARA_UPLOAD_MAX_MB', env.KELVARA_UPLOAD_MAX_MB, 500, 100_000) * 1024 * 1024,
   };
 }
 

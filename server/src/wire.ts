@@ -44,5 +44,17 @@ export const mediaPath = '/media/';
 /** The site's files that tell phones which app opens its links. */
 export const wellKnownPath = '/.well-known/';
 
+/** The operators' console, and an artist's own statement behind a signed link. */
+export const consolePath = '/console';
+export const statementLinkPath = '/releve/';
+
 /** Paths the web build's fallback never answers for. */
-export const reservedPrefixes = [apiPrefix, mediaPath, sharePath, signupPath, wellKnownPath] as const;
+export const reservedPrefixes = [
+  apiPrefix,
+  mediaPath,
+  sharePath,
+  signupPath,
+  wellKnownPath,
+  consolePath,
+  statementLinkPath,
+] as const;
