@@ -18,7 +18,7 @@ import { hiddenCsrf, notice, sendConsolePage } from './page.ts';
 import { uploadForm } from './upload.ts';
 
 const t = consoleTexts.catalogue;
-export const catalogueBase = `${consolePath}/catalogue`;
+const catalogueBase = `${consolePath}/catalogue`;
 
 function line(fields: Fields, name: string, max: number): string | null {
   const text = plainText(optionalText(fields, name, 16 * 1024) ?? '', { lineBreaks: false });

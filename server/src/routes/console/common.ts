@@ -15,7 +15,7 @@ export interface Signed {
   csrf: string;
 }
 
-export type Query = Record<string, string | string[] | undefined>;
+type Query = Record<string, string | string[] | undefined>;
 
 export function queryText(req: FastifyRequest, name: string): string | undefined {
   const value = (req.query as Query | undefined)?.[name];

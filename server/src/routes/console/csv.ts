@@ -8,7 +8,7 @@ function textCell(text: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-export function csvText(header: string[], rows: Cell[][]): string {
+function csvText(header: string[], rows: Cell[][]): string {
   const line = (cells: Cell[]) =>
     cells.map((c) => (c === null ? '' : typeof c === 'number' ? String(c) : textCell(c))).join(',');
   return [line(header), ...rows.map(line)].join('\r\n') + '\r\n';

@@ -16,7 +16,7 @@ import { consolePath } from '../../wire.ts';
 import { queryText, writer } from './common.ts';
 
 const t = consoleTexts.catalogue;
-export const uploadPath = `${consolePath}/catalogue/televerser`;
+const uploadPath = `${consolePath}/catalogue/televerser`;
 const uploadTypes = ['application/octet-stream', 'video/mp4', 'video/quicktime'];
 
 export function uploadForm(artists: ArtistRow[], csrf: string, maxBytes: number): Raw {

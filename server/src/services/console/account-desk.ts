@@ -48,7 +48,7 @@ export interface Movement {
   note: string | null;
 }
 
-export const movementsPageSize = 50;
+const movementsPageSize = 50;
 
 /** Newest first, one page (the ledger's order: ids grow with time). */
 export async function movementsOf(

@@ -38,7 +38,7 @@ export interface AuditRow {
   note: string | null;
 }
 
-export const auditPageSize = 50;
+const auditPageSize = 50;
 
 /** Newest first, one page; `more` says whether older rows follow. */
 export async function auditPage(ctx: Context, page: number): Promise<{ rows: AuditRow[]; more: boolean }> {

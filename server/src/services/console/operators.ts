@@ -6,7 +6,7 @@ import { pgErrorCode } from '../../db/database.ts';
 import { operatorSessions, operators } from '../../db/schema.ts';
 import { admitAttempt, forgiveAttempts } from '../accounts.ts';
 
-export const operatorRoles = ['admin', 'support'] as const;
+const operatorRoles = ['admin', 'support'] as const;
 export type OperatorRole = (typeof operatorRoles)[number];
 
 export interface Operator {
@@ -19,7 +19,7 @@ export interface Operator {
 export const operatorSessionMs = 12 * 60 * 60 * 1000;
 
 const namePattern = /^[A-Za-z0-9._-]{2,40}$/;
-export const minOperatorPassword = 12;
+const minOperatorPassword = 12;
 
 export class OperatorInputError extends Error {}
 

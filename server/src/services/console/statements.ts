@@ -8,7 +8,7 @@ import { dayStart } from './money.ts';
 import type { Operator } from './operators.ts';
 import type { DaySpan } from './periods.ts';
 
-export interface StatementLine {
+interface StatementLine {
   videoId: number;
   title: string;
   previews: number;
@@ -17,7 +17,7 @@ export interface StatementLine {
   share: number;
 }
 
-export interface PayoutRow {
+interface PayoutRow {
   id: number;
   amount: number;
   paidOn: string;
@@ -49,7 +49,7 @@ function shareTo(gross: number, percent: number): number {
   return Math.floor((gross * percent) / 100);
 }
 
-export async function artistName(ctx: Context, artistId: number): Promise<string | null> {
+async function artistName(ctx: Context, artistId: number): Promise<string | null> {
   const [row] = await ctx.db
     .select({ nom: artists.nom, prenom: artists.prenom })
     .from(artists)
