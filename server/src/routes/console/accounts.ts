@@ -77,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
             ${
               moves.rows.length === 0
                 ? html`<p>${t.noMovements}</p>`
-                : html`<div class="scroll">
+                : html`<div class="scroll" tabindex="0" role="region" aria-label="${t.movements}">
                     <table>
                       <thead>
                         <tr>

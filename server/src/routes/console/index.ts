@@ -133,7 +133,7 @@ export async function consoleRoutes(
         ${
           rows.length === 0
             ? html`<p>${a.none}</p>`
-            : html`<div class="scroll">
+            : html`<div class="scroll" tabindex="0" role="region" aria-label="${a.title}">
                 <table>
                   <thead>
                     <tr>

@@ -13,7 +13,7 @@ import { lastDays, type DaySpan } from '../../services/console/periods.ts';
 import { consolePath } from '../../wire.ts';
 import { queryText, reader } from './common.ts';
 import { sendCsv } from './csv.ts';
-import { fcfa, frenchDay, sendConsolePage } from './page.ts';
+import { fcfa, frenchDay, scrollBox, sendConsolePage } from './page.ts';
 
 const t = consoleTexts.money;
 const periods = ['30', '90', '365', 'all'] as const;
@@ -110,12 +110,12 @@ export async function moneyRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
             <div class="chart" data-chart-for="par-jour" role="img" aria-label="${t.chart(t.byDay)}"></div>
             <figcaption><a href="${csvBase}/jours.csv${q}">${t.csv}</a></figcaption>
           </figure>
-          <div class="scroll tall">${dayTable(days)}</div>
+          ${scrollBox(t.byDay, dayTable(days), true)}
         </section>
         <section aria-labelledby="artistes">
           <h2 id="artistes">${t.byArtist}</h2>
           <p><a href="${csvBase}/artistes.csv${q}">${t.csv}</a></p>
-          <div class="scroll">
+          <div class="scroll" tabindex="0" role="region" aria-label="${t.byArtist}">
             <table>
               <thead>
                 <tr>
@@ -146,7 +146,7 @@ export async function moneyRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
         <section aria-labelledby="videos">
           <h2 id="videos">${t.byVideo}</h2>
           <p><a href="${csvBase}/videos.csv${q}">${t.csv}</a></p>
-          <div class="scroll">
+          <div class="scroll" tabindex="0" role="region" aria-label="${t.byVideo}">
             <table>
               <thead>
                 <tr>

@@ -100,3 +100,15 @@ export function frenchDay(day: string): string {
 export function hiddenCsrf(csrf: string): Raw {
   return html`<input type="hidden" name="csrf" value="${csrf}" />`;
 }
+
+/** A table wider than a phone scrolls sideways; keyboard users reach it, screen readers name it. */
+export function scrollBox(label: string, content: Raw, tall = false): Raw {
+  return html`<div
+    class="${tall ? 'scroll tall' : 'scroll'}"
+    tabindex="0"
+    role="region"
+    aria-label="${label}"
+  >
+    ${content}
+  </div>`;
+}
