@@ -1,16 +1,16 @@
 /* global uPlot */
 // Draws each chart from the table beside it: the table holds the figures, the chart only shows them.
 (function () {
-  let colours = ['#1565c0', '#2e7d32', '#ef6c00'];
+  const colours = ['#1565c0', '#2e7d32', '#ef6c00'];
   document.querySelectorAll('[data-chart-for]').forEach(function (box) {
-    let table = document.getElementById(box.getAttribute('data-chart-for'));
+    const table = document.getElementById(box.getAttribute('data-chart-for'));
     if (!table || typeof uPlot === 'undefined') return;
-    let names = Array.prototype.map.call(table.querySelectorAll('thead [data-series]'), function (th) {
+    const names = Array.prototype.map.call(table.querySelectorAll('thead [data-series]'), function (th) {
       return th.getAttribute('data-series');
     });
-    let rows = table.querySelectorAll('tbody tr[data-day]');
-    let xs = [];
-    let ys = names.map(function () {
+    const rows = table.querySelectorAll('tbody tr[data-day]');
+    const xs = [];
+    const ys = names.map(function () {
       return [];
     });
     rows.forEach(function (row) {
@@ -19,7 +19,22 @@
         if (ys[i]) ys[i].push(Number(td.getAttribute('data-value')));
       });
     });
-    let series = [{}].concat(
+    const day = function (ts) {
+      return new Date(ts * 1000).toLocaleDateString('fr-FR', {
+        day: '2-digit',
+        month: '2-digit',
+        timeZone: 'UTC',
+      });
+    };
+    const first = table.querySelector('thead th');
+    const series = [
+      {
+        label: first ? first.textContent : '',
+        value: function (_u, ts) {
+          return ts == null ? '–' : day(ts);
+        },
+      },
+    ].concat(
       names.map(function (name, i) {
         return {
           label: name,
@@ -29,16 +44,24 @@
         };
       }),
     );
-    let width = function () {
+    const width = function () {
       return Math.max(280, box.clientWidth);
     };
-    let plot = new uPlot(
+    const plot = new uPlot(
       {
         width: width(),
         height: 260,
         series: series,
         scales: { x: { time: true } },
-        axes: [{}, { scale: 'n' }, { scale: 'fcfa', side: 1, grid: { show: false } }],
+        axes: [
+          {
+            values: function (_u, splits) {
+              return splits.map(day);
+            },
+          },
+          { scale: 'n' },
+          { scale: 'fcfa', side: 1, grid: { show: false } },
+        ],
       },
       [xs].concat(ys),
       box,
