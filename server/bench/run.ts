@@ -12,6 +12,7 @@ import { serverRoot } from '../src/settings.ts';
 import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
+import { consoleLines, measureConsolePages } from './console-pages.ts';
 import { debitAccounts, measureDebits, serverPool, type DebitFigures } from './debits.ts';
 import { limitCostLines, measureLimitCost } from './limits.ts';
 import {
@@ -222,8 +223,17 @@ function table(rows: Row[], bare: number): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
+/** The console's pages on a seeded year, on the embedded database and on PostgreSQL. */
+async function consoleBench(pgUrl: string | undefined): Promise<void> {
+  for (const url of pgUrl ? [undefined, pgUrl] : [undefined]) {
+    for (const line of consoleLines(await measureConsolePages(url))) console.log(line);
+  }
+}
+
 async function main(): Promise<void> {
   const pgUrl = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
+  // KELVARA_BENCH_PART=console: the console's pages alone
+  if (process.env.KELVARA_BENCH_PART === 'console') return consoleBench(pgUrl);
   console.log(
     `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up), ` +
       `tables ${process.env.KELVARA_BENCH_ANALYZE === 'off' ? 'NOT analyzed' : 'analyzed'} after seeding.`,
@@ -346,6 +356,8 @@ async function main(): Promise<void> {
     console.log('Goal (debits across the workers): not measured, PostgreSQL was skipped.');
   }
   for (const line of limitCostLines(limitCosts)) console.log(line);
+  console.log('');
+  await consoleBench(pgUrl);
 }
 
 main().catch((err: unknown) => {

@@ -5,6 +5,7 @@ import type { Db } from './database.ts';
 export const lockSpaces = {
   demoSeed: 2,
   migrations: 3,
+  dailyTotals: 4,
 } as const;
 
 type Executor = Pick<Db, 'execute'>;

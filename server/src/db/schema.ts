@@ -122,6 +122,8 @@ export const ledger = pgTable(
   (t) => [
     index('ledger_user_idx').on(t.userId, t.id),
     index('ledger_view_idx').on(t.viewId),
+    // the console reads the days not yet totalled (video_days) by time
+    index('ledger_created_idx').on(t.createdAt),
     check('ledger_reason_known', sql`${t.reason} IN ('view', 'credit', 'demo')`),
   ],
 );
@@ -208,7 +210,7 @@ export const previewDays = pgTable(
     day: date('day', { mode: 'string' }).notNull(),
     count: integer('count').notNull(),
   },
-  (t) => [primaryKey({ columns: [t.videoId, t.day] })],
+  (t) => [primaryKey({ columns: [t.videoId, t.day] }), index('preview_days_day_idx').on(t.day)],
 );
 
 /** Money paid to an artist, recorded by an admin; a statement's balance owed carries it forward. */
@@ -231,4 +233,38 @@ export const payouts = pgTable(
     index('payouts_artist_idx').on(t.artistId, t.paidOn),
     check('payouts_amount_positive', sql`${t.amount} > 0`),
   ],
+);
+
+/**
+ * Paid views, FCFA and previews started per video and local day (in `zone`), copied from the
+ * ledger and `preview_days` once the day is over, so the console sums a few rows per day instead of every view. Days still open are
+ * read from the ledger itself.
+ */
+export const videoDays = pgTable(
+  'video_days',
+  {
+    zone: text('zone').notNull(),
+    videoId: videoRef(),
+    day: date('day', { mode: 'string' }).notNull(),
+    paidViews: integer('paid_views').notNull(),
+    fcfa: integer('fcfa').notNull(),
+    previews: integer('previews').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.zone, t.videoId, t.day] }), index('video_days_day_idx').on(t.zone, t.day)],
+);
+
+/**
+ * The days whose totals are in `video_days`, per zone, from the first paid view on without gaps;
+ * with the day's totals of every video, and its previews started.
+ */
+export const closedDays = pgTable(
+  'closed_days',
+  {
+    zone: text('zone').notNull(),
+    day: date('day', { mode: 'string' }).notNull(),
+    paidViews: integer('paid_views').notNull(),
+    fcfa: integer('fcfa').notNull(),
+    previews: integer('previews').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.zone, t.day] })],
 );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { and, eq, sql } from 'drizzle-orm';
-import { audit, ledger, users, views } from '../../db/schema.ts';
+import { audit, ledger, users, videoDays, views } from '../../db/schema.ts';
 import { debitView } from '../../services/purchases.ts';
 import { testBackends } from '../../test-support/databases.ts';
 import { ConsoleBrowser, operator, operatorPassword, origin } from '../../test-support/console-browser.ts';
@@ -293,34 +293,6 @@ for (const backend of testBackends()) {
       assert.equal(row?.after, '{"amount":20,"paidOn":"2025-05-20","reference":"OM-123"}');
     });
 
-    test("an artist's link shows his statement only, and stops at its expiry", async () => {
-      const made = await admin.post(`${consolePath}/releves/${cat.artistId}/lien`, {
-        csrf: admin.csrf,
-        jours: '2',
-      });
-      assert.equal(made.statusCode, 200);
-      const link = /href="http:\/\/kelvara\.test(\/releve\/[^"]+)"/.exec(made.body)?.[1] ?? '';
-      assert.ok(link);
-      const page = await t.app.inject({ method: 'GET', url: `${link}?du=2025-06-01&au=2025-06-30` });
-      assert.equal(page.statusCode, 200);
-      assert.match(page.body, /Relevé de Awa Traoré/);
-      assert.match(page.body, /Lumière/);
-      assert.doesNotMatch(page.body, /Kora|Diabaté|Déconnexion/);
-      const [, , artist, expires, signature] = link.split('/');
-      const other = await t.app.inject({
-        method: 'GET',
-        url: `/releve/${cat.otherArtistId}/${expires}/${signature}`,
-      });
-      assert.equal(other.statusCode, 404);
-      assert.ok(artist);
-      t.clock.advance(2 * day + 1000);
-      const late = await t.app.inject({ method: 'GET', url: link });
-      assert.equal(late.statusCode, 410);
-      const lateCsv = await t.app.inject({ method: 'GET', url: `${link}/releve.csv` });
-      assert.equal(lateCsv.statusCode, 410);
-      t.clock.advance(-(2 * day + 1000));
-    });
-
     test('money: per day, per video and per artist add up to the ledger, in the page and the CSV', async () => {
       const all = await admin.get(`${consolePath}/recettes/videos.csv?periode=all`);
       const rows = all.body
@@ -350,6 +322,11 @@ for (const backend of testBackends()) {
         .slice(1)
         .reduce((s, l) => s + Number(l.split(',').at(-1)), 0);
       assert.equal(artistTotal, total);
+      // the days that are over are read from their copied totals, today from the ledger
+      const copied = await t.ctx.db
+        .select({ n: sql<number>`coalesce(sum(${videoDays.fcfa}), 0)::int` })
+        .from(videoDays);
+      assert.equal(copied[0]?.n, 50);
       const page = await admin.get(`${consolePath}/?periode=90`);
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /data-chart-for="par-jour"/);
@@ -384,6 +361,32 @@ for (const backend of testBackends()) {
       assert.ok((await feed(endpoints.videos, buyer.code)).includes(cat.videoIds[1] ?? 0));
       const actions = (await t.ctx.db.select({ a: audit.action }).from(audit)).map((r) => r.a);
       assert.ok(actions.includes('withdraw-video') && actions.includes('restore-video'));
+    });
+    test("an artist's link shows his statement only, and stops at its expiry", async () => {
+      const made = await admin.post(`${consolePath}/releves/${cat.artistId}/lien`, {
+        csrf: admin.csrf,
+        jours: '2',
+      });
+      assert.equal(made.statusCode, 200);
+      const link = /href="http:\/\/kelvara\.test(\/releve\/[^"]+)"/.exec(made.body)?.[1] ?? '';
+      assert.ok(link);
+      const page = await t.app.inject({ method: 'GET', url: `${link}?du=2025-06-01&au=2025-06-30` });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /Relevé de Awa Traoré/);
+      assert.match(page.body, /Lumière/);
+      assert.doesNotMatch(page.body, /Kora|Diabaté|Déconnexion/);
+      const [, , artist, expires, signature] = link.split('/');
+      const other = await t.app.inject({
+        method: 'GET',
+        url: `/releve/${cat.otherArtistId}/${expires}/${signature}`,
+      });
+      assert.equal(other.statusCode, 404);
+      assert.ok(artist);
+      t.clock.advance(2 * day + 1000);
+      const late = await t.app.inject({ method: 'GET', url: link });
+      assert.equal(late.statusCode, 410);
+      const lateCsv = await t.app.inject({ method: 'GET', url: `${link}/releve.csv` });
+      assert.equal(lateCsv.statusCode, 410);
     });
   });
 }

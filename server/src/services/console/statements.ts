@@ -1,10 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { and, asc, eq, gte, lt, sql } from 'drizzle-orm';
+import { and, asc, eq, lt } from 'drizzle-orm';
 import type { Context } from '../../context.ts';
-import { artists, ledger, payouts, previewDays, videos, views } from '../../db/schema.ts';
+import { artists, payouts, videos } from '../../db/schema.ts';
 import { consoleSecret } from '../service-secrets.ts';
 import { writeAudit } from './audit.ts';
-import { dayStart } from './money.ts';
+import { totalsBy } from './daily-totals.ts';
 import type { Operator } from './operators.ts';
 import type { DaySpan } from './periods.ts';
 
@@ -60,33 +60,15 @@ async function artistName(ctx: Context, artistId: number): Promise<string | null
 export async function statementOf(ctx: Context, artistId: number, span: DaySpan): Promise<Statement | null> {
   const artist = await artistName(ctx, artistId);
   if (artist === null) return null;
-  const tz = ctx.settings.timeZone;
-  const from = dayStart(span.from, tz);
-  const to = dayStart(span.to, tz);
   const percent = ctx.settings.artistSharePercent;
-  const [money, previews, payments] = await Promise.all([
+  const [before, during, lines0, payments] = await Promise.all([
+    totalsBy(ctx, { from: '0001-01-01', to: span.from }, 'video', artistId),
+    totalsBy(ctx, span, 'video', artistId),
     ctx.db
-      .select({
-        videoId: videos.id,
-        title: videos.title,
-        before: sql<number>`coalesce(-sum(${ledger.delta}) filter (where ${ledger.createdAt} < ${from}), 0)::int`,
-        gross: sql<number>`coalesce(-sum(${ledger.delta}) filter (where ${ledger.createdAt} >= ${from} and ${ledger.createdAt} < ${to}), 0)::int`,
-        paidViews: sql<number>`count(${ledger.id}) filter (where ${ledger.createdAt} >= ${from} and ${ledger.createdAt} < ${to})::int`,
-      })
+      .select({ videoId: videos.id, title: videos.title })
       .from(videos)
-      .leftJoin(views, eq(views.videoId, videos.id))
-      .leftJoin(ledger, and(eq(ledger.viewId, views.id), eq(ledger.reason, 'view')))
       .where(eq(videos.artistId, artistId))
-      .groupBy(videos.id)
       .orderBy(asc(videos.id)),
-    ctx.db
-      .select({ videoId: previewDays.videoId, n: sql<number>`sum(${previewDays.count})::int` })
-      .from(previewDays)
-      .innerJoin(videos, eq(videos.id, previewDays.videoId))
-      .where(
-        and(eq(videos.artistId, artistId), gte(previewDays.day, span.from), lt(previewDays.day, span.to)),
-      )
-      .groupBy(previewDays.videoId),
     ctx.db
       .select({
         id: payouts.id,
@@ -98,14 +80,19 @@ export async function statementOf(ctx: Context, artistId: number, span: DaySpan)
       .where(and(eq(payouts.artistId, artistId), lt(payouts.paidOn, span.to)))
       .orderBy(asc(payouts.paidOn), asc(payouts.id)),
   ]);
-  const previewsOf = new Map(previews.map((p) => [p.videoId, p.n]));
+  const money = lines0.map((v) => ({
+    ...v,
+    before: before.get(String(v.videoId))?.fcfa ?? 0,
+    gross: during.get(String(v.videoId))?.fcfa ?? 0,
+    paidViews: during.get(String(v.videoId))?.paidViews ?? 0,
+  }));
   let earnedBefore = 0;
   const lines = money.map((m) => {
     earnedBefore += shareTo(m.before, percent);
     return {
       videoId: m.videoId,
       title: m.title,
-      previews: previewsOf.get(m.videoId) ?? 0,
+      previews: during.get(String(m.videoId))?.previews ?? 0,
       paidViews: m.paidViews,
       gross: m.gross,
       share: shareTo(m.before + m.gross, percent) - shareTo(m.before, percent),
