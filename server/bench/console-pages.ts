@@ -12,7 +12,7 @@ import { operatorLogin, saveOperator } from '../src/services/console/operators.t
 import { testSettings } from '../src/settings.ts';
 import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 
-export const consoleGoalMs = 300;
+const consoleGoalMs = 300;
 const shape = { accounts: 100_000, views: 1_000_000, artists: 50, videos: 500, days: 365 };
 const rounds = 20;
 
@@ -57,7 +57,7 @@ export interface ConsoleFigures {
   pages: PageFigure[];
 }
 
-export interface PageFigure {
+interface PageFigure {
   page: string;
   p95Ms: number;
   status: number;

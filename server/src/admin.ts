@@ -266,6 +266,15 @@ async function main(): Promise<number> {
   }
 }
 
+/** The console of the server this tool's settings name; the settings were read before the folder was. */
+function consoleAddress(): string {
+  try {
+    return `${originWithoutRequest(settingsFromEnv())}${consolePath}/`;
+  } catch {
+    return `${consolePath}/`;
+  }
+}
+
 function isEntryPoint(): boolean {
   const entry = process.argv[1];
   if (!entry) return false;
@@ -289,7 +298,7 @@ if (isEntryPoint()) {
       if (err instanceof DataDirInUseError) {
         // The running server holds the embedded database: its console does the same work meanwhile.
         console.error(
-          `Error: ${terminalSafe(err.message, '\t\n')}\nWhile the server runs, use its console instead: ${consolePath}/ on the server's address (accounts, credits, catalogue, uploads); add operators with the server stopped, or on PostgreSQL.`,
+          `Error: ${terminalSafe(err.message, '\t\n')}\nWhile the server runs, use its console instead: ${consoleAddress()} (accounts, credits, catalogue, uploads); add operators with the server stopped, or on PostgreSQL.`,
         );
         process.exit(1);
       }

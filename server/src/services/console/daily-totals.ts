@@ -5,7 +5,7 @@ import { closedDays, ledger, previewDays, videoDays, videos, views } from '../..
 import { addDays, localDay, type DaySpan } from './periods.ts';
 
 /** The instant a local day starts, in the time zone. */
-export function dayStart(day: string, timeZone: string): SQL {
+function dayStart(day: string, timeZone: string): SQL {
   return sql`((${day})::date::timestamp at time zone ${timeZone})`;
 }
 
@@ -26,7 +26,7 @@ const farFuture = '9999-12-31';
  * viewed before it). Processes that start it together copy once: the second finds the work done
  * under the lock.
  */
-export async function closeDays(ctx: Context): Promise<string | null> {
+async function closeDays(ctx: Context): Promise<string | null> {
   const zone = ctx.settings.timeZone;
   const open = firstOpenDay(ctx);
   const last = async (db: Pick<Context['db'], 'select'>) =>
