@@ -103,6 +103,16 @@ test('an operator runs accounts, catalogue and money from the console while the 
     await page.locator('main').getByRole('listitem').first().getByRole('link').click();
     await expect(page.getByRole('heading', { name: /^Relevé de / })).toBeVisible();
     await expectAccessible(page, 'a statement');
+    await page.getByRole('button', { name: 'Créer le lien' }).click();
+    const link = (await page.locator('a.link').getAttribute('href')) ?? '';
+    expect(link).toMatch(/\/releve\/\d+\/\d+\/[\w-]{32}$/);
+    const artistContext = await browser.newContext();
+    const artistPage = await artistContext.newPage();
+    await artistPage.goto(link);
+    await expect(artistPage.getByRole('heading', { name: /^Relevé de / })).toBeVisible();
+    await expect(artistPage.getByRole('button', { name: 'Se déconnecter' })).toHaveCount(0);
+    await expectAccessible(artistPage, "an artist's own statement");
+    await artistContext.close();
   });
 
   await test.step('a support operator reads but cannot credit; a foreign form is refused', async () => {

@@ -140,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signupRoutes, { ctx, limitAttempt });
   await app.register(shareRoutes, { ctx });
   await app.register(wellKnownRoutes, { ctx });
-  await app.register(consoleRoutes, { ctx, limitAttempt });
+  await app.register(consoleRoutes, { ctx });
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = pathOnly(req.url);

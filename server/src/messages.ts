@@ -82,7 +82,8 @@ export const consoleTexts = {
   login: 'Se connecter',
   logout: 'Se déconnecter',
   loginRefused: 'Identifiant ou mot de passe incorrect.',
-  loginLocked: messages.loginLocked,
+  loginLocked: (minutes: number) =>
+    `Trop de tentatives de connexion pour cet identifiant. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
   tooManyRequests: messages.tooManyRequests,
   forged:
     'Demande refusée : elle ne vient pas d’une page de la console ou la page a expiré. Rechargez la page et réessayez.',

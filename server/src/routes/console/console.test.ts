@@ -5,6 +5,7 @@ import { audit, ledger, users, videoDays, views } from '../../db/schema.ts';
 import { debitView } from '../../services/purchases.ts';
 import { testBackends } from '../../test-support/databases.ts';
 import { ConsoleBrowser, operator, operatorPassword, origin } from '../../test-support/console-browser.ts';
+import { saveOperator } from '../../services/console/operators.ts';
 import {
   signedIn,
   smallCatalogue,
@@ -387,6 +388,35 @@ for (const backend of testBackends()) {
       assert.equal(late.statusCode, 410);
       const lateCsv = await t.app.inject({ method: 'GET', url: `${link}/releve.csv` });
       assert.equal(lateCsv.statusCode, 410);
+    });
+  });
+
+  describe(`console: failed logins (${backend.name})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startTestApp(backend, { rateLimits: true, loginDelayMaxMs: 40 });
+      await saveOperator(t.ctx, 'awa', 'admin', operatorPassword);
+    });
+    after(() => t.close());
+
+    test("the viewers' rules: past 10 failures from one address, that address is held off, even with the right password", async () => {
+      const b = new ConsoleBrowser(t);
+      await b.get(`${consolePath}/connexion`);
+      for (let i = 0; i < 10; i++) {
+        const res = await b.post(`${consolePath}/connexion`, { csrf: b.csrf, nom: 'awa', mdp: `faux-${i}` });
+        assert.equal(res.statusCode, 401);
+      }
+      const locked = await b.post(`${consolePath}/connexion`, {
+        csrf: b.csrf,
+        nom: 'awa',
+        mdp: operatorPassword,
+      });
+      assert.equal(locked.statusCode, 429);
+      assert.match(
+        locked.body,
+        /Trop de tentatives de connexion pour cet identifiant\. Réessayez dans \d+ minute/,
+      );
+      assert.doesNotMatch(String(locked.headers['set-cookie'] ?? ''), /kelvara_console=/);
     });
   });
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
 import { HttpError } from '../../http/errors.ts';
 import { fieldsOf, optionalText } from '../../http/body.ts';
@@ -11,7 +11,8 @@ import { html } from '../../pages/html.ts';
 import { auditPage } from '../../services/console/audit.ts';
 import { endOperatorSession, operatorLogin, operatorSessionMs } from '../../services/console/operators.ts';
 import { consolePath } from '../../wire.ts';
-import type { AttemptLimit } from '../attempt-limit.ts';
+import { retryAfterSeconds } from '../attempt-limit.ts';
+import { takeAttempt } from '../../services/limits.ts';
 import { accountRoutes } from './accounts.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { loginPath, pageNumber, reader, refusalPage } from './common.ts';
@@ -23,7 +24,6 @@ import { uploadRoutes } from './upload.ts';
 
 export interface ConsoleOptions {
   ctx: Context;
-  limitAttempt: AttemptLimit;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -58,10 +58,7 @@ function loginPage(csrf: string, name: string, problem?: string) {
 }
 
 /** The operators' console, part of the server process: it runs while the service does, on either database. */
-export async function consoleRoutes(
-  app: FastifyInstance,
-  { ctx, limitAttempt }: ConsoleOptions,
-): Promise<void> {
+export async function consoleRoutes(app: FastifyInstance, { ctx }: ConsoleOptions): Promise<void> {
   const files = Object.fromEntries(
     Object.entries(staticFiles).map(([name, f]) => [name, { body: fs.readFileSync(f.file), type: f.type }]),
   );
@@ -95,6 +92,18 @@ export async function consoleRoutes(
       body: loginPage(await formToken(ctx, req, reply), ''),
     });
   });
+
+  // The viewers' allowance of attempts per client address, answered with the login page.
+  const limitAttempt = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.settings.rateLimits) return;
+    const taken = await takeAttempt(ctx, req.ip);
+    if (taken.ok) return;
+    reply.header('retry-after', retryAfterSeconds(taken.retryAfterMs));
+    await sendConsolePage(reply, 429, {
+      title: t.loginTitle,
+      body: loginPage(await formToken(ctx, req, reply), '', t.tooManyRequests),
+    });
+  };
 
   app.post(loginPath, { onRequest: limitAttempt }, async (req, reply) => {
     const fields = fieldsOf(req);
