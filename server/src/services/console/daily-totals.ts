@@ -124,7 +124,7 @@ export async function totalsBy(
   const zone = ctx.settings.timeZone;
   const { copied, live } = split(span, await closeDays(ctx));
   const out = new TotalsMap();
-  const ofArtist = (videoId: typeof views.videoId | typeof videoDays.videoId | typeof previewDays.videoId) =>
+  const ofArtist = (videoId: SQL | typeof videoDays.videoId | typeof previewDays.videoId) =>
     artistId === undefined
       ? undefined
       : sql`${videoId} in (select ${videos.id} from ${videos} where ${videos.artistId} = ${artistId})`;
@@ -176,7 +176,9 @@ export async function totalsBy(
     const k =
       key === 'day'
         ? sql<string>`to_char((${ledger.createdAt} at time zone ${zone})::date, 'YYYY-MM-DD')`
-        : sql<string>`${views.videoId}::text`;
+        : sql<string>`lv.video_id::text`;
+    // One lookup of its view per ledger row: with a hash join the planner reads every view there is.
+    const viewOf = sql`lateral (select ${views.videoId} as video_id from ${views} where ${views.id} = ${ledger.viewId} limit 1) lv`;
     work.push(
       ctx.db
         .select({
@@ -185,13 +187,13 @@ export async function totalsBy(
           fcfa: sql<number>`(-sum(${ledger.delta}))::int`,
         })
         .from(ledger)
-        .innerJoin(views, eq(views.id, ledger.viewId))
+        .innerJoin(viewOf, sql`true`)
         .where(
           and(
             eq(ledger.reason, 'view'),
             live.from === farPast ? undefined : gte(ledger.createdAt, dayStart(live.from, zone)),
             live.to === farFuture ? undefined : lt(ledger.createdAt, dayStart(live.to, zone)),
-            ofArtist(views.videoId),
+            ofArtist(sql`lv.video_id`),
           ),
         )
         // by position: the zone is a parameter, and two parameters never count as one expression
