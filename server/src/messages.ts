@@ -214,6 +214,8 @@ export const consoleTexts = {
     tooLarge: (mb: number) => `Fichier trop volumineux : ${mb} Mo au plus.`,
     notMp4: 'Ce fichier n’est pas une vidéo MP4 lisible.',
     needsFfmpeg: 'Cette vidéo doit être réécrite (index en tête) et ffmpeg est absent du serveur.',
+    rewriteFailed:
+      'Cette vidéo n’a pas pu être réécrite pour la lecture : vérifiez le fichier, puis réessayez.',
     unknownArtist: 'Artiste introuvable.',
   },
   audit: {

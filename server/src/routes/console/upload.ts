@@ -125,8 +125,13 @@ export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context
         if (err instanceof VideoImportError)
           return answer(
             422,
-            err.kind === 'not-mp4' ? t.notMp4 : err.kind === 'needs-ffmpeg' ? t.needsFfmpeg : t.notMp4,
+            { 'not-mp4': t.notMp4, 'needs-ffmpeg': t.needsFfmpeg, 'rewrite-failed': t.rewriteFailed }[
+              err.kind
+            ],
           );
+        // the browser gave up (a closed tab, a lost link): nobody is left to answer
+        if (req.raw.destroyed || (err as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE')
+          return reply.hijack();
         throw err;
       } finally {
         fs.rmSync(temp, { force: true });
