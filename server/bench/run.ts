@@ -12,6 +12,7 @@ import { serverRoot } from '../src/settings.ts';
 import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 import { formBody, formType } from '../src/test-support/harness.ts';
 import { endpoints } from '../src/wire.ts';
+import { consoleLines, measureConsolePages } from './console-pages.ts';
 import { debitAccounts, measureDebits, serverPool, type DebitFigures } from './debits.ts';
 import { limitCostLines, measureLimitCost } from './limits.ts';
 import {
@@ -261,12 +262,21 @@ async function measureFloods(): Promise<string[]> {
 /** The default list, and every host allowed: the signed-address cache's own bound. */
 const hostFloodAllowed = ['default', '*'];
 
+/** The console's pages on a seeded year, on the embedded database and on PostgreSQL. */
+async function consoleBench(pgUrl: string | undefined): Promise<void> {
+  for (const url of pgUrl ? [undefined, pgUrl] : [undefined]) {
+    for (const line of consoleLines(await measureConsolePages(url))) console.log(line);
+  }
+}
+
 async function main(): Promise<void> {
   if (process.env.KELVARA_BENCH_ONLY === 'floods') {
     for (const line of await measureFloods()) console.log(line);
     return;
   }
   const pgUrl = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
+  // KELVARA_BENCH_PART=console: the console's pages alone
+  if (process.env.KELVARA_BENCH_PART === 'console') return consoleBench(pgUrl);
   console.log(
     `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up), ` +
       `tables ${process.env.KELVARA_BENCH_ANALYZE === 'off' ? 'NOT analyzed' : 'analyzed'} after seeding.`,
@@ -392,6 +402,8 @@ async function main(): Promise<void> {
   }
   for (const line of limitCostLines(limitCosts)) console.log(line);
   for (const line of floods) console.log(line);
+  console.log('');
+  await consoleBench(pgUrl);
 }
 
 main().catch((err: unknown) => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { runAdmin, UsageError } from './admin.ts';
-import { ledger, users, videos } from './db/schema.ts';
+import { ledger, operators, users, videos } from './db/schema.ts';
 import { mediaDir, repoRoot, serverRoot } from './settings.ts';
 import { pgliteBackend } from './test-support/databases.ts';
 import { createAccount, maxBalance } from './services/accounts.ts';
@@ -295,4 +295,57 @@ test('the admin tool runs from a folder whose path holds spaces and accents', (t
   });
   assert.equal(run.status, 0, run.stderr);
   assert.match(run.stdout, /^Usage: npm run admin/);
+});
+
+describe('admin add-operator', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp(pgliteBackend);
+  });
+  after(() => t.close());
+
+  test('sets a scrypt hash of a password read apart from the arguments, and prints no password', async () => {
+    const password = 'un-mot-de-passe-assez-long';
+    const lines: string[] = [];
+    await runAdmin(
+      t.ctx,
+      ['add-operator', 'awa', '--role', 'admin'],
+      (l) => lines.push(l),
+      async () => password,
+    );
+    assert.equal(lines.length, 1);
+    assert.match(lines[0] ?? '', /^operator awa \(admin\) added: sign in at .*\/console\/$/);
+    const [row] = await t.ctx.db.select().from(operators).where(eq(operators.name, 'awa'));
+    assert.equal(row?.role, 'admin');
+    assert.match(row?.passwordHash ?? '', /^scrypt\$/);
+    assert.ok(!row?.passwordHash.includes(password));
+    await runAdmin(
+      t.ctx,
+      ['add-operator', 'awa'],
+      (l) => lines.push(l),
+      async () => `${password}-2`,
+    );
+    assert.match(lines[1] ?? '', /\(support\) updated/);
+    assert.ok(lines.every((l) => !l.includes(password)));
+  });
+
+  test('refuses a bad role, a short password or an odd name, and writes nothing', async () => {
+    const cases: [string[], string, RegExp][] = [
+      [['add-operator', 'koffi', '--role', 'root'], 'un-mot-de-passe-assez-long', /takes <name>/],
+      [['add-operator', 'koffi'], 'court', /at least 12/],
+      [['add-operator', 'ko ffi'], 'un-mot-de-passe-assez-long', /letters, digits/],
+    ];
+    for (const [argv, password, message] of cases) {
+      await assert.rejects(
+        runAdmin(
+          t.ctx,
+          argv,
+          () => {},
+          async () => password,
+        ),
+        (err: unknown) => err instanceof UsageError && message.test(err.message),
+      );
+    }
+    assert.equal((await t.ctx.db.select().from(operators).where(eq(operators.name, 'koffi'))).length, 0);
+  });
 });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,22 +5,21 @@ import type { Context } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
 import { errorText } from './error-text.ts';
-import {
-  FfmpegMissingError,
-  NotMp4Error,
-  RewriteError,
-  indexAtFront,
-  rewriteForPlayers,
-} from './media/faststart.ts';
-import { MediaIndexError, readMediaIndex } from './media/preview-index.ts';
-import { makePoster, type Poster, PosterError, PosterToolMissingError } from './media/poster.ts';
 import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './services/accounts.ts';
 import { adminChannelPaths, creditThroughChannel } from './services/admin-channel.ts';
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
 import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
+import { importVideoFile, VideoImportError, type ImportedVideo } from './services/video-import.ts';
 import { terminalSafe } from './plain-text.ts';
-import { SettingsError, mediaDir, originWithoutRequest, settingsFromEnv } from './settings.ts';
+import {
+  isOperatorRole,
+  OperatorInputError,
+  saveOperator,
+  type OperatorRole,
+} from './services/console/operators.ts';
+import { consolePath } from './wire.ts';
+import { SettingsError, originWithoutRequest, settingsFromEnv } from './settings.ts';
 
 const usage = `Usage: npm run admin -- <command>
   credit <phone> <fcfa> [reason]                          add to a balance, print the new one; the
@@ -37,7 +35,12 @@ const usage = `Usage: npm run admin -- <command>
                                                           https address; print its number
   logout <phone>                                          end every session of an account, on every
                                                           server process, print how many
-  list                                                    artists, videos and accounts`;
+  list                                                    artists, videos and accounts
+  add-operator <name> [--role admin|support]              add a console operator (support unless told),
+                                                          or set the password and role of one; the
+                                                          password is read from KELVARA_OPERATOR_PASSWORD,
+                                                          else from standard input (asked, not echoed,
+                                                          on a terminal)`;
 
 export class UsageError extends Error {
   constructor(
@@ -62,18 +65,6 @@ function nonEmpty(text: string | undefined, what: string): string {
   const value = text?.trim() ?? '';
   if (value === '') throw new UsageError(`${what} is missing`);
   return value;
-}
-
-function mediaName(file: string): string {
-  const ext = path.extname(file).toLowerCase();
-  const stem = path
-    .basename(file, path.extname(file))
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 40);
-  return `${stem || 'video'}-${randomBytes(4).toString('hex')}${ext}`;
 }
 
 async function addVideoCommand(ctx: Context, args: string[], print: (line: string) => void): Promise<void> {
@@ -108,86 +99,27 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
   if (!videoExtensions.has(path.extname(from).toLowerCase())) {
     throw new UsageError(`the file must be a video (${[...videoExtensions].join(', ')}): ${from}`);
   }
-  let atFront: boolean;
+  let added: ImportedVideo;
   try {
-    atFront = await indexAtFront(from);
+    added = await importVideoFile(ctx, { artistId, title, description, file: from, originalName: from });
   } catch (err) {
-    if (err instanceof NotMp4Error) throw new UsageError(`not an MP4 video (${err.message}): ${from}`);
+    if (err instanceof VideoImportError) throw new UsageError(`${err.message}: ${from}`);
     throw err;
   }
-  // Players play the first video and audio track; others (subtitles, data) only stretch the preview.
-  let otherTracks = 0;
-  if (atFront) {
-    try {
-      otherTracks = (await readMediaIndex(from)).otherTracks;
-    } catch (err) {
-      if (!(err instanceof MediaIndexError)) throw err;
-    }
-  }
-  let rewrite = !atFront || otherTracks > 0;
-  const dir = mediaDir(ctx.settings);
-  fs.mkdirSync(dir, { recursive: true });
-  const name = mediaName(from);
-  const partial = path.join(dir, `.partial-${name}`);
-  const placed = path.join(dir, name);
-  const posterName = `${path.basename(name, path.extname(name))}.jpg`;
-  const partialPoster = path.join(dir, `.partial-${posterName}`);
-  const placedPoster = path.join(dir, posterName);
-  let poster: Poster | null = null;
-  let posterMissing = '';
-  let id: number;
-  let renamed = false;
-  let posterRenamed = false;
-  try {
-    if (rewrite) {
-      try {
-        await rewriteForPlayers(from, partial);
-      } catch (err) {
-        // Its index at the front already: it plays as it is, and its preview is cut on its video and audio.
-        if (err instanceof FfmpegMissingError && atFront) rewrite = false;
-        else if (err instanceof FfmpegMissingError || err instanceof RewriteError)
-          throw new UsageError(`${err.message}: ${from}`);
-        else throw err;
-      }
-    }
-    if (!rewrite) fs.copyFileSync(from, partial);
-    // Without a poster the video plays all the same: the app shows a dark screen until its first frame.
-    try {
-      poster = await makePoster(partial, partialPoster);
-    } catch (err) {
-      if (!(err instanceof PosterToolMissingError || err instanceof PosterError)) throw err;
-      posterMissing = err.message;
-    }
-    // The files get their names inside the transaction and lose them if the commit fails: a
-    // failure leaves neither row nor file.
-    const withPoster = poster ? { poster: posterName, thumb: poster.thumb } : {};
-    id = await addVideo(ctx, { artistId, title, description, source: name, ...withPoster }, () => {
-      fs.renameSync(partial, placed);
-      renamed = true;
-      if (poster) {
-        fs.renameSync(partialPoster, placedPoster);
-        posterRenamed = true;
-      }
-    });
-  } catch (err) {
-    if (renamed) fs.rmSync(placed, { force: true });
-    if (posterRenamed) fs.rmSync(placedPoster, { force: true });
-    throw err;
-  } finally {
-    fs.rmSync(partial, { force: true });
-    fs.rmSync(partialPoster, { force: true });
-  }
-  print(`video ${id}: ${mediaAddress(originWithoutRequest(ctx.settings), name)}`);
-  if (!atFront) print('its index was moved to the front of the file (streams copied as they are)');
-  if (otherTracks > 0) {
+  print(`video ${added.id}: ${mediaAddress(originWithoutRequest(ctx.settings), added.name)}`);
+  if (added.movedIndex) print('its index was moved to the front of the file (streams copied as they are)');
+  if (added.otherTracks > 0) {
     print(
-      rewrite
-        ? `${otherTracks} track(s) besides the first video and audio left out (streams copied as they are)`
-        : `${otherTracks} track(s) besides the first video and audio kept: leaving them out needs ffmpeg`,
+      added.rewritten
+        ? `${added.otherTracks} track(s) besides the first video and audio left out (streams copied as they are)`
+        : `${added.otherTracks} track(s) besides the first video and audio kept: leaving them out needs ffmpeg`,
     );
   }
-  if (poster) print(`poster: ${posterName}, ${poster.bytes} bytes, ThumbHash ${poster.thumb}`);
-  else print(`no poster: ${posterMissing}`);
+  if (added.poster)
+    print(
+      `poster: ${added.poster.name}, ${added.poster.poster.bytes} bytes, ThumbHash ${added.poster.poster.thumb}`,
+    );
+  else print(`no poster: ${added.posterMissing}`);
 }
 
 async function list(ctx: Context, print: (line: string) => void): Promise<void> {
@@ -235,8 +167,72 @@ async function creditThroughServer(
   return String(answer.balance);
 }
 
+async function addOperatorCommand(
+  ctx: Context,
+  args: string[],
+  print: (line: string) => void,
+  readPassword: () => Promise<string>,
+): Promise<void> {
+  const [name, ...rest] = args;
+  let role: OperatorRole = 'support';
+  if (rest.length === 2 && rest[0] === '--role' && isOperatorRole(rest[1] ?? ''))
+    role = rest[1] as OperatorRole;
+  else if (rest.length !== 0 || name === undefined || name.startsWith('--'))
+    throw new UsageError('add-operator takes <name> [--role admin|support]', true);
+  const password = await readPassword();
+  try {
+    const saved = await saveOperator(ctx, name, role, password);
+    print(
+      `operator ${name} (${role}) ${saved}: sign in at ${originWithoutRequest(ctx.settings)}${consolePath}/`,
+    );
+  } catch (err) {
+    if (err instanceof OperatorInputError) throw new UsageError(err.message);
+    throw err;
+  }
+}
+
+/** The operator's password: the setting, or standard input (a terminal asks for it without echo). */
+async function readOperatorPassword(): Promise<string> {
+  const fromEnv = process.env.KELVARA_OPERATOR_PASSWORD;
+  if (fromEnv) return fromEnv;
+  const input = process.stdin;
+  if (!input.isTTY) {
+    let text = '';
+    for await (const chunk of input) text += String(chunk);
+    return text.replace(/\r?\n$/, '');
+  }
+  process.stderr.write('Password: ');
+  input.setRawMode(true);
+  input.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const done = (result: () => void) => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      process.stderr.write('\n');
+      result();
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return done(() => resolve(typed));
+        if (ch === '\u0003') return done(() => reject(new UsageError('cancelled')));
+        if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
+        else typed += ch;
+      }
+    };
+    input.on('data', onData);
+    input.resume();
+  });
+}
+
 /** Runs one admin command; bad arguments throw UsageError before anything is written. */
-export async function runAdmin(ctx: Context, argv: string[], show: (line: string) => void): Promise<void> {
+export async function runAdmin(
+  ctx: Context,
+  argv: string[],
+  show: (line: string) => void,
+  readPassword: () => Promise<string> = readOperatorPassword,
+): Promise<void> {
   const print = (line: string) => show(terminalSafe(line, '\t\n'));
   const [command, ...args] = argv;
   switch (command) {
@@ -271,6 +267,8 @@ export async function runAdmin(ctx: Context, argv: string[], show: (line: string
       }
       return;
     }
+    case 'add-operator':
+      return addOperatorCommand(ctx, args, print, readPassword);
     case 'list':
       if (args.length !== 0) throw new UsageError('list takes no arguments', true);
       return list(ctx, print);
@@ -303,6 +301,15 @@ async function main(): Promise<number> {
   }
 }
 
+/** The console of the server this tool's settings name; the settings were read before the folder was. */
+function consoleAddress(): string {
+  try {
+    return `${originWithoutRequest(settingsFromEnv())}${consolePath}/`;
+  } catch {
+    return `${consolePath}/`;
+  }
+}
+
 function isEntryPoint(): boolean {
   const entry = process.argv[1];
   if (!entry) return false;
@@ -323,7 +330,14 @@ if (isEntryPoint()) {
         console.error(err.showUsage ? `Error: ${message}\n\n${usage}` : `Error: ${message}`);
         process.exit(2);
       }
-      if (err instanceof DataDirInUseError || err instanceof SettingsError) {
+      if (err instanceof DataDirInUseError) {
+        // The running server holds the embedded database: its console does the same work meanwhile.
+        console.error(
+          `Error: ${terminalSafe(err.message, '\t\n')}\nWhile the server runs, use its console instead: ${consoleAddress()} (accounts, credits, catalogue, uploads); add operators with the server stopped, or on PostgreSQL.`,
+        );
+        process.exit(1);
+      }
+      if (err instanceof SettingsError) {
         console.error(`Error: ${terminalSafe(err.message, '\t\n')}`);
         process.exit(1);
       }

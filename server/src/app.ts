@@ -15,6 +15,7 @@ import { messages, notBuiltText, signupTexts } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
 import { attemptLimit, isSignup } from './routes/attempt-limit.ts';
+import { consoleRoutes } from './routes/console/index.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { shareRoutes } from './routes/share.ts';
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signupRoutes, { ctx, limitAttempt });
   await app.register(shareRoutes, { ctx });
   await app.register(wellKnownRoutes, { ctx });
+  await app.register(consoleRoutes, { ctx });
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = pathOnly(req.url);

@@ -60,6 +60,10 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** PostgreSQL connections of one process. */
   databasePool: number;
+  /** The artists' share of what their videos earn, in whole percent. */
+  artistSharePercent: number;
+  /** Largest video file the console takes from a browser. */
+  uploadMaxBytes: number;
   /** What the site's well-known files say about the phone app; each file is absent while its part is unset. */
   appLinks: AppLinks;
   /** The mobile-money provider; unset, top-ups are not offered. */
@@ -174,6 +178,15 @@ function parseCount(name: string, raw: string | undefined, fallback: number, max
     throw new SettingsError(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function parsePercent(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const text = raw.trim().replace(/\s*%$/, '');
+  if (!/^\d{1,3}$/.test(text) || Number(text) > 100) {
+    throw new SettingsError(`${name} must be a whole percentage from 0 to 100, got "${raw}"`);
+  }
+  return Number(text);
 }
 
 function parseWorkers(raw: string | undefined): number {
@@ -405,6 +418,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     payments: parsePayments(env, publicUrl),
     topups: parseTopupRules(env),
     sms: parseSms(env),
+    artistSharePercent: parsePercent('KELVARA_ARTIST_SHARE', env.KELVARA_ARTIST_SHARE, 70),
+    uploadMaxBytes:
+      parseCount('KELVARA_UPLOAD_MAX_MB', env.KELVARA_UPLOAD_MAX_MB, 500, 100_000) * 1024 * 1024,
   };
 }
 

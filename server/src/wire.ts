@@ -79,6 +79,10 @@ export const mediaPath = '/media/';
 /** The site's files that tell phones which app opens its links. */
 export const wellKnownPath = '/.well-known/';
 
+/** The operators' console, and an artist's own statement behind a signed link. */
+export const consolePath = '/console';
+export const statementLinkPath = '/releve/';
+
 /** Paths the web build's fallback never answers for. */
 export const reservedPrefixes = [
   apiPrefix,
@@ -87,4 +91,6 @@ export const reservedPrefixes = [
   signupPath,
   wellKnownPath,
   paymentPath,
+  consolePath,
+  statementLinkPath,
 ] as const;

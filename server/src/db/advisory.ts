@@ -8,6 +8,7 @@ export const lockSpaces = {
   demoSeed: 2,
   migrations: 3,
   topupReconciler: 4,
+  dailyTotals: 5,
 } as const;
 
 type Executor = Pick<Db, 'execute'>;

@@ -3,9 +3,11 @@ import {
   bigint,
   bigserial,
   check,
+  date,
   index,
   integer,
   pgTable,
+  primaryKey,
   serial,
   text,
   timestamp,
@@ -84,6 +86,8 @@ export const videos = pgTable(
     // Counters kept in the same transaction as the rows they count, so feeds read one row.
     viewCount: integer('view_count').notNull().default(0),
     commentCount: integer('comment_count').notNull().default(0),
+    // Out of the feeds since then; kept, so purchases and statements stay and buyers still play it.
+    withdrawnAt: timestamp('withdrawn_at', { withTimezone: true, mode: 'date' }),
     createdAt: createdAt(),
   },
   (t) => [
@@ -103,7 +107,10 @@ export const views = pgTable(
     amount: integer('amount').notNull(),
     createdAt: createdAt(),
   },
-  (t) => [index('views_user_video_idx').on(t.userId, t.videoId, t.createdAt)],
+  (t) => [
+    index('views_user_video_idx').on(t.userId, t.videoId, t.createdAt),
+    index('views_video_created_idx').on(t.videoId, t.createdAt),
+  ],
 );
 
 export const ledger = pgTable(
@@ -123,6 +130,9 @@ export const ledger = pgTable(
   },
   (t) => [
     index('ledger_user_idx').on(t.userId, t.id),
+    index('ledger_view_idx').on(t.viewId),
+    // the console reads the days not yet totalled (video_days) by time
+    index('ledger_created_idx').on(t.createdAt),
     uniqueIndex('ledger_topup_key').on(t.topupId),
     check('ledger_reason_known', sql`${t.reason} IN ('view', 'credit', 'demo', 'topup')`),
   ],
@@ -200,3 +210,119 @@ export const spentFormTokens = pgTable('spent_form_tokens', {
   signature: text('signature').primaryKey(),
   expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
 });
+
+/** People who run the service from the console; not viewers, with sessions of their own. */
+export const operators = pgTable(
+  'operators',
+  {
+    id: serial('id').primaryKey(),
+    name: text('name').notNull(),
+    role: text('role').notNull(),
+    passwordHash: text('password_hash').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    uniqueIndex('operators_name_key').on(t.name),
+    check('operators_role_known', sql`${t.role} IN ('admin', 'support')`),
+  ],
+);
+
+export const operatorSessions = pgTable(
+  'operator_sessions',
+  {
+    tokenHash: text('token_hash').primaryKey(),
+    operatorId: integer('operator_id')
+      .notNull()
+      .references(() => operators.id),
+    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('operator_sessions_operator_idx').on(t.operatorId)],
+);
+
+/** Every change made from the console: who, when, what, and the state before and after (JSON). */
+export const audit = pgTable(
+  'audit',
+  {
+    id: rowId(),
+    operatorId: integer('operator_id')
+      .notNull()
+      .references(() => operators.id),
+    action: text('action').notNull(),
+    subject: text('subject').notNull(),
+    before: text('before'),
+    after: text('after'),
+    // The reason an operator gave for a credit or correction, and its ledger row.
+    note: text('note'),
+    ledgerId: bigint('ledger_id', { mode: 'number' }).references(() => ledger.id),
+    createdAt: createdAt(),
+  },
+  (t) => [index('audit_created_idx').on(t.createdAt), index('audit_ledger_idx').on(t.ledgerId)],
+);
+
+/** Unpaid previews handed out by the media route, counted per video and day. */
+export const previewDays = pgTable(
+  'preview_days',
+  {
+    videoId: videoRef(),
+    day: date('day', { mode: 'string' }).notNull(),
+    count: integer('count').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.videoId, t.day] }), index('preview_days_day_idx').on(t.day)],
+);
+
+/** Money paid to an artist, recorded by an admin; a statement's balance owed carries it forward. */
+export const payouts = pgTable(
+  'payouts',
+  {
+    id: serial('id').primaryKey(),
+    artistId: integer('artist_id')
+      .notNull()
+      .references(() => artists.id),
+    amount: integer('amount').notNull(),
+    paidOn: date('paid_on', { mode: 'string' }).notNull(),
+    reference: text('reference').notNull(),
+    operatorId: integer('operator_id')
+      .notNull()
+      .references(() => operators.id),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    index('payouts_artist_idx').on(t.artistId, t.paidOn),
+    check('payouts_amount_positive', sql`${t.amount} > 0`),
+  ],
+);
+
+/**
+ * Paid views, FCFA and previews started per video and local day (in `zone`), copied from the
+ * ledger and `preview_days` once the day is over, so the console sums a few rows per day instead of every view. Days still open are
+ * read from the ledger itself.
+ */
+export const videoDays = pgTable(
+  'video_days',
+  {
+    zone: text('zone').notNull(),
+    videoId: videoRef(),
+    day: date('day', { mode: 'string' }).notNull(),
+    paidViews: integer('paid_views').notNull(),
+    fcfa: integer('fcfa').notNull(),
+    previews: integer('previews').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.zone, t.videoId, t.day] }), index('video_days_day_idx').on(t.zone, t.day)],
+);
+
+/**
+ * The days whose totals are in `video_days`, per zone, from the first paid view on without gaps;
+ * with the day's totals of every video, and its previews started.
+ */
+export const closedDays = pgTable(
+  'closed_days',
+  {
+    zone: text('zone').notNull(),
+    day: date('day', { mode: 'string' }).notNull(),
+    paidViews: integer('paid_views').notNull(),
+    fcfa: integer('fcfa').notNull(),
+    previews: integer('previews').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.zone, t.day] })],
+);

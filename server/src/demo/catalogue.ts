@@ -197,3 +197,9 @@ export const demoComments: readonly DemoComment[] = [
   },
   { file: 'demo-14.mp4', author: 0, text: 'Enfin un concert entier, on s’y croirait !', ageMinutes: 240 },
 ];
+
+/** Console operators of the demo, one of each role, with the demo accounts' password. */
+export const demoOperators = [
+  { name: 'demo-admin', role: 'admin' },
+  { name: 'demo-support', role: 'support' },
+] as const;

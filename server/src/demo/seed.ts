@@ -3,9 +3,9 @@ import { hashPassword } from '../auth/password.ts';
 import type { Context } from '../context.ts';
 import { lockForTransaction, lockSpaces } from '../db/advisory.ts';
 import type { Db } from '../db/database.ts';
-import { artists, comments, ledger, users, videos } from '../db/schema.ts';
+import { artists, comments, ledger, operators, users, videos } from '../db/schema.ts';
 import { feedCache } from '../services/feed-cache.ts';
-import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
+import { demoAccounts, demoArtists, demoComments, demoOperators, demoVideos } from './catalogue.ts';
 import { demoPosters } from './posters.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -29,6 +29,7 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
   const hashes = await Promise.all(
     demoAccounts.map(() => hashPassword(ctx.settings.demoPassword, ctx.settings.scryptLogN)),
   );
+  const operatorHash = await hashPassword(ctx.settings.demoPassword, ctx.settings.scryptLogN);
   const seeded = await ctx.db.transaction(async (tx) => {
     await lockForTransaction(tx, lockSpaces.demoSeed, sql`0`);
     if (!(await isEmpty(tx))) return false;
@@ -44,6 +45,11 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
       if (account.balance > 0) {
         await tx.insert(ledger).values({ userId: row.id, delta: account.balance, reason: 'demo', createdAt });
       }
+    }
+    for (const operator of demoOperators) {
+      await tx
+        .insert(operators)
+        .values({ ...operator, passwordHash: operatorHash, createdAt: new Date(now - 90 * dayMs) });
     }
     const artistIds = new Map<string, number>();
     for (const artist of demoArtists) {

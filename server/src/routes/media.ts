@@ -7,6 +7,7 @@ import { MediaIndexError, mediaIndexOf } from '../media/preview-index.ts';
 import { messages } from '../messages.ts';
 import { checkMediaRequest, type Viewer } from '../services/addresses.ts';
 import { mediaAccess, waitForPurchase, type Wait } from '../services/media-access.ts';
+import { flushPreviews, notePreview } from '../services/preview-counts.ts';
 import { hearPurchases } from '../services/purchase-signals.ts';
 import { mediaSecret } from '../services/service-secrets.ts';
 import { isSessionLive } from '../services/sessions.ts';
@@ -80,7 +81,10 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
   const roots = [mediaDir(ctx.settings), demoMediaDir].filter((dir) => fs.existsSync(dir));
   const stopHearing = await hearPurchases(ctx);
-  app.addHook('onClose', async () => stopHearing());
+  app.addHook('onClose', async () => {
+    await stopHearing();
+    await flushPreviews(ctx);
+  });
   const unreadable = new Set<string>();
   const boundOnPlayed = new Set<string>();
 
@@ -155,6 +159,9 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       paid = true;
     }
 
+    // The console's "previews started": the first bytes of a video handed to a viewer who has not paid.
+    if (!paid && start === 0 && req.method === 'GET')
+      notePreview(ctx, checked.viewer, `anonymous ${req.ip}`, access.videoId);
     if (open) end = Math.min(end, start + mediaPartBytes - 1);
     if (!paid) end = Math.min(end, previewEnd - 1);
     const partial = asked.kind === 'range' || end < size - 1;

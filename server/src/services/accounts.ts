@@ -111,8 +111,13 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * phone's failures only slow its logins down (a wait growing to a cap): an address that has
  * not been failing on the phone is never refused, so no one can lock a person out, while an
  * address that has been failing is refused once the phone's failures pass their own limit.
+ * The console's logins count the same way, keyed by the operator's name.
  */
-async function admitAttempt(ctx: Context, phone: string, address: string): Promise<LoginResult | null> {
+export async function admitAttempt(
+  ctx: Context,
+  phone: string,
+  address: string,
+): Promise<LoginResult | null> {
   const store = limitStore(ctx.db);
   const now = ctx.now();
   const pair = await store.take(limits.failuresPerPhoneAndAddress, `${phone} ${address}`, now);
@@ -124,7 +129,7 @@ async function admitAttempt(ctx: Context, phone: string, address: string): Promi
   return null;
 }
 
-async function forgiveAttempts(ctx: Context, phone: string, address: string): Promise<void> {
+export async function forgiveAttempts(ctx: Context, phone: string, address: string): Promise<void> {
   const store = limitStore(ctx.db);
   await Promise.all([
     store.forgive(limits.failuresPerPhoneAndAddress, `${phone} ${address}`),

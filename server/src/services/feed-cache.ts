@@ -32,6 +32,8 @@ export interface CatalogueRow {
   viewCount: number;
   commentCount: number;
   createdAt: number;
+  /** Out of the feeds; its buyers still play it. */
+  withdrawn: boolean;
 }
 
 interface Snapshot<T> {
@@ -173,11 +175,16 @@ class FeedCache {
         viewCount: videos.viewCount,
         commentCount: videos.commentCount,
         createdAt: videos.createdAt,
+        withdrawnAt: videos.withdrawnAt,
       })
       .from(videos)
       .innerJoin(artists, eq(artists.id, videos.artistId))
       .orderBy(asc(videos.id));
-    return rows.map((r) => ({ ...r, createdAt: r.createdAt.getTime() }));
+    return rows.map(({ withdrawnAt, ...r }) => ({
+      ...r,
+      createdAt: r.createdAt.getTime(),
+      withdrawn: withdrawnAt !== null,
+    }));
   }
 }
 

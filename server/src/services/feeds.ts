@@ -21,12 +21,14 @@ function newestFirst(a: CatalogueRow, b: CatalogueRow): number {
   return b.createdAt - a.createdAt || b.id - a.id;
 }
 
+/** A withdrawn video stays only in its buyers' "seen" feed. */
 function chosen(
-  rows: CatalogueRow[],
+  all: CatalogueRow[],
   purchases: Map<number, number>,
   which: Feed,
   now: number,
 ): CatalogueRow[] {
+  const rows = which.kind === 'seen' ? all : all.filter((r) => !r.withdrawn);
   switch (which.kind) {
     case 'all':
       return rows;

@@ -1,4 +1,4 @@
-import { asc, count, eq, sql } from 'drizzle-orm';
+import { and, asc, count, eq, isNull, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { artists, videos } from '../db/schema.ts';
 import { videoAddress } from './addresses.ts';
@@ -27,7 +27,7 @@ export async function artistList(ctx: Context): Promise<ArtistEntry[]> {
       views: sql<number>`coalesce(sum(${videos.viewCount}), 0)::int`,
     })
     .from(artists)
-    .leftJoin(videos, eq(videos.artistId, artists.id))
+    .leftJoin(videos, and(eq(videos.artistId, artists.id), isNull(videos.withdrawnAt)))
     .groupBy(artists.id)
     .orderBy(asc(artists.nom), asc(artists.prenom), asc(artists.id));
   return rows.map((r) => ({
@@ -50,13 +50,15 @@ export interface CatalogueEntry {
 export async function catalogue(ctx: Context): Promise<CatalogueEntry[]> {
   // The same snapshot the feeds read, so the list and the feeds agree.
   const rows = await feedCache(ctx.db).catalogueRows();
-  return rows.map((r) => ({
-    videoID: r.id,
-    titre: r.title,
-    nom: r.nom,
-    prenom: r.prenom,
-    views: r.viewCount,
-  }));
+  return rows
+    .filter((r) => !r.withdrawn)
+    .map((r) => ({
+      videoID: r.id,
+      titre: r.title,
+      nom: r.nom,
+      prenom: r.prenom,
+      views: r.viewCount,
+    }));
 }
 
 /** Each video's stored source (file name or https address), for the admin tool. */
@@ -93,7 +95,7 @@ export async function videoForPage(ctx: Context, videoId: number, origin: string
     })
     .from(videos)
     .innerJoin(artists, eq(artists.id, videos.artistId))
-    .where(eq(videos.id, videoId));
+    .where(and(eq(videos.id, videoId), isNull(videos.withdrawnAt)));
   if (!row) return null;
   const grant = await grantFor(ctx, 'anonymous');
   return {

@@ -33,6 +33,11 @@ export function mediaSecret(ctx: Context): Promise<Buffer> {
   return serviceSecret(ctx, 'media', ctx.settings.mediaSecret);
 }
 
+/** The key that signs the console's form tokens and the artists' statement links. */
+export function consoleSecret(ctx: Context): Promise<Buffer> {
+  return serviceSecret(ctx, 'console', undefined);
+}
+
 async function loadOrMake(ctx: Context, name: string): Promise<Buffer> {
   await ctx.db
     .insert(serviceSecrets)

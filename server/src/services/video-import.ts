@@ -1,0 +1,150 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Context } from '../context.ts';
+import {
+  FfmpegMissingError,
+  NotMp4Error,
+  RewriteError,
+  indexAtFront,
+  rewriteForPlayers,
+} from '../media/faststart.ts';
+import { MediaIndexError, readMediaIndex } from '../media/preview-index.ts';
+import { makePoster, type Poster, PosterError, PosterToolMissingError } from '../media/poster.ts';
+import { mediaDir } from '../settings.ts';
+import { addVideo } from './catalogue-writes.ts';
+
+/** The file cannot be added: not an MP4, or one that needs a rewrite that failed or has no ffmpeg. */
+export class VideoImportError extends Error {
+  constructor(
+    readonly kind: 'not-mp4' | 'needs-ffmpeg' | 'rewrite-failed',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ImportedVideo {
+  id: number;
+  /** Its file name in the media folder. */
+  name: string;
+  /** Its index was moved to the front. */
+  movedIndex: boolean;
+  /** Tracks besides the first video and audio, and whether they were left out. */
+  otherTracks: number;
+  rewritten: boolean;
+  poster: { name: string; poster: Poster } | null;
+  /** Why there is no poster, when there is none. */
+  posterMissing: string;
+}
+
+export interface VideoFile {
+  artistId: number;
+  title: string;
+  description: string;
+  /** Where the file is now; it is copied (or rewritten), never moved. */
+  file: string;
+  /** The name it came with, which the stored name is made from. */
+  originalName: string;
+}
+
+function mediaName(file: string): string {
+  const ext = path.extname(file).toLowerCase();
+  const stem = path
+    .basename(file, path.extname(file))
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return `${stem || 'video'}-${randomBytes(4).toString('hex')}${ext}`;
+}
+
+/**
+ * Adds an MP4 file to the catalogue: its index moved to the front and its tracks past the first
+ * video and audio left out (ffmpeg) when need be, with a poster of its first frame. The admin
+ * tool and the console's upload both come here.
+ */
+export async function importVideoFile(ctx: Context, video: VideoFile): Promise<ImportedVideo> {
+  const from = video.file;
+  let atFront: boolean;
+  try {
+    atFront = await indexAtFront(from);
+  } catch (err) {
+    if (err instanceof NotMp4Error)
+      throw new VideoImportError('not-mp4', `not an MP4 video (${err.message})`);
+    throw err;
+  }
+  // Players play the first video and audio track; others (subtitles, data) only stretch the preview.
+  let otherTracks = 0;
+  if (atFront) {
+    try {
+      otherTracks = (await readMediaIndex(from)).otherTracks;
+    } catch (err) {
+      if (!(err instanceof MediaIndexError)) throw err;
+    }
+  }
+  let rewrite = !atFront || otherTracks > 0;
+  const dir = mediaDir(ctx.settings);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = mediaName(video.originalName);
+  const partial = path.join(dir, `.partial-${name}`);
+  const placed = path.join(dir, name);
+  const posterName = `${path.basename(name, path.extname(name))}.jpg`;
+  const partialPoster = path.join(dir, `.partial-${posterName}`);
+  const placedPoster = path.join(dir, posterName);
+  let poster: Poster | null = null;
+  let posterMissing = '';
+  let id: number;
+  let renamed = false;
+  let posterRenamed = false;
+  try {
+    if (rewrite) {
+      try {
+        await rewriteForPlayers(from, partial);
+      } catch (err) {
+        // Its index at the front already: it plays as it is, and its preview is cut on its video and audio.
+        if (err instanceof FfmpegMissingError && atFront) rewrite = false;
+        else if (err instanceof FfmpegMissingError) throw new VideoImportError('needs-ffmpeg', err.message);
+        else if (err instanceof RewriteError) throw new VideoImportError('rewrite-failed', err.message);
+        else throw err;
+      }
+    }
+    if (!rewrite) fs.copyFileSync(from, partial);
+    // Without a poster the video plays all the same: the app shows a dark screen until its first frame.
+    try {
+      poster = await makePoster(partial, partialPoster);
+    } catch (err) {
+      if (!(err instanceof PosterToolMissingError || err instanceof PosterError)) throw err;
+      posterMissing = err.message;
+    }
+    // The files get their names inside the transaction and lose them if the commit fails: a
+    // failure leaves neither row nor file.
+    const withPoster = poster ? { poster: posterName, thumb: poster.thumb } : {};
+    const { artistId, title, description } = video;
+    id = await addVideo(ctx, { artistId, title, description, source: name, ...withPoster }, () => {
+      fs.renameSync(partial, placed);
+      renamed = true;
+      if (poster) {
+        fs.renameSync(partialPoster, placedPoster);
+        posterRenamed = true;
+      }
+    });
+  } catch (err) {
+    if (renamed) fs.rmSync(placed, { force: true });
+    if (posterRenamed) fs.rmSync(placedPoster, { force: true });
+    throw err;
+  } finally {
+    fs.rmSync(partial, { force: true });
+    fs.rmSync(partialPoster, { force: true });
+  }
+  return {
+    id,
+    name,
+    movedIndex: !atFront,
+    otherTracks,
+    rewritten: rewrite,
+    poster: poster ? { name: posterName, poster } : null,
+    posterMissing,
+  };
+}
