@@ -31,6 +31,8 @@ export const videoKeys = {
   commentCount: 'nbcom',
   poster: 'poster',
   thumb: 'thumb',
+  /** Whether this viewer's view pass covers the video; after the others, so old apps read as before. */
+  paid: 'payee',
 } as const;
 
 export const signupPath = '/signin.php';

@@ -126,11 +126,7 @@ const readings: [string, JsonObject, Partial<typeof DEFAULTS>][] = [
   ['payee true', { payee: true }, { paid: true }],
   ['payee false', { payee: false }, {}],
   ['payee null', { payee: null }, {}],
-  [
-    'payee as the text "true", 1 or "1": only a JSON true counts',
-    { payee: 'true', vue: '1' },
-    { viewed: true },
-  ],
+  ['payee as the text "true": only a JSON true counts', { payee: 'true' }, {}],
   ['payee 1', { payee: 1n }, {}],
   ['payee inherited', Object.create({ payee: true }) as JsonObject, {}],
   ['inherited names are not members', Object.create({ author: 'X', videoID: 3n }) as JsonObject, {}],

@@ -10,7 +10,7 @@ export const PROMPT_TEXTS = {
   no: 'NON',
   yes: 'OUI',
   /** The only button when the balance is short: it leaves as "NON" does. */
-  close: 'FERMER',
+  close: 'OK',
   /** While the debit is under way, a screen reader hears it after "OUI" and on its spinner. */
   busy: 'débit en cours',
   /** The exchange failed: no answer, or one that cannot be read. */

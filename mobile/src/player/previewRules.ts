@@ -28,7 +28,8 @@ export function previewLimit(duration: number): number {
 export function previewAt(progress: PreviewProgress, position: number, duration: number): PreviewProgress {
   if (progress.ended || !Number.isFinite(position)) return progress;
   const limit = previewLimit(duration);
-  const wrapped = limit < PREVIEW_SECONDS && progress.last >= limit - 1 && position < progress.last - 0.5;
+  const wholeVideo = Number.isFinite(duration) && duration > 0 && duration <= PREVIEW_SECONDS;
+  const wrapped = wholeVideo && progress.last >= limit - 1 && position < progress.last - 0.5;
   return { last: position, ended: wrapped || position >= limit - END_SLACK_S };
 }
 
