@@ -55,7 +55,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
     if (closed.current || asked.current) return;
     asked.current = true;
     // the balance of the last login or debit; a store that cannot be read leaves the price alone
-    storedBalance()
+    void storedBalance()
       .catch(() => undefined)
       .then((balance) => {
         if (!closed.current && isShown()) setOffer(promptOffer(balance));
