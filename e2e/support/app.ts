@@ -189,7 +189,6 @@ export async function barIconColours(page: Page): Promise<string[]> {
   return colours;
 }
 
-export const white = 'rgb(255, 255, 255)';
 export const grey = 'rgb(158, 158, 158)';
 
 /** The short message at the bottom of the screen with exactly this text. */

@@ -197,6 +197,29 @@ describe('the ten seconds of a paid view, on the video clock', () => {
     expect(stalled.calls).toEqual(['play']);
   });
 
+  it('a clock that stands just short of ten seconds while playing ends there; one paused there does not', async () => {
+    const held = show('paid').player;
+    act(() => held.becomeReady());
+    // the bytes of the last frames are held by the server until the debit
+    act(() => held.reachTime(9.85));
+    act(() => held.emit('loading'));
+    after(999);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+    after(1);
+    await nextTick();
+    expect(promptShown()).toBe(true);
+    screen.unmount();
+
+    const paused = show('paid').player;
+    act(() => paused.becomeReady());
+    act(() => paused.reachTime(9.85));
+    fireEvent.press(screen.getByTestId('player-tap'));
+    after(30_000);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+  });
+
   it('a video shorter than ten seconds asks at its end once, even when the loop came back before a report', async () => {
     const { player } = show('paid');
     player.duration = 6;

@@ -1,4 +1,4 @@
-import { PREVIEW_START, type PreviewProgress, previewAt, secondsLeft } from './previewRules';
+import { nearLimit, PREVIEW_START, type PreviewProgress, previewAt, secondsLeft } from './previewRules';
 
 /** The preview after the player reported each position in turn, of a video lasting `duration`. */
 function after(positions: readonly number[], duration: number): PreviewProgress {
@@ -33,4 +33,13 @@ test.each<[number[], number, number]>([
   [[2], 6, 4],
 ])('after %j of a %s-s video, %s whole seconds are left', (positions, duration, left) => {
   expect(secondsLeft(after(positions, duration), duration)).toBe(left);
+});
+
+test.each<[number, number, boolean]>([
+  [9.69, 34, false],
+  [9.7, 34, true],
+  [5.6, 6, false],
+  [5.75, 6, true],
+])('a clock standing at %s s of a %s-s video is near the end: %s', (position, duration, near) => {
+  expect(nearLimit(position, duration)).toBe(near);
 });

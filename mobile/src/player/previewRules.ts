@@ -2,7 +2,7 @@
 // wait for bytes moves no media time, so it takes nothing from the viewer's ten seconds.
 
 /** Seconds of video a viewer sees before a paid view asks for a Pavon. */
-export const PREVIEW_SECONDS = 10;
+const PREVIEW_SECONDS = 10;
 
 /** A position this close under the end counts as the end: players report time in coarse steps. */
 const END_SLACK_S = 0.02;
@@ -16,7 +16,7 @@ export interface PreviewProgress {
 export const PREVIEW_START: PreviewProgress = { last: 0, ended: false };
 
 /** The media time at which the preview ends: ten seconds, or the end of a shorter video. */
-export function previewLimit(duration: number): number {
+function previewLimit(duration: number): number {
   return Number.isFinite(duration) && duration > 0 ? Math.min(PREVIEW_SECONDS, duration) : PREVIEW_SECONDS;
 }
 
@@ -37,6 +37,17 @@ export function previewAt(progress: PreviewProgress, position: number, duration:
 export function secondsLeft(progress: PreviewProgress, duration: number): number {
   if (progress.ended) return 0;
   return Math.max(0, Math.ceil(previewLimit(duration) - progress.last - END_SLACK_S));
+}
+
+/** How near its end a preview may stall and count as over: within the ten seconds' tolerance. */
+const STALL_SLACK_S = 0.3;
+
+/**
+ * Whether a clock standing at `position` is near enough the preview's end to end it. The server holds
+ * the bytes past the preview, so a player that needs them before its last frame stands there for good.
+ */
+export function nearLimit(position: number, duration: number): boolean {
+  return position >= previewLimit(duration) - STALL_SLACK_S;
 }
 
 /** Milliseconds of playing until the preview's end from `position`; the caller checks again then. */

@@ -1,8 +1,10 @@
 import type { MediaTime, PlaybackControls } from './Playback';
-import { msToLimit, PREVIEW_START, previewAt, secondsLeft } from './previewRules';
+import { msToLimit, nearLimit, PREVIEW_START, previewAt, secondsLeft } from './previewRules';
 
 /** Nearer the end than this, the end is timed from the last report rather than waited for in the next. */
 const TIMED_WITHIN_MS = 1_000;
+/** How long a clock that should play may stand just short of the end before the preview ends there. */
+const STALLED_AT_END_MS = 1_000;
 
 /**
  * Follows a paid view's media clock until its preview is over, then calls `onEnd` once. `onLeft`
@@ -16,12 +18,33 @@ export function watchPreview(
   let progress = PREVIEW_START;
   let left: number | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+  let stallAt: number | null = null;
   let stopped = false;
 
   const stop = () => {
     stopped = true;
     clearTimeout(timer);
+    clearTimeout(stallTimer);
     unsubscribe();
+  };
+
+  const end = () => {
+    stop();
+    onEnd();
+  };
+
+  // a clock that stands just short of the end while the viewer wants it to play has reached it
+  const watchStall = (position: number, duration: number) => {
+    if (position === stallAt) return;
+    clearTimeout(stallTimer);
+    stallAt = null;
+    if (!nearLimit(position, duration) || !controls.wantsToPlay()) return;
+    stallAt = position;
+    stallTimer = setTimeout(() => {
+      if (controls.mediaTime().position === position && controls.wantsToPlay()) end();
+      else stallAt = null;
+    }, STALLED_AT_END_MS);
   };
 
   const hear = (time: MediaTime, timed: boolean) => {
@@ -29,10 +52,10 @@ export function watchPreview(
     const before = progress.last;
     progress = previewAt(progress, time.position, time.duration);
     if (progress.ended) {
-      stop();
-      onEnd();
+      end();
       return;
     }
+    watchStall(time.position, time.duration);
     const nowLeft = secondsLeft(progress, time.duration);
     if (nowLeft !== left) onLeft((left = nowLeft));
     // a timed look that finds the clock standing (a stall) waits for the next report instead

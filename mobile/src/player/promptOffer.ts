@@ -2,7 +2,7 @@
 // balance the last login or debit answered; an account short of the price is told so instead.
 
 /** What one paid view costs: one Pavon. */
-export const VIEW_PRICE_FCFA = 10;
+const VIEW_PRICE_FCFA = 10;
 
 // French puts a no-break space before a unit and before a colon
 const NBSP = '\u00a0';
