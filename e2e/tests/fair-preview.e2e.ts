@@ -48,13 +48,24 @@ async function openVideo(page: Page, id: number): Promise<Locator> {
 
 const prompt = (page: Page) => page.getByTestId('paid-view-prompt');
 
-async function expectPromptAtTen(page: Page, video: Locator): Promise<void> {
-  await expect(prompt(page)).toBeVisible({ timeout: 90_000 });
+async function expectPromptAtTen(page: Page, video: Locator, refused: readonly string[] = []): Promise<void> {
+  // the video's state and the refusals seen are told with a prompt that does not come
+  await expect
+    .poll(async () => ({ prompt: await prompt(page).count(), refused, video: await videoState(video) }), {
+      timeout: 90_000,
+    })
+    .toMatchObject({ prompt: 1 });
   const at = await mediaTimeAtPrompt(video);
+  const { duration, paused } = await videoState(video);
   expect(at).not.toBeNull();
+  expect(paused).toBe(true);
+  if (duration < 10) {
+    // a shorter clip asks at its end: there, or just back at its start when the loop came first
+    expect(at! >= duration - 0.3 || at! < 0.5, `asked at ${at} s of a ${duration}-s clip`).toBe(true);
+    return;
+  }
   expect(at!).toBeGreaterThanOrEqual(AT_TEN.least);
   expect(at!).toBeLessThanOrEqual(AT_TEN.most);
-  expect((await videoState(video)).paused).toBe(true);
 }
 
 async function mediaTimeReaches(video: Locator, seconds: number, timeout = 30_000): Promise<void> {
@@ -151,19 +162,27 @@ test('25 swipes 300 ms apart, then a normal view: a whole ten-second preview and
     await page.waitForTimeout(300);
   }
   const video = await theVideo(page);
-  await expectPromptAtTen(page, video);
+  await expectPromptAtTen(page, video, refused);
   expect(refused).toEqual([]);
 });
 
 test('a home video paid once plays free when the feed comes back to it', async ({ page }) => {
   test.setTimeout(180_000);
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 429) refused.push(new URL(response.url()).pathname);
+  });
   const feed = page.waitForResponse((r) => new URL(r.url()).pathname === endpoints.videos);
   await page.getByTestId('bar-item-3').click();
   await page.getByTestId('bar-item-2').click();
   const length = ((await (await feed).json()) as unknown[]).length;
   const first = await theVideo(page);
   const paidFile = mediaFile((await videoState(first)).src);
-  await expect(prompt(page)).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(async () => ({ prompt: await prompt(page).count(), refused, video: await videoState(first) }), {
+      timeout: 30_000,
+    })
+    .toMatchObject({ prompt: 1 });
   await prompt(page).getByRole('button', { name: 'OUI' }).click();
   await expect(prompt(page)).toHaveCount(0);
 
