@@ -67,7 +67,7 @@ const previewMs = 10_000;
 const previewPasses = 4;
 const benchTimeoutMs = 10 * 60_000;
 
-// KELVARA_APP_BENCH=previews,hundred runs only those steps (visits, swipes, previews, hundred)
+// KELVARA_APP_BENCH=previews,hundred runs only those steps (visits, swipes, seen, previews, hundred)
 const onlySteps = process.env.KELVARA_APP_BENCH?.split(',').map((s) => s.trim());
 
 const browserArgs = ['--disable-gpu', '--disable-background-networking', '--disable-component-update'];

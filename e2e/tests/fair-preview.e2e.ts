@@ -199,9 +199,10 @@ test('a home video paid once plays free when the feed comes back to it', async (
   }
   const again = await theVideo(page);
   expect(mediaFile((await videoState(again)).src)).toBe(paidFile);
-  const seconds = demoSeconds(paidFile);
-  // past its ten seconds, or once round a shorter clip
-  await mediaTimeReaches(again, Math.min(11, seconds - 0.5), 40_000);
+  // eleven seconds of playing: past its ten seconds, or once round a shorter clip
+  await expect
+    .poll(async () => (await playingFor(page, again)).seconds, { timeout: 40_000 })
+    .toBeGreaterThan(11);
   await expect(prompt(page)).toHaveCount(0);
   expect((await videoState(again)).paused).toBe(false);
 });
