@@ -113,7 +113,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
     returnToPage(route.pageIndex, route.code);
   };
 
-  const offered = offer?.kind === 'offer';
+  const offered = offer?.canPay === true;
   const promptDialog = (
     <ConfirmDialog
       visible={offer !== null}

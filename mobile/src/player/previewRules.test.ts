@@ -1,4 +1,4 @@
-import { nearLimit, PREVIEW_START, type PreviewProgress, previewAt, secondsLeft } from './previewRules';
+import { nearLimit, PREVIEW_START, type PreviewProgress, previewAt } from './previewRules';
 
 /** The preview after the player reported each position in turn, of a video lasting `duration`. */
 function after(positions: readonly number[], duration: number): PreviewProgress {
@@ -23,16 +23,6 @@ test.each<[string, number[], number, boolean]>([
 
 test('an ended preview stays ended whatever comes after', () => {
   expect(after([10, 0, 3], 34)).toEqual({ last: 10, ended: true });
-});
-
-test.each<[number[], number, number]>([
-  [[0], 34, 10],
-  [[3.5], 34, 7],
-  [[9.01], 34, 1],
-  [[10], 34, 0],
-  [[2], 6, 4],
-])('after %j of a %s-s video, %s whole seconds are left', (positions, duration, left) => {
-  expect(secondsLeft(after(positions, duration), duration)).toBe(left);
 });
 
 test.each<[number, number, boolean]>([

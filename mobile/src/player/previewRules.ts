@@ -33,12 +33,6 @@ export function previewAt(progress: PreviewProgress, position: number, duration:
   return { last: position, ended: wrapped || position >= limit - END_SLACK_S };
 }
 
-/** Whole seconds of preview left, rounded up, for the overlay's countdown. */
-export function secondsLeft(progress: PreviewProgress, duration: number): number {
-  if (progress.ended) return 0;
-  return Math.max(0, Math.ceil(previewLimit(duration) - progress.last - END_SLACK_S));
-}
-
 /** How near its end a preview may stall and count as over: within the ten seconds' tolerance. */
 const STALL_SLACK_S = 0.3;
 

@@ -1,22 +1,14 @@
 import type { MediaTime, PlaybackControls } from './Playback';
-import { msToLimit, nearLimit, PREVIEW_START, previewAt, secondsLeft } from './previewRules';
+import { msToLimit, nearLimit, PREVIEW_START, previewAt } from './previewRules';
 
 /** Nearer the end than this, the end is timed from the last report rather than waited for in the next. */
 const TIMED_WITHIN_MS = 1_000;
 /** How long a clock that should play may stand just short of the end before the preview ends there. */
 const STALLED_AT_END_MS = 1_000;
 
-/**
- * Follows a paid view's media clock until its preview is over, then calls `onEnd` once. `onLeft`
- * hears the whole seconds left as they change. Gives the stopping.
- */
-export function watchPreview(
-  controls: PlaybackControls,
-  onEnd: () => void,
-  onLeft: (seconds: number) => void = () => undefined,
-): () => void {
+/** Follows a paid view's media clock until its preview is over, then calls `onEnd` once. Gives the stopping. */
+export function watchPreview(controls: PlaybackControls, onEnd: () => void): () => void {
   let progress = PREVIEW_START;
-  let left: number | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stallTimer: ReturnType<typeof setTimeout> | undefined;
   let stallAt: number | null = null;
@@ -56,8 +48,6 @@ export function watchPreview(
       return;
     }
     watchStall(time.position, time.duration);
-    const nowLeft = secondsLeft(progress, time.duration);
-    if (nowLeft !== left) onLeft((left = nowLeft));
     // a timed look that finds the clock standing (a stall) waits for the next report instead
     if (timed && time.position === before) return;
     clearTimeout(timer);

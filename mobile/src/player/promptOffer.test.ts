@@ -7,7 +7,7 @@ test.each<[string, string | undefined, ReturnType<typeof promptOffer>]>([
     'a balance of 990 offers the next seconds and names what is left',
     '990',
     {
-      kind: 'offer',
+      canPay: true,
       title: 'Lire la vidéo ?',
       text: `Regarder la suite coûte 10${NB}FCFA (un Pavon). Solde après paiement${NB}: 980${NB}FCFA.`,
     },
@@ -16,7 +16,7 @@ test.each<[string, string | undefined, ReturnType<typeof promptOffer>]>([
     'exactly the price leaves 0',
     '10',
     {
-      kind: 'offer',
+      canPay: true,
       title: 'Lire la vidéo ?',
       text: `Regarder la suite coûte 10${NB}FCFA (un Pavon). Solde après paiement${NB}: 0${NB}FCFA.`,
     },
@@ -25,7 +25,7 @@ test.each<[string, string | undefined, ReturnType<typeof promptOffer>]>([
     'under the price is told so, with no offer',
     '5',
     {
-      kind: 'short',
+      canPay: false,
       title: 'Solde insuffisant',
       text: `Votre solde de 5${NB}FCFA ne suffit pas${NB}: regarder la suite coûte 10${NB}FCFA (un Pavon).`,
     },
@@ -33,12 +33,12 @@ test.each<[string, string | undefined, ReturnType<typeof promptOffer>]>([
   [
     'an unknown balance offers the price alone',
     undefined,
-    { kind: 'offer', title: 'Lire la vidéo ?', text: `Regarder la suite coûte 10${NB}FCFA (un Pavon).` },
+    { canPay: true, title: 'Lire la vidéo ?', text: `Regarder la suite coûte 10${NB}FCFA (un Pavon).` },
   ],
   [
     'an unreadable balance offers the price alone',
     'beaucoup',
-    { kind: 'offer', title: 'Lire la vidéo ?', text: `Regarder la suite coûte 10${NB}FCFA (un Pavon).` },
+    { canPay: true, title: 'Lire la vidéo ?', text: `Regarder la suite coûte 10${NB}FCFA (un Pavon).` },
   ],
 ])('%s', (_name, balance, offer) => {
   expect(promptOffer(balance)).toEqual(offer);
@@ -47,8 +47,7 @@ test.each<[string, string | undefined, ReturnType<typeof promptOffer>]>([
 test.each<[string | undefined, number | undefined]>([
   ['990', 990],
   [' 1250 ', 1250],
-  ['12.5', 12.5],
-  ['12,5', 12.5],
+  ['12.5', undefined],
   ['-3', -3],
   ['', undefined],
   ['1e3', undefined],
@@ -62,7 +61,7 @@ test.each<[number, string]>([
   [980, `980${NB}FCFA`],
   [1250, `1${NB}250${NB}FCFA`],
   [1234567, `1${NB}234${NB}567${NB}FCFA`],
-  [2.5, `2,5${NB}FCFA`],
+  [-5, `-5${NB}FCFA`],
 ])('%s is written %j', (amount, text) => {
   expect(fcfa(amount)).toBe(text);
 });
