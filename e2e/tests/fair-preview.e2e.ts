@@ -206,3 +206,31 @@ test('a home video paid once plays free when the feed comes back to it', async (
   await expect(prompt(page)).toHaveCount(0);
   expect((await videoState(again)).paused).toBe(false);
 });
+
+test('a balance under the price is told so, with one button that leaves as "NON" does', async ({ page }) => {
+  test.setTimeout(90_000);
+  const [chosen] = await unpaidLongVideos();
+  if (!chosen) throw new Error('an unpaid demo video of 20 s or more is needed');
+  // the balance the last login answered, as the store keeps it
+  await page.evaluate(() => localStorage.setItem('kelvara.solde', '5'));
+  const video = await openVideo(page, chosen.videoID);
+  await expect(prompt(page)).toBeVisible({ timeout: 30_000 });
+  await expect(prompt(page).getByRole('heading')).toHaveText('Solde insuffisant');
+  await expect(
+    prompt(page).getByText(
+      'Votre solde de 5\u00a0FCFA ne suffit pas\u00a0: regarder la suite coûte 10\u00a0FCFA (un Pavon).',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await expect(prompt(page).getByRole('button', { name: /^(OK|OUI|NON)$/ })).toHaveText(['OK']);
+  await page.screenshot({ path: test.info().outputPath('balance-short.png') });
+  expect((await videoState(video)).paused).toBe(true);
+  const debits: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === endpoints.debit) debits.push(request.url());
+  });
+  await prompt(page).getByRole('button', { name: 'OK' }).click();
+  // a video opened by its address leads, as from search, to the search page
+  await expect(page.getByTestId('search-page')).toBeVisible();
+  expect(debits).toEqual([]);
+});
