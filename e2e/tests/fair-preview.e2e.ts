@@ -2,7 +2,15 @@ import { expect, type Locator, type Page, test } from '../support/test';
 
 import { endpoints } from '../../server/src/wire';
 import { catalogueRecords, demoSession, mediaFile, type VideoRecord } from '../support/api';
-import { mediaTimeAtPrompt, screen, signInDemo, theVideo, videoState, watchPage } from '../support/app';
+import {
+  mediaTimeAtPrompt,
+  playingFor,
+  screen,
+  signInDemo,
+  theVideo,
+  videoState,
+  watchPage,
+} from '../support/app';
 import { demoBitrate, demoSeconds } from '../support/media';
 
 /** The prompt comes within this much media time of the preview's ten seconds. */
