@@ -191,7 +191,7 @@ describe('the ten seconds of a paid view, on the video clock', () => {
     const stalled = show('paid').player;
     act(() => stalled.becomeReady());
     act(() => stalled.reachTime(9.6));
-    after(30_000);
+    after(9_000);
     await nextTick();
     expect(promptShown()).toBe(false);
     expect(stalled.calls).toEqual(['play']);
@@ -218,6 +218,19 @@ describe('the ten seconds of a paid view, on the video clock', () => {
     after(30_000);
     await nextTick();
     expect(promptShown()).toBe(false);
+  });
+
+  it('a clock stranded further back ends the preview only after a wait no slow link explains', async () => {
+    const { player } = show('paid');
+    act(() => player.becomeReady());
+    // a preview whose bytes stop at 8.9 s: the viewer must still be able to pay
+    act(() => player.reachTime(8.9));
+    after(9_999);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+    after(1);
+    await nextTick();
+    expect(promptShown()).toBe(true);
   });
 
   it('a video shorter than ten seconds asks at its end once, even when the loop came back before a report', async () => {

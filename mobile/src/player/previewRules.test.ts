@@ -1,4 +1,4 @@
-import { nearLimit, PREVIEW_START, type PreviewProgress, previewAt } from './previewRules';
+import { PREVIEW_START, type PreviewProgress, previewAt, stallGrace } from './previewRules';
 
 /** The preview after the player reported each position in turn, of a video lasting `duration`. */
 function after(positions: readonly number[], duration: number): PreviewProgress {
@@ -25,11 +25,13 @@ test('an ended preview stays ended whatever comes after', () => {
   expect(after([10, 0, 3], 34)).toEqual({ last: 10, ended: true });
 });
 
-test.each<[number, number, boolean]>([
-  [9.69, 34, false],
-  [9.7, 34, true],
-  [5.6, 6, false],
-  [5.75, 6, true],
-])('a clock standing at %s s of a %s-s video is near the end: %s', (position, duration, near) => {
-  expect(nearLimit(position, duration)).toBe(near);
+test.each<[number, number, number | null]>([
+  [8.4, 34, null],
+  [8.5, 34, 10_000],
+  [9.69, 34, 10_000],
+  [9.7, 34, 1_000],
+  [4.4, 6, null],
+  [5.75, 6, 1_000],
+])('a clock standing at %s s of a %s-s video ends the preview after %s ms', (position, duration, grace) => {
+  expect(stallGrace(position, duration)).toBe(grace);
 });

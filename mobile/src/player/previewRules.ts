@@ -33,15 +33,18 @@ export function previewAt(progress: PreviewProgress, position: number, duration:
   return { last: position, ended: wrapped || position >= limit - END_SLACK_S };
 }
 
-/** How near its end a preview may stall and count as over: within the ten seconds' tolerance. */
-const STALL_SLACK_S = 0.3;
-
 /**
- * Whether a clock standing at `position` is near enough the preview's end to end it. The server holds
- * the bytes past the preview, so a player that needs them before its last frame stands there for good.
+ * How long a clock standing at `position` (while meant to play) may stand before the preview ends
+ * there, in ms; null when it is too far from the end. The server holds the bytes past the preview,
+ * so a player that needs them before its last frame stands there for good: just short of the end
+ * that is soon taken as the end (within the ten seconds' tolerance); a little further back only
+ * after a wait no slow link explains, so that a preview whose bytes stop early can still be paid.
  */
-export function nearLimit(position: number, duration: number): boolean {
-  return position >= previewLimit(duration) - STALL_SLACK_S;
+export function stallGrace(position: number, duration: number): number | null {
+  const limit = previewLimit(duration);
+  if (position >= limit - 0.3) return 1_000;
+  if (position >= limit - 1.5) return 10_000;
+  return null;
 }
 
 /** Milliseconds of playing until the preview's end from `position`; the caller checks again then. */

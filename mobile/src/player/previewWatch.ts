@@ -1,10 +1,8 @@
 import type { MediaTime, PlaybackControls } from './Playback';
-import { msToLimit, nearLimit, PREVIEW_START, previewAt } from './previewRules';
+import { msToLimit, PREVIEW_START, previewAt, stallGrace } from './previewRules';
 
 /** Nearer the end than this, the end is timed from the last report rather than waited for in the next. */
 const TIMED_WITHIN_MS = 1_000;
-/** How long a clock that should play may stand just short of the end before the preview ends there. */
-const STALLED_AT_END_MS = 1_000;
 
 /** Follows a paid view's media clock until its preview is over, then calls `onEnd` once. Gives the stopping. */
 export function watchPreview(controls: PlaybackControls, onEnd: () => void): () => void {
@@ -26,17 +24,18 @@ export function watchPreview(controls: PlaybackControls, onEnd: () => void): () 
     onEnd();
   };
 
-  // a clock that stands just short of the end while the viewer wants it to play has reached it
+  // a clock that stands near the end while the viewer wants it to play has reached it
   const watchStall = (position: number, duration: number) => {
     if (position === stallAt) return;
     clearTimeout(stallTimer);
     stallAt = null;
-    if (!nearLimit(position, duration) || !controls.wantsToPlay()) return;
+    const grace = stallGrace(position, duration);
+    if (grace === null || !controls.wantsToPlay()) return;
     stallAt = position;
     stallTimer = setTimeout(() => {
       if (controls.mediaTime().position === position && controls.wantsToPlay()) end();
       else stallAt = null;
-    }, STALLED_AT_END_MS);
+    }, grace);
   };
 
   const hear = (time: MediaTime, timed: boolean) => {
