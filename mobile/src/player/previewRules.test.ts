@@ -26,11 +26,11 @@ test('an ended preview stays ended whatever comes after', () => {
 });
 
 test.each<[number, number, number | null]>([
-  [8.4, 34, null],
-  [8.5, 34, 10_000],
+  [7.9, 34, null],
+  [8, 34, 10_000],
   [9.69, 34, 10_000],
   [9.7, 34, 1_000],
-  [4.4, 6, null],
+  [3.9, 6, null],
   [5.75, 6, 1_000],
 ])('a clock standing at %s s of a %s-s video ends the preview after %s ms', (position, duration, grace) => {
   expect(stallGrace(position, duration)).toBe(grace);

@@ -43,7 +43,7 @@ export function previewAt(progress: PreviewProgress, position: number, duration:
 export function stallGrace(position: number, duration: number): number | null {
   const limit = previewLimit(duration);
   if (position >= limit - 0.3) return 1_000;
-  if (position >= limit - 1.5) return 10_000;
+  if (position >= limit - 2) return 10_000;
   return null;
 }
 
