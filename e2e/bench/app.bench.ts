@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import { endpoints } from '../../server/src/wire';
-import { demoAccount, demoSession } from '../support/api';
+import { catalogueRecords, demoAccount, demoSession, mediaFile } from '../support/api';
 import { findChromium } from '../../scripts/find-tools.mjs';
 import { entryScripts } from '../../scripts/web-build.mjs';
 import { repoRoot, type RunningServer, startServer, stopServer } from '../support/server';
@@ -28,6 +28,7 @@ import {
   times,
 } from './app/figures';
 import { isMedia, isPoster, type Link, openSession, type Response, type Traffic } from './app/network';
+import { demoBitrate, demoSeconds } from '../support/media';
 import {
   appearToFrame,
   appearToPicture,
@@ -53,6 +54,7 @@ const goals = {
   previewBytes: { most: 1.2, text: '<= 1.2x for every video' },
   jsFirst: { most: 300_000, text: '<= 300 KB' },
   jsAll: { most: 450_000, text: '<= 450 KB' },
+  seenAtPrompt: { least: 9.7, most: 10.3, text: '10 +- 0.3 s' },
 };
 
 /** Swipes that are timed for the ratio: a median wants at least 10. */
@@ -65,7 +67,7 @@ const previewMs = 10_000;
 const previewPasses = 4;
 const benchTimeoutMs = 10 * 60_000;
 
-// KELVARA_APP_BENCH=previews,hundred runs only those steps (visits, swipes, previews, hundred)
+// KELVARA_APP_BENCH=previews,hundred runs only those steps (visits, swipes, seen, previews, hundred)
 const onlySteps = process.env.KELVARA_APP_BENCH?.split(',').map((s) => s.trim());
 
 const browserArgs = ['--disable-gpu', '--disable-background-networking', '--disable-component-update'];
@@ -400,6 +402,17 @@ async function main(): Promise<void> {
     );
     await step(
       run,
+      'seen',
+      240_000,
+      [
+        { what: 'seconds of video seen at the prompt', link: '3G', goal: goals.seenAtPrompt.text },
+        { what: 'seconds of video seen at the prompt', link: 'slow 3G', goal: goals.seenAtPrompt.text },
+        { what: 'seconds stalled inside the preview', link: 'slow 3G', goal: '-' },
+      ],
+      () => seenAtPrompt(run, userCode),
+    );
+    await step(
+      run,
       'previews',
       180_000,
       [
@@ -575,6 +588,52 @@ async function previews(run: Run, userCode: string): Promise<Figure[]> {
       `${rows.length} videos: ${list}`,
     ),
   ];
+}
+
+/**
+ * One unpaid demo clip of 20 s or more, the heaviest per second (the one a slow link stalls most),
+ * opened alone on each link: where its clock stood when the prompt opened, and how long it stalled.
+ */
+async function seenAtPrompt(run: Run, userCode: string): Promise<Figure[]> {
+  const rate = (address: string) => demoBitrate(mediaFile(address));
+  const [clip] = (await catalogueRecords(userCode))
+    .filter((record) => !record.vue && demoSeconds(mediaFile(record.video)) >= 20)
+    .sort((a, b) => rate(b.video) - rate(a.video));
+  if (!clip) throw new Error('no unpaid demo clip of 20 s or more');
+  const about = `${name(clip.video)}, ${Math.round(rate(clip.video) / 1000)} kb/s`;
+  const figures: Figure[] = [];
+  for (const link of ['3G', 'slow 3G'] as const) {
+    const { context, page } = await newPage(run, link, userCode);
+    try {
+      await page.goto(`/regarder/${clip.videoID}`, { waitUntil: 'commit' });
+      const at = await until(
+        page,
+        (s) => s.promptMediaTimes.length > 0 && s,
+        previewMs + 90_000,
+        `the prompt on ${link}`,
+      );
+      const mediaTime = at.promptMediaTimes[0] ?? Number.NaN;
+      const stalled = at.promptStalls[0] ?? Number.NaN;
+      figures.push(
+        figure(
+          'seconds of video seen at the prompt',
+          link,
+          mediaTime,
+          (v) => `${v.toFixed(2)} s`,
+          goals.seenAtPrompt,
+          about,
+        ),
+      );
+      if (link === 'slow 3G') {
+        figures.push(
+          noted('seconds stalled inside the preview', link, stalled, (v) => `${v.toFixed(2)} s`, about),
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
 }
 
 async function heapAfterGc(page: Page, traffic: Traffic): Promise<number> {

@@ -6,9 +6,13 @@ import { demoAccount, type FeedVideo, mediaFile } from './api';
 
 export const screen = { width: 390, height: 844 } as const;
 
+const nbsp = '\u00a0';
+
 export const promptTexts = {
   title: 'Lire la vidéo ?',
-  text: "En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?",
+  /** What the prompt says to an account holding `balance` FCFA before the debit. */
+  text: (balance: number) =>
+    `Regarder la suite coûte 10${nbsp}FCFA (un Pavon). Solde après paiement${nbsp}: ${balance - 10}${nbsp}FCFA.`,
 } as const;
 
 /** What the page records for the test, from before the app's first script runs. */
@@ -18,7 +22,12 @@ interface Watch {
 }
 
 type Watched = Window & { kelvaraWatch?: Watch };
-type WatchedVideo = HTMLVideoElement & { firstPlayingAt?: number; firstPlayingFrom?: number };
+type WatchedVideo = HTMLVideoElement & {
+  firstPlayingAt?: number;
+  firstPlayingFrom?: number;
+  /** Where the video stood on its own clock when the prompt opened over it. */
+  promptedAt?: number;
+};
 
 /**
  * Counts the <video> elements after every change of the page, so a third player that lives only for
@@ -33,7 +42,11 @@ export async function watchPage(page: Page): Promise<void> {
     new MutationObserver(() => {
       watch.maxVideos = Math.max(watch.maxVideos, document.getElementsByTagName('video').length);
       const open = document.querySelector('[data-testid="paid-view-prompt"]') !== null;
-      if (open && !promptOpen) watch.promptsShownAt.push(performance.now());
+      if (open && !promptOpen) {
+        watch.promptsShownAt.push(performance.now());
+        for (const video of Array.from(document.getElementsByTagName('video')) as WatchedVideo[])
+          video.promptedAt ??= video.currentTime;
+      }
       promptOpen = open;
     }).observe(document, { childList: true, subtree: true });
     // media events do not bubble: listen in the capture phase
@@ -125,6 +138,11 @@ export async function playingFor(page: Page, video: Locator): Promise<{ since: n
   }, handle);
 }
 
+/** Where on its own clock the video stood when the prompt first opened over it; null before. */
+export function mediaTimeAtPrompt(video: Locator): Promise<number | null> {
+  return video.evaluate((node) => (node as WatchedVideo).promptedAt ?? null);
+}
+
 /** Where in its clip the video stood when it first played, in seconds; null while it has not played. */
 export function firstPlayedFrom(video: Locator): Promise<number | null> {
   return video.evaluate((node) => (node as WatchedVideo).firstPlayingFrom ?? null);
@@ -171,7 +189,6 @@ export async function barIconColours(page: Page): Promise<string[]> {
   return colours;
 }
 
-export const white = 'rgb(255, 255, 255)';
 export const grey = 'rgb(158, 158, 158)';
 
 /** The short message at the bottom of the screen with exactly this text. */

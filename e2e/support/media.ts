@@ -25,3 +25,22 @@ export function demoSeconds(file: string): number {
     return 0;
   }
 }
+
+/** Bits per second of the demo clip served at `file`, by ffprobe, or 0 when it cannot be read. */
+export function demoBitrate(file: string): number {
+  try {
+    const name = decodeURIComponent(file.split('/').pop() ?? '');
+    const out = execFileSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=bit_rate',
+      '-of',
+      'csv=p=0',
+      path.join(repoRoot, 'server', 'demo', 'media', name),
+    ]);
+    return Number(out.toString().trim()) || 0;
+  } catch {
+    return 0;
+  }
+}

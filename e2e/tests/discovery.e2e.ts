@@ -123,6 +123,7 @@ test('search and artists: filters, the server order and counts, and the way back
 
   const chosen = catalogue[1];
   if (!chosen) throw new Error('the demo catalogue is too small');
+  let filteredRows: [string, string][] = [];
 
   await test.step("a row's title does nothing; its play button opens that one video", async () => {
     let opened = false;
@@ -134,6 +135,9 @@ test('search and artists: filters, the server order and counts, and the way back
     expect(opened).toBe(false);
     await expect(page.getByTestId('search-page')).toBeVisible();
 
+    await typeInto(search, chosen.titre);
+    await expect(page.getByRole('button', { name: `Lire ${chosen.titre}` })).toBeVisible();
+    filteredRows = await rowsShown(page, 'search-row');
     const fields = await formSent(page, '/kelvara/getvideounique.php', () =>
       page.getByRole('button', { name: `Lire ${chosen.titre}` }).click(),
     );
@@ -146,10 +150,12 @@ test('search and artists: filters, the server order and counts, and the way back
     await expect(page.locator('video')).toHaveCount(1);
   });
 
-  await test.step('"NON" on its prompt leads back to the search page', async () => {
+  await test.step('"NON" on its prompt leads back to the search page, the query still typed', async () => {
     await refuseNextPrompt(page);
     await expect(page.getByTestId('search-page')).toBeVisible();
-    await expect(page.getByTestId('search-row')).toHaveCount(catalogue.length);
+    await expect(search).toHaveValue(chosen.titre);
+    await expect.poll(() => rowsShown(page, 'search-row')).toEqual(filteredRows);
+    expect(filteredRows.length).toBeLessThan(catalogue.length);
   });
 
   const traore = artists.find((a) => a.nom === 'Traoré' && a.prenom === 'Awa');
@@ -185,7 +191,7 @@ test('search and artists: filters, the server order and counts, and the way back
     await typeInto(field, 'Traoré');
   });
 
-  await test.step('the play button opens that artist\'s feed, and "NON" rebuilds the same feed', async () => {
+  await test.step('the play button opens that artist\'s feed, and "NON" leads back to the list, still filtered', async () => {
     const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/kelvara/getvideosartist.php');
     const fields = await formSent(page, '/kelvara/getvideosartist.php', () =>
       page.getByRole('button', { name: 'Voir les vidéos de Traoré Awa' }).click(),
@@ -199,9 +205,12 @@ test('search and artists: filters, the server order and counts, and the way back
       String(traore.artistID),
     ]);
 
-    const again = await formSent(page, '/kelvara/getvideosartist.php', () => refuseNextPrompt(page));
-    expect(again.get('artistID')).toBe(String(traore.artistID));
-    await expect(page.getByTestId('artists-page')).toHaveCount(0);
-    await expect(page.locator('video')).toHaveCount(1);
+    await refuseNextPrompt(page);
+    await expect(page.getByTestId('artists-page')).toBeVisible();
+    await expect(page.getByLabel('Rechercher un artiste')).toHaveValue('Traoré');
+    await expect
+      .poll(async () => (await rowsShown(page, 'artist-row')).map(([name]) => name))
+      .toEqual(['Traoré Awa']);
+    await expect(page.locator('video')).toHaveCount(0);
   });
 });

@@ -12,17 +12,16 @@ import {
   mostVideosSeen,
   nextPrompt,
   playingFor,
+  mediaTimeAtPrompt,
   promptTexts,
-  promptsShown,
   signInDemo,
   swipeUp,
   theVideo,
   videoState,
   watchPage,
-  white,
 } from '../support/app';
 
-// the timer runs ten seconds from readiness; the page notes the first 'playing' event, a moment after
+// ten seconds of video on loopback take about ten seconds from the first 'playing' event
 const PROMPT_AFTER = { min: 8.5, max: 12.5 };
 
 /** The requests sent to one endpoint, in order. */
@@ -44,13 +43,22 @@ async function jsonAnswer(page: Page, path: string, act: () => Promise<void>) {
 
 const isConnected = (handle: JSHandle) => handle.evaluate((node) => (node as Node).isConnected);
 
-/** "NON" on the prompt over `video`: the shell is built again (`loads` reaches `loadsAfter`), prompt and player gone. */
-async function refuse(page: Page, dialog: Locator, video: Locator, loads: Request[], loadsAfter: number) {
+/**
+ * "NON" on the prompt over `video`: the page stays, with no new load, and the next video plays in a
+ * new player; the refused one's player is gone.
+ */
+async function refuse(page: Page, dialog: Locator, video: Locator, loads: Request[]) {
   const prompted = await video.elementHandle();
+  const refusedSrc = (await videoState(video)).src;
+  const loadsBefore = loads.length;
   await dialog.getByRole('button', { name: 'NON' }).click();
-  await expect.poll(() => loads.length).toBe(loadsAfter);
   await expect(page.getByTestId('paid-view-prompt')).toHaveCount(0);
   await expect.poll(() => isConnected(prompted!)).toBe(false);
+  const next = await theVideo(page);
+  await expectAdvancing(next);
+  expect((await videoState(next)).src).not.toBe(refusedSrc);
+  expect(loads).toHaveLength(loadsBefore);
+  return refusedSrc;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -114,12 +122,13 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
   const first = await firstVideo.elementHandle();
   const firstSrc = (await videoState(firstVideo)).src;
 
-  await test.step('ten seconds after readiness: paused, and the prompt asks for a Pavon', async () => {
+  await test.step('ten seconds of video seen: paused, and the prompt names the price and the balance after it', async () => {
     const { dialog, after } = await nextPrompt(page, firstVideo, 0);
     expect(after).toBeGreaterThan(PROMPT_AFTER.min);
     expect(after).toBeLessThan(PROMPT_AFTER.max);
+    expect(await mediaTimeAtPrompt(firstVideo)).toBeGreaterThan(9.7);
     await expect(dialog.getByRole('heading')).toHaveText(promptTexts.title);
-    await expect(dialog.getByText(promptTexts.text, { exact: true })).toBeVisible();
+    await expect(dialog.getByText(promptTexts.text(balanceBefore), { exact: true })).toBeVisible();
     const buttons = dialog.getByRole('button', { name: /^(NON|OUI)$/ });
     await expect(buttons).toHaveText(['NON', 'OUI']);
     const [no, yes] = [await buttons.nth(0).boundingBox(), await buttons.nth(1).boundingBox()];
@@ -168,30 +177,18 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     expect(await mostVideosSeen(page)).toBeLessThanOrEqual(2);
   });
 
-  await test.step('the next video has its own ten seconds, then "NON" leads to "Nouveautés"', async () => {
+  await test.step('the next video has its own ten seconds, then "NON" stays on Accueil, on the next video', async () => {
     const video = await theVideo(page);
     await expectAdvancing(video);
     const { dialog, after } = await nextPrompt(page, video, 1);
     expect(after).toBeGreaterThan(PROMPT_AFTER.min);
     expect(after).toBeLessThan(PROMPT_AFTER.max);
-    // nothing remembered: the new shell opens on page 0, the new-videos feed
-    await refuse(page, dialog, video, newLoads, 1);
-    expect(await barIconColours(page)).toEqual([white, grey, grey, grey]);
-    expect(homeLoads).toHaveLength(1);
-  });
-
-  await test.step('after "Accueil", "NON" rebuilds the shell on the home page', async () => {
-    await page.getByTestId('bar-item-2').click();
-    await expect.poll(() => homeLoads.length).toBe(2);
-    await expect.poll(() => barIconColours(page)).toEqual([grey, grey, grey, grey]);
-    const video = await theVideo(page);
-    await expectAdvancing(video);
-    const shownBefore = await promptsShown(page);
-    const { dialog } = await nextPrompt(page, video, shownBefore);
-    await refuse(page, dialog, video, homeLoads, 3);
+    const address = page.url();
+    await refuse(page, dialog, video, homeLoads);
+    expect(page.url()).toBe(address);
+    expect(new URL(page.url()).pathname).toBe('/accueil');
     expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
-    expect(newLoads).toHaveLength(1);
-    await expectAdvancing(await theVideo(page));
+    expect(newLoads).toHaveLength(0);
   });
 
   expect(await mostVideosSeen(page)).toBeLessThanOrEqual(2);

@@ -3,7 +3,7 @@
 
 export interface Figure {
   what: string;
-  link: '3G' | 'loopback';
+  link: '3G' | 'slow 3G' | 'loopback';
   value: string;
   goal: string;
   /** null: not measured (the reason is in `detail`); 'noted': a reading without a goal. */
@@ -16,10 +16,11 @@ export function figure(
   link: Figure['link'],
   value: number,
   show: (v: number) => string,
-  goal: { most: number; text: string },
+  goal: { most: number; least?: number; text: string },
   detail?: string,
 ): Figure {
-  return { what, link, value: show(value), goal: goal.text, met: value <= goal.most, detail };
+  const met = value <= goal.most && value >= (goal.least ?? Number.NEGATIVE_INFINITY);
+  return { what, link, value: show(value), goal: goal.text, met, detail };
 }
 
 /** A figure worth watching that has no goal of its own. */

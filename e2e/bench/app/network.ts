@@ -10,7 +10,12 @@ export const phone3g = {
   cpuSlowdown: 4,
 } as const;
 
-export type Link = 'loopback' | '3G';
+/** A slow link: 400 kbit/s down, 400 ms round trip, the same slowed CPU. */
+export const slow3g = {
+  network: { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 },
+} as const;
+
+export type Link = 'loopback' | '3G' | 'slow 3G';
 
 /** A DevTools session on the page, with the network recorded and, on 3G, the phone emulated. */
 export async function openSession(
@@ -22,8 +27,9 @@ export async function openSession(
   const session = await context.newCDPSession(page);
   const traffic = new Traffic(session);
   await session.send('Network.enable');
-  if (link === '3G') {
-    await session.send('Network.emulateNetworkConditions', phone3g.network);
+  if (link !== 'loopback') {
+    const network = link === '3G' ? phone3g.network : slow3g.network;
+    await session.send('Network.emulateNetworkConditions', network);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
   return traffic;

@@ -32,6 +32,9 @@ interface ScreenTimes {
   loginShownAt: number | null;
   loginTapAt: number | null;
   prompts: number[];
+  /** At each prompt: the media time of the video under it, and the seconds it had stalled. */
+  promptMediaTimes: (number | null)[];
+  promptStalls: (number | null)[];
   /** When each answer of the home feed had arrived whole. */
   feedAnswers: number[];
   /** When each request of the home feed was made. */
@@ -83,6 +86,8 @@ export async function seen(page: Page): Promise<Seen> {
       loginShownAt: probe.loginShownAt,
       loginTapAt: probe.loginTapAt,
       prompts: [...probe.prompts],
+      promptMediaTimes: [...probe.promptMediaTimes],
+      promptStalls: [...probe.promptStalls],
       feedAnswers: [...probe.feedAnswers],
       feedAsks: [...probe.feedAsks],
       loginAnswers: [...probe.loginAnswers],
@@ -109,6 +114,8 @@ export async function seen(page: Page): Promise<Seen> {
     loginShownAt: epoch(raw.loginShownAt),
     loginTapAt: epoch(raw.loginTapAt),
     prompts: raw.prompts.map((t) => raw.origin + t),
+    promptMediaTimes: raw.promptMediaTimes,
+    promptStalls: raw.promptStalls,
     feedAnswers: raw.feedAnswers.map((t) => raw.origin + t),
     feedAsks: raw.feedAsks.map((t) => raw.origin + t),
     loginAnswers: raw.loginAnswers.map((t) => raw.origin + t),

@@ -16,6 +16,9 @@
     loginTapAt: null,
     shellSeenAt: null,
     prompts: [],
+    // at each prompt: where the video under it stood on its own clock, and the seconds it had stalled
+    promptMediaTimes: [],
+    promptStalls: [],
     feedAnswers: [],
     feedAsks: [],
     loginAnswers: [],
@@ -162,9 +165,40 @@
       bench.shellSeenAt = performance.now();
     }
     const open = document.querySelector('[data-testid="paid-view-prompt"]') !== null;
-    if (open && !promptOpen) bench.prompts.push(performance.now());
+    if (open && !promptOpen) {
+      bench.prompts.push(performance.now());
+      const video = document.getElementsByTagName('video')[0];
+      bench.promptMediaTimes.push(video ? video.currentTime : null);
+      bench.promptStalls.push(video ? stalledSeconds(video) : null);
+    }
     promptOpen = open;
   };
+
+  // Stalls after a video first played: from 'waiting' to the next 'playing', and one still running.
+  const stalls = new WeakMap();
+  const stalledSeconds = (video) => {
+    const s = stalls.get(video);
+    if (!s) return 0;
+    return (s.total + (s.since === null ? 0 : performance.now() - s.since)) / 1000;
+  };
+  document.addEventListener(
+    'playing',
+    (event) => {
+      const s = stalls.get(event.target) || { total: 0, since: null };
+      if (s.since !== null) s.total += performance.now() - s.since;
+      s.since = null;
+      stalls.set(event.target, s);
+    },
+    true,
+  );
+  document.addEventListener(
+    'waiting',
+    (event) => {
+      const s = stalls.get(event.target);
+      if (s && s.since === null) s.since = performance.now();
+    },
+    true,
+  );
   new MutationObserver(scan).observe(document, { childList: true, subtree: true });
 
   // a tap is complete when the finger lifts: before that it could still become a drag

@@ -12,6 +12,7 @@ const DEFAULTS: {
   viewed: boolean;
   poster: string | null;
   thumb: string | null;
+  paid: boolean;
 } = {
   videoId: 0n,
   videoUrl: '',
@@ -23,6 +24,7 @@ const DEFAULTS: {
   viewed: false,
   poster: null,
   thumb: null,
+  paid: false,
 };
 
 const MAX = 9223372036854775807n;
@@ -121,6 +123,12 @@ const readings: [string, JsonObject, Partial<typeof DEFAULTS>][] = [
   ['poster and thumb not texts: none, never a text form', { poster: 7n, thumb: true }, {}],
   ['poster as an object, thumb as an array', { poster: { uri: 'x' }, thumb: [1n] }, {}],
   ['poster and thumb inherited', Object.create({ poster: 'p', thumb: 't' }) as JsonObject, {}],
+  ['payee true', { payee: true }, { paid: true }],
+  ['payee false', { payee: false }, {}],
+  ['payee null', { payee: null }, {}],
+  ['payee as the text "true": only a JSON true counts', { payee: 'true' }, {}],
+  ['payee 1', { payee: 1n }, {}],
+  ['payee inherited', Object.create({ payee: true }) as JsonObject, {}],
   ['inherited names are not members', Object.create({ author: 'X', videoID: 3n }) as JsonObject, {}],
 ];
 

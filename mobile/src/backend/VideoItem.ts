@@ -39,6 +39,8 @@ export class VideoItem {
     readonly poster: string | null = null,
     /** The poster's ThumbHash in base64, drawn while the poster itself loads. */
     readonly thumb: string | null = null,
+    /** This viewer's view pass covers the video: every feed plays it free. */
+    readonly paid: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -57,6 +59,8 @@ export class VideoItem {
       readBoolean(vue === undefined ? '0' : textForm(vue)) ?? false,
       textOnly(object, VIDEO_KEYS.poster),
       textOnly(object, VIDEO_KEYS.thumb),
+      // the newest key: only a JSON true counts, so an odd value never gives a video away
+      present(object, VIDEO_KEYS.paid) === true,
     );
   }
 }

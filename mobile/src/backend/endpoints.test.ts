@@ -197,6 +197,7 @@ describe('with no user code stored', () => {
     await expect((await debitRequest('v.mp4')).send()).resolves.toEqual({
       success: false,
       message: 'Solde insuffisant',
+      balance: undefined,
     });
     await addComment(3n, 'salut');
     expect(server.requests.map((r) => r.body.toString('utf8'))).toEqual([
@@ -337,17 +338,25 @@ describe('status and shape of each answer', () => {
   });
 
   test.each<[string, CraftedAnswer, unknown]>([
-    ['a debit', jsonAnswer('{"success":true,"message":"Débité"}'), { success: true, message: 'Débité' }],
-    ['a debit without message', jsonAnswer('{"success":true}'), { success: true, message: undefined }],
     [
-      'a debit with a number as message',
-      jsonAnswer('{"success":true,"message":1}'),
-      { success: true, message: undefined },
+      'a debit with its balance',
+      jsonAnswer('{"success":true,"message":"Débité","solde":"980"}'),
+      { success: true, message: 'Débité', balance: '980' },
     ],
     [
-      'a refusal with status 402',
-      jsonAnswer('{"success":false,"message":"Solde insuffisant"}', 402),
-      { success: false, message: 'Solde insuffisant' },
+      'a debit without message, its balance a JSON integer',
+      jsonAnswer('{"success":true,"solde":980}'),
+      { success: true, message: undefined, balance: '980' },
+    ],
+    [
+      'a debit with a number as message and an odd balance',
+      jsonAnswer('{"success":true,"message":1,"solde":[980]}'),
+      { success: true, message: undefined, balance: undefined },
+    ],
+    [
+      'a refusal with status 402 and the balance',
+      jsonAnswer('{"success":false,"message":"Solde insuffisant","solde":"5"}', 402),
+      { success: false, message: 'Solde insuffisant', balance: '5' },
     ],
     ['a refusal without message', jsonAnswer('{"success":false}'), null],
     ['success absent', jsonAnswer('{"message":"?"}'), null],

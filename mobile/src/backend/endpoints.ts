@@ -14,7 +14,10 @@ export type LoginAnswer =
   | { success: true; message: JsonValue | undefined; solde: string; userCode: string }
   | { success: false; message: string };
 
-type DebitAnswer = { success: true; message: string | undefined } | { success: false; message: string };
+/** `balance`: the account's balance after the answer, as the server wrote it, when it said. */
+type DebitAnswer =
+  | { success: true; message: string | undefined; balance: string | undefined }
+  | { success: false; message: string; balance: string | undefined };
 
 /** A refusal carries the service's own words when its answer has them. */
 export type CommentOutcome = { sent: true } | { sent: false; message: string | undefined };
@@ -117,6 +120,14 @@ export async function getArtistVideos(artistId: number): Promise<VideoItem[]> {
   return feed(PATHS.artistVideos, [[FIELDS.artistId, decimal(artistId)]]);
 }
 
+/** The balance a debit answered, as text; a missing or odd one is none (the answer still counts). */
+function balanceOf(object: JsonObject): string | undefined {
+  const value = member(object, ANSWER_KEYS.balance);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  return undefined;
+}
+
 /** One consent's debit request, its fields read once: a retry after a lost answer sends the same bytes. */
 export interface DebitRequest {
   send(): Promise<DebitAnswer>;
@@ -131,10 +142,11 @@ export async function debitRequest(url: string): Promise<DebitRequest> {
   return {
     send: async () => {
       const object = answerObject(await postJsonText(PATHS.debit, fields));
-      if (!success(object)) return { success: false, message: text(object, ANSWER_KEYS.message) };
+      const balance = balanceOf(object);
+      if (!success(object)) return { success: false, message: text(object, ANSWER_KEYS.message), balance };
       // the debit went through: a missing or odd message must not hide that
       const message = member(object, ANSWER_KEYS.message);
-      return { success: true, message: typeof message === 'string' ? message : undefined };
+      return { success: true, message: typeof message === 'string' ? message : undefined, balance };
     },
   };
 }

@@ -34,10 +34,19 @@ export function ArtistsPage() {
   }, [state]);
 
   const artists = state.status === 'loaded' ? state.value : null;
-  const { text, onChangeText, shown: entries, noMatch } = useFilteredList(artists, artistFilterKeys);
+  const {
+    text,
+    onChangeText,
+    shown: entries,
+    noMatch,
+    keepText,
+  } = useFilteredList('artists', artists, artistFilterKeys);
   const open = useCallback(
-    (entry: ArtistEntry) => void openFeed(PAGES.artistVideos, entry.artistID, () => shown.current),
-    [shown],
+    (entry: ArtistEntry) => {
+      keepText();
+      void openFeed(PAGES.artistVideos, entry.artistID, () => shown.current);
+    },
+    [shown, keepText],
   );
 
   return (

@@ -24,10 +24,19 @@ export function SearchPage() {
   }, [state]);
 
   const catalogue = state.status === 'loaded' ? state.value : null;
-  const { text, onChangeText, shown: entries, noMatch } = useFilteredList(catalogue, videoFilterKeys);
+  const {
+    text,
+    onChangeText,
+    shown: entries,
+    noMatch,
+    keepText,
+  } = useFilteredList('search', catalogue, videoFilterKeys);
   const open = useCallback(
-    (entry: CatalogueEntry) => void openFeed(PAGES.oneVideo, entry.videoID, () => shown.current),
-    [shown],
+    (entry: CatalogueEntry) => {
+      keepText();
+      void openFeed(PAGES.oneVideo, entry.videoID, () => shown.current);
+    },
+    [shown, keepText],
   );
 
   return (

@@ -10,7 +10,7 @@ import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { CommentItem } from '../backend';
-import { announce, colors, LoadFailure, useBackClose } from '../shared';
+import { announce, colors, LoadFailure, useBackClose, useOverlayPresence } from '../shared';
 import { commentLength, type Counter, counterFor, counterNews } from './commentCounter';
 import { CommentRow, ROW_HEIGHT } from './CommentRow';
 import { SheetBackdrop, SheetBackground } from './SheetBackdrop';
@@ -63,6 +63,8 @@ export function CommentsSheet({ videoId, sending, onPosted, onClosed }: Comments
     sheet.current?.present();
   }, []);
   useBackClose(true, () => sheet.current?.dismiss(), true);
+  // a paid view's prompt waits for the sheet, and the draft in it, to close
+  useOverlayPresence(true);
 
   // a turn of the phone may leave fewer heights than the one the sheet stood at
   const shownArea = Math.min(area, heights.length - 1);

@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import * as app from '../shared';
 import { colors } from '../shared';
-import { reloadSessionForTests, saveReturnPoint, startSession } from '../session';
+import { reloadSessionForTests, saveReturnPoint, startSession, storedBalance } from '../session';
 import { testConfig } from '../test-support/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
 import { jsonAnswer, restoreNodeFetch, startTestServer, type TestServer } from '../test-support/testServer';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
+import { OFFER_TITLE, SHORT_TITLE } from './promptOffer';
 import { VideoWidget } from './index';
 
 // the debit goes through the real protocol client to a real local server
@@ -61,7 +62,7 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   reloadSessionForTests();
-  await startSession({ balance: '0', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
+  await startSession({ balance: '990', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -72,18 +73,15 @@ const consoleErrors = () =>
   log.mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('Erreur: '));
 
 /** A paid view whose free seconds ran out: the video is paused and the prompt is open. */
-function promptOpen(onPaid?: () => void) {
-  jest.useFakeTimers();
-  renderInApp(<VideoWidget videoUrl={VIDEO} onPaid={onPaid} />, { exitGuard: true });
+async function promptOpen(onPaid?: () => void, onRefused?: () => void, title = OFFER_TITLE) {
+  renderInApp(<VideoWidget videoUrl={VIDEO} onPaid={onPaid} onRefused={onRefused} />, { exitGuard: true });
   const player = players[players.length - 1];
   if (!player) throw new Error('no player was made');
   act(() => player.becomeReady());
   // where the preview's ten seconds leave the picture when the prompt pauses it
-  player.currentTime = PAUSED_AT;
-  act(() => jest.advanceTimersByTime(10_000));
-  expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
-  // the exchange runs on Node's real sockets and timers
-  jest.useRealTimers();
+  act(() => player.reachTime(PAUSED_AT));
+  // the prompt reads the stored balance first
+  await waitFor(() => expect(screen.getByText(title)).toBeOnTheScreen());
   return player;
 }
 
@@ -91,16 +89,18 @@ const press = (label: string) => fireEvent.press(screen.getByText(label));
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 // the dialog leaves after its closing animation, whose frames only run while act() waits
 async function promptGone() {
-  for (let i = 0; i < 60 && screen.queryByText(PROMPT_TEXTS.title) !== null; i++) await settle();
-  expect(screen.queryByText(PROMPT_TEXTS.title)).toBeNull();
+  for (let i = 0; i < 60 && screen.queryByTestId('paid-view-prompt') !== null; i++) await settle();
+  expect(screen.queryByTestId('paid-view-prompt')).toBeNull();
 }
 
 describe('the prompt', () => {
-  it('asks with the exact texts, "NON" before "OUI", in red then green', () => {
-    promptOpen();
+  it('says the price and the balance after paying, "NON" before "OUI", in red then green', async () => {
+    await promptOpen();
     expect(screen.getByText('Lire la vidéo ?')).toBeOnTheScreen();
     expect(
-      screen.getByText("En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?"),
+      screen.getByText(
+        'Regarder la suite coûte 10\u00a0FCFA (un Pavon). Solde après paiement\u00a0: 980\u00a0FCFA.',
+      ),
     ).toBeOnTheScreen();
     const buttons = screen.getAllByText(/^(NON|OUI)$/);
     expect(buttons.map((node) => node.props.children)).toEqual(['NON', 'OUI']);
@@ -111,10 +111,10 @@ describe('the prompt', () => {
   });
 
   it('stays open on the back key, which reaches neither the exit guard nor anything else', async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     act(() => pressBack());
     await settle();
-    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+    expect(screen.getByText(OFFER_TITLE)).toBeOnTheScreen();
     expect(screen.queryByText("Quitter l'application")).toBeNull();
     expect(returnToPage).not.toHaveBeenCalled();
     expect(player.calls).toEqual(['play', 'pause']);
@@ -123,7 +123,7 @@ describe('the prompt', () => {
 
 describe('"OUI"', () => {
   it("debits once, shows the server's message, closes and resumes the video", async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     answer('{"success":true,"message":"Merci, bonne vidéo"}');
     press('OUI');
     await promptGone();
@@ -133,7 +133,7 @@ describe('"OUI"', () => {
   });
 
   it('a success whose answer has no text message still closes and resumes, without a message', async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     answer('{"success":true}');
     press('OUI');
     await promptGone();
@@ -144,7 +144,7 @@ describe('"OUI"', () => {
   });
 
   it('a player that gave up while paused loads its source again, then plays on from the paused frame', async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     // a phone player's read timed out on the range the server holds until the debit
     act(() => player.emit('error', 'Read timed out'));
     answer('{"success":true,"message":"Merci"}');
@@ -163,7 +163,7 @@ describe('"OUI"', () => {
   });
 
   it('a reload that fails again leaves the video paused, with no seek and no play', async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     act(() => player.emit('error', 'Connection reset'));
     answer('{"success":true}');
     press('OUI');
@@ -175,7 +175,7 @@ describe('"OUI"', () => {
   });
 
   it('a status 500 carrying success true is a success', async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     answer('{"success":true,"message":"Débité"}', 500);
     press('OUI');
     await promptGone();
@@ -183,14 +183,25 @@ describe('"OUI"', () => {
   });
 
   it('a refusal shows its message and keeps the dialog open, the video paused; OUI may be pressed again', async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     answer('{"success":false,"message":"Solde insuffisant"}');
     press('OUI');
     await waitFor(() => expect(screen.getByText('Solde insuffisant')).toBeOnTheScreen());
-    expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+    expect(screen.getByText(OFFER_TITLE)).toBeOnTheScreen();
     expect(player.calls).toEqual(['play', 'pause']);
     press('OUI');
     await waitFor(() => expect(debits()).toHaveLength(2));
+  });
+
+  it('a debit keeps the balance it answered for the next prompt; a refusal that finds it short leaves no "OUI"', async () => {
+    await promptOpen();
+    answer('{"success":false,"message":"Il vous faut 10 FCFA","solde":"4"}', 402);
+    press('OUI');
+    await waitFor(() => expect(screen.getByText(SHORT_TITLE)).toBeOnTheScreen());
+    expect(screen.getByText('Il vous faut 10 FCFA')).toBeOnTheScreen();
+    expect(screen.queryByText('OUI')).toBeNull();
+    expect(screen.getByText(PROMPT_TEXTS.close)).toBeOnTheScreen();
+    await waitFor(async () => expect(await storedBalance()).toBe('4'));
   });
 
   it.each<[string, () => void]>([
@@ -202,7 +213,7 @@ describe('"OUI"', () => {
   ])(
     '%s says so, writes one "Erreur: " line, and keeps the dialog open over the paused video',
     async (_label, arrange) => {
-      const player = promptOpen();
+      const player = await promptOpen();
       arrange();
       try {
         press('OUI');
@@ -212,7 +223,7 @@ describe('"OUI"', () => {
       }
       await settle();
       expect(consoleErrors()).toHaveLength(1);
-      expect(screen.getByText(PROMPT_TEXTS.title)).toBeOnTheScreen();
+      expect(screen.getByText(OFFER_TITLE)).toBeOnTheScreen();
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(player.calls).toEqual(['play', 'pause']);
     },
@@ -220,12 +231,12 @@ describe('"OUI"', () => {
 
   it('after a lost answer "OUI" sends the same request again, and its success closes and resumes', async () => {
     const onPaid = jest.fn();
-    const player = promptOpen(onPaid);
+    const player = await promptOpen(onPaid);
     server.answer(DEBIT, { lost: true });
     press('OUI');
     await waitFor(() => expect(screen.getByText(PROMPT_TEXTS.failed)).toBeOnTheScreen());
     // the store changes meanwhile: the retry still carries the consent's own fields
-    await startSession({ balance: '0', userCode: 'U-88', expiresAt: Date.now() + 60_000 });
+    await startSession({ balance: '990', userCode: 'U-88', expiresAt: Date.now() + 60_000 });
     answer('{"success":true,"message":"Vidéo déjà payée, bonne lecture."}');
     press('OUI');
     await promptGone();
@@ -240,7 +251,7 @@ describe('"OUI"', () => {
 
   it('a debit that lands after the view left is still reported as paid, and resumes nothing', async () => {
     const onPaid = jest.fn();
-    const player = promptOpen(onPaid);
+    const player = await promptOpen(onPaid);
     const held = deferred();
     server.answer(DEBIT, { ...jsonAnswer('{"success":true,"message":"Merci"}'), held: held.promise });
     press('OUI');
@@ -253,7 +264,7 @@ describe('"OUI"', () => {
   });
 
   it('presses of OUI or NON while the request is under way do nothing; one request, one close', async () => {
-    const player = promptOpen();
+    const player = await promptOpen();
     const held = deferred();
     server.answer(DEBIT, { ...jsonAnswer('{"success":true,"message":"Merci"}'), held: held.promise });
     press('OUI');
@@ -275,14 +286,45 @@ describe('"OUI"', () => {
   });
 });
 
+describe('a balance under the price', () => {
+  it('is told so, with one button that leaves as "NON" does and debits nothing', async () => {
+    await startSession({ balance: '5', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
+    const onRefused = jest.fn();
+    const player = await promptOpen(undefined, onRefused, SHORT_TITLE);
+    expect(
+      screen.getByText(
+        'Votre solde de 5\u00a0FCFA ne suffit pas\u00a0: regarder la suite coûte 10\u00a0FCFA (un Pavon).',
+      ),
+    ).toBeOnTheScreen();
+    const dialog = within(screen.getByTestId('paid-view-prompt'));
+    expect(dialog.getByRole('button', { name: PROMPT_TEXTS.close })).toBeOnTheScreen();
+    expect(dialog.queryByRole('button', { name: /OUI|NON/ })).toBeNull();
+    press(PROMPT_TEXTS.close);
+    await promptGone();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(debits()).toEqual([]);
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+});
+
 describe('"NON"', () => {
+  it('where the view says what it does, does that and nothing else', async () => {
+    const onRefused = jest.fn();
+    const player = await promptOpen(undefined, onRefused);
+    press('NON');
+    await promptGone();
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(returnToPage).not.toHaveBeenCalled();
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+
   it.each([
     ['the single-video page leads back to search', [5, 42], 1, 0],
     ['another page is rebuilt with its code', [3, 7], 3, 7],
     ['nothing stored gives the new videos', undefined, 0, 0],
-  ] as const)('%s (return point %j)', async (_label, point, pageIndex, code) => {
+  ] as const)('elsewhere: %s (return point %j)', async (_label, point, pageIndex, code) => {
     if (point !== undefined) await saveReturnPoint(point[0], point[1]);
-    const player = promptOpen();
+    const player = await promptOpen();
     press('NON');
     await waitFor(() => expect(returnToPage).toHaveBeenCalledTimes(1));
     expect(returnToPage).toHaveBeenCalledWith(pageIndex, code);

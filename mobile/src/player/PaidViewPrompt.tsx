@@ -2,14 +2,15 @@ import { type ReactElement, useCallback, useRef, useState } from 'react';
 
 import { colors, ConfirmDialog, errorText, logger, returnToPage, showMessage } from '../shared';
 import { type DebitRequest, debitRequest } from '../backend';
-import { readReturnPoint } from '../session';
+import { readReturnPoint, saveBalance, storedBalance } from '../session';
 import { refusalRoute } from './playerRules';
+import { type PromptOffer, promptOffer } from './promptOffer';
 
 export const PROMPT_TEXTS = {
-  title: 'Lire la vidéo ?',
-  text: "En cliquant sur 'OUI', votre compte sera débité d'un Pavon (10 FCFA) ?",
   no: 'NON',
   yes: 'OUI',
+  /** The only button when the balance is short: it leaves as "NON" does. */
+  close: 'OK',
   /** While the debit is under way, a screen reader hears it after "OUI" and on its spinner. */
   busy: 'débit en cours',
   /** The exchange failed: no answer, or one that cannot be read. */
@@ -24,28 +25,46 @@ interface PaidViewPromptOptions {
   resume: () => void;
   /** The debit went through, whether the view is still shown or not. */
   onPaid?: () => void;
+  /**
+   * What "NON" does where the view stands (the feed moves on); without it "NON" leads to the stored
+   * return point.
+   */
+  onRefused?: () => void;
 }
 
+const keepBalance = (balance: string | undefined) => {
+  if (balance === undefined) return;
+  saveBalance(balance).catch((error: unknown) => logger.info('Solde non enregistré : ' + errorText(error)));
+};
+
 /** The question a paid view asks once its free seconds are over: pay one Pavon or leave. */
-export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidViewPromptOptions): {
+export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused }: PaidViewPromptOptions): {
   _showAutoModal: () => void;
   promptDialog: ReactElement;
 } {
-  const [open, setOpen] = useState(false);
+  const [offer, setOffer] = useState<PromptOffer | null>(null);
   // one answer at a time: presses while a debit or a refusal is under way do nothing
   const busy = useRef(false);
   const [debiting, setDebiting] = useState(false);
   const closed = useRef(false);
+  const asked = useRef(false);
   // every press of this prompt sends the first one's request: a lost answer's retry is the same debit
   const request = useRef<DebitRequest | null>(null);
 
   const _showAutoModal = useCallback(() => {
-    if (!closed.current) setOpen(true);
-  }, []);
+    if (closed.current || asked.current) return;
+    asked.current = true;
+    // the balance of the last login or debit; a store that cannot be read leaves the price alone
+    void storedBalance()
+      .catch(() => undefined)
+      .then((balance) => {
+        if (!closed.current && isShown()) setOffer(promptOffer(balance));
+      });
+  }, [isShown]);
 
   const close = () => {
     closed.current = true;
-    setOpen(false);
+    setOffer(null);
   };
 
   const consent = async () => {
@@ -56,6 +75,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidVie
       request.current ??= await debitRequest(videoUrl);
       const answer = await request.current.send();
       logger.info(answer.message ?? 'Débit sans message');
+      keepBalance(answer.balance);
       if (answer.success) onPaid?.();
       if (!isShown()) return;
       if (answer.success) {
@@ -66,6 +86,8 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidVie
         return;
       }
       showMessage(answer.message);
+      // a refusal that says the balance is short leaves no "OUI" to press again
+      if (answer.balance !== undefined) setOffer(promptOffer(answer.balance));
     } catch (error) {
       logger.always('Erreur: ' + errorText(error));
       if (!isShown()) return;
@@ -78,6 +100,11 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidVie
   const refuse = async () => {
     if (busy.current || closed.current) return;
     busy.current = true;
+    if (onRefused) {
+      close();
+      onRefused();
+      return;
+    }
     const { page, code } = await readReturnPoint();
     logger.debug(String(page ?? 0));
     if (!isShown()) return;
@@ -86,13 +113,14 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidVie
     returnToPage(route.pageIndex, route.code);
   };
 
+  const offered = offer?.canPay === true;
   const promptDialog = (
     <ConfirmDialog
-      visible={open}
-      title={PROMPT_TEXTS.title}
-      text={PROMPT_TEXTS.text}
-      noLabel={PROMPT_TEXTS.no}
-      yesLabel={PROMPT_TEXTS.yes}
+      visible={offer !== null}
+      title={offer?.title ?? ''}
+      text={offer?.text ?? ''}
+      noLabel={offered ? PROMPT_TEXTS.no : PROMPT_TEXTS.close}
+      yesLabel={offered ? PROMPT_TEXTS.yes : undefined}
       noColor={colors.red}
       yesColor={colors.green}
       busy={debiting}
@@ -100,7 +128,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid }: PaidVie
       dismissable={false}
       dismissableBackButton={false}
       onNo={() => void refuse()}
-      onYes={() => void consent()}
+      onYes={offered ? () => void consent() : undefined}
       testID="paid-view-prompt"
     />
   );

@@ -15,6 +15,12 @@ export type StatusListener = (
   controls: PlaybackControls,
 ) => void;
 
+/** Where the video stands on its own clock, in seconds; the duration is NaN or 0 while unknown. */
+export interface MediaTime {
+  position: number;
+  duration: number;
+}
+
 export interface Progress {
   currentTime: number;
   bufferedPosition: number;
@@ -38,6 +44,10 @@ export interface PlaybackControls {
   hasFailed(): boolean;
   /** Loads the same source again, from its start; the status then goes on to ready (or fails). */
   reload(): void;
+  /** The media clock as it reads now. */
+  mediaTime(): MediaTime;
+  /** Told whenever the media clock moves, jumps or stops, until unsubscribed. */
+  onTime(listener: (time: MediaTime) => void): () => void;
   /** Progress reports a few times a second while subscribed. */
   onProgress(listener: (progress: Progress) => void): () => void;
   /** Every status the player reaches from now on, until unsubscribed. */
@@ -76,6 +86,10 @@ export interface PlayerPlatform {
    * than the view's own first-frame event (which is heard as well). Gives the undoing.
    */
   watchFirstFrame(view: VideoViewHandle | null, onFrame: () => void): () => void;
+  /** Calls `onTime` as the media clock moves, jumps or stops. Gives the undoing. */
+  watchTime(player: VideoPlayer, view: VideoViewHandle | null, onTime: (time: MediaTime) => void): () => void;
+  /** The view is going: its source is dropped, so that its download stops at once. */
+  letGo(player: VideoPlayer, view: VideoViewHandle | null): void;
   /** A surface with no frame yet draws nothing on the web: hiding it would only delay its first frame. */
   readonly hideUntilReady: boolean;
 }

@@ -5,7 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import * as backend from '../backend';
 import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
-import { PROMPT_TEXTS } from './PaidViewPrompt';
+import { ConfirmDialog } from '../shared';
 import type { EntryPictures } from './PlayerView';
 import { VideoWidget, ViewWidget } from './index';
 
@@ -31,7 +31,7 @@ function show(view: 'paid' | 'free', videoUrl = URL, pictures?: EntryPictures) {
 const realSetImmediate = setImmediate;
 const nextTick = () => act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
 const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const promptShown = () => screen.queryByText(PROMPT_TEXTS.title) !== null;
+const promptShown = () => screen.queryByTestId('paid-view-prompt') !== null;
 const logLines = (log: jest.SpyInstance, text: string) =>
   log.mock.calls.filter(([line]) => typeof line === 'string' && line.includes(text)).length;
 
@@ -156,107 +156,165 @@ describe('once ready', () => {
   });
 });
 
-describe('the ten free seconds of a paid view', () => {
-  it('pause and prompt ten seconds after readiness, even when the user paused at 3 s', () => {
+describe('the ten seconds of a paid view, on the video clock', () => {
+  it('asks once ten seconds of video have played: a pause, a stall and the wall clock take nothing', async () => {
     const { player } = show('paid');
     act(() => player.becomeReady());
-    after(3_000);
+    act(() => player.reachTime(3.5));
     fireEvent.press(screen.getByTestId('player-tap'));
-    after(6_999);
+    after(60_000);
+    await nextTick();
     expect(promptShown()).toBe(false);
-    after(1);
+    fireEvent.press(screen.getByTestId('player-tap'));
+    act(() => player.emit('loading'));
+    after(20_000);
+    act(() => player.reachTime(9.9));
+    await nextTick();
+    expect(promptShown()).toBe(false);
+    act(() => player.reachTime(10));
+    await nextTick();
     expect(promptShown()).toBe(true);
-    expect(player.calls).toEqual(['play', 'pause', 'pause']);
-    // the user's pause still shows its icon behind the prompt
-    expect(screen.getByTestId('play-icon')).toBeOnTheScreen();
+    expect(player.calls).toEqual(['play', 'pause', 'play', 'pause']);
   });
 
-  it('a view closed 5 s after readiness never prompts', () => {
+  it('near the end the end is timed between reports, but a clock that stands is waited for', async () => {
+    const moving = show('paid').player;
+    act(() => moving.becomeReady());
+    act(() => moving.reachTime(9.6));
+    // the clock moves on without a report
+    moving.currentTime = 10;
+    after(400);
+    await nextTick();
+    expect(promptShown()).toBe(true);
+    screen.unmount();
+
+    const stalled = show('paid').player;
+    act(() => stalled.becomeReady());
+    act(() => stalled.reachTime(9.6));
+    after(9_000);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+    expect(stalled.calls).toEqual(['play']);
+  });
+
+  it('a clock that stands just short of ten seconds while playing ends there; one paused there does not', async () => {
+    const held = show('paid').player;
+    act(() => held.becomeReady());
+    // the bytes of the last frames are held by the server until the debit
+    act(() => held.reachTime(9.85));
+    act(() => held.emit('loading'));
+    after(999);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+    after(1);
+    await nextTick();
+    expect(promptShown()).toBe(true);
+    screen.unmount();
+
+    const paused = show('paid').player;
+    act(() => paused.becomeReady());
+    act(() => paused.reachTime(9.85));
+    fireEvent.press(screen.getByTestId('player-tap'));
+    after(30_000);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+  });
+
+  it('a clock stranded further back ends the preview only after a wait no slow link explains', async () => {
+    const { player } = show('paid');
+    act(() => player.becomeReady());
+    // a preview whose bytes stop at 8.9 s: the viewer must still be able to pay
+    act(() => player.reachTime(8.9));
+    after(9_999);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+    after(1);
+    await nextTick();
+    expect(promptShown()).toBe(true);
+  });
+
+  it('a video shorter than ten seconds asks at its end once, even when the loop came back before a report', async () => {
+    const { player } = show('paid');
+    player.duration = 6;
+    act(() => player.becomeReady());
+    act(() => player.reachTime(5.8));
+    expect(player.calls).toEqual(['play']);
+    act(() => player.reachTime(0.1));
+    await nextTick();
+    expect(promptShown()).toBe(true);
+    // the prompt's own pause draws no play icon; later loops bring no second pause
+    expect(screen.queryByTestId('play-icon')).toBeNull();
+    act(() => player.reachTime(5.9));
+    act(() => player.reachTime(0.2));
+    expect(player.calls).toEqual(['play', 'pause']);
+  });
+
+  it('a view closed before its end never prompts', async () => {
     const { player, rerender } = show('paid');
     act(() => player.becomeReady());
-    after(5_000);
+    act(() => player.reachTime(9.5));
     rerender(<></>);
+    player.currentTime = 12;
     after(30_000);
+    await nextTick();
     expect(promptShown()).toBe(false);
     expect(player.calls).toEqual(['play']);
   });
 
-  it('loops and rebuffering bring no second prompt', () => {
-    const { player } = show('paid');
+  it('a dialog open over the view holds the prompt, the video paused, until it closes', async () => {
+    const withDialog = (open: boolean) => (
+      <>
+        <VideoWidget videoUrl={URL} />
+        <ConfirmDialog
+          visible={open}
+          title="Se déconnecter ?"
+          text="?"
+          noLabel="Non"
+          yesLabel="Oui"
+          dismissable
+          dismissableBackButton
+          onNo={() => undefined}
+          onYes={() => undefined}
+        />
+      </>
+    );
+    const { rerender } = renderInApp(withDialog(true));
+    const player = lastPlayer();
     act(() => player.becomeReady());
-    after(4_000);
-    // a short video loops and the player buffers again: readiness is reached once only
-    act(() => player.emit('loading'));
-    act(() => player.emit('readyToPlay'));
-    after(6_000);
-    expect(promptShown()).toBe(true);
-    // the prompt's own pause draws no play icon
-    expect(screen.queryByTestId('play-icon')).toBeNull();
-    after(60_000);
+    act(() => player.reachTime(10));
+    after(30_000);
+    await nextTick();
     expect(player.calls).toEqual(['play', 'pause']);
+    expect(promptShown()).toBe(false);
+    rerender(withDialog(false));
+    await nextTick();
+    expect(promptShown()).toBe(true);
   });
 
   it('the free view never pauses by itself', () => {
     const { player } = show('free');
     act(() => player.becomeReady());
+    act(() => player.reachTime(30));
     after(120_000);
     expect(player.calls).toEqual(['play']);
     expect(promptShown()).toBe(false);
     expect(debitRequest).not.toHaveBeenCalled();
   });
 
-  it('a view that comes back is a new view: new player, new timer', () => {
+  it('a view that comes back is a new view: new player, new ten seconds', async () => {
     const first = show('paid');
     act(() => first.player.becomeReady());
-    after(8_000);
+    act(() => first.player.reachTime(8));
     first.unmount();
     const second = show('paid');
     expect(second.player).not.toBe(first.player);
     expect(first.player.released).toBe(true);
     act(() => second.player.becomeReady());
-    after(9_999);
+    act(() => second.player.reachTime(8));
+    await nextTick();
     expect(promptShown()).toBe(false);
-    after(1);
-    expect(promptShown()).toBe(true);
-  });
-});
-
-describe('a view the feed brings in under a held finger', () => {
-  it('waits muted and paused, then plays with sound from its start once on screen', () => {
-    const rendered = renderInApp(<ViewWidget videoUrl={URL} onScreen={false} />);
-    const player = lastPlayer();
-    act(() => player.becomeReady());
-    expect(player.calls).toEqual(['pause']);
-    expect(player.muted).toBe(true);
-    expect(screen.queryByTestId('play-icon')).toBeNull();
-    // the web element may have decoded a little ahead
-    player.currentTime = 0.4;
-    rendered.rerender(<ViewWidget videoUrl={URL} onScreen />);
-    expect(player.calls).toEqual(['pause', 'seek 0', 'play']);
-    expect(player.muted).toBe(false);
-    // settling is once: later renders start nothing
-    rendered.rerender(<ViewWidget videoUrl={URL} onScreen />);
-    expect(player.calls).toEqual(['pause', 'seek 0', 'play']);
-  });
-
-  it('a view that arrives before its player is ready plays at readiness as usual', () => {
-    const rendered = renderInApp(<ViewWidget videoUrl={URL} onScreen={false} />);
-    const player = lastPlayer();
-    rendered.rerender(<ViewWidget videoUrl={URL} onScreen />);
-    act(() => player.becomeReady());
-    expect(player.calls).toEqual(['play']);
-    expect(player.muted).toBe(false);
-  });
-
-  it("a paid view's ten seconds still run from readiness, not from its arrival", () => {
-    const rendered = renderInApp(<VideoWidget videoUrl={URL} onScreen={false} />);
-    const player = lastPlayer();
-    act(() => player.becomeReady());
-    after(2_000);
-    rendered.rerender(<VideoWidget videoUrl={URL} onScreen />);
-    after(7_999);
-    expect(promptShown()).toBe(false);
-    after(1);
+    act(() => second.player.reachTime(10));
+    await nextTick();
     expect(promptShown()).toBe(true);
   });
 });
@@ -267,7 +325,7 @@ describe('when the network comes back', () => {
     network.online();
   };
 
-  it('a player that failed before its first frame loads again, plays, and then gets its ten seconds', () => {
+  it('a player that failed before its first frame loads again, plays, and then gets its ten seconds', async () => {
     const network = fakeNetwork();
     const { player } = show('paid');
     act(() => player.emit('error', 'net::ERR_INTERNET_DISCONNECTED'));
@@ -276,9 +334,8 @@ describe('when the network comes back', () => {
     act(() => player.becomeReady());
     expect(player.calls).toEqual(['reload', 'play']);
     expect(screen.queryByTestId('player-spinner')).toBeNull();
-    after(9_900);
-    expect(promptShown()).toBe(false);
-    after(100);
+    act(() => player.reachTime(10));
+    await nextTick();
     expect(promptShown()).toBe(true);
   });
 
@@ -311,12 +368,12 @@ describe('when the network comes back', () => {
     expect(screen.queryByTestId('player-spinner')).toBeNull();
   });
 
-  it('a video held by the prompt is put back where it paused and stays paused under the prompt', () => {
+  it('a video held by the prompt is put back where it paused and stays paused under the prompt', async () => {
     const network = fakeNetwork();
     const { player } = show('paid');
     act(() => player.becomeReady());
-    player.currentTime = 10.02;
-    after(10_000);
+    act(() => player.reachTime(10.02));
+    await nextTick();
     act(() => player.emit('error', 'Read timed out'));
     comesBack(network);
     act(() => player.emit('readyToPlay'));

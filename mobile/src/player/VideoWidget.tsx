@@ -1,34 +1,41 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 
-import { useShown } from '../shared';
+import { useShown, whenNoOverlay } from '../shared';
 
 import { usePaidViewPrompt } from './PaidViewPrompt';
 import type { PlaybackControls } from './Playback';
 import { type EntryPictures, PlayerView } from './PlayerView';
 import { playOn } from './playOn';
+import { watchPreview } from './previewWatch';
 
-/** How long a paid video plays, in milliseconds, before the prompt asks for a Pavon. */
-const FREE_PREVIEW_MS = 10_000;
-
-/** The paid view: ten seconds after its video is ready it pauses and asks the user to pay. */
+/**
+ * The paid view: once ten seconds of its video have played (on the video's own clock, so pauses and
+ * stalls take nothing from them) it pauses and asks the user to pay, as soon as no dialog or sheet
+ * is open over it.
+ */
 export function VideoWidget({
   videoUrl,
   overlay,
   onScreen,
   onPaid,
+  onRefused,
   pictures,
 }: {
   videoUrl: string;
   overlay?: ReactNode;
-  /** False while the feed brings the view in (see PlayerView); the timer still runs from readiness. */
+  /** False while the feed brings the view in (see PlayerView): its clock stands until it plays. */
   onScreen?: boolean;
   /** A debit of this view went through. */
   onPaid?: () => void;
+  /** "NON" where the view stands; without it "NON" leads to the stored return point. */
+  onRefused?: () => void;
   pictures?: EntryPictures;
 }) {
   const shown = useShown();
   const controls = useRef<PlaybackControls | null>(null);
   const pausedAt = useRef(0);
+  // what the view still holds when it goes: the clock's watch, or the wait for a clear screen
+  const pending = useRef<() => void>(() => undefined);
   const { _showAutoModal, promptDialog } = usePaidViewPrompt({
     videoUrl,
     isShown: () => shown.current,
@@ -36,17 +43,25 @@ export function VideoWidget({
       if (controls.current) playOn(controls.current, pausedAt.current);
     },
     onPaid,
+    onRefused,
   });
+  const ask = useRef(_showAutoModal);
+  useEffect(() => {
+    ask.current = _showAutoModal;
+  });
+  useEffect(() => () => pending.current(), []);
 
   const onReady = (ready: PlaybackControls) => {
     controls.current = ready;
-    // one shot, from readiness: loops and the user's own pauses do not move it
-    setTimeout(() => {
+    // once per view: loops and a second readiness bring no second prompt
+    pending.current = watchPreview(ready, () => {
       if (!shown.current) return;
       ready.pause();
-      pausedAt.current = ready.position();
-      _showAutoModal();
-    }, FREE_PREVIEW_MS);
+      pausedAt.current = ready.mediaTime().position;
+      pending.current = whenNoOverlay(() => {
+        if (shown.current) ask.current();
+      });
+    });
   };
 
   return (

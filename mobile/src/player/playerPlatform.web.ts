@@ -1,6 +1,6 @@
 import type { VideoPlayer, VideoSource } from 'expo-video';
 
-import type { PlayerPlatform, VideoViewHandle } from './Playback';
+import type { MediaTime, PlayerPlatform, VideoViewHandle } from './Playback';
 import type { Size } from './playerRules';
 
 // expo-video's web view hands out its <video> element as `nativeRef`; the player's own play() drops
@@ -68,11 +68,38 @@ function watchFirstFrame(view: VideoViewHandle | null, onFrame: () => void): () 
   return () => video.cancelVideoFrameCallback(handle);
 }
 
+// the element's own events: `timeupdate` comes every 15 to 250 ms while the clock moves
+const CLOCK_EVENTS = ['timeupdate', 'seeked', 'playing', 'pause', 'waiting', 'durationchange'] as const;
+
+function watchTime(
+  _player: VideoPlayer,
+  view: VideoViewHandle | null,
+  onTime: (time: MediaTime) => void,
+): () => void {
+  const video = elementOf(view);
+  if (!video) return () => undefined;
+  const tell = () => onTime({ position: video.currentTime, duration: video.duration });
+  CLOCK_EVENTS.forEach((name) => video.addEventListener(name, tell));
+  return () => CLOCK_EVENTS.forEach((name) => video.removeEventListener(name, tell));
+}
+
+// A <video> taken off the page goes on downloading while it keeps its source: the next video
+// would share the network with it, and the server would count its held request.
+function letGo(_player: VideoPlayer, view: VideoViewHandle | null): void {
+  const video = elementOf(view);
+  if (!video) return;
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+}
+
 export const playerPlatform: PlayerPlatform = {
   play,
   pictureSize,
   reload,
   prepare,
   watchFirstFrame,
+  watchTime,
+  letGo,
   hideUntilReady: false,
 };

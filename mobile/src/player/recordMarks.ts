@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { getVideoUnique, type VideoItem } from '../backend';
 import { errorText, logger } from '../shared';
+import { markVideoPaid } from '../session';
 
 /** What this app has done to one record of a feed since the record was loaded. */
 export interface RecordMarks {
@@ -48,8 +49,12 @@ async function readBack(item: VideoItem): Promise<void> {
   }
 }
 
-/** A debit of the record succeeded; its first on the page adds the view that it paid for. */
+/**
+ * A debit of the record succeeded: the video plays free on every page from now on, and the record's
+ * first debit on the page adds the view that it paid for.
+ */
 export function markPaid(item: VideoItem): void {
+  markVideoPaid(item.videoId);
   update(item, (old) => (old.paid ? old : { ...old, paid: true, addedViews: old.addedViews + 1n }));
   void readBack(item);
 }

@@ -11,6 +11,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import type {
+  MediaTime,
   Playback,
   PlaybackControls,
   PlayerStatus,
@@ -77,6 +78,14 @@ class ExpoControls implements PlaybackControls {
 
   reload(): void {
     playerPlatform.reload(this.player, this.view.current, this.source);
+  }
+
+  mediaTime(): MediaTime {
+    return { position: this.player.currentTime, duration: this.player.duration };
+  }
+
+  onTime(listener: (time: MediaTime) => void): () => void {
+    return playerPlatform.watchTime(this.player, this.view.current, listener);
   }
 
   onStatus(listener: (status: PlayerStatus) => void): () => void {
@@ -150,8 +159,16 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
     };
   }, [player, controls]);
 
-  // before the browser picks its loading policy for the new element
-  useLayoutEffect(() => playerPlatform.prepare(viewRef.current, setVideoSize), [player]);
+  // before the browser picks its loading policy for the new element; on leaving, before the player's
+  // release (a passive effect), the source goes so that its download stops
+  useLayoutEffect(() => {
+    const view = viewRef.current;
+    const undo = playerPlatform.prepare(view, setVideoSize);
+    return () => {
+      undo();
+      playerPlatform.letGo(player, view);
+    };
+  }, [player]);
   useLayoutEffect(
     () => playerPlatform.watchFirstFrame(viewRef.current, () => setFirstFrameShown(true)),
     [player],

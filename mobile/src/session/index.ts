@@ -1,4 +1,12 @@
-export { startSession, sessionExpiry, storedUserCode, clearSession } from './loginSession';
+export {
+  startSession,
+  sessionExpiry,
+  storedUserCode,
+  storedBalance,
+  saveBalance,
+  clearSession,
+} from './loginSession';
+export { markVideoPaid, isVideoPaid } from './paidVideos';
 /** @internal the tests of every folder reload the store through it; the app's code never does */
 export { reloadSessionForTests } from './loginSession';
 export { saveReturnPoint, readReturnPoint } from './returnPoint';

@@ -1,3 +1,4 @@
+import { forgetPaidVideos } from './paidVideos';
 import { sessionStore } from './sessionStore';
 
 /** What a successful login leaves on the device: the balance and user code it answered, and the end. */
@@ -12,6 +13,7 @@ export interface NewSession {
 
 /** Stores a new session: the balance, then the user code, then the end, each write waited for. */
 export async function startSession({ balance, userCode, expiresAt }: NewSession): Promise<void> {
+  forgetPaidVideos();
   await sessionStore.setText('solde', balance);
   await sessionStore.setText('user_code', userCode);
   await sessionStore.setInt('expiry', expiresAt);
@@ -22,6 +24,16 @@ export function sessionExpiry(): Promise<number | undefined> {
   return sessionStore.getInt('expiry');
 }
 
+/** The balance the last login or debit answered, as the server wrote it; undefined when none is stored. */
+export function storedBalance(): Promise<string | undefined> {
+  return sessionStore.getText('solde');
+}
+
+/** Keeps the balance a debit answered, for the next prompt to show. */
+export function saveBalance(balance: string): Promise<void> {
+  return sessionStore.setText('solde', balance);
+}
+
 /** The user's code as stored at login, read afresh for each call. */
 export function storedUserCode(): Promise<string | undefined> {
   return sessionStore.getText('user_code');
@@ -29,6 +41,7 @@ export function storedUserCode(): Promise<string | undefined> {
 
 /** Removes every key of the app from the device: the session and the return point. */
 export function clearSession(): Promise<void> {
+  forgetPaidVideos();
   return sessionStore.clear();
 }
 

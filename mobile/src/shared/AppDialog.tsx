@@ -4,6 +4,7 @@ import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackClose } from './backClose';
+import { useOverlayPresence } from './overlayPresence';
 
 /** What a screen reader says of the backdrop around every dialog of the app. */
 const BACKDROP_LABEL = 'Fermer';
@@ -33,6 +34,7 @@ export function AppDialog({
 }: AppDialogProps) {
   // Paper takes the phone's back key itself; the browser's Back cannot be refused, so there it closes
   useBackClose(visible, onDismiss, false);
+  useOverlayPresence(visible);
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const surface = {

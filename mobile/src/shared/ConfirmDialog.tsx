@@ -8,7 +8,8 @@ interface ConfirmDialogProps {
   title: string;
   text: string;
   noLabel: string;
-  yesLabel: string;
+  /** Without it the dialog has the refusal alone, as a way to close it. */
+  yesLabel?: string;
   noColor?: string;
   yesColor?: string;
   /** The consent is under way: "yes" spins and says `busyLabel`, "no" is out of reach. */
@@ -19,7 +20,7 @@ interface ConfirmDialogProps {
   /** The system back key closes the dialog as a refusal when true; otherwise it is refused. */
   dismissableBackButton: boolean;
   onNo: () => void;
-  onYes: () => void;
+  onYes?: () => void;
   testID?: string;
 }
 
@@ -47,13 +48,15 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
             onPress={props.onNo}
             disabled={props.busy}
           />
-          <DialogButton
-            color={props.yesColor}
-            label={props.yesLabel}
-            onPress={props.onYes}
-            busy={props.busy}
-            busyLabel={props.busyLabel}
-          />
+          {props.yesLabel !== undefined && props.onYes !== undefined && (
+            <DialogButton
+              color={props.yesColor}
+              label={props.yesLabel}
+              onPress={props.onYes}
+              busy={props.busy}
+              busyLabel={props.busyLabel}
+            />
+          )}
         </AppDialog.Actions>
       </AppDialog>
     </Portal>

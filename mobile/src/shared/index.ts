@@ -17,6 +17,7 @@ export {
 export type { RootStackParamList, ShellPage, ShellParamList } from './navigation';
 export { overlayOpen, withOverlays } from './overlayRouter';
 export { useBackClose } from './backClose';
+export { useOverlayPresence, whenNoOverlay } from './overlayPresence';
 export { BACK_LABEL } from './backLabel';
 export {
   openFirstPage,

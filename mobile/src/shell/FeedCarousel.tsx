@@ -11,6 +11,8 @@ const SETTLE_MS = 220;
 
 interface FeedCarouselProps<T> {
   items: readonly T[];
+  /** The index of the entry shown first. */
+  first?: number;
   /**
    * `onScreen` is false for the entry a drag is bringing in, until the pager settles on it; `next`
    * is the record a swipe up from it brings.
@@ -22,14 +24,14 @@ interface FeedCarouselProps<T> {
  * A vertical pager without ends. Only the entry on screen is mounted, plus the one a drag brings in,
  * so an entry that comes back is built anew. Positions are unbounded; each shows its wrapped record.
  */
-export function FeedCarousel<T>({ items, renderEntry }: FeedCarouselProps<T>) {
-  const [position, setPosition] = useState(0);
+export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselProps<T>) {
+  const [position, setPosition] = useState(first);
   const [coming, setComing] = useState<-1 | 0 | 1>(0);
 
   // the gesture runs on the UI thread: it keeps its own copy of where the pager stands
   const height = useSharedValue(0);
   const offset = useSharedValue(0);
-  const shownPosition = useSharedValue(0);
+  const shownPosition = useSharedValue(first);
   const comingShown = useSharedValue(0);
   const settling = useSharedValue(false);
   const dragging = useSharedValue(false);

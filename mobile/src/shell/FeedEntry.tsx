@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../shared';
+import { isVideoPaid } from '../session';
 import type { VideoItem } from '../backend';
 import { isPaid, markPaid, PosterLayer, PostContent, VideoWidget, ViewWidget } from '../player';
 import { type Feed, playerChoiceFor } from './feeds';
@@ -13,15 +14,18 @@ export function FeedEntry({
   item,
   next,
   onScreen,
+  onRefused,
 }: {
   feed: Feed;
   item: VideoItem;
   /** The entry a swipe up brings: its poster is fetched while this one plays. */
   next?: VideoItem;
   onScreen: boolean;
+  /** "NON" to this entry's prompt. */
+  onRefused: () => void;
 }) {
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
-  const [view] = useState(() => playerChoiceFor(feed, item, isPaid(item)));
+  const [view] = useState(() => playerChoiceFor(feed, item, isPaid(item) || isVideoPaid(item.videoId)));
   // The entry's first frame is its picture alone; once drawn, the player follows a frame later and
   // the overlay a frame after that: all at once would keep the picture off the screen as long as
   // they take to build.
@@ -43,6 +47,7 @@ export function FeedEntry({
           overlay={overlay}
           onScreen={onScreen}
           onPaid={() => markPaid(item)}
+          onRefused={onRefused}
           pictures={pictures}
         />
       ) : (

@@ -4,33 +4,50 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import * as Reanimated from 'react-native-reanimated';
 
-import { logger } from '../shared';
+import * as shared from '../shared';
+import { logger, PAGES } from '../shared';
+import { clearSession } from '../session';
 import * as backend from '../backend';
 import { BackendError, VideoItem } from '../backend';
 import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { HomePage, NewVideoPage } from './FeedPage';
 
+jest.mock('../shared/navigation', () => ({
+  ...jest.requireActual('../shared/navigation'),
+  leavePage: jest.fn(),
+}));
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   getVideos: jest.fn(),
   getNewVideos: jest.fn(),
   getVideoUnique: jest.fn(),
+  getArtistVideos: jest.fn(),
 }));
 
 // Each mount of a player view is counted: a view that comes back must be a new one. A paid view's
 // report of a debit is kept, for the test to make.
 const mockMounts: string[] = [];
 const mockDebits = new Map<string, () => void>();
+const mockRefusals = new Map<string, () => void>();
 jest.mock('../player', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
   const fake = (kind: string) =>
-    function FakePlayer({ videoUrl, onPaid }: { videoUrl: string; onPaid?: () => void }) {
+    function FakePlayer({
+      videoUrl,
+      onPaid,
+      onRefused,
+    }: {
+      videoUrl: string;
+      onPaid?: () => void;
+      onRefused?: () => void;
+    }) {
       useEffect(() => {
         mockMounts.push(videoUrl);
       }, [videoUrl]);
       if (onPaid) mockDebits.set(videoUrl, onPaid);
+      if (onRefused) mockRefusals.set(videoUrl, onRefused);
       return <Text testID={kind}>{videoUrl}</Text>;
     };
   const { isPaid, markPaid } = jest.requireActual('../player/recordMarks');
@@ -130,13 +147,16 @@ async function drag(translationY: number, during?: () => void) {
 
 let info: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the videos paid in one test are not paid in the next
+  await clearSession();
   jest.useFakeTimers();
   mockMounts.length = 0;
   getVideos.mockReset();
   getNewVideos.mockReset();
   getVideoUnique.mockResolvedValue([]);
   mockDebits.clear();
+  mockRefusals.clear();
   info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
 });
 
@@ -245,9 +265,9 @@ describe('entries', () => {
   });
 
   it.each([
-    ['the new videos page', 'ViewWidget', () => <NewVideoPage code1={0} code2={0} />, getNewVideos],
-    ['the home page', 'VideoWidget', () => <HomePage />, getVideos],
-  ] as const)('a record paid on %s comes back in %s; its view stays', async (_page, back, page, load) => {
+    ['the new videos page', () => <NewVideoPage code1={0} code2={0} />, getNewVideos],
+    ['the home page', () => <HomePage />, getVideos],
+  ] as const)('a record paid on %s comes back free; its view stays', async (_page, page, load) => {
     load.mockResolvedValue([item(1), item(2)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
     renderPage(page());
@@ -260,9 +280,61 @@ describe('entries', () => {
     await drag(-400);
     expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
     await drag(400);
-    expect(screen.getByTestId(back).props.children).toBe('v1.mp4');
+    expect(screen.getByTestId('ViewWidget').props.children).toBe('v1.mp4');
     await drag(400);
     expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
+  });
+
+  it('a video paid on one page plays free on another, and so does one the view pass covers', async () => {
+    getVideos.mockResolvedValue([item(31)]);
+    const home = renderPage(<HomePage />);
+    await entryBuilt();
+    await act(async () => mockDebits.get('v31.mp4')?.());
+    home.unmount();
+    const covered = new VideoItem(32n, 'v32.mp4', 'a', 'd', 't', 0n, 0n, false, null, null, true);
+    getNewVideos.mockResolvedValue([item(31), covered]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    renderPage(<NewVideoPage code1={0} code2={0} />);
+    await entryBuilt();
+    layOut();
+    expect(screen.getByTestId('ViewWidget').props.children).toBe('v31.mp4');
+    await drag(-400);
+    expect(screen.getByTestId('ViewWidget').props.children).toBe('v32.mp4');
+  });
+
+  it('"NON" on a feed of the bar moves on to the next video and never offers the refused one again', async () => {
+    getVideos.mockResolvedValue([item(1), item(2), item(3)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    renderPage(<HomePage />);
+    await entryBuilt();
+    layOut();
+    await drag(-400);
+    expect(shownUrls()).toEqual(['v2.mp4']);
+    await act(async () => mockRefusals.get('v2.mp4')?.());
+    await entryBuilt();
+    expect(shownUrls()).toEqual(['v3.mp4']);
+    layOut();
+    await drag(-400);
+    expect(shownUrls()).toEqual(['v1.mp4']);
+    await drag(-400);
+    expect(shownUrls()).toEqual(['v3.mp4']);
+    // the last one refused leaves nothing to offer
+    await act(async () => mockRefusals.get('v3.mp4')?.());
+    await act(async () => mockRefusals.get('v1.mp4')?.());
+    expect(await screen.findByText('Aucune vidéo disponible')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['one video, opened from search', 1, PAGES.search],
+    ["an artist's videos, opened from the artists", 2, PAGES.artists],
+  ] as const)('"NON" on %s goes back to that list', async (_name, code1, list) => {
+    const leavePage = jest.mocked(shared.leavePage);
+    getVideoUnique.mockResolvedValue([item(4), item(5)]);
+    jest.mocked(backend.getArtistVideos).mockResolvedValue([item(4), item(5)]);
+    renderPage(<NewVideoPage code1={code1} code2={4} />);
+    await entryBuilt();
+    await act(async () => mockRefusals.get(shownUrls()[0] as string)?.());
+    expect(leavePage).toHaveBeenCalledWith(list);
   });
 
   it('wraps both ways, mounts at most two entries, and builds a returning entry anew', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -88,20 +88,68 @@ function FeedContent({
     );
   }
   const videos = state.value;
-  if (videos.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>Aucune vidéo disponible</Text>
-      </View>
-    );
-  }
+  if (videos.length === 0) return <NoVideos />;
   return <LoadedFeed feed={feed} videos={videos} />;
 }
 
+function NoVideos() {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.empty}>Aucune vidéo disponible</Text>
+    </View>
+  );
+}
+
+/** The videos a page still offers, and the one the pager stands on. */
+interface Offered {
+  videos: readonly VideoItem[];
+  at: number;
+  /** Counts the refusals: the pager is built anew on the next video after each. */
+  refusals: number;
+}
+
 function LoadedFeed({ feed, videos }: { feed: Feed; videos: readonly VideoItem[] }) {
+  const [offered, setOffered] = useState<Offered>({ videos, at: 0, refusals: 0 });
+  const opener = openerOf(feed);
+  // a refusal comes from a prompt opened some renders ago: it reads the page's latest list
+  const latest = useRef(offered);
+  useEffect(() => {
+    latest.current = offered;
+  });
+
+  // "NON" leaves the viewer where he is: a feed opened from a list goes back to that list; a feed
+  // of the bar moves on to the next video and never offers the refused one again
+  const refuse = (item: VideoItem) => {
+    if (opener !== undefined) {
+      leavePage(opener);
+      return;
+    }
+    const now = latest.current;
+    const from = Math.max(0, now.videos.indexOf(item));
+    const rest = now.videos.filter((video) => video.videoId !== item.videoId);
+    const next = [...now.videos.slice(from + 1), ...now.videos.slice(0, from)].find((video) =>
+      rest.includes(video),
+    );
+    setOffered({ videos: rest, at: next ? rest.indexOf(next) : 0, refusals: now.refusals + 1 });
+  };
+
+  if (offered.videos.length === 0) return <NoVideos />;
+  return <OfferedFeed key={offered.refusals} feed={feed} offered={offered} onRefused={refuse} />;
+}
+
+function OfferedFeed({
+  feed,
+  offered,
+  onRefused,
+}: {
+  feed: Feed;
+  offered: Offered;
+  onRefused: (item: VideoItem) => void;
+}) {
+  const { videos, at } = offered;
   // The first entry's picture is drawn before the pager is built, which takes a while on a slow phone.
   const { stage, advance } = usePaintStage(1);
-  const first = videos[0];
+  const first = videos[at];
   return (
     <View style={styles.page} testID="feed">
       {stage === 0 && first ? (
@@ -111,8 +159,15 @@ function LoadedFeed({ feed, videos }: { feed: Feed; videos: readonly VideoItem[]
       ) : (
         <FeedCarousel
           items={videos}
+          first={at}
           renderEntry={(item, onScreen, next) => (
-            <FeedEntry feed={feed} item={item} next={next} onScreen={onScreen} />
+            <FeedEntry
+              feed={feed}
+              item={item}
+              next={next}
+              onScreen={onScreen}
+              onRefused={() => onRefused(item)}
+            />
           )}
         />
       )}

@@ -25,15 +25,19 @@ export function requestFeed(feed: Feed): Promise<VideoItem[]> {
   }
 }
 
-/** `paid`: a debit of the record went through since the page loaded it. */
+/**
+ * `paid`: a debit of the video went through in this session. A video paid for, by this session or by
+ * the viewer's view pass (the record's `paid`), plays free on every feed.
+ */
 export function playerChoiceFor(feed: Feed, item: VideoItem, paid: boolean): PlayerChoice {
+  if (paid || item.paid) return 'ViewWidget';
   switch (feed.page) {
     case 'HomePage':
       return 'VideoWidget';
     case 'VuePage':
       return 'ViewWidget';
     case 'NewVideoPage':
-      return item.viewed || paid ? 'ViewWidget' : 'VideoWidget';
+      return item.viewed ? 'ViewWidget' : 'VideoWidget';
   }
 }
 

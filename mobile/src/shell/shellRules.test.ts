@@ -18,7 +18,8 @@ const FEED_CALLS = {
   getArtistVideos: jest.mocked(backend.getArtistVideos),
 };
 
-const record = (viewed: boolean) => new VideoItem(1n, 'https://x/1.mp4', 'a', 'd', 't', 0n, 0n, viewed);
+const record = (viewed: boolean, payee = false) =>
+  new VideoItem(1n, 'https://x/1.mp4', 'a', 'd', 't', 0n, 0n, viewed, null, null, payee);
 
 describe('shuffle', () => {
   /** Random draws that make Fisher–Yates pick index `picks[k]` at its k-th step. */
@@ -157,7 +158,8 @@ describe('feed table', () => {
   });
 
   it.each<[Feed, boolean, boolean, string]>([
-    [{ page: 'HomePage' }, true, true, 'VideoWidget'],
+    [{ page: 'HomePage' }, true, true, 'ViewWidget'],
+    [{ page: 'HomePage' }, true, false, 'VideoWidget'],
     [{ page: 'HomePage' }, false, false, 'VideoWidget'],
     [{ page: 'VuePage' }, false, false, 'ViewWidget'],
     [{ page: 'VuePage' }, true, false, 'ViewWidget'],
@@ -169,6 +171,13 @@ describe('feed table', () => {
   ])('%o with a record viewed=%s, paid on the page=%s, plays in %s', (feed, viewed, paid, view) => {
     expect(playerChoiceFor(feed, record(viewed), paid)).toBe(view);
   });
+
+  it.each<Feed>([{ page: 'HomePage' }, { page: 'NewVideoPage', code1: 2, code2: 5 }])(
+    'a record the view pass covers ("payee") plays free on %o',
+    (feed) => {
+      expect(playerChoiceFor(feed, record(false, true), false)).toBe('ViewWidget');
+    },
+  );
 });
 
 describe('shell pages', () => {

@@ -2,7 +2,14 @@
 import { useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 
-import type { Playback, PlaybackControls, PlayerStatus, Progress, StatusListener } from '../Playback';
+import type {
+  MediaTime,
+  Playback,
+  PlaybackControls,
+  PlayerStatus,
+  Progress,
+  StatusListener,
+} from '../Playback';
 import type { PlayerSource, Size } from '../playerRules';
 
 export class FakePlayer implements PlaybackControls {
@@ -11,6 +18,7 @@ export class FakePlayer implements PlaybackControls {
   muted = false;
   released = false;
   currentTime = 0;
+  duration = Number.NaN;
   status: PlayerStatus = 'idle';
   videoSize: Size | null = null;
   firstFrameShown = false;
@@ -19,6 +27,7 @@ export class FakePlayer implements PlaybackControls {
   private listener: StatusListener = () => undefined;
   private rerender: () => void = () => undefined;
   private readonly progressListeners = new Set<(progress: Progress) => void>();
+  private readonly timeListeners = new Set<(time: MediaTime) => void>();
   private readonly statusListeners = new Set<(status: PlayerStatus) => void>();
 
   constructor(readonly source: PlayerSource | null) {}
@@ -69,6 +78,21 @@ export class FakePlayer implements PlaybackControls {
   onProgress(listener: (progress: Progress) => void): () => void {
     this.progressListeners.add(listener);
     return () => this.progressListeners.delete(listener);
+  }
+
+  mediaTime(): MediaTime {
+    return { position: this.currentTime, duration: this.duration };
+  }
+
+  onTime(listener: (time: MediaTime) => void): () => void {
+    this.timeListeners.add(listener);
+    return () => this.timeListeners.delete(listener);
+  }
+
+  /** The media clock stands at `seconds` and tells its listeners; wrap in act(). */
+  reachTime(seconds: number): void {
+    this.currentTime = seconds;
+    [...this.timeListeners].forEach((listener) => listener(this.mediaTime()));
   }
 
   onStatus(listener: (status: PlayerStatus) => void): () => void {
