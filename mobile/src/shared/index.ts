@@ -38,3 +38,4 @@ export { useNetworkReturn } from './networkReturn';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';
 export { DialogButton } from './DialogButton';
+export { plural } from './plural';

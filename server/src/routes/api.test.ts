@@ -269,7 +269,16 @@ for (const backend of testBackends()) {
         nom: 'Traoré',
         prenom: 'Awa',
         views: 2,
+        poster: null,
+        thumb: null,
       });
+      // the row's picture: the poster signed for anyone, as on the public page, and its ThumbHash
+      const lumiere = all.find((entry) => entry.videoID === cat.videoIds[0]);
+      assert.match(
+        String(lumiere?.poster),
+        /^http:\/\/kelvara\.test\/media\/clip-a\.jpg\?u=anonymous&e=\d+&s=[\w-]{22}$/,
+      );
+      assert.equal(lumiere?.thumb, smallCataloguePoster.thumb);
     });
   });
 

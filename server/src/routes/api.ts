@@ -8,7 +8,7 @@ import { isStorable } from '../plain-text.ts';
 import { login } from '../services/accounts.ts';
 import { sourceOfAddress } from '../services/addresses.ts';
 import { feedJson, type Feed } from '../services/feeds.ts';
-import { artistList, catalogue } from '../services/lists.ts';
+import { artistList, catalogueAnswer } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
@@ -144,5 +144,5 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
   });
 
   app.get(endpoints.artists, () => artistList(ctx));
-  app.get(endpoints.catalogue, () => catalogue(ctx));
+  app.get(endpoints.catalogue, (req) => catalogueAnswer(ctx, publicOrigin(ctx.settings, req)));
 }
