@@ -1,5 +1,6 @@
 // The suite's own `test`: each worker runs its own server (demo data on a fresh folder), so files
-// may run side by side without sharing balances, and every page error fails the test that saw it.
+// may run side by side without sharing balances, and every page error or console error fails the test
+// that saw it.
 import { test as base, type BrowserContext, expect } from '@playwright/test';
 
 import { type RunningServer, startServer, stopServer } from './server';
@@ -12,6 +13,23 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   failOnPageError: void;
+  failOnConsoleError: void;
+}
+
+/**
+ * The browser's own line for an answer with an error status: the protocol answers refusals that way
+ * (402, 401, 404), and the app handles them. A request that got no answer is still reported.
+ */
+const REFUSED_ANSWER = /^Failed to load resource: the server responded with a status of \d{3}/;
+
+/** Collects the console errors of every page of the context (CSP refusals among them). */
+function consoleErrorsOf(context: BrowserContext): string[] {
+  const errors: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() !== 'error' || REFUSED_ANSWER.test(message.text())) return;
+    errors.push(`${message.text()} (${message.location().url})`);
+  });
+  return errors;
 }
 
 /** Collects uncaught errors of every page the context opens, those it opens later included. */
@@ -41,6 +59,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const errors = pageErrorsOf(context);
       await provide();
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  failOnConsoleError: [
+    async ({ context }, provide) => {
+      const errors = consoleErrorsOf(context);
+      await provide();
+      expect(errors, 'errors in the console').toEqual([]);
     },
     { auto: true },
   ],

@@ -62,7 +62,8 @@ export const signupTexts = {
     'Ce formulaire a déjà servi à créer un compte. Pour en créer un autre, vérifiez les informations et validez à nouveau.',
   done: 'Votre compte a été créé.',
   doneHint:
-    'Revenez à l’application Kelvara et connectez-vous avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',
+    'Connectez-vous à l’application Kelvara avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',
+  toLogin: 'Se connecter',
   invalid: 'Le formulaire envoyé est invalide. Rechargez la page et réessayez.',
 } as const;
 
@@ -72,6 +73,7 @@ export const shareTexts = {
   by: 'par',
   cta: "Regardez la suite sur l'application Kelvara.",
   openApp: 'Regarder dans Kelvara',
+  toHome: 'Aller à l’accueil de Kelvara',
   previewEnd: (seconds: number) =>
     `Fin de l’aperçu de ${plural(seconds, 'seconde')}. La suite se regarde dans l’application Kelvara, pour un Pavon (10 FCFA).`,
 } as const;

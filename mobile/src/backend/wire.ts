@@ -21,6 +21,12 @@ export const COMMENT_MAX_LENGTH = 1000;
 /** The sign-up web page, on the backend host. */
 export const SIGNUP_PATH = '/signin.php';
 
+/**
+ * The app's login screen as the sign-up page's last button names it, with the phone to fill in under
+ * this query key: the app's web view stops there and goes back to its own login.
+ */
+export const LOGIN_LINK = { path: '/connexion', phoneKey: 'telephone' } as const;
+
 /** A video's public link is the public web site, this path and the video's number. */
 export const SHARE_PATH = '/video/';
 

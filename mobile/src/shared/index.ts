@@ -11,6 +11,7 @@ export {
   returnToPage,
   leavePage,
   pushWebPage,
+  backToLogin,
   hasPushedScreen,
   navigationRef,
 } from './navigation';
@@ -39,3 +40,4 @@ export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';
 export { DialogButton } from './DialogButton';
 export { plural } from './plural';
+export { setPendingPhone, takePendingPhone } from './pendingPhone';

@@ -52,7 +52,7 @@ export async function signupRoutes(
       case 'token-spent':
         return spentPage();
       case 'created':
-        return donePage(ctx, reply);
+        return donePage(ctx, reply, values.phone);
     }
   });
 }
