@@ -269,8 +269,11 @@ test('near the limit a counter shows under the field and is spoken as it appears
   expect(counter()).toHaveTextContent('950 / 1000');
   expect(screen.getByLabelText('950 caractères sur 1000')).toBeOnTheScreen();
   type('a'.repeat(951));
+  expect(screen.getByLabelText('Envoyer')).toBeEnabled();
   type('🎶'.repeat(1001));
-  expect(counter()).toHaveTextContent('1001 / 1000');
+  expect(counter()).toHaveTextContent('1001 / 1000 · 1 caractère de trop pour envoyer');
+  // past the limit there is nothing to send: the server would refuse it
+  expect(screen.getByLabelText('Envoyer')).toBeDisabled();
   type('court');
   expect(counter()).toBeNull();
   expect(spoken.mock.calls.map(([text]) => text)).toEqual([
