@@ -105,8 +105,8 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     await page.getByText('Se connecter').click();
     await expect(page.getByTestId('shell')).toBeVisible();
     await expect.poll(() => homeLoads.length).toBe(1);
-    // on the home page no icon of the bar is lit: "Accueil" is, and its picture never changes
-    expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
+    // on the home page the house of "Accueil" is lit, the others grey
+    expect(await barIconColours(page)).toEqual([grey, grey, white, grey, grey]);
   });
 
   const firstVideo = await theVideo(page);
@@ -176,7 +176,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     expect(after).toBeLessThan(PROMPT_AFTER.max);
     // nothing remembered: the new shell opens on page 0, the new-videos feed
     await refuse(page, dialog, video, newLoads, 1);
-    expect(await barIconColours(page)).toEqual([white, grey, grey, grey]);
+    expect(await barIconColours(page)).toEqual([white, grey, grey, grey, grey]);
     expect(homeLoads).toHaveLength(1);
   });
 
