@@ -39,6 +39,11 @@ const webRedirects = [
     to: replaced('animatedSectionList.js'),
   },
   {
+    from: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]/,
+    request: (name) => /^\.\.?\/(\.\.\/)*NativeAnimatedHelper$/.test(name),
+    to: replaced('quietNativeAnimatedHelper.js'),
+  },
+  {
     from: libFile('react-native-paper', 'index.js'),
     request: (name) => /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)$/.test(name),
     to: replaced('paperGroups.js'),

@@ -17,16 +17,20 @@ interface TestFixtures {
 }
 
 /**
- * The browser's own line for an answer with an error status: the protocol answers refusals that way
- * (402, 401, 404), and the app handles them. A request that got no answer is still reported.
+ * The browser's own lines for an answer with an error status (the protocol answers refusals that
+ * way: 402, 401, 404, and the app handles them) and for a request made while a test holds the
+ * browser offline. Any other failed request is still reported.
  */
-const REFUSED_ANSWER = /^Failed to load resource: the server responded with a status of \d{3}/;
+const NETWORK_OUTCOMES = [
+  /^Failed to load resource: the server responded with a status of \d{3}/,
+  /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+];
 
 /** Collects the console errors of every page of the context (CSP refusals among them). */
 function consoleErrorsOf(context: BrowserContext): string[] {
   const errors: string[] = [];
   context.on('console', (message) => {
-    if (message.type() !== 'error' || REFUSED_ANSWER.test(message.text())) return;
+    if (message.type() !== 'error' || NETWORK_OUTCOMES.some((line) => line.test(message.text()))) return;
     errors.push(`${message.text()} (${message.location().url})`);
   });
   return errors;

@@ -33,6 +33,9 @@ export const videoKeys = {
   thumb: 'thumb',
 } as const;
 
+/** What the app asks, once it has seen the network go, to know when the service is back: 204, no body. */
+export const reachabilityPath = '/kelvara/ping';
+
 export const signupPath = '/signin.php';
 export const sharePath = '/video/';
 /** The web app's own address of one video; the web build's fallback serves the app there. */

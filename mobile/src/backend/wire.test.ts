@@ -1,7 +1,7 @@
 import * as server from '../../../server/src/wire';
 import { VIDEO_KEYS } from './VideoItem';
 import { phoneOfLoginLink } from './loginLink';
-import { COMMENT_MAX_LENGTH, LOGIN_LINK, PATHS, SHARE_PATH, SIGNUP_PATH } from './wire';
+import { COMMENT_MAX_LENGTH, LOGIN_LINK, PATHS, REACHABILITY_PATH, SHARE_PATH, SIGNUP_PATH } from './wire';
 
 describe('the wire names the app and the server share', () => {
   it('name every endpoint with the same key and path on both sides', () => {
@@ -18,6 +18,7 @@ describe('the wire names the app and the server share', () => {
   it('place the sign-up page and the shared links where the server serves them', () => {
     expect(SIGNUP_PATH).toBe(server.signupPath);
     expect(SHARE_PATH).toBe(server.sharePath);
+    expect(REACHABILITY_PATH).toBe(server.reachabilityPath);
     expect(LOGIN_LINK).toEqual({ path: server.appLoginPath, phoneKey: server.appLoginPhoneKey });
   });
 

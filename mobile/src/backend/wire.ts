@@ -18,6 +18,9 @@ export const PATHS = {
 /** The longest comment the server stores, in code points of its trimmed text. */
 export const COMMENT_MAX_LENGTH = 1000;
 
+/** Answered 204 by the service: what the network watch asks to know when the service is back. */
+export const REACHABILITY_PATH = '/kelvara/ping';
+
 /** The sign-up web page, on the backend host. */
 export const SIGNUP_PATH = '/signin.php';
 

@@ -35,7 +35,7 @@ export { useShown } from './useShown';
 export { useLoad } from './useLoad';
 export type { LoadState } from './useLoad';
 export { LoadFailure } from './LoadFailure';
-export { useNetworkReturn } from './networkReturn';
+export { useNetworkReturn, watchReachabilityAt } from './networkReturn';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';
 export { DialogButton } from './DialogButton';

@@ -22,7 +22,7 @@ import {
   type SmallCatalogue,
   type TestApp,
 } from '../test-support/harness.ts';
-import { apiPrefix, endpoints } from '../wire.ts';
+import { apiPrefix, endpoints, reachabilityPath } from '../wire.ts';
 
 const jsonText = 'text/plain; charset=utf-8';
 const jsonType = 'application/json; charset=utf-8';
@@ -255,6 +255,18 @@ for (const backend of testBackends()) {
         assert.equal(typeof (res.json() as Obj).message, 'string');
       }
       assert.ok(userId > 0);
+    });
+
+    test('the reachability check: 204 and nothing else, for GET and HEAD, from any origin', async () => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await t.app.inject({
+          method,
+          url: reachabilityPath,
+          headers: { origin: 'https://elsewhere.test' },
+        });
+        assert.deepEqual([res.statusCode, res.body], [204, ''], method);
+        assert.equal(res.headers['access-control-allow-origin'], '*');
+      }
     });
 
     test('artists and catalogue lists count videos and paid views', async () => {

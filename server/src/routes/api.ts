@@ -13,7 +13,7 @@ import { addComment, checkComment, listComments } from '../services/comments.ts'
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
 import { hearSessionEnds, userOfToken } from '../services/sessions.ts';
-import { endpoints, maxCommentLength } from '../wire.ts';
+import { endpoints, maxCommentLength, reachabilityPath } from '../wire.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';
@@ -143,6 +143,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     return reply.code(201).send({ success: true, message: messages.commentOk });
   });
 
+  // no database, no session: only whether this service answers (HEAD too)
+  app.get(reachabilityPath, (_req, reply) => reply.code(204).header('cache-control', 'no-store').send());
   app.get(endpoints.artists, () => artistList(ctx));
   app.get(endpoints.catalogue, (req) => catalogueAnswer(ctx, publicOrigin(ctx.settings, req)));
 }
