@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { announce, colors, errorText, logger, useNetworkReturn, useShown } from '../shared';
+import { announce, colors, errorText, logger, useAppHidden, useNetworkReturn, useShown } from '../shared';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
@@ -164,6 +164,13 @@ export function PlayerView({
     reloadAt(controls, lostAt.current ?? 0, () => {
       if (controls.wantsToPlay()) controls.play();
     });
+  });
+
+  // a hidden tab (or an app sent to the background) pauses its video; the viewer resumes it
+  useAppHidden(() => {
+    if (!playback.controls.isPlaying()) return;
+    playback.controls.pause();
+    setPlaying(false);
   });
 
   const _togglePlayPause = () => {

@@ -3,3 +3,4 @@ export { startSession, sessionExpiry, storedUserCode, clearSession } from './log
 export { reloadSessionForTests } from './loginSession';
 export { saveReturnPoint, readReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';
+export { onSessionEndedElsewhere } from './sessionEnds';

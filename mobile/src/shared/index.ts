@@ -36,6 +36,7 @@ export { useLoad } from './useLoad';
 export type { LoadState } from './useLoad';
 export { LoadFailure } from './LoadFailure';
 export { useNetworkReturn, watchReachabilityAt } from './networkReturn';
+export { useAppHidden } from './useAppHidden';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';
 export { DialogButton } from './DialogButton';
