@@ -33,6 +33,7 @@ async function overlayParts(page: Page): Promise<Record<string, Box>> {
     views: await boxOf(entry.getByTestId('like-counter')),
     comments: await boxOf(entry.getByTestId('comment-counter')),
     share: await boxOf(entry.getByTestId('share-button')),
+    mute: await boxOf(entry.getByTestId('mute-button')),
   };
 }
 

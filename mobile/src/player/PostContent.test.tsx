@@ -322,3 +322,14 @@ test('the sponsor band starts below the status bar and keeps its height under it
   expect([bare.top, notched.top]).toEqual([0, 47]);
   expect(notched.below).toBe(bare.below);
 });
+
+test('the sound button: off, then on again, the choice kept by the next video', () => {
+  renderOverlay();
+  fireEvent.press(screen.getByLabelText('Couper le son'));
+  expect(screen.getByLabelText('Rétablir le son')).toBeOnTheScreen();
+  screen.unmount();
+  // another video's overlay starts from the viewer's choice
+  renderOverlay();
+  fireEvent.press(screen.getByLabelText('Rétablir le son'));
+  expect(screen.getByLabelText('Couper le son')).toBeOnTheScreen();
+});

@@ -9,6 +9,7 @@ import type { VideoItem } from '../backend';
 import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
+import { toggleMuted, useMuted } from './muteState';
 import { markCommented, shownCounts, useRecordMarks } from './recordMarks';
 import { shareMessage } from './shareMessage';
 import { scrim } from './scrim';
@@ -45,6 +46,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   };
   const _shareVideo = (id: string) => shareText(shareMessage(publicSiteOrigin, id));
 
+  const muted = useMuted();
   const counts = shownCounts(item, useRecordMarks(item));
   const likes = counts.views.toString();
   const comments = counts.comments.toString();
@@ -60,6 +62,13 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
         <Text style={[textHalo, styles.sponsor]} testID="sponsor-line">
           {SPONSOR_LINE}
         </Text>
+        <IconButton
+          icon={muted ? 'volume-off' : 'volume-up'}
+          label={muted ? 'Rétablir le son' : 'Couper le son'}
+          onPress={toggleMuted}
+          style={sideways ? styles.sidewaysMute : styles.mute}
+          testID="mute-button"
+        />
       </View>
       <View style={styles.body} pointerEvents="box-none">
         <View
@@ -166,10 +175,14 @@ function AuthorBadge({ sideways }: { sideways: boolean }) {
   );
 }
 
+const MUTE_RIGHT = 18;
+const MUTE_ROOM = MUTE_RIGHT + TARGET + 4;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 240 },
-  band: { alignItems: 'center', justifyContent: 'center' },
+  // the sides keep the sound button's room, so a narrow screen wraps the line rather than cover it
+  band: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: MUTE_ROOM },
   sponsor: { color: colors.white87, fontWeight: '700' },
   body: { flex: 1, flexDirection: 'row' },
   left: { flex: 1, padding: 10, justifyContent: 'flex-end', alignItems: 'flex-start' },
@@ -195,7 +208,17 @@ const styles = StyleSheet.create({
   afterComments: { marginTop: 10 - TARGET_OVERHANG },
   count: { color: colors.white, fontSize: 12, fontWeight: '600' },
   // sideways: out of the flow, so the body (and the column) takes the whole height
-  sidewaysBand: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 10, alignItems: 'flex-start' },
+  // at the band's right end, level with the sponsor line; sideways, just after it
+  mute: { position: 'absolute', right: MUTE_RIGHT, bottom: (BAND_HEIGHT - TARGET) / 2 },
+  sidewaysMute: { marginLeft: 8, marginVertical: 0 },
+  sidewaysBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   sidewaysRight: { paddingBottom: 6 },
   sidewaysBadge: { height: 62 },
   sidewaysPhoto: { marginBottom: 6 },

@@ -37,6 +37,7 @@ export type { LoadState } from './useLoad';
 export { LoadFailure } from './LoadFailure';
 export { useNetworkReturn, watchReachabilityAt } from './networkReturn';
 export { useAppHidden } from './useAppHidden';
+export { onPlayerKey } from './playerKeys';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';
 export { DialogButton } from './DialogButton';
