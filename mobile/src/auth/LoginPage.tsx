@@ -121,7 +121,12 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
         </Text>
         <View style={styles.action}>
           {isLoading ? (
-            <ActivityIndicator color={colors.green} size="large" testID="login-spinner" />
+            <ActivityIndicator
+              color={colors.green}
+              size="large"
+              accessibilityLabel="Connexion en cours"
+              testID="login-spinner"
+            />
           ) : (
             <Button
               mode="contained"
