@@ -183,13 +183,13 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
   await test.step('after "Accueil", "NON" rebuilds the shell on the home page', async () => {
     await page.getByTestId('bar-item-2').click();
     await expect.poll(() => homeLoads.length).toBe(2);
-    await expect.poll(() => barIconColours(page)).toEqual([grey, grey, grey, grey]);
+    await expect.poll(() => barIconColours(page)).toEqual([grey, grey, white, grey, grey]);
     const video = await theVideo(page);
     await expectAdvancing(video);
     const shownBefore = await promptsShown(page);
     const { dialog } = await nextPrompt(page, video, shownBefore);
     await refuse(page, dialog, video, homeLoads, 3);
-    expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
+    expect(await barIconColours(page)).toEqual([grey, grey, white, grey, grey]);
     expect(newLoads).toHaveLength(1);
     await expectAdvancing(await theVideo(page));
   });
