@@ -103,6 +103,16 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
     }
     await openSheet();
     await expect(sheet.getByText(NO_COMMENTS, { exact: true })).toBeVisible();
+    // once the sheet has risen over the feed's centre (it slides up), the keys and the wheel are its own
+    await expect
+      .poll(() =>
+        page.getByTestId('feed-carousel').evaluate((feed) => {
+          const box = feed.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && !feed.contains(hit);
+        }),
+      )
+      .toBe(true);
     // the keys and the wheel are the sheet's while it is open: the feed under it stays put
     await page.keyboard.press('ArrowDown');
     await page.mouse.wheel(0, 300);

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '../support/test';
 
 import { reachabilityPath } from '../../server/src/wire';
 import { signInDemo } from '../support/app';
+import { expectAccessible } from '../support/axe';
 
 /** Every console line a page writes, but the browser's own verbose hints, and every request it sends. */
 function watch(page: Page): { lines: string[]; requests: string[] } {
@@ -36,6 +37,7 @@ test("a video's public page, and one for no video, load with nothing in the cons
   await expect(page.locator('h1')).toBeVisible();
   await page.goto('/video/999999');
   await expect(page.locator('h1')).toHaveText('Vidéo introuvable');
+  await expectAccessible(page, 'the page for no video');
   await page.getByRole('link', { name: 'Aller à l’accueil de Kelvara' }).click();
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
   expect(lines.filter(missingNoted)).toEqual([]);
