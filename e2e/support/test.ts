@@ -14,6 +14,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   failOnPageError: void;
   failOnConsoleError: void;
+  /** Console errors a file causes on purpose (a request it makes fail), which the fixture lets by. */
+  expectedConsoleErrors: readonly RegExp[];
 }
 
 /**
@@ -27,10 +29,12 @@ const NETWORK_OUTCOMES = [
 ];
 
 /** Collects the console errors of every page of the context (CSP refusals among them). */
-function consoleErrorsOf(context: BrowserContext): string[] {
+function consoleErrorsOf(context: BrowserContext, expected: readonly RegExp[]): string[] {
   const errors: string[] = [];
   context.on('console', (message) => {
-    if (message.type() !== 'error' || NETWORK_OUTCOMES.some((line) => line.test(message.text()))) return;
+    const text = message.text();
+    if (message.type() !== 'error' || [...NETWORK_OUTCOMES, ...expected].some((line) => line.test(text)))
+      return;
     errors.push(`${message.text()} (${message.location().url})`);
   });
   return errors;
@@ -66,9 +70,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  expectedConsoleErrors: [[], { option: true }],
   failOnConsoleError: [
-    async ({ context }, provide) => {
-      const errors = consoleErrorsOf(context);
+    async ({ context, expectedConsoleErrors }, provide) => {
+      const errors = consoleErrorsOf(context, expectedConsoleErrors);
       await provide();
       expect(errors, 'errors in the console').toEqual([]);
     },
