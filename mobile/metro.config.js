@@ -39,6 +39,21 @@ const webRedirects = [
     to: replaced('animatedSectionList.js'),
   },
   {
+    from: /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]/,
+    request: (name) => /^\.\.?\/(\.\.\/)*NativeAnimatedHelper$/.test(name),
+    to: replaced('quietNativeAnimatedHelper.js'),
+  },
+  {
+    from: /@react-native-async-storage[\\/]async-storage[\\/]lib[\\/]module[\\/]AsyncStorage\.js$/,
+    request: (name) => name === 'merge-options',
+    to: replaced('noMergeOptions.js'),
+  },
+  {
+    from: /expo-font[\\/]build[\\/]ExpoFontLoader\.web\.js$/,
+    request: (name) => name === 'fontfaceobserver',
+    to: replaced('fontLoadWatch.js'),
+  },
+  {
     from: libFile('react-native-paper', 'index.js'),
     request: (name) => /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)$/.test(name),
     to: replaced('paperGroups.js'),

@@ -178,17 +178,18 @@ export async function swipeUp(page: Page, midway: () => Promise<void>): Promise<
   await page.mouse.up();
 }
 
-/** The colour of a bar item's icon: white when highlighted, grey otherwise. */
+/** The colour of each bar item's icon: white when highlighted, grey otherwise. */
 export async function barIconColours(page: Page): Promise<string[]> {
   const colours: string[] = [];
-  for (const index of [0, 1, 3, 4]) {
-    // the glyph is the item's only text
+  for (const index of [0, 1, 2, 3, 4]) {
+    // the glyph comes before the label
     const glyph = page.getByTestId(`bar-item-${index}`).locator('[dir="auto"]').first();
     colours.push(await glyph.evaluate((node) => getComputedStyle(node).color));
   }
   return colours;
 }
 
+export const white = 'rgb(255, 255, 255)';
 export const grey = 'rgb(158, 158, 158)';
 
 /** The short message at the bottom of the screen with exactly this text. */

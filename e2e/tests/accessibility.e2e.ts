@@ -3,11 +3,25 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, type Page, test } from '../support/test';
+import { expect, type Locator, type Page, test } from '../support/test';
 
 import { endpoints } from '../../server/src/wire';
 import { expectAccessible, findingsText, strictContrast } from '../support/axe';
 import { loginFields, signInDemo } from '../support/app';
+
+/** Waits for an element's fade-in to end: axe reads the colours of the frame it is given. */
+async function fadedIn(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate((node) => {
+        let opacity = 1;
+        for (let at: Element | null = node; at; at = at.parentElement)
+          opacity *= Number(getComputedStyle(at).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
 
 test('every screen and state passes the accessibility engine', async ({ page }) => {
   test.setTimeout(180_000);
@@ -25,12 +39,12 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
     await phone.fill('0102030405');
     await password.fill('pas-le-bon');
     await page.getByText('Se connecter').click();
-    await expect(
-      page
-        .getByRole('alert')
-        .or(page.getByText(/incorrect|invalide/i))
-        .first(),
-    ).toBeVisible();
+    const message = page
+      .getByRole('alert')
+      .or(page.getByText(/incorrect|invalide/i))
+      .first();
+    await expect(message).toBeVisible();
+    await fadedIn(message);
     await expectAccessible(page, 'the login refusal');
   });
 
@@ -92,6 +106,8 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
     await page.getByTestId('bar-item-4').click();
     await expect(page.getByTestId('artists-page-spinner')).toHaveCount(0);
     await page.getByTestId('artists-field').fill('a');
+    // the floating label's move to the outline ends first
+    await fadedIn(page.getByTestId('artists-field-label-active'));
     await expectAccessible(page, 'the artists page, filtered');
   });
 });

@@ -60,6 +60,21 @@ async function expectRowsAndField(page: Page, count: number, viewportHeight: num
   }
 }
 
+const FIELD_LABEL = 'Écrire votre commentaire ici ...';
+
+/** The field's label stands above the scrolling box of its text, whatever the text's scroll. */
+async function expectLabelClear(page: Page): Promise<void> {
+  const field = page.getByTestId('comment-field');
+  await field.fill(Array.from({ length: 12 }, (_, i) => `ligne ${i}`).join('\n'));
+  const label = await page
+    .getByTestId('comments-sheet')
+    .getByText(FIELD_LABEL, { exact: true })
+    .last()
+    .boundingBox();
+  const box = await field.boundingBox();
+  expect(label && box && label.y + label.height <= box.y + 0.5, JSON.stringify({ label, box })).toBe(true);
+}
+
 test('the comments sheet: empty text, Escape, its heights in portrait and landscape, the counter', async ({
   page,
 }) => {
@@ -150,13 +165,19 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
     await expect(counter).toHaveText('950 / 1000');
     await expect(counter).toHaveAccessibleName('950 caractères sur 1000');
     await expect(spoken).toHaveText('950 caractères sur 1000');
+    await expect(sheet.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
     await field.fill('a'.repeat(1001));
-    await expect(counter).toHaveText('1001 / 1000');
+    // past the limit the button is off, and the counter says why
+    await expect(counter).toHaveText('1001 / 1000 · 1 caractère de trop pour envoyer');
+    await expect(sheet.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
     await expect(spoken).toHaveText('Limite de 1000 caractères dépassée');
     // the field grew to three lines within the sheet, which stays where it was
     expect(await sheetHeight(page, screen.height)).toBeCloseTo(opened, 0);
     await page.screenshot({ path: test.info().outputPath('portrait-counter.png') });
     await expectAccessible(page, 'the comments sheet over the limit');
+    await field.fill('a'.repeat(1000));
+    await expect(sheet.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+    await expectLabelClear(page);
     // Escape in the field closes the sheet too
     await field.press('Escape');
     await expect(sheet).toHaveCount(0);

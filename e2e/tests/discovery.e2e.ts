@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '../support/test';
 
-import { demoAccount, login } from '../support/api';
+import { demoAccount, demoSession, homeFeed, login, payView } from '../support/api';
 
 // The second demo account has bought nothing, so every video it opens asks to be paid for.
 const NEVER_PAID = { phone: '0102030406', password: demoAccount.password } as const;
@@ -11,6 +11,23 @@ interface CatalogueObject {
   nom: string;
   prenom: string;
   views: number;
+  poster: string | null;
+}
+
+/** The French rule: 0 and 1 take the singular. */
+const countOf = (count: number, noun: string) => `${count} ${count < 2 ? noun : `${noun}s`}`;
+
+/** Pays one view of a video nobody has paid yet, so the lists show one video with 1 view. */
+async function oneViewOfAnUnseenVideo(): Promise<number> {
+  const unseen = (await serverList<CatalogueObject>('/kelvara/getallvideos.php')).filter(
+    (v) => v.views === 0,
+  );
+  expect(unseen.length, 'the demo has two videos nobody paid for').toBeGreaterThanOrEqual(2);
+  const { userCode } = await demoSession();
+  const video = (await homeFeed(userCode)).find((v) => v.videoID === unseen[0]?.videoID);
+  if (!video) throw new Error('the unseen video is not in the home feed');
+  await payView(userCode, video.video);
+  return video.videoID;
 }
 
 interface ArtistObject {
@@ -58,6 +75,7 @@ test('search and artists: filters, the server order and counts, and the way back
   page,
 }) => {
   test.setTimeout(150_000);
+  const seenOnce = await oneViewOfAnUnseenVideo();
   const catalogue = await serverList<CatalogueObject>('/kelvara/getallvideos.php');
   const artists = await serverList<ArtistObject>('/kelvara/getall.php');
   const session = await login(NEVER_PAID.phone, NEVER_PAID.password);
@@ -75,13 +93,30 @@ test('search and artists: filters, the server order and counts, and the way back
   const searchRows = (match: (entry: CatalogueObject) => boolean) =>
     catalogue
       .filter(match)
-      .map((entry): [string, string] => [entry.titre, `${entry.nom} ${entry.prenom} - ${entry.views} vues`]);
+      .map((entry): [string, string] => [
+        entry.titre,
+        `${entry.nom} ${entry.prenom} - ${countOf(entry.views, 'vue')}`,
+      ]);
 
   await test.step("the search page lists the catalogue in the server's order, with its counts", async () => {
     await page.getByTestId('bar-item-1').click();
     await expect(page.getByRole('heading', { name: 'Recherche de vidéos' })).toBeVisible();
     await expect(page.getByTestId('search-row')).toHaveCount(catalogue.length);
     expect(await rowsShown(page, 'search-row')).toEqual(searchRows(() => true));
+    const once = catalogue.find((entry) => entry.videoID === seenOnce);
+    const never = catalogue.find((entry) => entry.views === 0);
+    await expect(page.getByText(`${once?.nom} ${once?.prenom} - 1 vue`, { exact: true })).toHaveCount(1);
+    await expect(
+      page.getByText(`${never?.nom} ${never?.prenom} - 0 vue`, { exact: true }).first(),
+    ).toBeVisible();
+  });
+
+  await test.step("a row shows its video's poster", async () => {
+    const index = catalogue.findIndex((entry) => entry.poster !== null);
+    expect(index, 'the demo has posters').toBeGreaterThanOrEqual(0);
+    const poster = page.getByTestId('search-row').nth(index).getByTestId('placeholder-poster').locator('img');
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByTestId('search-row').nth(index).getByTestId('search-row-picture')).toBeVisible();
   });
 
   await test.step("the field's focus ring is the app's green", async () => {
@@ -125,21 +160,12 @@ test('search and artists: filters, the server order and counts, and the way back
   if (!chosen) throw new Error('the demo catalogue is too small');
   let filteredRows: [string, string][] = [];
 
-  await test.step("a row's title does nothing; its play button opens that one video", async () => {
-    let opened = false;
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/kelvara/getvideounique.php') opened = true;
-    });
-    await page.getByTestId('search-row-title').nth(1).click();
-    await page.waitForTimeout(500);
-    expect(opened).toBe(false);
-    await expect(page.getByTestId('search-page')).toBeVisible();
-
+  await test.step("a tap on a row's title opens that one video", async () => {
     await typeInto(search, chosen.titre);
     await expect(page.getByRole('button', { name: `Lire ${chosen.titre}` })).toBeVisible();
     filteredRows = await rowsShown(page, 'search-row');
     const fields = await formSent(page, '/kelvara/getvideounique.php', () =>
-      page.getByRole('button', { name: `Lire ${chosen.titre}` }).click(),
+      page.getByTestId('search-row-title').filter({ hasText: chosen.titre }).first().click(),
     );
     expect(fields.get('videoID')).toBe(String(chosen.videoID));
     expect([await stored(page, 'param1'), await stored(page, 'param2')]).toEqual([
@@ -166,7 +192,10 @@ test('search and artists: filters, the server order and counts, and the way back
     await expect(page.getByRole('heading', { name: 'Rechercher un artiste' })).toBeVisible();
     await expect(page.getByTestId('artist-row')).toHaveCount(artists.length);
     expect(await rowsShown(page, 'artist-row')).toEqual(
-      artists.map((a) => [`${a.nom} ${a.prenom}`, `Vidéos: ${a.videos}  •  Vues: ${a.views}`]),
+      artists.map((a) => [
+        `${a.nom} ${a.prenom}`,
+        `${countOf(a.videos, 'vidéo')}  •  ${countOf(a.views, 'vue')}`,
+      ]),
     );
   });
 
@@ -191,10 +220,10 @@ test('search and artists: filters, the server order and counts, and the way back
     await typeInto(field, 'Traoré');
   });
 
-  await test.step('the play button opens that artist\'s feed, and "NON" leads back to the list, still filtered', async () => {
+  await test.step('a tap on the card opens that artist\'s feed, and "NON" leads back to the list, still filtered', async () => {
     const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/kelvara/getvideosartist.php');
     const fields = await formSent(page, '/kelvara/getvideosartist.php', () =>
-      page.getByRole('button', { name: 'Voir les vidéos de Traoré Awa' }).click(),
+      page.getByTestId('artist-row').filter({ hasText: 'Traoré Awa' }).getByTestId('artist-row-line').click(),
     );
     expect(fields.get('artistID')).toBe(String(traore.artistID));
     const videos = (await (await answer).json()) as { author: string }[];

@@ -58,6 +58,9 @@ async function unpaidVideos(): Promise<number[]> {
     .map((v) => v.id);
 }
 
+// the answers these tests lose are requests the browser reports as failed
+test.use({ expectedConsoleErrors: [/^Failed to load resource: net::ERR_FAILED$/] });
+
 test('a lost debit answer, then "OUI" again: one debit, one view, and the video is seen from then on', async ({
   page,
 }) => {

@@ -134,14 +134,17 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
     await expect(field).toHaveValue('   \n  ');
   });
 
-  await test.step("a text over the limit is refused: it stays, and the server's message shows", async () => {
+  await test.step('a text over the limit is not sent: the button is off, the counter says why, the text stays', async () => {
+    const sent = posts.length;
     const long = 'a'.repeat(SEND_LIMIT + 1);
     await field.fill(long);
-    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === endpoints.addComment);
-    await send.click();
-    const body = (await (await answer).json()) as { success: boolean; message: string };
-    expect(body.success).toBe(false);
-    await expect(page.getByText(body.message, { exact: true })).toBeVisible();
+    await expect(send).toBeDisabled();
+    await expect(sheet.getByTestId('comment-length')).toHaveText(
+      `${SEND_LIMIT + 1} / ${SEND_LIMIT} · 1 caractère de trop pour envoyer`,
+    );
+    await send.click({ force: true });
+    await page.waitForTimeout(500);
+    expect(posts).toHaveLength(sent);
     await expect(field).toHaveValue(long);
   });
 

@@ -18,6 +18,7 @@ import {
   swipeUp,
   theVideo,
   videoState,
+  white,
   watchPage,
 } from '../support/app';
 
@@ -113,8 +114,8 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     await page.getByText('Se connecter').click();
     await expect(page.getByTestId('shell')).toBeVisible();
     await expect.poll(() => homeLoads.length).toBe(1);
-    // on the home page no icon of the bar is lit: "Accueil" is, and its picture never changes
-    expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
+    // on the home page the house of "Accueil" is lit, the others grey
+    expect(await barIconColours(page)).toEqual([grey, grey, white, grey, grey]);
   });
 
   const firstVideo = await theVideo(page);
@@ -187,7 +188,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     await refuse(page, dialog, video, homeLoads);
     expect(page.url()).toBe(address);
     expect(new URL(page.url()).pathname).toBe('/accueil');
-    expect(await barIconColours(page)).toEqual([grey, grey, grey, grey]);
+    expect(await barIconColours(page)).toEqual([grey, grey, white, grey, grey]);
     expect(newLoads).toHaveLength(0);
   });
 

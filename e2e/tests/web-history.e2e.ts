@@ -114,27 +114,55 @@ test('the login: empty fields named without a request, Enter signs in, dialogs c
   });
 });
 
-test('sign-up: the page is titled Inscription, and Back after the account is made returns to the login', async ({
-  page,
-}) => {
-  await page.goto('/');
+/** Fills and sends the sign-up form in the app's frame; gives the phone of the account made. */
+async function signUpInFrame(page: Page, phone: string): Promise<void> {
   await page.getByText('Pas de compte ? Inscrivez-vous !').click({ timeout: 15_000 });
   await expect(page.getByText('Inscription', { exact: true })).toBeVisible();
   const form = page.frameLocator('iframe');
-  await form
-    .getByLabel(signupTexts.phone, { exact: true })
-    .fill(`07${String(Date.now() % 100_000_000).padStart(8, '0')}`);
+  await form.getByLabel(signupTexts.phone, { exact: true }).fill(phone);
   await form.getByLabel(signupTexts.nom, { exact: true }).fill('Koné');
   await form.getByLabel(signupTexts.prenom, { exact: true }).fill('Aya');
   await form.getByLabel(signupTexts.password, { exact: true }).fill('très-secret');
   await form.getByLabel(signupTexts.password2, { exact: true }).fill('très-secret');
   await form.getByRole('button', { name: signupTexts.submit }).click();
   await expect(form.getByText(signupTexts.done)).toBeVisible();
+}
+
+const freshPhone = (last: number) => `07${String((Date.now() + last) % 100_000_000).padStart(8, '0')}`;
+
+test('sign-up: the page is titled Inscription, and Back after the account is made returns to the login', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signUpInFrame(page, freshPhone(0));
   // a frame that navigated would take this Back for itself, and the top page would never move
   await page.goBack({ timeout: 10_000 });
   await expect(page.getByText('Se connecter')).toBeVisible();
   await expect(page.getByText('Inscription', { exact: true })).toHaveCount(0);
   expect(pathOf(page)).toBe('/connexion');
+});
+
+test('sign-up: "Se connecter" on the last page leads to the login, the phone filled in, and signs in', async ({
+  page,
+}) => {
+  const phone = freshPhone(1);
+  await page.goto('/');
+  await signUpInFrame(page, `${phone.slice(0, 2)} ${phone.slice(2)}`);
+  await page.frameLocator('iframe').getByRole('link', { name: signupTexts.toLogin }).click();
+  await expect(page.getByText('Inscription', { exact: true })).toHaveCount(0);
+  const fields = loginFields(page);
+  // the number as the account keeps it
+  await expect(fields.phone).toHaveValue(phone);
+  expect(pathOf(page)).toBe('/connexion');
+  await fields.password.fill('très-secret');
+  await page.getByText('Se connecter').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+
+  await test.step('the same link opened outside the app fills the phone in too', async () => {
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(`/connexion?telephone=${phone}`);
+    await expect(loginFields(page).phone).toHaveValue(phone, { timeout: 15_000 });
+  });
 });
 
 test("the shell's addresses: Back and Forward through its pages and the sheet, the feeds' arrow, reload on each", async ({

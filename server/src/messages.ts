@@ -1,9 +1,15 @@
 // Every text the service shows to a user, in one place.
+
+/** A count and its noun, by the French rule: 0 and 1 take the singular. */
+export function plural(count: number, singular: string, pluralForm = `${singular}s`): string {
+  return `${count} ${Math.abs(count) < 2 ? singular : pluralForm}`;
+}
+
 export const messages = {
   loginOk: (prenom: string) => `Connexion réussie. Bienvenue, ${prenom} !`,
   loginRefused: 'Numéro de téléphone ou mot de passe incorrect.',
   loginLocked: (minutes: number) =>
-    `Trop de tentatives de connexion pour ce numéro. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+    `Trop de tentatives de connexion pour ce numéro. Réessayez dans ${plural(minutes, 'minute')}.`,
   tooManyRequests: 'Trop de tentatives depuis cette adresse. Patientez un instant, puis réessayez.',
   serviceBusy: 'Service occupé : trop de connexions en ce moment. Réessayez dans quelques secondes.',
   sessionMissing: 'Session absente ou expirée. Veuillez vous reconnecter.',
@@ -13,7 +19,7 @@ export const messages = {
   debitInsufficient: (balance: number) =>
     `Solde insuffisant : il faut 10 FCFA pour regarder cette vidéo, votre solde est de ${balance} FCFA.`,
   commentEmpty: 'Le commentaire est vide.',
-  commentTooLong: (max: number) => `Le commentaire dépasse ${max} caractères.`,
+  commentTooLong: (max: number) => `Le commentaire dépasse ${plural(max, 'caractère')}.`,
   commentOk: 'Commentaire publié.',
   tooManyComments: 'Trop de commentaires à la suite. Patientez un peu avant d’en publier un autre.',
   badBody: 'Requête invalide.',
@@ -76,24 +82,25 @@ export const signupTexts = {
   password: 'Mot de passe',
   password2: 'Confirmez le mot de passe',
   submit: "S'inscrire",
-  passwordHint: (min: number) => `Au moins ${min} caractères.`,
+  passwordHint: (min: number) => `Au moins ${plural(min, 'caractère')}.`,
   phoneInvalid: (min: number, max: number) =>
-    `Entrez un numéro de téléphone valide (${min} à ${max} chiffres, par exemple 0102030405).`,
+    `Entrez un numéro de téléphone valide (${min} à ${plural(max, 'chiffre')}, par exemple 0102030405).`,
   phoneTaken:
     'Ce numéro ne peut pas servir à créer un compte. Si vous avez déjà un compte Kelvara, connectez-vous depuis l’application.',
-  nameMissing: (max: number) => `Ce champ est obligatoire (${max} caractères au plus).`,
-  passwordShort: (min: number) => `Le mot de passe doit contenir au moins ${min} caractères.`,
-  passwordLong: (max: number) => `Le mot de passe doit contenir au plus ${max} caractères.`,
+  nameMissing: (max: number) => `Ce champ est obligatoire (${plural(max, 'caractère')} au plus).`,
+  passwordShort: (min: number) => `Le mot de passe doit contenir au moins ${plural(min, 'caractère')}.`,
+  passwordLong: (max: number) => `Le mot de passe doit contenir au plus ${plural(max, 'caractère')}.`,
   passwordMismatch: 'Les deux mots de passe ne sont pas identiques.',
   forged:
     'La page a expiré ou la demande ne vient pas de ce formulaire. Vérifiez vos informations et validez à nouveau.',
   expired: (minutes: number) =>
-    `Ce formulaire a expiré : il n’est valable que ${minutes} minutes. Saisissez à nouveau votre mot de passe et sa confirmation, puis validez.`,
+    `Ce formulaire a expiré : il n’est valable que ${plural(minutes, 'minute')}. Saisissez à nouveau votre mot de passe et sa confirmation, puis validez.`,
   spent:
     'Ce formulaire a déjà servi à créer un compte. Pour en créer un autre, vérifiez les informations et validez à nouveau.',
   done: 'Votre compte a été créé.',
   doneHint:
-    'Revenez à l’application Kelvara et connectez-vous avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',
+    'Connectez-vous à l’application Kelvara avec votre numéro de téléphone et votre mot de passe. Votre solde de départ est de 0 FCFA.',
+  toLogin: 'Se connecter',
   invalid: 'Le formulaire envoyé est invalide. Rechargez la page et réessayez.',
   confirmTitle: 'Confirmez votre numéro',
   confirmHint: (phone: string) =>
@@ -110,8 +117,9 @@ export const shareTexts = {
   by: 'par',
   cta: "Regardez la suite sur l'application Kelvara.",
   openApp: 'Regarder dans Kelvara',
+  toHome: 'Aller à l’accueil de Kelvara',
   previewEnd: (seconds: number) =>
-    `Fin de l’aperçu de ${seconds} secondes. La suite se regarde dans l’application Kelvara, pour un Pavon (10 FCFA).`,
+    `Fin de l’aperçu de ${plural(seconds, 'seconde')}. La suite se regarde dans l’application Kelvara, pour un Pavon (10 FCFA).`,
 } as const;
 
 export const notBuiltText =

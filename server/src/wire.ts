@@ -70,10 +70,21 @@ export const videoKeys = {
   paid: 'payee',
 } as const;
 
+/** What the app asks, once it has seen the network go, to know when the service is back: 204, no body. */
+export const reachabilityPath = '/kelvara/ping';
+
 export const signupPath = '/signin.php';
 export const sharePath = '/video/';
 /** The web app's own address of one video; the web build's fallback serves the app there. */
 export const appVideoPath = '/regarder/';
+/** The web app's home page, where a page for no video leads. */
+export const appHomePath = '/accueil';
+/**
+ * The app's login screen, and the query key of the phone it fills in: where the sign-up page's last
+ * button leads (the app's web view stops there and goes back to its own login).
+ */
+export const appLoginPath = '/connexion';
+export const appLoginPhoneKey = 'telephone';
 export const apiPrefix = '/kelvara/';
 export const mediaPath = '/media/';
 /** The site's files that tell phones which app opens its links. */

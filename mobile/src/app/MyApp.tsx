@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
 import { LoginPage, WEB_PAGE_TITLE, WebPage } from '../auth';
-import { MessageHost, navigationRef, type RootStackParamList, withOverlays } from '../shared';
+import { onSessionEndedElsewhere } from '../session';
+import { MessageHost, navigationRef, replaceScreen, type RootStackParamList, withOverlays } from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
 import { LazyShell } from './LazyShell';
@@ -15,7 +17,15 @@ const APP_TITLE = 'Kelvara';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** A logout in another tab: this one leaves the shell for the login as well. */
+function showLoginOnSessionEnd(): void {
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState();
+  if (root?.routes[root.index]?.name === 'Shell') replaceScreen('Login');
+}
+
 export function MyApp() {
+  useEffect(() => onSessionEndedElsewhere(showLoginOnSessionEnd), []);
   return (
     <AppProviders
       hosts={

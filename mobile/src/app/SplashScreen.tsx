@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { isSessionOver, sessionExpiry } from '../session';
 import {
   colors,
   forgetPendingPage,
   openFirstPage,
+  pendingVideo,
   replaceScreen,
   ScreenHeading,
   useNativeDriver,
@@ -13,10 +14,28 @@ import {
 } from '../shared';
 import { sampleCurve, splashAngle, splashScale } from './easing';
 import { loadShell } from './LazyShell';
+import { splashLength } from './splashLength';
+import { splashLogoSize } from './splashLogoSize';
 
 const HALF_CYCLE_MS = 4000;
-const CHECK_AFTER_MS = 5000;
 const SAMPLES = 120;
+
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, Math.max(0, ms)));
+
+/**
+ * The splash's showing: at least its length, and for a live session until the shell's code is in, so
+ * that the first screen is ready when the splash gives way (a failed load is retried by the shell).
+ */
+async function showSplash(now: () => number = Date.now): Promise<void> {
+  const started = now();
+  const expiry = await sessionExpiry().catch(() => undefined);
+  const length = splashLength({
+    storedExpiry: expiry !== undefined,
+    videoLink: pendingVideo() !== undefined,
+  });
+  const firstScreen = isSessionOver(expiry, now()) ? undefined : loadShell().catch(() => undefined);
+  await Promise.all([wait(length - (now() - started)), firstScreen]);
+}
 
 /** Decides where the app goes once the splash has been shown. */
 export async function _checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
@@ -41,6 +60,8 @@ export function SplashScreen() {
   }, [t]);
 
   const shown = useShown();
+  const window = useWindowDimensions();
+  const side = splashLogoSize(window.width, window.height);
 
   useEffect(() => {
     const step = (toValue: number) =>
@@ -52,8 +73,8 @@ export function SplashScreen() {
       });
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     loop.start();
-    // The timer is left to fire; a late check sees the screen is gone and does nothing.
-    setTimeout(() => void _checkSession(() => shown.current), CHECK_AFTER_MS);
+    // Left to run out; a late check sees the screen is gone and does nothing.
+    void showSplash().then(() => _checkSession(() => shown.current));
     return () => loop.stop();
   }, [t, shown]);
 
@@ -61,7 +82,7 @@ export function SplashScreen() {
     <View style={styles.screen} role="main" testID="splash">
       <Animated.Image
         source={require('../../assets/images/logo.png')}
-        style={[styles.logo, { transform: [{ rotate }, { scale }] }]}
+        style={{ width: side, height: side, transform: [{ rotate }, { scale }] }}
         accessibilityLabel="Kelvara"
         testID="splash-logo"
         resizeMode="contain"
@@ -75,5 +96,4 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 350, height: 350 },
 });

@@ -8,6 +8,8 @@ import { stubNavigation } from '../test-support/navigation';
 import { renderInApp } from '../test-support/render';
 import { splashAngle, splashScale } from './easing';
 import { ExitGuard } from './ExitGuard';
+import { FIRST_LAUNCH_MS, RETURNING_MS, splashLength } from './splashLength';
+import { splashLogoSize } from './splashLogoSize';
 import { _checkSession } from './SplashScreen';
 
 jest.mock('../shared/backKey', () => ({ onBackKey: jest.fn(() => () => undefined), exitApp: jest.fn() }));
@@ -39,6 +41,30 @@ describe('splash animation', () => {
     expect(splashAngle(0.5)).toBeCloseTo(0, 6);
     expect(splashAngle(0.25)).toBeLessThan(-0.3);
     expect(largestStep(angle)).toBeLessThan(0.01);
+  });
+});
+
+describe('the splash on every screen', () => {
+  it.each([
+    [false, false, FIRST_LAUNCH_MS],
+    [true, false, RETURNING_MS],
+    [false, true, RETURNING_MS],
+    [true, true, RETURNING_MS],
+  ])('a stored session end %s and a video link %s: at least %i ms', (storedExpiry, videoLink, ms) => {
+    expect(splashLength({ storedExpiry, videoLink })).toBe(ms);
+  });
+
+  it('keeps the swelling, turning logo and its name inside screens 320 to 430 wide, at its size where it fits', () => {
+    // the drawn part of the picture reaches 0.545 of its side from its centre (logo.png)
+    const largest = Math.max(...Array.from({ length: 201 }, (_, i) => splashScale(i / 200)));
+    for (let width = 320; width <= 430; width += 10) {
+      const reach = splashLogoSize(width, 844) * 0.545 * largest;
+      expect(reach).toBeLessThanOrEqual(width / 2 - 8);
+      expect(reach).toBeGreaterThan(width / 2 - 12);
+    }
+    expect(splashLogoSize(1280, 800)).toBe(350);
+    // a phone held sideways: the height decides
+    expect(splashLogoSize(844, 390)).toBe(splashLogoSize(390, 844));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { SHARE_PATH } from '../backend';
+import { LOGIN_LINK, phoneOfLoginLink, SHARE_PATH } from '../backend';
 import {
   isPageIndex,
   navigationRef,
@@ -12,6 +12,7 @@ import {
   publicSiteOrigin,
   type RootStackParamList,
   setPendingPage,
+  setPendingPhone,
   setPendingVideo,
   type ShellPage,
 } from '../shared';
@@ -21,7 +22,7 @@ type ScreenName = keyof RootStackParamList;
 /** The address each screen shows in the browser. */
 const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
   Splash: '/',
-  Login: '/connexion',
+  Login: LOGIN_LINK.path,
   WebPage: '/inscription',
   Shell: '/accueil',
 };
@@ -90,6 +91,8 @@ function inShell(): boolean {
 export function startFromPath(path: string): StartState {
   const page = pageOfPath(path);
   if (page !== undefined && inShell()) return { routes: [{ name: 'Shell', params: page }] };
+  const phone = phoneOfLoginLink(path);
+  if (phone !== undefined) setPendingPhone(phone);
   const id = videoIdFromPath(path);
   if (id !== undefined) setPendingVideo(id);
   else if (page !== undefined) setPendingPage(page);

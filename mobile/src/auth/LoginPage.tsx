@@ -1,9 +1,18 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentProps, useRef, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 
 import { signupUrl } from '../backend';
-import { colors, pushWebPage, ScreenHeading, showMessage, useShown } from '../shared';
+import {
+  colors,
+  pushWebPage,
+  type RootStackParamList,
+  ScreenHeading,
+  showMessage,
+  takePendingPhone,
+  useShown,
+} from '../shared';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { attemptLogin, missingFieldsText } from './loginAttempt';
 
@@ -33,8 +42,15 @@ function LoginField({
 }
 
 /** Sign-in with a phone number and a password; the texts stay as typed while the sign-up page is over it. */
-export function LoginPage() {
-  const [phoneController, setPhone] = useState('');
+export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackParamList, 'Login'>>) {
+  const [phoneController, setPhone] = useState(() => route?.params?.phone ?? takePendingPhone() ?? '');
+  // back from the sign-up page with the phone of the account just made
+  const signedUpPhone = route?.params?.phone;
+  const [phoneFilled, setPhoneFilled] = useState(signedUpPhone);
+  if (signedUpPhone !== phoneFilled) {
+    setPhoneFilled(signedUpPhone);
+    if (signedUpPhone !== undefined) setPhone(signedUpPhone);
+  }
   const [passwordController, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
@@ -105,7 +121,12 @@ export function LoginPage() {
         </Text>
         <View style={styles.action}>
           {isLoading ? (
-            <ActivityIndicator color={colors.green} size="large" testID="login-spinner" />
+            <ActivityIndicator
+              color={colors.green}
+              size="large"
+              accessibilityLabel="Connexion en cours"
+              testID="login-spinner"
+            />
           ) : (
             <Button
               mode="contained"

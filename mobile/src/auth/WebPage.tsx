@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../shared';
+import { backToLogin, type RootStackParamList } from '../shared';
 import { EmbeddedWebView } from './EmbeddedWebView';
 
 /** The web page screen shows one page only, the service's sign-up form: its title bar says so. */
@@ -14,7 +14,7 @@ export function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'W
   const [url] = useState(route.params.url);
   return (
     <View style={styles.fill} role="main">
-      <EmbeddedWebView url={url} title={WEB_PAGE_TITLE} />
+      <EmbeddedWebView url={url} title={WEB_PAGE_TITLE} onLoginLink={backToLogin} />
     </View>
   );
 }

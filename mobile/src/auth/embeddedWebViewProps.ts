@@ -5,6 +5,8 @@ interface EmbeddedWebViewProps {
   url: string;
   /** What a screen reader calls the page. */
   title: string;
+  /** The page led to the app's login with this phone: the view goes no further. */
+  onLoginLink: (phone: string) => void;
 }
 
 /** What both twins (EmbeddedWebView.tsx and .web.tsx) are: a page filling its box. */

@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { textOr, wholeNumber } from './readings';
+import { pictureText, textOr, wholeNumber } from './readings';
 
 /** The keys of a catalogue object in the search page's answer. */
 const CATALOGUE_KEYS = {
@@ -8,6 +8,8 @@ const CATALOGUE_KEYS = {
   anom: 'nom',
   aprenom: 'prenom',
   views: 'views',
+  poster: 'poster',
+  thumb: 'thumb',
 } as const;
 
 /** One video of the whole catalogue, read leniently from its JSON object; read-only once built. */
@@ -21,6 +23,9 @@ export class CatalogueEntry {
     /** The artist's given name. */
     readonly aprenom: string,
     readonly views: bigint,
+    /** The poster's address and its ThumbHash (base64): the row's picture; null when there is none. */
+    readonly poster: string | null = null,
+    readonly thumb: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -33,6 +38,8 @@ export class CatalogueEntry {
       textOr(object, CATALOGUE_KEYS.anom, ''),
       textOr(object, CATALOGUE_KEYS.aprenom, ''),
       wholeNumber(object, CATALOGUE_KEYS.views),
+      pictureText(object, CATALOGUE_KEYS.poster),
+      pictureText(object, CATALOGUE_KEYS.thumb),
     );
   }
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { present, readBoolean, textForm, textOr, wholeNumber } from './readings';
+import { pictureText, present, readBoolean, textForm, textOr, wholeNumber } from './readings';
 
 /** The keys of a video object in a feed answer. */
 export const VIDEO_KEYS = {
@@ -17,12 +17,6 @@ export const VIDEO_KEYS = {
 } as const;
 
 const UNKNOWN_AUTHOR = 'Inconnu';
-
-/** The picture keys came after the others: only a non-empty text is used, anything else is none. */
-function textOnly(object: JsonObject, key: string): string | null {
-  const value = present(object, key);
-  return typeof value === 'string' && value !== '' ? value : null;
-}
 
 /** One video of a feed, read leniently from its JSON object; read-only once built. */
 export class VideoItem {
@@ -57,8 +51,8 @@ export class VideoItem {
       wholeNumber(object, VIDEO_KEYS.likeCount),
       wholeNumber(object, VIDEO_KEYS.commentCount),
       readBoolean(vue === undefined ? '0' : textForm(vue)) ?? false,
-      textOnly(object, VIDEO_KEYS.poster),
-      textOnly(object, VIDEO_KEYS.thumb),
+      pictureText(object, VIDEO_KEYS.poster),
+      pictureText(object, VIDEO_KEYS.thumb),
       // the newest key: only a JSON true counts, so an odd value never gives a video away
       present(object, VIDEO_KEYS.paid) === true,
     );

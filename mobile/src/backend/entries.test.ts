@@ -4,7 +4,15 @@ import type { JsonObject } from './json';
 
 // JS numbers stand for JSON floats and bigints for JSON integers, as the answer decoder gives them.
 
-const CATALOGUE_DEFAULTS = { videoID: 0n, title: '', anom: '', aprenom: '', views: 0n };
+const CATALOGUE_DEFAULTS = {
+  videoID: 0n,
+  title: '',
+  anom: '',
+  aprenom: '',
+  views: 0n,
+  poster: null as string | null,
+  thumb: null as string | null,
+};
 
 const catalogue: [string, JsonObject, Partial<typeof CATALOGUE_DEFAULTS>][] = [
   ['an empty object', {}, {}],
@@ -18,6 +26,8 @@ const catalogue: [string, JsonObject, Partial<typeof CATALOGUE_DEFAULTS>][] = [
   ['non-numeric id and views', { videoID: 'abc', views: 'douze' }, {}],
   ['null reads as absent', { videoID: null, titre: null, nom: null, views: null }, {}],
   ['names as numbers keep their text form', { nom: 7n, prenom: 0.5 }, { anom: '7', aprenom: '0.5' }],
+  ['the picture', { poster: 'https://h/p.jpg', thumb: 'AAAA' }, { poster: 'https://h/p.jpg', thumb: 'AAAA' }],
+  ['a picture that is no text is none', { poster: 7n, thumb: '' }, {}],
 ];
 
 test.each(catalogue)('catalogue entry: %s', (_name, object, expected) => {

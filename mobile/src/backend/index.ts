@@ -20,4 +20,5 @@ export {
 export type { DebitRequest } from './endpoints';
 export { BackendError } from './BackendError';
 export { signupUrl } from './requests';
-export { COMMENT_MAX_LENGTH, SHARE_PATH } from './wire';
+export { COMMENT_MAX_LENGTH, LOGIN_LINK, REACHABILITY_PATH, SHARE_PATH } from './wire';
+export { phoneOfLoginLink } from './loginLink';

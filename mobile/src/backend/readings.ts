@@ -83,3 +83,9 @@ export function wholeNumber(object: JsonObject, key: string): bigint {
   // an unreadable number reads as 0 like an absent one: any other fixed value would name a real row
   return readWholeNumber(value === undefined ? '0' : textForm(value)) ?? 0n;
 }
+
+/** The picture keys came after the others: only a non-empty text is used, anything else is none. */
+export function pictureText(object: JsonObject, key: string): string | null {
+  const value = present(object, key);
+  return typeof value === 'string' && value !== '' ? value : null;
+}

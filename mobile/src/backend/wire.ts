@@ -22,8 +22,17 @@ export const PATHS = {
 /** The longest comment the server stores, in code points of its trimmed text. */
 export const COMMENT_MAX_LENGTH = 1000;
 
+/** Answered 204 by the service: what the network watch asks to know when the service is back. */
+export const REACHABILITY_PATH = '/kelvara/ping';
+
 /** The sign-up web page, on the backend host. */
 export const SIGNUP_PATH = '/signin.php';
+
+/**
+ * The app's login screen as the sign-up page's last button names it, with the phone to fill in under
+ * this query key: the app's web view stops there and goes back to its own login.
+ */
+export const LOGIN_LINK = { path: '/connexion', phoneKey: 'telephone' } as const;
 
 /** A video's public link is the public web site, this path and the video's number. */
 export const SHARE_PATH = '/video/';

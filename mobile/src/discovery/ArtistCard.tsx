@@ -6,9 +6,10 @@ import type { ArtistEntry } from '../backend';
 import { colors } from '../shared';
 import { Glyph } from './Glyph';
 import { PlayButton } from './PlayButton';
+import { RowTouchArea } from './RowTouchArea';
 import { artistName, artistSubtitle, openArtistLabel } from './rowTexts';
 
-/** One artist of the list, a raised card; only its play button reacts. */
+/** One artist of the list, a raised card: a tap anywhere on it opens the artist's videos. */
 export const ArtistCard = memo(function ArtistCard({
   entry,
   onOpen,
@@ -16,9 +17,10 @@ export const ArtistCard = memo(function ArtistCard({
   entry: ArtistEntry;
   onOpen: (entry: ArtistEntry) => void;
 }) {
+  const open = () => onOpen(entry);
   return (
     <Card mode="elevated" style={styles.card} testID="artist-row">
-      <View style={styles.row}>
+      <RowTouchArea onPress={open} style={styles.row} testID="artist-row-area">
         <Glyph name="person" size={48} color={colors.black54} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1} testID="artist-row-title">
@@ -29,15 +31,22 @@ export const ArtistCard = memo(function ArtistCard({
             {artistSubtitle(entry)}
           </Text>
         </View>
-        <PlayButton label={openArtistLabel(entry)} onPress={() => onOpen(entry)} testID="artist-row-play" />
-      </View>
+        <PlayButton label={openArtistLabel(entry)} onPress={open} testID="artist-row-play" />
+      </RowTouchArea>
     </Card>
   );
 });
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontWeight: 'bold', fontSize: 16, color: colors.black87 },
   subtitle: { color: colors.black54, fontSize: 14 },

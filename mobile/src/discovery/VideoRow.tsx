@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueEntry } from '../backend';
 import { colors } from '../shared';
-import { Glyph } from './Glyph';
 import { PlayButton } from './PlayButton';
+import { RowPicture } from './RowPicture';
+import { RowTouchArea } from './RowTouchArea';
 import { playVideoLabel, videoSubtitle } from './rowTexts';
 
 export const VIDEO_ROW_HEIGHT = 72;
 
-/** One video of the search list; only its play button reacts. */
+/** One video of the search list: a tap anywhere on it opens the video. */
 export const VideoRow = memo(function VideoRow({
   entry,
   onOpen,
@@ -17,9 +18,10 @@ export const VideoRow = memo(function VideoRow({
   entry: CatalogueEntry;
   onOpen: (entry: CatalogueEntry) => void;
 }) {
+  const open = () => onOpen(entry);
   return (
-    <View style={styles.row} testID="search-row">
-      <Glyph name="video-collection" size={32} color={colors.black54} />
+    <RowTouchArea onPress={open} style={styles.row} testID="search-row">
+      <RowPicture poster={entry.poster} thumb={entry.thumb} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} testID="search-row-title">
           {entry.title}
@@ -28,8 +30,8 @@ export const VideoRow = memo(function VideoRow({
           {videoSubtitle(entry)}
         </Text>
       </View>
-      <PlayButton label={playVideoLabel(entry)} onPress={() => onOpen(entry)} testID="search-row-play" />
-    </View>
+      <PlayButton label={playVideoLabel(entry)} onPress={open} testID="search-row-play" />
+    </RowTouchArea>
   );
 });
 

@@ -60,8 +60,9 @@ describe('row texts as the server sends them', () => {
       ['Été', 'Traoré Awa - 12 vues'],
     ],
     ['views as text', { titre: 'a', nom: 'B', prenom: 'C', views: '12' }, ['a', 'B C - 12 vues']],
-    ['views not numeric', { titre: 'a', nom: 'B', prenom: 'C', views: 'douze' }, ['a', 'B C - 0 vues']],
-    ['no names, no views', { titre: 'a' }, ['a', '  - 0 vues']],
+    ['views not numeric', { titre: 'a', nom: 'B', prenom: 'C', views: 'douze' }, ['a', 'B C - 0 vue']],
+    ['one view', { titre: 'a', nom: 'B', prenom: 'C', views: 1n }, ['a', 'B C - 1 vue']],
+    ['no names, no views', { titre: 'a' }, ['a', '  - 0 vue']],
   ])('search row, %s', async (_name, object, expected) => {
     getCatalogue.mockResolvedValue(videos(object));
     renderInApp(<SearchPage />);
@@ -74,14 +75,19 @@ describe('row texts as the server sends them', () => {
     [
       'counts as text and number',
       { nom: 'Traoré', prenom: 'Awa', videos: '3', views: 120n },
-      ['Traoré Awa', 'Vidéos: 3  •  Vues: 120'],
+      ['Traoré Awa', '3 vidéos  •  120 vues'],
     ],
     [
       'counts absent or not numeric',
       { nom: 'Bamba', prenom: 'Fatou', views: '1.5' },
-      ['Bamba Fatou', 'Vidéos: 0  •  Vues: 0'],
+      ['Bamba Fatou', '0 vidéo  •  0 vue'],
     ],
-    ['no names: a single space', {}, [' ', 'Vidéos: 0  •  Vues: 0']],
+    [
+      'one of each',
+      { nom: 'Koné', prenom: 'Ali', videos: 1n, views: '1' },
+      ['Koné Ali', '1 vidéo  •  1 vue'],
+    ],
+    ['no names: a single space', {}, [' ', '0 vidéo  •  0 vue']],
   ])('artist card, %s', async (_name, object, expected) => {
     getArtists.mockResolvedValue(artists(object));
     renderInApp(<ArtistsPage />);
@@ -259,11 +265,8 @@ describe('opening an entry: the return point is written, then the feed opens', (
       .mockImplementation((_key, value) => new Promise((done) => writes.push({ value, done: () => done() })));
     renderInApp(page());
     const row = await screen.findByTestId(rowId);
-    // the title and the icon do nothing
-    await act(async () => fireEvent.press(within(row).getAllByText(/.*/)[0]!));
-    expect(writes).toHaveLength(0);
-
-    await act(async () => fireEvent.press(within(row).getByTestId(`${rowId}-play`)));
+    // the title opens as the play button does (a press goes up to the row's touch area)
+    await act(async () => fireEvent.press(within(row).getByTestId(`${rowId}-title`)));
     expect(writes.map(({ value }) => value)).toEqual([String(page1)]);
     await act(async () => writes[0]?.done());
     expect(writes.map(({ value }) => value)).toEqual([String(page1), String(code)]);

@@ -1,4 +1,5 @@
 import type { ArtistEntry, CatalogueEntry } from '../backend';
+import { plural } from '../shared';
 
 // What each row shows and what a screen reader says of its play button.
 
@@ -8,7 +9,7 @@ export function videoFilterKeys(entry: CatalogueEntry): readonly string[] {
 }
 
 export function videoSubtitle(entry: CatalogueEntry): string {
-  return `${entry.anom} ${entry.aprenom} - ${entry.views} vues`;
+  return `${entry.anom} ${entry.aprenom} - ${plural(entry.views, 'vue')}`;
 }
 
 export function playVideoLabel(entry: CatalogueEntry): string {
@@ -25,7 +26,7 @@ export function artistFilterKeys(entry: ArtistEntry): readonly string[] {
 }
 
 export function artistSubtitle(entry: ArtistEntry): string {
-  return `Vidéos: ${entry.videos}  •  Vues: ${entry.views}`;
+  return `${plural(entry.videos, 'vidéo')}  •  ${plural(entry.views, 'vue')}`;
 }
 
 export function openArtistLabel(entry: ArtistEntry): string {

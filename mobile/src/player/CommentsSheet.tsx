@@ -212,6 +212,9 @@ function VisibleArea({ children }: { children: ReactNode }) {
   );
 }
 
+// the top padding Paper gives a flat multi-line field with a label (26 in Chromium)
+const LABEL_BAND = 26;
+
 // 28 makes Paper's icon button 44 across
 const SEND_ICON = 28;
 
@@ -228,6 +231,7 @@ const styles = StyleSheet.create({
   counter: { color: colors.deepGrey, fontSize: 12, lineHeight: 16, textAlign: 'right', marginTop: 4 },
   counterOver: { color: colors.red, fontWeight: '700' },
   field: { backgroundColor: colors.white },
-  // three lines, then the field scrolls
-  fieldText: { maxHeight: 3 * 20 + 16 },
+  // Paper keeps the label's band as the input's top padding, where scrolled lines would show under
+  // the label: the band is a margin instead, out of the scrolling box. Three lines, then it scrolls.
+  fieldText: { paddingTop: 0, marginTop: LABEL_BAND, maxHeight: 3 * 20 + 4 },
 });

@@ -10,7 +10,17 @@ import {
   View,
 } from 'react-native';
 
-import { announce, colors, errorText, logger, useNetworkReturn, useShown } from '../shared';
+import {
+  announce,
+  colors,
+  errorText,
+  logger,
+  onPlayerKey,
+  useAppHidden,
+  useNetworkReturn,
+  useShown,
+} from '../shared';
+import { isMuted, toggleMuted, useMuted } from './muteState';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
@@ -114,6 +124,7 @@ export function PlayerView({
       logger.info('Contrôleur prêt pour ' + videoUrl);
       controls.setLooping(true);
       if (onScreenRef.current) {
+        controls.setMuted(isMuted());
         controls.play();
       } else {
         waiting.current = true;
@@ -147,7 +158,7 @@ export function PlayerView({
     waiting.current = false;
     const controls = playback.controls;
     if (controls.position() > 0) controls.seekTo(0);
-    controls.setMuted(false);
+    controls.setMuted(isMuted());
     controls.play();
   }, [onScreen, playback.controls]);
 
@@ -166,6 +177,19 @@ export function PlayerView({
     });
   });
 
+  // a hidden tab (or an app sent to the background) pauses its video; the viewer resumes it
+  useAppHidden(() => {
+    if (!playback.controls.isPlaying()) return;
+    playback.controls.pause();
+    setPlaying(false);
+  });
+
+  // the viewer's sound choice holds for every video; one still waiting off screen stays silent
+  const muted = useMuted();
+  useEffect(() => {
+    if (readyOnce.current && !waiting.current) playback.controls.setMuted(muted);
+  }, [muted, playback.controls]);
+
   const _togglePlayPause = () => {
     logger.info('Appui sur la vidéo');
     const controls = playback.controls;
@@ -181,6 +205,13 @@ export function PlayerView({
       announce('Lecture');
     }
   };
+
+  // the video on screen hears Space and M on the web
+  const keyHandler = useRef<(key: 'playPause' | 'mute') => void>(() => undefined);
+  useEffect(() => {
+    keyHandler.current = (key) => (key === 'playPause' ? _togglePlayPause() : toggleMuted());
+  });
+  useEffect(() => (onScreen ? onPlayerKey((key) => keyHandler.current(key)) : undefined), [onScreen]);
 
   // A drag of the feed that snaps back to this entry must not pause it.
   const onPressIn = (event: GestureResponderEvent) => {

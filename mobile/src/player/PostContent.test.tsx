@@ -269,8 +269,11 @@ test('near the limit a counter shows under the field and is spoken as it appears
   expect(counter()).toHaveTextContent('950 / 1000');
   expect(screen.getByLabelText('950 caractères sur 1000')).toBeOnTheScreen();
   type('a'.repeat(951));
+  expect(screen.getByLabelText('Envoyer')).toBeEnabled();
   type('🎶'.repeat(1001));
-  expect(counter()).toHaveTextContent('1001 / 1000');
+  expect(counter()).toHaveTextContent('1001 / 1000 · 1 caractère de trop pour envoyer');
+  // past the limit there is nothing to send: the server would refuse it
+  expect(screen.getByLabelText('Envoyer')).toBeDisabled();
   type('court');
   expect(counter()).toBeNull();
   expect(spoken.mock.calls.map(([text]) => text)).toEqual([
@@ -318,4 +321,15 @@ test('the sponsor band starts below the status bar and keeps its height under it
   const notched = band(47);
   expect([bare.top, notched.top]).toEqual([0, 47]);
   expect(notched.below).toBe(bare.below);
+});
+
+test('the sound button: off, then on again, the choice kept by the next video', () => {
+  renderOverlay();
+  fireEvent.press(screen.getByLabelText('Couper le son'));
+  expect(screen.getByLabelText('Rétablir le son')).toBeOnTheScreen();
+  screen.unmount();
+  // another video's overlay starts from the viewer's choice
+  renderOverlay();
+  fireEvent.press(screen.getByLabelText('Rétablir le son'));
+  expect(screen.getByLabelText('Couper le son')).toBeOnTheScreen();
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, logger, publicSiteOrigin } from '../shared';
@@ -9,6 +9,7 @@ import type { VideoItem } from '../backend';
 import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
+import { toggleMuted, useMuted } from './muteState';
 import { markCommented, shownCounts, useRecordMarks } from './recordMarks';
 import { shareMessage } from './shareMessage';
 import { scrim } from './scrim';
@@ -34,6 +35,10 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   const [commentsOpen, setCommentsOpen] = useState(false);
   // the feed draws under the status bar (and a notch): the band starts below it
   const { top } = useSafeAreaInsets();
+  // A phone held sideways: the video fills the height, so the sponsor line moves to the free side at
+  // the top left, and the column closes up to fit the short screen.
+  const window = useWindowDimensions();
+  const sideways = window.width > window.height;
 
   const _showCommentsModal = (videoId: bigint) => {
     logger.debug(videoId.toString());
@@ -41,6 +46,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   };
   const _shareVideo = (id: string) => shareText(shareMessage(publicSiteOrigin, id));
 
+  const muted = useMuted();
   const counts = shownCounts(item, useRecordMarks(item));
   const likes = counts.views.toString();
   const comments = counts.comments.toString();
@@ -49,16 +55,27 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
     <View style={styles.fill} pointerEvents="box-none" testID="post-content">
       <View style={[styles.scrim, scrim]} pointerEvents="none" testID="post-scrim" />
       <View
-        style={[styles.band, { paddingTop: top, height: BAND_HEIGHT + top }]}
+        style={[styles.band, sideways && styles.sidewaysBand, { paddingTop: top, height: BAND_HEIGHT + top }]}
         pointerEvents="box-none"
         testID="sponsor-band"
       >
         <Text style={[textHalo, styles.sponsor]} testID="sponsor-line">
           {SPONSOR_LINE}
         </Text>
+        <IconButton
+          icon={muted ? 'volume-off' : 'volume-up'}
+          label={muted ? 'Rétablir le son' : 'Couper le son'}
+          onPress={toggleMuted}
+          style={sideways ? styles.sidewaysMute : styles.mute}
+          testID="mute-button"
+        />
       </View>
       <View style={styles.body} pointerEvents="box-none">
-        <View style={styles.left} pointerEvents="box-none">
+        <View
+          // sideways, the sponsor line holds the top of this side: the texts stay below it
+          style={[styles.left, sideways && { paddingTop: BAND_HEIGHT + top }]}
+          pointerEvents="box-none"
+        >
           <Text style={[textHalo, styles.author]}>{'@' + item.author}</Text>
           <Text style={[textHalo, styles.text, styles.spaced]}>{item.description}</Text>
           <View style={[styles.titleRow, styles.spaced]} pointerEvents="box-none">
@@ -66,13 +83,13 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             <Text style={[textHalo, styles.text, styles.title]}>{item.title}</Text>
           </View>
         </View>
-        <View style={styles.right} pointerEvents="box-none">
-          <AuthorBadge />
+        <View style={[styles.right, sideways && styles.sidewaysRight]} pointerEvents="box-none">
+          <AuthorBadge sideways={sideways} />
           <IconButton
             icon="logout"
             label="Se déconnecter"
             onPress={_showLogoutDialog}
-            style={styles.afterBadge}
+            style={sideways ? styles.sidewaysAfterBadge : styles.afterBadge}
             testID="logout-button"
           />
           <View style={styles.counter} role="img" aria-label={`Vues : ${likes}`} testID="like-counter">
@@ -80,7 +97,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             <Text style={[textHalo, styles.count]}>{likes}</Text>
           </View>
           <Pressable
-            style={[styles.counter, styles.commentCounter]}
+            style={[styles.counter, styles.commentCounter, sideways && styles.sidewaysCommentCounter]}
             onPress={() => _showCommentsModal(item.videoId)}
             accessibilityRole="button"
             accessibilityLabel={`Commentaires : ${comments}`}
@@ -93,7 +110,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             icon="share"
             label="Partager"
             onPress={() => _shareVideo(item.videoId.toString())}
-            style={styles.afterComments}
+            style={sideways ? styles.sidewaysAfterComments : styles.afterComments}
             testID="share-button"
           />
           <AnimatedLogo spinning={onScreen} />
@@ -139,10 +156,18 @@ function IconButton(props: {
 }
 
 /** The same picture for every video, with the red heart over its lower edge. Not interactive. */
-function AuthorBadge() {
+function AuthorBadge({ sideways }: { sideways: boolean }) {
   return (
-    <View style={styles.badgeBlock} aria-hidden pointerEvents="box-none">
-      <Image source={require('../../assets/images/photo-5.jpeg')} style={styles.photo} />
+    <View
+      style={[styles.badgeBlock, sideways && styles.sidewaysBadge]}
+      aria-hidden
+      pointerEvents="box-none"
+      testID="author-badge"
+    >
+      <Image
+        source={require('../../assets/images/photo-5.jpeg')}
+        style={[styles.photo, sideways && styles.sidewaysPhoto]}
+      />
       <View style={styles.heart}>
         <MaterialIcons name="favorite" size={15} color={colors.white} />
       </View>
@@ -150,10 +175,14 @@ function AuthorBadge() {
   );
 }
 
+const MUTE_RIGHT = 18;
+const MUTE_ROOM = MUTE_RIGHT + TARGET + 4;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 240 },
-  band: { alignItems: 'center', justifyContent: 'center' },
+  // the sides keep the sound button's room, so a narrow screen wraps the line rather than cover it
+  band: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: MUTE_ROOM },
   sponsor: { color: colors.white87, fontWeight: '700' },
   body: { flex: 1, flexDirection: 'row' },
   left: { flex: 1, padding: 10, justifyContent: 'flex-end', alignItems: 'flex-start' },
@@ -178,4 +207,22 @@ const styles = StyleSheet.create({
   commentCounter: { marginTop: 18, minHeight: TARGET, justifyContent: 'center' },
   afterComments: { marginTop: 10 - TARGET_OVERHANG },
   count: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  // sideways: out of the flow, so the body (and the column) takes the whole height
+  // at the band's right end, level with the sponsor line; sideways, just after it
+  mute: { position: 'absolute', right: MUTE_RIGHT, bottom: (BAND_HEIGHT - TARGET) / 2 },
+  sidewaysMute: { marginLeft: 8, marginVertical: 0 },
+  sidewaysBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  sidewaysRight: { paddingBottom: 6 },
+  sidewaysBadge: { height: 62 },
+  sidewaysPhoto: { marginBottom: 6 },
+  sidewaysAfterBadge: { marginTop: 6 - TARGET_OVERHANG, marginBottom: 6 - TARGET_OVERHANG },
+  sidewaysCommentCounter: { marginTop: 8 },
+  sidewaysAfterComments: { marginTop: 6 - TARGET_OVERHANG },
 });

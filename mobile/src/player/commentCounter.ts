@@ -1,4 +1,10 @@
 import { COMMENT_MAX_LENGTH } from '../backend';
+import { plural } from '../shared';
+
+/** Whether the draft has words to send and fits what the server stores. */
+export function sendable(draft: string): boolean {
+  return draft.trim() !== '' && commentLength(draft) <= COMMENT_MAX_LENGTH;
+}
 
 /** The counter shows from this many characters on: below, the limit is far. */
 export const COUNTER_FROM = 900;
@@ -9,7 +15,7 @@ export function commentLength(draft: string): number {
 }
 
 export interface Counter {
-  /** What the eye reads under the field, "950 / 1000". */
+  /** What the eye reads under the field, "950 / 1000"; past the limit it says by how much. */
   readonly text: string;
   /** What a screen reader says of it. */
   readonly label: string;
@@ -20,10 +26,14 @@ export interface Counter {
 export function counterFor(length: number): Counter | null {
   if (length < COUNTER_FROM) return null;
   const over = length > COMMENT_MAX_LENGTH;
+  const excess = plural(length - COMMENT_MAX_LENGTH, 'caractère');
   const label = over
-    ? `${length} caractères, ${length - COMMENT_MAX_LENGTH} de trop sur ${COMMENT_MAX_LENGTH}`
-    : `${length} caractères sur ${COMMENT_MAX_LENGTH}`;
-  return { text: `${length} / ${COMMENT_MAX_LENGTH}`, label, over };
+    ? `${plural(length, 'caractère')}, ${excess} de trop sur ${COMMENT_MAX_LENGTH} : envoi impossible`
+    : `${plural(length, 'caractère')} sur ${COMMENT_MAX_LENGTH}`;
+  const text = over
+    ? `${length} / ${COMMENT_MAX_LENGTH} · ${excess} de trop pour envoyer`
+    : `${length} / ${COMMENT_MAX_LENGTH}`;
+  return { text, label, over };
 }
 
 /**

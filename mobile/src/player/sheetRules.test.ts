@@ -1,5 +1,5 @@
 import { COMMENT_MAX_LENGTH } from '../backend';
-import { commentLength, COUNTER_FROM, counterFor, counterNews } from './commentCounter';
+import { commentLength, COUNTER_FROM, counterFor, counterNews, sendable } from './commentCounter';
 import { sheetHeights, TOP_STRIP } from './sheetHeights';
 
 const USABLE = 270;
@@ -47,10 +47,31 @@ describe('the counter under the comment field', () => {
     [COMMENT_MAX_LENGTH, { text: '1000 / 1000', label: '1000 caractères sur 1000', over: false }],
     [
       COMMENT_MAX_LENGTH + 2,
-      { text: '1002 / 1000', label: '1002 caractères, 2 de trop sur 1000', over: true },
+      {
+        text: '1002 / 1000 · 2 caractères de trop pour envoyer',
+        label: '1002 caractères, 2 caractères de trop sur 1000 : envoi impossible',
+        over: true,
+      },
+    ],
+    [
+      COMMENT_MAX_LENGTH + 1,
+      {
+        text: '1001 / 1000 · 1 caractère de trop pour envoyer',
+        label: '1001 caractères, 1 caractère de trop sur 1000 : envoi impossible',
+        over: true,
+      },
     ],
   ])('at %i characters shows %j', (length, counter) => {
     expect(counterFor(length)).toEqual(counter);
+  });
+
+  it.each([
+    ['words', 'bonjour', true],
+    ['blank', ' \n ', false],
+    ['the limit, spaces around', ` ${'a'.repeat(COMMENT_MAX_LENGTH)} `, true],
+    ['one past the limit', 'a'.repeat(COMMENT_MAX_LENGTH + 1), false],
+  ])('a draft of %s may be sent: %s', (_name, draft, expected) => {
+    expect(sendable(draft)).toBe(expected);
   });
 
   it('is spoken as it appears and as the draft goes over, not at every keystroke', () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { addComment, type CommentItem, getComments } from '../backend';
 import { errorText, type LoadState, logger, showMessage, useLoad } from '../shared';
+import { sendable } from './commentCounter';
 import type { SendingFlag } from './useSendingFlag';
 
 /** While the sheet stays open its list is loaded again at this pace, never back to back. */
@@ -19,7 +20,7 @@ export interface Comments {
   /** The comment being written. */
   readonly draft: string;
   readonly setDraft: (text: string) => void;
-  /** Whether the draft has words to send. */
+  /** Whether the draft has words to send, within the limit. */
   readonly canSend: boolean;
   /** Sends the draft, once at a time; a comment stored clears the draft and reloads the list. */
   readonly post: () => Promise<void>;
@@ -60,7 +61,7 @@ export function useComments(videoId: bigint, sending: SendingFlag, onPosted: () 
 
   const post = async () => {
     const text = draft.trim();
-    if (text === '') return;
+    if (!sendable(text)) return;
     if (!sending.begin()) return;
     try {
       const outcome = await addComment(videoId, text);
@@ -81,5 +82,5 @@ export function useComments(videoId: bigint, sending: SendingFlag, onPosted: () 
     }
   };
 
-  return { state, reload, draft, setDraft, canSend: draft.trim() !== '', post };
+  return { state, reload, draft, setDraft, canSend: sendable(draft), post };
 }

@@ -11,3 +11,4 @@ export { markVideoPaid, isVideoPaid } from './paidVideos';
 export { reloadSessionForTests } from './loginSession';
 export { saveReturnPoint, readReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';
+export { onSessionEndedElsewhere } from './sessionEnds';

@@ -7,7 +7,7 @@ type SessionKey = IntKey | TextKey;
 export const SESSION_KEYS: readonly SessionKey[] = ['expiry', 'user_code', 'solde', 'param1', 'param2'];
 
 const PREFIX = 'kelvara.';
-const storageKey = (key: SessionKey) => PREFIX + key;
+export const storageKey = (key: SessionKey) => PREFIX + key;
 
 type Copy = Map<SessionKey, string>;
 
@@ -73,8 +73,13 @@ class SessionStore {
   }
 
   /** Forgets the in-memory copy, as a new process would. */
-  reloadForTests(): void {
+  /** The next access reads the device again: another instance of the app changed it. */
+  dropCopy(): void {
     this.copy = null;
+  }
+
+  reloadForTests(): void {
+    this.dropCopy();
   }
 }
 

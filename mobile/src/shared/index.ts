@@ -11,6 +11,7 @@ export {
   returnToPage,
   leavePage,
   pushWebPage,
+  backToLogin,
   hasPushedScreen,
   navigationRef,
 } from './navigation';
@@ -35,7 +36,11 @@ export { useShown } from './useShown';
 export { useLoad } from './useLoad';
 export type { LoadState } from './useLoad';
 export { LoadFailure } from './LoadFailure';
-export { useNetworkReturn } from './networkReturn';
+export { useNetworkReturn, watchReachabilityAt } from './networkReturn';
+export { useAppHidden } from './useAppHidden';
+export { onPlayerKey } from './playerKeys';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';
 export { DialogButton } from './DialogButton';
+export { plural } from './plural';
+export { setPendingPhone, takePendingPhone } from './pendingPhone';

@@ -14,7 +14,8 @@ export interface ShellPage {
 
 export type RootStackParamList = {
   Splash: undefined;
-  Login: undefined;
+  /** A phone to fill in: the one an account was just made with. */
+  Login: { phone?: string } | undefined;
   /** The page the shell opens on. */
   Shell: ShellPage;
   WebPage: { url: string };
@@ -46,6 +47,12 @@ export function openShell(pageIndex: PageIndex, code: number): void {
 export function pushWebPage(url: string): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push('WebPage', { url }));
+}
+
+/** Back from the sign-up page to the login below it, with the phone of the account just made. */
+export function backToLogin(phone: string): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.popTo('Login', { phone }));
 }
 
 export function hasPushedScreen(): boolean {

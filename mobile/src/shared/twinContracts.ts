@@ -30,3 +30,13 @@ export type PlainHttp = boolean;
  * (a Paper dialog takes it itself).
  */
 export type BackClose = (open: boolean, close: () => void, phoneKey: boolean) => void;
+
+/** What a key asks of the video on screen. */
+export type PlayerKey = 'playPause' | 'mute';
+
+/**
+ * playerKeys.ts: a keyboard's Space (play or pause) and M (sound off or on) for the video on
+ * screen; only the handler registered last hears them, and none while a dialog or sheet is open or
+ * the key goes to a field or a button. Gives the undoing.
+ */
+export type OnPlayerKey = (handler: (key: PlayerKey) => void) => () => void;

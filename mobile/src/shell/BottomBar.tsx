@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, PAGES, type PageIndex } from '../shared';
@@ -8,21 +8,19 @@ import { colors, PAGES, type PageIndex } from '../shared';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ICON_SIZE = 24;
-const ADD_IMAGE_HEIGHT = 25;
-// add_button.png is 96 × 64
-const ADD_IMAGE_WIDTH = (ADD_IMAGE_HEIGHT * 96) / 64;
 
-type BarItem = { page: PageIndex; label: string } & ({ icon: IconName } | { image: number });
+type BarItem = { page: PageIndex; label: string; icon: IconName };
 
+// The home item shows a house: a "+" in the middle of a video app's bar reads as "create".
 const ITEMS: readonly BarItem[] = [
   { page: PAGES.newVideos, label: 'Nouveautés', icon: 'new-label' },
   { page: PAGES.search, label: 'Rechercher', icon: 'search' },
-  { page: PAGES.home, label: 'Accueil', image: require('../../assets/images/add_button.png') },
+  { page: PAGES.home, label: 'Accueil', icon: 'home' },
   { page: PAGES.seen, label: 'Déjà vu', icon: 'remove-red-eye' },
   { page: PAGES.artists, label: 'Artistes', icon: 'person-outline' },
 ];
 
-/** Five items of equal width, icons only; the labels are for screen readers. */
+/** Five items of equal width, each an icon with its label under it. */
 export function BottomBar({
   highlighted,
   onTap,
@@ -37,6 +35,7 @@ export function BottomBar({
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {ITEMS.map((item) => {
           const selected = item.page === highlighted;
+          const tint = selected ? colors.white : colors.grey;
           return (
             <Pressable
               key={item.label}
@@ -47,15 +46,17 @@ export function BottomBar({
               aria-selected={selected}
               testID={`bar-item-${item.page}`}
             >
-              {'icon' in item ? (
-                <MaterialIcons
-                  name={item.icon}
-                  size={ICON_SIZE}
-                  color={selected ? colors.white : colors.grey}
-                />
-              ) : (
-                <Image source={item.image} style={styles.addImage} resizeMode="contain" />
-              )}
+              <MaterialIcons name={item.icon} size={ICON_SIZE} color={tint} />
+              {/* the tab's own label is what a screen reader says: the text is for the eye */}
+              <Text
+                style={[styles.label, { color: tint }]}
+                numberOfLines={1}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {item.label}
+              </Text>
             </Pressable>
           );
         })}
@@ -66,6 +67,6 @@ export function BottomBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.dark },
-  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
-  addImage: { height: ADD_IMAGE_HEIGHT, width: ADD_IMAGE_WIDTH },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  label: { fontSize: 12, lineHeight: 16, marginTop: 2 },
 });

@@ -51,13 +51,15 @@ afterEach(() => {
 });
 
 describe('the shell', () => {
-  it('opens on the home page with "Accueil" lit, keeps the screen on and shows no label', async () => {
+  it('opens on the home page with "Accueil" lit, keeps the screen on and shows each label under its icon', async () => {
     renderShell(2, 0);
     await screen.findByText('Aucune vidéo disponible');
     expect(backend.getVideos).toHaveBeenCalledTimes(1);
     expect(selectedItems()).toEqual(['Accueil']);
     expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
-    for (const label of LABELS) expect(screen.queryByText(label)).toBeNull();
+    // drawn for the eye; a screen reader hears the tab's own label
+    for (const label of LABELS)
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('opens the single video with its code and lights "Accueil"; "Nouveautés" then loads the new videos', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 const entities: Record<string, string> = {
@@ -55,7 +55,7 @@ h1{color:#2e7d32;font-size:1.6rem;margin:.5rem 0 1rem}
 label{display:block;font-weight:600;margin:1rem 0 .3rem;color:#2e7d32}
 input{width:100%;font-size:1.05rem;padding:.75rem .8rem;border:1px solid #9e9e9e;border-radius:.6rem}
 input:focus{outline:none;border:2px solid #2e7d32;padding:calc(.75rem - 1px) calc(.8rem - 1px)}
-button,.button{display:block;width:100%;margin-top:1.5rem;padding:.9rem;border:0;border-radius:2rem;background:#2e7d32;color:#fff;font-weight:700;font-size:1.05rem;text-align:center;text-decoration:none}
+button,.button{display:block;box-sizing:border-box;width:100%;margin-top:1.5rem;padding:.9rem;border:0;border-radius:2rem;background:#2e7d32;color:#fff;font-weight:700;font-size:1.05rem;text-align:center;text-decoration:none}
 .error{color:#b71c1c;font-size:.95rem;margin:.3rem 0 0}
 .notice{background:#fdecea;color:#b71c1c;border-radius:.6rem;padding:.8rem 1rem}
 .ok{background:#e8f5e9;color:#1b5e20;border-radius:.6rem;padding:1rem}
@@ -63,12 +63,22 @@ button,.button{display:block;width:100%;margin-top:1.5rem;padding:.9rem;border:0
 video{width:100%;max-height:70vh;background:#000;border-radius:.6rem}
 `;
 
+/** A CSP source for one inline element's exact text. */
+function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
+
+const styleSource = hashSource(style);
+
+/**
+ * Styles and scripts are allowed by their hashes, not by a nonce: the sign-up page parses each answer
+ * in place, and a parsed page's style, under a nonce of its own, would be refused (and logged).
+ */
 export function sendPage(reply: FastifyReply, status: number, page: PageOptions): FastifyReply {
-  const nonce = randomBytes(16).toString('base64');
   const csp = [
     "default-src 'none'",
-    `style-src 'nonce-${nonce}'`,
-    `script-src 'nonce-${nonce}'`,
+    `style-src ${styleSource}`,
+    `script-src ${page.script ? hashSource(page.script) : "'none'"}`,
     `img-src 'self' data:${page.imgSrc ? ` ${page.imgSrc}` : ''}`,
     `media-src ${page.mediaSrc ?? "'none'"}`,
     `connect-src ${page.connectSelf ? "'self'" : "'none'"}`,
@@ -82,14 +92,11 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${page.title}</title>
-        ${page.head ?? raw('')}
-        <style nonce="${nonce}">
-          ${raw(style)}
-        </style>
+        ${page.head ?? raw('')} ${raw(`<style>${style}</style>`)}
       </head>
       <body>
         <main>${page.body}</main>
-        ${page.script ? raw(`<script nonce="${nonce}">${page.script}</script>`) : raw('')}
+        ${page.script ? raw(`<script>${page.script}</script>`) : raw('')}
       </body>
     </html> `;
   return reply

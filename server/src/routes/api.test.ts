@@ -22,7 +22,7 @@ import {
   type SmallCatalogue,
   type TestApp,
 } from '../test-support/harness.ts';
-import { apiPrefix, endpoints } from '../wire.ts';
+import { apiPrefix, endpoints, reachabilityPath } from '../wire.ts';
 
 const jsonText = 'text/plain; charset=utf-8';
 const jsonType = 'application/json; charset=utf-8';
@@ -311,6 +311,18 @@ for (const backend of testBackends()) {
       assert.ok(userId > 0);
     });
 
+    test('the reachability check: 204 and nothing else, for GET and HEAD, from any origin', async () => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await t.app.inject({
+          method,
+          url: reachabilityPath,
+          headers: { origin: 'https://elsewhere.test' },
+        });
+        assert.deepEqual([res.statusCode, res.body], [204, ''], method);
+        assert.equal(res.headers['access-control-allow-origin'], '*');
+      }
+    });
+
     test('artists and catalogue lists count videos and paid views', async () => {
       const artists = (await t.app.inject({ method: 'GET', url: endpoints.artists })).json() as Obj[];
       const awa = artists.find((a) => a.nom === 'Traoré');
@@ -323,7 +335,16 @@ for (const backend of testBackends()) {
         nom: 'Traoré',
         prenom: 'Awa',
         views: 2,
+        poster: null,
+        thumb: null,
       });
+      // the row's picture: the poster signed for anyone, as on the public page, and its ThumbHash
+      const lumiere = all.find((entry) => entry.videoID === cat.videoIds[0]);
+      assert.match(
+        String(lumiere?.poster),
+        /^http:\/\/kelvara\.test\/media\/clip-a\.jpg\?u=anonymous&e=\d+&s=[\w-]{22}$/,
+      );
+      assert.equal(lumiere?.thumb, smallCataloguePoster.thumb);
     });
   });
 

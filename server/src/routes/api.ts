@@ -8,7 +8,7 @@ import { isStorable } from '../plain-text.ts';
 import { login } from '../services/accounts.ts';
 import { sourceOfAddress } from '../services/addresses.ts';
 import { feedJson, type Feed } from '../services/feeds.ts';
-import { artistList, catalogue } from '../services/lists.ts';
+import { artistList, catalogueAnswer } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
@@ -18,7 +18,7 @@ import {
   sweepExpiredSessions,
   type LiveSession,
 } from '../services/sessions.ts';
-import { endpoints, maxCommentLength } from '../wire.ts';
+import { endpoints, maxCommentLength, reachabilityPath } from '../wire.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';
@@ -164,6 +164,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     return reply.code(201).send({ success: true, message: messages.commentOk });
   });
 
+  // no database, no session: only whether this service answers (HEAD too)
+  app.get(reachabilityPath, (_req, reply) => reply.code(204).header('cache-control', 'no-store').send());
   app.get(endpoints.artists, () => artistList(ctx));
-  app.get(endpoints.catalogue, () => catalogue(ctx));
+  app.get(endpoints.catalogue, (req) => catalogueAnswer(ctx, publicOrigin(ctx.settings, req)));
 }

@@ -18,7 +18,15 @@ import {
   testPassword,
   type TestApp,
 } from '../test-support/harness.ts';
-import { apiPrefix, appVideoPath, endpoints, mediaPath, sharePath, signupPath } from '../wire.ts';
+import {
+  apiPrefix,
+  appHomePath,
+  appVideoPath,
+  endpoints,
+  mediaPath,
+  sharePath,
+  signupPath,
+} from '../wire.ts';
 
 // These pages read the database the same way on both engines: the embedded one suffices.
 
@@ -223,6 +231,15 @@ describe('web build', () => {
       const opened = await t.app.inject({ method: 'GET', url: button[1] });
       assert.equal(opened.statusCode, 200);
       assert.match(opened.body, /<title>App<\/title>/);
+
+      // a page for no video leads to the app's home
+      const missing = await t.app.inject({ method: 'GET', url: `${sharePath}999999` });
+      assert.equal(missing.statusCode, 404);
+      const toHome = new RegExp(`<a class="button" href="([^"]+)">${shareTexts.toHome}</a>`).exec(
+        missing.body,
+      );
+      assert.equal(toHome?.[1], appHomePath);
+      assert.match((await t.app.inject({ method: 'GET', url: toHome[1] })).body, /<title>App<\/title>/);
     } finally {
       await t.close();
       fs.rmSync(webDir, { recursive: true, force: true });
@@ -243,6 +260,8 @@ describe('web build', () => {
       const share = await t.app.inject({ method: 'GET', url: `${sharePath}${id}` });
       assert.equal(share.statusCode, 200);
       assert.ok(!share.body.includes(shareTexts.openApp));
+      const missing = await t.app.inject({ method: 'GET', url: `${sharePath}999999` });
+      assert.ok(!missing.body.includes(shareTexts.toHome));
     } finally {
       await t.close();
     }

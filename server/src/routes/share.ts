@@ -7,7 +7,7 @@ import { previewSeconds } from '../media/preview-index.ts';
 import { publicOrigin } from '../http/public-origin.ts';
 import { html, sendPage } from '../pages/html.ts';
 import { videoForPage } from '../services/lists.ts';
-import { appVideoPath, sharePath } from '../wire.ts';
+import { appHomePath, appVideoPath, sharePath } from '../wire.ts';
 
 /**
  * The page's player stops at the end of the preview, the last byte the server sends a visitor
@@ -30,7 +30,8 @@ export async function shareRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     sendPage(reply, 404, {
       title: shareTexts.unknownTitle,
       body: html`<h1>${shareTexts.unknownTitle}</h1>
-        <p>${shareTexts.unknown}</p>`,
+        <p>${shareTexts.unknown}</p>
+        ${webApp ? html`<a class="button" href="${appHomePath}">${shareTexts.toHome}</a>` : ''}`,
       frameAncestors: ctx.settings.frameAncestors,
     });
   // A link cut or lengthened on its way (a trailing slash, a deeper path) gets the same page.

@@ -74,7 +74,7 @@ export async function codeStep(ctx: Context, req: FastifyRequest, reply: Fastify
   const checked = await confirmPhone(ctx, phone, optionalText(fields, 'code', 16) ?? '');
   switch (checked) {
     case 'ok':
-      return donePage(ctx, reply);
+      return donePage(ctx, reply, phone);
     case 'wrong':
       return codePage(ctx, reply, 400, phone, undefined, messages.codeWrong);
     case 'expired':

@@ -9,7 +9,8 @@ import {
   type SignupProblem,
   type SignupProblems,
 } from '../services/signup-rules.ts';
-import { signupPath } from '../wire.ts';
+import { normalizePhone } from '../services/signup-rules.ts';
+import { appLoginPath, appLoginPhoneKey, signupPath } from '../wire.ts';
 import { issueFormToken } from './signup-token.ts';
 
 const problemTexts: Record<SignupProblem, string> = {
@@ -157,11 +158,26 @@ export function signupErrorPage(
   return formPage(ctx, req, reply, status, { values: emptyValues, problems: {}, notice });
 }
 
-export function donePage(ctx: Context, reply: FastifyReply): FastifyReply {
+/**
+ * In the app's frame (the web build) the button tells the app, which goes back to its own login; a
+ * phone's web view stops at the link itself; a browser on its own follows it.
+ */
+const donePageScript = `(function(){var a=document.getElementById('to-login');
+if(!a||window.parent===window)return;
+a.addEventListener('click',function(e){e.preventDefault();
+window.parent.postMessage({kelvara:'login',phone:a.getAttribute('data-phone')},'*');});})();`;
+
+export function donePage(ctx: Context, reply: FastifyReply, phone: string): FastifyReply {
+  const stored = normalizePhone(phone);
+  const loginLink = `${appLoginPath}?${new URLSearchParams({ [appLoginPhoneKey]: stored }).toString()}`;
   return sendPage(reply, 201, {
     title: signupTexts.done,
     body: html`<h1>${signupTexts.done}</h1>
-      <p class="ok" role="status">${signupTexts.doneHint}</p>`,
+      <p class="ok" role="status">${signupTexts.doneHint}</p>
+      <a id="to-login" class="button" href="${loginLink}" target="_top" data-phone="${stored}"
+        >${signupTexts.toLogin}</a
+      >`,
+    script: donePageScript,
     frameAncestors: ctx.settings.frameAncestors,
   });
 }

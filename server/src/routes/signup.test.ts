@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
@@ -89,6 +90,8 @@ function pageSubmit(script: string) {
   };
 }
 
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+
 const valid = {
   phone: '07 08 09 10 11',
   nom: 'Traoré',
@@ -147,10 +150,10 @@ for (const backend of testBackends()) {
 
     test('its check script applies the rules the server applies, in the same words', async () => {
       const res = await t.app.inject({ method: 'GET', url: signupPath });
-      const script = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(res.body);
+      const script = /<script>([\s\S]*?)<\/script>/.exec(res.body);
       assert.ok(script);
-      assert.ok(String(res.headers['content-security-policy']).includes(`'nonce-${script[1]}'`));
-      const source = script[2] ?? '';
+      const source = script[1] ?? '';
+      assert.ok(String(res.headers['content-security-policy']).includes(`'sha256-${sha256(source)}'`));
       for (const [i, rule] of ruleCases.entries()) {
         const fields = { ...rule, phone: rule.phone || `07555000${i}` };
         // a page of its own each time: one that sent its form waits for the answer
@@ -168,7 +171,17 @@ for (const backend of testBackends()) {
       const res = await post(t, await openPage(t), valid);
       assert.equal(res.statusCode, 201, res.body);
       assert.match(res.body, /Votre compte a été créé/);
-      assert.match(res.body, /connectez-vous/);
+      // the way back to the app's login, with the phone as the account keeps it
+      assert.match(
+        res.body,
+        /<a id="to-login" class="button" href="\/connexion\?telephone=0708091011" target="_top" data-phone="0708091011"\s*>Se connecter<\/a/,
+      );
+      // its style and script are allowed by their hashes: an answer parsed in place is no violation
+      const csp = String(res.headers['content-security-policy']);
+      for (const [, tag, text] of res.body.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)) {
+        assert.ok(csp.includes(`'sha256-${sha256(text ?? '')}'`), tag);
+      }
+      assert.doesNotMatch(res.body, /\sstyle="/);
       const [row] = await t.ctx.db.select().from(users).where(eq(users.phone, '0708091011'));
       assert.deepEqual([row?.nom, row?.prenom, row?.balance], ['Traoré', 'Awa', 0]);
       assert.ok(!row?.passwordHash.includes('très-secret'));

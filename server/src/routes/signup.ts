@@ -59,7 +59,9 @@ export async function signupRoutes(
         reply.header('retry-after', retryAfterSeconds(result.retryAfterMs));
         return formPage(ctx, req, reply, 503, { values, problems: {}, notice: messages.serviceBusy });
       case 'created':
-        return result.confirmed ? donePage(ctx, reply) : askForCode(ctx, req, reply, result.phone);
+        return result.confirmed
+          ? donePage(ctx, reply, result.phone)
+          : askForCode(ctx, req, reply, result.phone);
     }
   });
 }

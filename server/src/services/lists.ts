@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { artists, videos } from '../db/schema.ts';
 import { videoAddress } from './addresses.ts';
 import { grantFor } from './media-grants.ts';
-import { feedCache } from './feed-cache.ts';
+import { type CatalogueRow, feedCache } from './feed-cache.ts';
 
 export function authorName(prenom: string, nom: string): string {
   return `${prenom} ${nom}`.trim();
@@ -50,14 +50,28 @@ export interface CatalogueEntry {
 export async function catalogue(ctx: Context): Promise<CatalogueEntry[]> {
   // The same snapshot the feeds read, so the list and the feeds agree.
   const rows = await feedCache(ctx.db).catalogueRows();
+  return rows.filter((r) => !r.withdrawn).map(catalogueEntry);
+}
+
+function catalogueEntry(r: CatalogueRow): CatalogueEntry {
+  return { videoID: r.id, titre: r.title, nom: r.nom, prenom: r.prenom, views: r.viewCount };
+}
+
+/** A row's picture: the poster's address (signed for anyone, as on the public page) and its ThumbHash. */
+export interface ListedVideo extends CatalogueEntry {
+  poster: string | null;
+  thumb: string | null;
+}
+
+/** The search page's list: the catalogue, each video with its picture, the keys older apps read first. */
+export async function catalogueAnswer(ctx: Context, origin: string): Promise<ListedVideo[]> {
+  const [rows, grant] = await Promise.all([feedCache(ctx.db).catalogueRows(), grantFor(ctx, 'anonymous')]);
   return rows
     .filter((r) => !r.withdrawn)
     .map((r) => ({
-      videoID: r.id,
-      titre: r.title,
-      nom: r.nom,
-      prenom: r.prenom,
-      views: r.viewCount,
+      ...catalogueEntry(r),
+      poster: r.poster === null ? null : videoAddress(origin, r.poster, grant),
+      thumb: r.thumb,
     }));
 }
 
