@@ -38,6 +38,13 @@ module.exports = {
     // the same answers on both and run once.
     phone('android', { testMatch: ['**/*.test.tsx'] }),
     {
+      // the web build's stand-ins for libraries, against the libraries themselves
+      displayName: 'web stand-ins',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/metro/*.test.js'],
+      transform: { [scripts]: [babelJest, babelOptions] },
+    },
+    {
       // the native projects' settings as the build resolves them from app.config.ts
       displayName: 'build config',
       testEnvironment: 'node',

@@ -54,6 +54,16 @@ const webRedirects = [
     to: replaced('fontLoadWatch.js'),
   },
   {
+    from: /[\\/]node_modules[\\/]react-native-paper[\\/]/,
+    request: (name) => name === 'color',
+    to: replaced('smallColor3.js'),
+  },
+  {
+    from: /[\\/]node_modules[\\/]/,
+    request: (name) => name === 'color',
+    to: replaced('smallColor.js'),
+  },
+  {
     from: libFile('react-native-paper', 'index.js'),
     request: (name) => /^\.\/components\/(Avatar\/Avatar|Drawer\/Drawer|List\/List)$/.test(name),
     to: replaced('paperGroups.js'),
