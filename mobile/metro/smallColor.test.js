@@ -1,5 +1,6 @@
 // The stand-in against the packages it replaces, on the colours and the changes the libraries make.
 const real4 = require('color');
+const { describe, expect, test } = require('@jest/globals');
 const real3 = require('react-native-paper/node_modules/color');
 
 const { colorOfVersion } = require('./smallColor');
