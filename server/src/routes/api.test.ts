@@ -311,7 +311,7 @@ for (const backend of testBackends()) {
       assert.ok(userId > 0);
     });
 
-    test('the reachability check: 204 and nothing else, for GET and HEAD, from any origin', async () => {
+    test('the reachability check: 204 and nothing else, for GET and HEAD; no other site may read it', async () => {
       for (const method of ['GET', 'HEAD'] as const) {
         const res = await t.app.inject({
           method,
@@ -319,7 +319,7 @@ for (const backend of testBackends()) {
           headers: { origin: 'https://elsewhere.test' },
         });
         assert.deepEqual([res.statusCode, res.body], [204, ''], method);
-        assert.equal(res.headers['access-control-allow-origin'], '*');
+        assert.equal(res.headers['access-control-allow-origin'], undefined);
       }
     });
 
