@@ -9,6 +9,11 @@ export { expect, type JSHandle, type Locator, type Page, type Request, type Rout
 
 interface WorkerFixtures {
   kelvaraServer: RunningServer;
+  /**
+   * A file whose test changes what the others read (the catalogue, balances) sets it: Playwright then
+   * runs that file in a worker of its own, with a server of its own.
+   */
+  ownServer: boolean;
 }
 
 interface TestFixtures {
@@ -48,9 +53,11 @@ function pageErrorsOf(context: BrowserContext): string[] {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  ownServer: [false, { scope: 'worker', option: true }],
   kelvaraServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
-    async ({}, provide) => {
+    async ({ ownServer }, provide) => {
+      // a worker-scoped option: files that set it never share this worker with the others
+      void ownServer;
       const server = await startServer();
       // the API helpers read the address from the environment, which is the worker's own
       process.env.KELVARA_E2E_URL = server.url;

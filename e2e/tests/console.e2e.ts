@@ -7,6 +7,9 @@ import { homeFeed, login, mediaFile, payView } from '../support/api';
 import { expectAccessible } from '../support/axe';
 import { repoRoot } from '../support/server';
 
+// uploads, withdraws and credits change what the other files read of the demo data
+test.use({ ownServer: true });
+
 const password = 'kelvara-demo';
 const clip = join(repoRoot, 'server', 'demo', 'media', 'demo-02.mp4');
 
