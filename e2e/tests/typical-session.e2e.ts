@@ -13,6 +13,7 @@ import {
   nextPrompt,
   playingFor,
   mediaTimeAtPrompt,
+  firstPlayedFrom,
   promptTexts,
   signInDemo,
   swipeUp,
@@ -23,7 +24,20 @@ import {
 } from '../support/app';
 
 // ten seconds of video on loopback take about ten seconds from the first 'playing' event
-const PROMPT_AFTER = { min: 8.5, max: 12.5 };
+const PROMPT_AFTER_MAX = 12.5;
+
+/**
+ * The prompt came at ten seconds of the video's own clock, and no sooner by the wall's: the page
+ * notes the first 'playing' event when its handler runs, which a busy machine delays, so the wall
+ * clock is held to the video played since that moment.
+ */
+async function expectPromptAtTenSeconds(video: Locator, after: number): Promise<void> {
+  const at = await mediaTimeAtPrompt(video);
+  const from = await firstPlayedFrom(video);
+  expect(at).toBeGreaterThan(9.7);
+  expect(after).toBeGreaterThan(at! - from! - 0.3);
+  expect(after).toBeLessThan(PROMPT_AFTER_MAX);
+}
 
 /** The requests sent to one endpoint, in order. */
 function recordRequests(page: Page, path: string): Request[] {
@@ -125,9 +139,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
 
   await test.step('ten seconds of video seen: paused, and the prompt names the price and the balance after it', async () => {
     const { dialog, after } = await nextPrompt(page, firstVideo, 0);
-    expect(after).toBeGreaterThan(PROMPT_AFTER.min);
-    expect(after).toBeLessThan(PROMPT_AFTER.max);
-    expect(await mediaTimeAtPrompt(firstVideo)).toBeGreaterThan(9.7);
+    await expectPromptAtTenSeconds(firstVideo, after);
     await expect(dialog.getByRole('heading')).toHaveText(promptTexts.title);
     await expect(dialog.getByText(promptTexts.text(balanceBefore), { exact: true })).toBeVisible();
     const buttons = dialog.getByRole('button', { name: /^(NON|OUI)$/ });
@@ -182,8 +194,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     const video = await theVideo(page);
     await expectAdvancing(video);
     const { dialog, after } = await nextPrompt(page, video, 1);
-    expect(after).toBeGreaterThan(PROMPT_AFTER.min);
-    expect(after).toBeLessThan(PROMPT_AFTER.max);
+    await expectPromptAtTenSeconds(video, after);
     const address = page.url();
     await refuse(page, dialog, video, homeLoads);
     expect(page.url()).toBe(address);
