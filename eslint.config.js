@@ -116,7 +116,7 @@ const serverLayers = [
         {
           patterns: [
             {
-              group: ['*', '!kelvara-protocol'],
+              group: ['*', '!kelvara-protocol', '!kelvara-protocol/*'],
               message: 'wire.ts re-exports the protocol the app shares, and imports nothing else.',
             },
           ],

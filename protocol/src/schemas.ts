@@ -68,7 +68,7 @@ export const answers = {
     suivante: Type.Boolean(),
     mouvements: Type.Array(
       Type.Object({
-        type: Type.Union(movementKinds.map((kind) => Type.Literal(kind))),
+        type: Type.Enum(movementKinds),
         libelle: Type.String(),
         montant: Type.Integer(),
         montantTexte: Type.String(),
@@ -87,7 +87,7 @@ export const answers = {
   topupStatus: Type.Object({
     ...base,
     id: Type.String(),
-    statut: Type.Union(topupStates.map((state) => Type.Literal(state))),
+    statut: Type.Enum(topupStates),
     montant: Type.Integer(),
     solde: Type.String(),
   }),

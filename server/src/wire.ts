@@ -3,6 +3,8 @@ export {
   endpoints,
   recoveryEndpoints,
   accountFields,
+  fields,
+  fieldLimits,
   movementKinds,
   movementsPerPage,
   paymentNotifyPath,
@@ -24,3 +26,4 @@ export {
   reservedPrefixes,
   type TopupState,
 } from 'kelvara-protocol';
+export { bodies, answers, type Answers, type Bodies } from 'kelvara-protocol/schemas';
