@@ -137,9 +137,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (req.method === 'POST' && req.url.startsWith(apiPrefix)) reply.header('cache-control', 'no-store');
     done();
   });
-  // Only the service's own pages may read the answers (a login made from a visitor's browser by
-  // another site included); nothing else is shared across origins.
-  // The reachability check tells nothing but that the service answers: any page may ask it.
+  // Only the service's own pages may read the endpoints' answers (a login made from a visitor's
+  // browser by another site included), and nothing else is shared across origins; the reachability
+  // check, which tells nothing but that the service answers, any page may read.
   const corsOf = (url: string): FastifyCorsOptions => ({
     origin:
       pathOnly(url) === reachabilityPath
