@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 
 const appLayers = require('./mobile/eslint.layers.js');
 
-// The server's layers, lowest first: wire.ts, messages.ts, settings.ts, error-text.ts and plain-text.ts;
+// The server's layers, lowest first: wire.ts (the protocol's names, from kelvara-protocol), messages.ts, settings.ts, error-text.ts and plain-text.ts;
 // db/, auth/ and media/ (file formats); services/ and demo/; the request helpers http/ and pages/; routes/; app.ts;
 // the entry points main.ts and admin.ts. A layer imports only from the layers below it, and
 // the routes and the admin tool reach the tables through the services. simulator/ (the payment
@@ -113,7 +113,14 @@ const serverLayers = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['*'], message: "wire.ts imports nothing: the app's tests load it as is." }] },
+        {
+          patterns: [
+            {
+              group: ['*', '!kelvara-protocol', '!kelvara-protocol/*'],
+              message: 'wire.ts re-exports the protocol the app shares, and imports nothing else.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -158,7 +165,7 @@ module.exports = [
   },
   {
     // rules that read the types: a promise is awaited, handled or marked as let go with `void`
-    files: ['mobile/**/*.ts', 'mobile/**/*.tsx', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx', 'server/**/*.ts', 'e2e/**/*.ts', 'protocol/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': [
@@ -188,7 +195,7 @@ module.exports = [
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'protocol/**/*.ts', 'scripts/**/*.mjs'],
     rules: { 'import/no-unresolved': 'off' },
   },
   ...serverLayers,

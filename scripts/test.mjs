@@ -51,6 +51,9 @@ await Promise.all([
   runHeld('unused code (knip)', 'npm', ['run', '--silent', 'knip']),
 ]);
 
+// a wire name changed in the protocol alone must fail both sides' type checks
+run('protocol (node --test)', 'npm', ['run', '--silent', 'test', '-w', 'protocol']);
+
 const jestOut = join(out, 'jest.json');
 run('app (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`], {
   cwd: join(root, 'mobile'),

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
 import { hostAllowed, ownOrigin } from './http/allowed-hosts.ts';
@@ -11,19 +13,18 @@ import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
 import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
 import { registerWebBuild } from './http/web-build.ts';
-import { messages, notBuiltText, signupTexts } from './messages.ts';
+import { messages, notBuiltText } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
-import { attemptLimit, isSignup } from './routes/attempt-limit.ts';
+import { attemptLimit } from './routes/attempt-limit.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
-import { signupErrorPage } from './routes/signup-page.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
 import { mediaDir, type Settings } from './settings.ts';
-import { apiPrefix, reservedPrefixes } from './wire.ts';
+import { apiPrefix, reachabilityPath, reservedPrefixes } from './wire.ts';
 
 export interface AppOptions {
   db: Db;
@@ -44,7 +45,11 @@ function statusMessage(status: number, code: string | undefined): string {
 }
 
 /** A browser that once met the service over https never again asks for it over http. */
-const hstsValue = 'max-age=31536000';
+const hstsMaxAge = 31536000;
+
+/** What a preflight of the endpoints is told: the methods and the one header the app sends. */
+const preflight = { methods: ['GET', 'POST'], allowedHeaders: ['content-type'], maxAge: 600 };
+const hstsValue = `max-age=${hstsMaxAge}`;
 
 /** What a connection gets when its request cannot be read at all: the protocol's answer shape. */
 function answerClientError(hsts: boolean, err: NodeJS.ErrnoException, socket: Duplex): void {
@@ -97,6 +102,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = settings.maxConnections;
   guardConnections(app.server, settings);
 
+  // Each page sets its own Content-Security-Policy; the rest stay off so the app on another origin
+  // (the bundler's page in development) can still play the media and frame what it frames.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    referrerPolicy: { policy: 'same-origin' },
+    strictTransportSecurity: hsts ? { maxAge: hstsMaxAge, includeSubDomains: false } : false,
+  });
+
   // First of all: a host the service does not answer for costs a lookup, nothing more.
   const allowed = hostAllowed(settings);
   app.addHook('onRequest', (req, reply, done) => {
@@ -110,45 +132,60 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerBodyParsers(app);
 
-  app.addHook('onSend', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    if (hsts) reply.header('strict-transport-security', hstsValue);
-    if (req.url.startsWith(apiPrefix)) {
-      // Only the service's own pages may read the answers (a login made from a visitor's browser
-      // by another site included).
-      const origin = req.headers.origin;
-      if (origin !== undefined && ownOrigin(allowed, origin))
-        reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      // Session codes, signed addresses, balances: never kept by a cache.
-      if (req.method === 'POST') reply.header('cache-control', 'no-store');
-    }
+  // Session codes, signed addresses, balances: never kept by a cache.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'POST' && req.url.startsWith(apiPrefix)) reply.header('cache-control', 'no-store');
+    done();
   });
+  // Only the service's own pages may read the endpoints' answers (a login made from a visitor's
+  // browser by another site included), and nothing else is shared across origins; the reachability
+  // check, which tells nothing but that the service answers, any page may read.
+  const corsOf = (url: string): FastifyCorsOptions => ({
+    origin:
+      pathOnly(url) === reachabilityPath
+        ? '*'
+        : url.startsWith(apiPrefix)
+          ? (origin, done) => done(null, origin !== undefined && ownOrigin(allowed, origin))
+          : false,
+    ...preflight,
+  });
+  await app.register(
+    cors,
+    () => (req: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void) =>
+      done(null, corsOf(req.url)),
+  );
+  // A preflight from an origin that may not read (or from none) is answered all the same, without
+  // the origin's permission, so that the browser's refusal is the only one.
   app.options(`${apiPrefix}*`, (_req, reply) =>
     reply
       .code(204)
-      .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '600')
+      .header('access-control-allow-methods', preflight.methods.join(', '))
+      .header('access-control-allow-headers', preflight.allowedHeaders.join(', '))
+      .header('access-control-max-age', String(preflight.maxAge))
       .send(),
   );
 
   const limitAttempt = attemptLimit(ctx);
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    const isHttp = err instanceof HttpError;
-    const status = isHttp ? err.status : (err.statusCode ?? 500);
+  /** The status an error is answered with; a failure of the service's own is logged. */
+  const failureStatus = (err: FastifyError | HttpError, req: FastifyRequest): number => {
+    const status = err instanceof HttpError ? err.status : (err.statusCode ?? 500);
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       if (!options.logger) console.error(`Error on ${req.method} ${pathOnly(req.url)}: ${errorText(err)}`);
     }
+    return status >= 500 ? 500 : status;
+  };
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const status = failureStatus(err, req);
     const message =
-      status >= 500 ? messages.internal : isHttp ? err.message : statusMessage(status, err.code);
-    const code = status >= 500 ? 500 : status;
-    if (isSignup(req))
-      return signupErrorPage(ctx, req, reply, code, status >= 500 ? messages.internal : signupTexts.invalid);
-    return reply.code(code).send({ success: false, message });
+      status >= 500
+        ? messages.internal
+        : err instanceof HttpError
+          ? err.message
+          : statusMessage(status, err.code);
+    return reply.code(status).send({ success: false, message });
   });
 
   fs.mkdirSync(mediaDir(settings), { recursive: true });
@@ -162,7 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { ctx, limitAttempt });
   await app.register(accountRoutes, { ctx });
   await app.register(recoveryRoutes, { ctx, limitAttempt });
-  await app.register(signupRoutes, { ctx, limitAttempt });
+  await app.register(signupRoutes, { ctx, limitAttempt, failureStatus });
   await app.register(shareRoutes, { ctx });
   await app.register(wellKnownRoutes, { ctx });
   await app.register(consoleRoutes, { ctx });

@@ -1,57 +1,52 @@
-// Wire names of the backend service: the one place in the app where they are spelt. The endpoint keys
-// are the server's own (server/src/wire.ts), and a test holds the two tables equal.
+// The app's names of the wire, from the protocol the service shares (kelvara-protocol).
 
-export const PATHS = {
-  login: '/kelvara/login.php',
-  videos: '/kelvara/getvideos.php',
-  seenVideos: '/kelvara/getvideo.php',
-  newVideos: '/kelvara/getnewvideos.php',
-  oneVideo: '/kelvara/getvideounique.php',
-  artistVideos: '/kelvara/getvideosartist.php',
-  debit: '/kelvara/dispatch.php',
-  comments: '/kelvara/getcomments.php',
-  addComment: '/kelvara/addcomment.php',
-  artists: '/kelvara/getall.php',
-  catalogue: '/kelvara/getallvideos.php',
-  balance: '/kelvara/solde.php',
-  movements: '/kelvara/mouvements.php',
-  startTopup: '/kelvara/recharger.php',
-  topupStatus: '/kelvara/etatrecharge.php',
-} as const;
+import {
+  answerKeys,
+  appLoginPath,
+  appLoginPhoneKey,
+  endpoints,
+  fields,
+  maxCommentLength,
+  reachabilityPath,
+  sharePath,
+  signupPath,
+} from 'kelvara-protocol';
+
+export const PATHS = endpoints;
 
 /** The longest comment the server stores, in code points of its trimmed text. */
-export const COMMENT_MAX_LENGTH = 1000;
+export const COMMENT_MAX_LENGTH = maxCommentLength;
 
 /** Answered 204 by the service: what the network watch asks to know when the service is back. */
-export const REACHABILITY_PATH = '/kelvara/ping';
+export const REACHABILITY_PATH = reachabilityPath;
 
 /** The sign-up web page, on the backend host. */
-export const SIGNUP_PATH = '/signin.php';
+export const SIGNUP_PATH = signupPath;
 
 /**
  * The app's login screen as the sign-up page's last button names it, with the phone to fill in under
  * this query key: the app's web view stops there and goes back to its own login.
  */
-export const LOGIN_LINK = { path: '/connexion', phoneKey: 'telephone' } as const;
+export const LOGIN_LINK = { path: appLoginPath, phoneKey: appLoginPhoneKey } as const;
 
 /** A video's public link is the public web site, this path and the video's number. */
-export const SHARE_PATH = '/video/';
+export const SHARE_PATH = sharePath;
 
 export const FIELDS = {
-  userCode: 'codeP',
-  phone: 'phone',
-  password: 'password',
-  videoId: 'videoID',
-  artistId: 'artistID',
-  url: 'url',
-  content: 'contenu',
+  userCode: fields.sessionToken,
+  phone: fields.phone,
+  password: fields.password,
+  videoId: fields.videoId,
+  artistId: fields.artistId,
+  url: fields.url,
+  content: fields.content,
 } as const;
 
 export const ANSWER_KEYS = {
-  success: 'success',
-  message: 'message',
-  balance: 'solde',
-  userCode: 'user_code',
+  success: answerKeys.success,
+  message: answerKeys.message,
+  balance: answerKeys.balance,
+  userCode: answerKeys.sessionToken,
 } as const;
 
 export const CONTENT_TYPES = {

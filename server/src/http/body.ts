@@ -136,12 +136,6 @@ export function optionalText(fields: Fields, name: string, maxLength = 4096): st
   return value;
 }
 
-export function requiredText(fields: Fields, name: string, maxLength = 4096): string {
-  const value = optionalText(fields, name, maxLength);
-  if (value === undefined) throw badRequest(messages.badField(name));
-  return value;
-}
-
 const int32Max = 2 ** 31 - 1;
 
 /**

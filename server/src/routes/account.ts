@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { fieldsOf, optionalText, parseForm, recordId, type Fields } from '../http/body.ts';
+import { optionalText, parseForm, recordId, type Fields } from '../http/body.ts';
+import { bodyValidator } from '../http/body-schema.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { publicOrigin } from '../http/public-origin.ts';
 import { messages, paymentTexts } from '../messages.ts';
@@ -17,8 +18,18 @@ import {
   type TopupView,
 } from '../services/topups.ts';
 import type { Settings } from '../settings.ts';
-import { accountFields, endpoints, paymentNotifyPath, paymentReturnPath, type TopupState } from '../wire.ts';
-import { userOf } from './api.ts';
+import {
+  accountFields,
+  answers,
+  bodies,
+  endpoints,
+  paymentNotifyPath,
+  paymentReturnPath,
+  type Answers,
+  type Bodies,
+  type TopupState,
+} from '../wire.ts';
+import { requireSession, sessionOf } from './session-hook.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
 
 export interface AccountOptions {
@@ -48,7 +59,7 @@ const stateMessage: Record<TopupState, (t: TopupView) => string> = {
   expired: () => messages.topupExpired,
 };
 
-function topupAnswer(t: TopupView) {
+function topupAnswer(t: TopupView): Answers['topupStatus'] {
   return {
     success: true,
     message: stateMessage[t.state](t),
@@ -78,93 +89,115 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: AccountOption
   const provider = payments ? checkoutProvider(payments) : undefined;
   const rules = ctx.settings.topups;
 
-  app.post(endpoints.balance, async (req) => {
-    const userId = await userOf(ctx, fieldsOf(req));
-    const balance = await balanceOf(ctx, userId);
-    if (balance === null) throw new HttpError(401, messages.sessionMissing);
-    return {
-      success: true,
-      message: messages.balanceOk(balance),
-      solde: String(balance),
-      recharge: {
-        disponible: provider !== undefined,
-        montants: rules.offered,
-        minimum: rules.min,
-        maximum: rules.max,
-        pas: rules.step,
-      },
-    };
-  });
+  app.setValidatorCompiler(bodyValidator);
+  const session = requireSession(ctx);
 
-  app.post(endpoints.movements, async (req) => {
-    const fields = fieldsOf(req);
-    const userId = await userOf(ctx, fields);
-    const page = pageOf(fields);
-    const { movements, more } = await movementsOf(ctx, userId, page);
-    return { success: true, message: messages.movementsOk, page, suivante: more, mouvements: movements };
-  });
+  app.post(
+    endpoints.balance,
+    { preValidation: session, schema: { body: bodies.session, response: { 200: answers.balance } } },
+    async (req) => {
+      const userId = sessionOf(req).userId;
+      const balance = await balanceOf(ctx, userId);
+      if (balance === null) throw new HttpError(401, messages.sessionMissing);
+      return {
+        success: true,
+        message: messages.balanceOk(balance),
+        solde: String(balance),
+        recharge: {
+          disponible: provider !== undefined,
+          montants: rules.offered,
+          minimum: rules.min,
+          maximum: rules.max,
+          pas: rules.step,
+        },
+      } satisfies Answers['balance'];
+    },
+  );
 
-  app.post(endpoints.startTopup, async (req, reply) => {
-    const fields = fieldsOf(req);
-    const userId = await userOf(ctx, fields);
-    const amount = amountOf(fields);
-    const payerPhone = optionalText(fields, accountFields.payerPhone, 64);
-    if (!provider) return reply.code(503).send({ success: false, message: messages.topupUnavailable });
-    const allowed = ctx.settings.rateLimits ? await takeTopupStart(ctx, userId) : null;
-    if (allowed && !allowed.ok) {
-      return reply
-        .code(429)
-        .header('retry-after', retryAfterSeconds(allowed.retryAfterMs))
-        .send({ success: false, message: messages.tooManyTopups });
-    }
-    const origin = publicOrigin(ctx.settings, req);
-    const result = await startTopup(ctx, provider, {
-      userId,
-      amount,
-      payerPhone,
-      // The provider calls this service itself: the public address, not the one a phone reached.
-      notifyUrl: payments?.notifyUrl ?? `${ownOrigin(ctx.settings)}${paymentNotifyPath}`,
-      returnUrl: (id) => `${payments?.returnUrl ?? `${origin}${paymentReturnPath}`}?id=${id}`,
-    });
-    switch (result.kind) {
-      case 'started':
-        return {
-          success: true,
-          message: messages.topupStarted(amount),
-          id: result.topupId,
-          statut: 'pending',
-          montant: amount,
-          url: result.paymentUrl,
-        };
-      case 'bad-amount':
-        return reply
-          .code(422)
-          .send({ success: false, message: messages.topupAmountBad(rules.min, rules.max, rules.step) });
-      case 'bad-phone':
-        return reply.code(422).send({ success: false, message: messages.topupPhoneBad });
-      case 'provider-refused':
-        return reply
-          .code(502)
-          .send({ success: false, message: messages.topupProviderRefused, id: result.topupId });
-      case 'unreachable':
-        return reply
-          .code(502)
-          .send({ success: false, message: messages.topupUnreachable, id: result.topupId });
-    }
-  });
+  app.post<{ Body: Bodies['movements'] }>(
+    endpoints.movements,
+    { preValidation: session, schema: { body: bodies.movements, response: { 200: answers.movements } } },
+    async (req) => {
+      const page = pageOf(req.body);
+      const { movements, more } = await movementsOf(ctx, sessionOf(req).userId, page);
+      return {
+        success: true,
+        message: messages.movementsOk,
+        page,
+        suivante: more,
+        mouvements: movements,
+      } satisfies Answers['movements'];
+    },
+  );
 
-  app.post(endpoints.topupStatus, async (req, reply) => {
-    const fields = fieldsOf(req);
-    const userId = await userOf(ctx, fields);
-    const id = optionalText(fields, accountFields.topupId, 64) ?? '';
-    let topup = topupIdShape.test(id) ? await topupOf(ctx, userId, id) : null;
-    if (!topup) return reply.code(404).send({ success: false, message: messages.topupUnknown });
-    if (topup.state === 'pending' && provider) {
-      await checkWhileAsked(ctx, provider, id);
-      topup = (await topupOf(ctx, userId, id)) ?? topup;
-    }
-    return topupAnswer(topup);
-  });
+  app.post<{ Body: Bodies['startTopup'] }>(
+    endpoints.startTopup,
+    { preValidation: session, schema: { body: bodies.startTopup, response: { 200: answers.startTopup } } },
+    async (req, reply) => {
+      const fields: Fields = req.body;
+      const userId = sessionOf(req).userId;
+      const amount = amountOf(fields);
+      const payerPhone = optionalText(fields, accountFields.payerPhone, 64);
+      if (!provider) return reply.code(503).send({ success: false, message: messages.topupUnavailable });
+      const allowed = ctx.settings.rateLimits ? await takeTopupStart(ctx, userId) : null;
+      if (allowed && !allowed.ok) {
+        return reply
+          .code(429)
+          .header('retry-after', retryAfterSeconds(allowed.retryAfterMs))
+          .send({ success: false, message: messages.tooManyTopups });
+      }
+      const origin = publicOrigin(ctx.settings, req);
+      const result = await startTopup(ctx, provider, {
+        userId,
+        amount,
+        payerPhone,
+        // The provider calls this service itself: the public address, not the one a phone reached.
+        notifyUrl: payments?.notifyUrl ?? `${ownOrigin(ctx.settings)}${paymentNotifyPath}`,
+        returnUrl: (id) => `${payments?.returnUrl ?? `${origin}${paymentReturnPath}`}?id=${id}`,
+      });
+      switch (result.kind) {
+        case 'started':
+          return {
+            success: true,
+            message: messages.topupStarted(amount),
+            id: result.topupId,
+            statut: 'pending',
+            montant: amount,
+            url: result.paymentUrl,
+          } satisfies Answers['startTopup'];
+        case 'bad-amount':
+          return reply
+            .code(422)
+            .send({ success: false, message: messages.topupAmountBad(rules.min, rules.max, rules.step) });
+        case 'bad-phone':
+          return reply.code(422).send({ success: false, message: messages.topupPhoneBad });
+        case 'provider-refused':
+          return reply
+            .code(502)
+            .send({ success: false, message: messages.topupProviderRefused, id: result.topupId });
+        case 'unreachable':
+          return reply
+            .code(502)
+            .send({ success: false, message: messages.topupUnreachable, id: result.topupId });
+      }
+    },
+  );
+
+  app.post<{ Body: Bodies['topupStatus'] }>(
+    endpoints.topupStatus,
+    { preValidation: session, schema: { body: bodies.topupStatus, response: { 200: answers.topupStatus } } },
+    async (req, reply) => {
+      const userId = sessionOf(req).userId;
+      const id = req.body.id ?? '';
+      let topup = topupIdShape.test(id) ? await topupOf(ctx, userId, id) : null;
+      if (!topup) return reply.code(404).send({ success: false, message: messages.topupUnknown });
+      if (topup.state === 'pending' && provider) {
+        await checkWhileAsked(ctx, provider, id);
+        topup = (await topupOf(ctx, userId, id)) ?? topup;
+      }
+      return topupAnswer(topup);
+    },
+  );
 
   app.get(paymentReturnPath, (_req, reply) =>
     sendPage(reply, 200, {

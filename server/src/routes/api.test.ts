@@ -21,6 +21,7 @@ import {
   testPassword,
   type SmallCatalogue,
   type TestApp,
+  debitRequest,
 } from '../test-support/harness.ts';
 import { apiPrefix, endpoints, reachabilityPath } from '../wire.ts';
 
@@ -113,7 +114,7 @@ for (const backend of testBackends()) {
         const refused = [
           form(t.app, endpoints.videos, { codeP: code }),
           form(t.app, endpoints.comments, { videoID: '1', codeP: code }),
-          json(t.app, endpoints.debit, { codeP: code, url: 'x' }),
+          debitRequest(t.app, code, 'x'),
           json(t.app, endpoints.addComment, { videoID: 1, codeP: code, contenu: 'x' }, jsonType),
         ];
         for (const res of await Promise.all(refused)) {
@@ -154,7 +155,7 @@ for (const backend of testBackends()) {
       };
       assert.ok([...(await payee(buyer.code)).values()].every((p) => p === false));
       const url = `http://kelvara.test/media/${cat.sources[1]}`;
-      const res = await json(t.app, endpoints.debit, { codeP: buyer.code, url });
+      const res = await debitRequest(t.app, buyer.code, url);
       assert.equal((res.json() as Obj).success, true);
       const after = await payee(buyer.code);
       for (const [url] of feeds) {
@@ -222,8 +223,8 @@ for (const backend of testBackends()) {
     test('vue, nblikes and nbcom follow the paid views and the comments', async () => {
       const { userId: other, code: otherCode } = await signedIn(t, '0701020399', 100);
       const url = 'http://kelvara.test/media/clip-b.mp4';
-      assert.equal((await json(t.app, endpoints.debit, { codeP: code, url })).statusCode, 200);
-      assert.equal((await json(t.app, endpoints.debit, { codeP: otherCode, url })).statusCode, 200);
+      assert.equal((await debitRequest(t.app, code, url)).statusCode, 200);
+      assert.equal((await debitRequest(t.app, otherCode, url)).statusCode, 200);
       await json(
         t.app,
         endpoints.addComment,
@@ -425,7 +426,7 @@ for (const backend of testBackends()) {
 
     test('debits 10 FCFA once, with its ledger row and view, and names the new balance', async () => {
       const { userId, code } = await signedIn(t, '0711111111', 25);
-      const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
+      const res = await debitRequest(t.app, code, urlA);
       assert.equal(res.statusCode, 200);
       const body = res.json() as Obj;
       assert.equal(body.success, true);
@@ -447,28 +448,47 @@ for (const backend of testBackends()) {
     test('the same video again within the view pass is the same purchase; after it, charged again', async () => {
       const { userId, code } = await signedIn(t, '0722222222', 100);
       for (let i = 0; i < 3; i++) {
-        const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
+        const res = await debitRequest(t.app, code, urlA);
         assert.equal((res.json() as Obj).success, true);
         t.clock.advance(3000);
       }
       assert.equal(await balanceOf(t, userId), 90);
       // Another video inside the pass is its own purchase.
-      await json(t.app, endpoints.debit, { codeP: code, url: cat.sources[2] });
+      await debitRequest(t.app, code, cat.sources[2]);
       assert.equal(await balanceOf(t, userId), 80);
       t.clock.advance(t.settings.viewPassMs);
-      const later = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
+      const later = await debitRequest(t.app, code, urlA);
       assert.match(String((later.json() as Obj).message), /70 FCFA/);
       assert.equal(await balanceOf(t, userId), 70);
     });
 
     test('an insufficient balance is refused in French and changes nothing', async () => {
       const { userId, code } = await signedIn(t, '0733333333', 5);
-      const res = await json(t.app, endpoints.debit, { codeP: code, url: urlA });
+      const res = await debitRequest(t.app, code, urlA);
       const body = res.json() as Obj;
+      assert.equal(res.statusCode, 402);
+      assert.equal(body.solde, '5');
       assert.equal(body.success, false);
       assert.match(String(body.message), /Solde insuffisant/);
       assert.equal(await balanceOf(t, userId), 5);
       assert.equal((await t.ctx.db.select().from(views).where(eq(views.userId, userId))).length, 0);
+    });
+
+    test('two videos asked at once on a balance that covers one: one debit, one 402, one ledger row', async () => {
+      const { userId, code } = await signedIn(t, '0766666666', 10);
+      const answers = await Promise.all([urlA, cat.sources[2]!].map((url) => debitRequest(t.app, code, url)));
+      assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 402]);
+      for (const res of answers) assert.equal((res.json() as Obj).solde, '0');
+      assert.equal(await balanceOf(t, userId), 0);
+      const rows = await t.ctx.db.select().from(ledger).where(eq(ledger.userId, userId));
+      assert.deepEqual(
+        rows.map((r) => [r.delta, r.reason]).sort(),
+        [
+          [-10, 'view'],
+          [10, 'credit'],
+        ].sort(),
+      );
+      assert.equal((await t.ctx.db.select().from(views).where(eq(views.userId, userId))).length, 1);
     });
 
     test('an unknown address or a missing codeP is refused with success false', async () => {
@@ -479,7 +499,7 @@ for (const backend of testBackends()) {
         'clip-a.mp4',
         'http://other.test/media/clip-a.mp4',
       ]) {
-        const res = await json(t.app, endpoints.debit, { codeP: code, url });
+        const res = await debitRequest(t.app, code, url);
         assert.equal(res.statusCode, 404, url);
         assert.deepEqual(res.json(), { success: false, message: 'Vidéo introuvable.' });
       }

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Context } from '../context.ts';
-import { fieldsOf, optionalText, recordId, requiredText, type Fields } from '../http/body.ts';
+import { recordId } from '../http/body.ts';
+import { bodyValidator } from '../http/body-schema.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { publicOrigin } from '../http/public-origin.ts';
 import { messages } from '../messages.ts';
@@ -12,14 +13,19 @@ import { artistList, catalogueAnswer } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
+import { hearSessionEnds, sweepExpiredSessions } from '../services/sessions.ts';
 import {
-  hearSessionEnds,
-  sessionOfToken,
-  sweepExpiredSessions,
-  type LiveSession,
-} from '../services/sessions.ts';
-import { endpoints, maxCommentLength, reachabilityPath } from '../wire.ts';
+  answers,
+  bodies,
+  endpoints,
+  fields,
+  maxCommentLength,
+  reachabilityPath,
+  type Answers,
+  type Bodies,
+} from '../wire.ts';
 import { retryAfterSeconds } from './attempt-limit.ts';
+import { requireSession, sessionOf } from './session-hook.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';
 /** Debit requests one account may make in a second, on all processes together. */
@@ -31,19 +37,6 @@ export interface ApiOptions {
   limitAttempt: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
-/** The session of the request's codeP; absent, unknown or expired codes are refused with 401. */
-async function sessionOf(ctx: Context, fields: Fields): Promise<LiveSession> {
-  const code = optionalText(fields, 'codeP', 256);
-  const session = code === undefined ? null : await sessionOfToken(ctx, code);
-  if (session === null) throw new HttpError(401, messages.sessionMissing);
-  return session;
-}
-
-/** The user of the request's codeP; absent, unknown or expired codes are refused with 401. */
-export async function userOf(ctx: Context, fields: Fields): Promise<number> {
-  return (await sessionOf(ctx, fields)).userId;
-}
-
 export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: ApiOptions): Promise<void> {
   const stopHearing = await hearSessionEnds(ctx);
   const stopSweeping = sweepExpiredSessions(ctx);
@@ -51,118 +44,154 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
     stopSweeping();
     await stopHearing();
   });
+  app.setValidatorCompiler(bodyValidator);
+  const session = requireSession(ctx);
 
-  app.post(endpoints.login, { onRequest: limitAttempt }, async (req, reply) => {
-    const fields = fieldsOf(req);
-    const phone = requiredText(fields, 'phone', 64);
-    const password = requiredText(fields, 'password', 1024);
-    const result = await login(ctx, phone, password, req.ip);
-    switch (result.kind) {
-      case 'ok':
-        return {
-          success: true,
-          message: messages.loginOk(result.prenom),
-          solde: String(result.balance),
-          user_code: result.token,
-        };
-      case 'locked':
-        return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
-      case 'refused':
-        return reply.code(401).send({ success: false, message: messages.loginRefused });
-      case 'busy':
-        return reply
-          .code(503)
-          .header('retry-after', retryAfterSeconds(result.retryAfterMs))
-          .send({ success: false, message: messages.serviceBusy });
-      case 'unconfirmed':
-        return reply.code(403).send({ success: false, message: messages.loginUnconfirmed });
-    }
-  });
+  app.post<{ Body: Bodies['login'] }>(
+    endpoints.login,
+    { onRequest: limitAttempt, schema: { body: bodies.login, response: { 200: answers.login } } },
+    async (req, reply) => {
+      const { phone, password } = req.body;
+      const result = await login(ctx, phone, password, req.ip);
+      switch (result.kind) {
+        case 'ok':
+          return {
+            success: true,
+            message: messages.loginOk(result.prenom),
+            solde: String(result.balance),
+            user_code: result.token,
+          } satisfies Answers['login'];
+        case 'locked':
+          return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
+        case 'refused':
+          return reply.code(401).send({ success: false, message: messages.loginRefused });
+        case 'busy':
+          return reply
+            .code(503)
+            .header('retry-after', retryAfterSeconds(result.retryAfterMs))
+            .send({ success: false, message: messages.serviceBusy });
+        case 'unconfirmed':
+          return reply.code(403).send({ success: false, message: messages.loginUnconfirmed });
+      }
+    },
+  );
 
-  const feedRoute = (path: string, which: (fields: Fields) => Feed | null) => {
-    app.post(path, async (req, reply) => {
-      const fields = fieldsOf(req);
-      const session = await sessionOf(ctx, fields);
-      const chosen = which(fields);
-      const body =
-        chosen === null ? '[]' : await feedJson(ctx, session, chosen, publicOrigin(ctx.settings, req));
-      return reply.type(jsonContentType).send(body);
-    });
+  const feedRoute = <K extends 'session' | 'oneVideo' | 'artistVideos'>(
+    path: string,
+    body: K,
+    which: (fields: Bodies[K]) => Feed | null,
+  ) => {
+    app.post<{ Body: Bodies[K] }>(
+      path,
+      { preValidation: session, schema: { body: bodies[body] } },
+      async (req, reply) => {
+        const chosen = which(req.body as Bodies[K]);
+        const json =
+          chosen === null
+            ? '[]'
+            : await feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req));
+        return reply.type(jsonContentType).send(json);
+      },
+    );
   };
-  feedRoute(endpoints.videos, () => ({ kind: 'all' }));
-  feedRoute(endpoints.seenVideos, () => ({ kind: 'seen' }));
-  feedRoute(endpoints.newVideos, () => ({ kind: 'new' }));
-  feedRoute(endpoints.oneVideo, (fields) => {
-    const videoId = recordId(fields, 'videoID');
+  feedRoute(endpoints.videos, 'session', () => ({ kind: 'all' }));
+  feedRoute(endpoints.seenVideos, 'session', () => ({ kind: 'seen' }));
+  feedRoute(endpoints.newVideos, 'session', () => ({ kind: 'new' }));
+  feedRoute(endpoints.oneVideo, 'oneVideo', (body) => {
+    const videoId = recordId(body, fields.videoId);
     return videoId === null ? null : { kind: 'one', videoId };
   });
-  feedRoute(endpoints.artistVideos, (fields) => {
-    const artistId = recordId(fields, 'artistID');
+  feedRoute(endpoints.artistVideos, 'artistVideos', (body) => {
+    const artistId = recordId(body, fields.artistId);
     return artistId === null ? null : { kind: 'artist', artistId };
   });
 
-  // Before any database work, so a flood from one account costs the others nothing.
-  app.post(endpoints.debit, async (req, reply) => {
-    const fields = fieldsOf(req);
-    const userId = await userOf(ctx, fields);
-    const allowed = ctx.settings.rateLimits ? await takeDebit(ctx, userId) : null;
+  // Before any other field is read and any database work, so a flood from one account costs the
+  // others nothing.
+  const debitAllowance: preValidationAsyncHookHandler = async (req, reply) => {
+    const allowed = ctx.settings.rateLimits ? await takeDebit(ctx, sessionOf(req).userId) : null;
     if (allowed && !allowed.ok) {
-      return reply
+      await reply
         .code(429)
         .header('retry-after', retryAfterSeconds(allowed.retryAfterMs))
         .send({ success: false, message: messages.tooManyDebits });
     }
-    const url = requiredText(fields, 'url', 2048);
-    const source = sourceOfAddress(publicOrigin(ctx.settings, req), url);
-    // Its path is percent-decoded: "%00" there is a NUL, which the database would refuse.
-    if (source !== null && !isStorable(source)) throw badRequest(messages.badField('url'));
-    const result = source === null ? ({ kind: 'no-video' } as const) : await debitView(ctx, userId, source);
-    switch (result.kind) {
-      case 'debited':
-        return { success: true, message: messages.debitOk(result.balance), solde: String(result.balance) };
-      case 'repeated':
-        return { success: true, message: messages.debitAlreadyPaid, solde: String(result.balance) };
-      case 'insufficient':
-        return reply.code(402).send({
-          success: false,
-          message: messages.debitInsufficient(result.balance),
-          solde: String(result.balance),
-        });
-      case 'no-account':
-        throw new HttpError(401, messages.sessionMissing);
-      case 'no-video':
+  };
+  app.post<{ Body: Bodies['debit'] }>(
+    endpoints.debit,
+    {
+      preValidation: [session, debitAllowance],
+      schema: { body: bodies.debit, response: { 200: answers.debit } },
+    },
+    async (req, reply) => {
+      const userId = sessionOf(req).userId;
+      const url = req.body.url;
+      const source = sourceOfAddress(publicOrigin(ctx.settings, req), url);
+      // Its path is percent-decoded: "%00" there is a NUL, which the database would refuse.
+      if (source !== null && !isStorable(source)) throw badRequest(messages.badField('url'));
+      const result = source === null ? ({ kind: 'no-video' } as const) : await debitView(ctx, userId, source);
+      switch (result.kind) {
+        case 'debited':
+          return {
+            success: true,
+            message: messages.debitOk(result.balance),
+            solde: String(result.balance),
+          } satisfies Answers['debit'];
+        case 'repeated':
+          return {
+            success: true,
+            message: messages.debitAlreadyPaid,
+            solde: String(result.balance),
+          } satisfies Answers['debit'];
+        case 'insufficient':
+          return reply.code(402).send({
+            success: false,
+            message: messages.debitInsufficient(result.balance),
+            solde: String(result.balance),
+          });
+        case 'no-account':
+          throw new HttpError(401, messages.sessionMissing);
+        case 'no-video':
+          return reply.code(404).send({ success: false, message: messages.videoUnknown });
+      }
+    },
+  );
+
+  app.post<{ Body: Bodies['comments'] }>(
+    endpoints.comments,
+    { preValidation: session, schema: { body: bodies.comments } },
+    async (req) => {
+      const videoId = recordId(req.body, fields.videoId);
+      return videoId === null ? [] : listComments(ctx, videoId);
+    },
+  );
+
+  app.post<{ Body: Bodies['addComment'] }>(
+    endpoints.addComment,
+    { preValidation: session, schema: { body: bodies.addComment, response: { 201: answers.comment } } },
+    async (req, reply) => {
+      const userId = sessionOf(req).userId;
+      const videoId = recordId(req.body, fields.videoId);
+      const checked = checkComment(req.body.contenu);
+      if (!checked.ok && checked.reason === 'empty') throw new HttpError(400, messages.commentEmpty);
+      if (!checked.ok) throw new HttpError(422, messages.commentTooLong(maxCommentLength));
+      // Taken once the comment is known to be new: a lost answer sent again is not refused.
+      const allowance = ctx.settings.rateLimits ? () => takeComment(ctx, userId) : undefined;
+      const added =
+        videoId === null ? 'unknown-video' : await addComment(ctx, userId, videoId, checked.text, allowance);
+      if (added === 'unknown-video')
         return reply.code(404).send({ success: false, message: messages.videoUnknown });
-    }
-  });
-
-  app.post(endpoints.comments, async (req) => {
-    const fields = fieldsOf(req);
-    await userOf(ctx, fields);
-    const videoId = recordId(fields, 'videoID');
-    return videoId === null ? [] : listComments(ctx, videoId);
-  });
-
-  app.post(endpoints.addComment, async (req, reply) => {
-    const fields = fieldsOf(req);
-    const userId = await userOf(ctx, fields);
-    const videoId = recordId(fields, 'videoID');
-    const checked = checkComment(requiredText(fields, 'contenu', 16 * 1024));
-    if (!checked.ok && checked.reason === 'empty') throw new HttpError(400, messages.commentEmpty);
-    if (!checked.ok) throw new HttpError(422, messages.commentTooLong(maxCommentLength));
-    // Taken once the comment is known to be new: a lost answer sent again is not refused.
-    const allowance = ctx.settings.rateLimits ? () => takeComment(ctx, userId) : undefined;
-    const added =
-      videoId === null ? 'unknown-video' : await addComment(ctx, userId, videoId, checked.text, allowance);
-    if (added === 'unknown-video')
-      return reply.code(404).send({ success: false, message: messages.videoUnknown });
-    if (typeof added === 'object') {
+      if (typeof added === 'object') {
+        return reply
+          .code(429)
+          .header('retry-after', retryAfterSeconds(added.retryAfterMs))
+          .send({ success: false, message: messages.tooManyComments });
+      }
       return reply
-        .code(429)
-        .header('retry-after', retryAfterSeconds(added.retryAfterMs))
-        .send({ success: false, message: messages.tooManyComments });
-    }
-    return reply.code(201).send({ success: true, message: messages.commentOk });
-  });
+        .code(201)
+        .send({ success: true, message: messages.commentOk } satisfies Answers['comment']);
+    },
+  );
 
   // no database, no session: only whether this service answers (HEAD too)
   app.get(reachabilityPath, (_req, reply) => reply.code(204).header('cache-control', 'no-store').send());

@@ -8,7 +8,7 @@ import { signupErrorPage } from './signup-page.ts';
 /** A reply sent by the hook ends the request there. */
 export type AttemptLimit = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-export function isSignup(req: FastifyRequest): boolean {
+function isSignup(req: FastifyRequest): boolean {
   return req.url === signupPath || req.url.startsWith(`${signupPath}?`);
 }
 

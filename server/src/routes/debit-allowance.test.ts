@@ -5,9 +5,16 @@ import { buildApp } from '../app.ts';
 import { messages } from '../messages.ts';
 import { mediaAddress } from '../services/addresses.ts';
 import { asAnotherProcess, testBackends } from '../test-support/databases.ts';
-import { account, loginToken, smallCatalogue, startTestApp, testPassword } from '../test-support/harness.ts';
+import {
+  account,
+  loginToken,
+  smallCatalogue,
+  startTestApp,
+  testPassword,
+  loginRequest,
+  debitRequest,
+} from '../test-support/harness.ts';
 import { originWithoutRequest } from '../settings.ts';
-import { endpoints } from '../wire.ts';
 import { debitsPerSecond } from './api.ts';
 
 for (const backend of testBackends()) {
@@ -23,15 +30,11 @@ for (const backend of testBackends()) {
       const bystander = await loginToken(t.app, '0701020305');
       const apps = [t.app, other];
       const debit = (app: FastifyInstance, codeP: string, n: number) =>
-        app.inject({
-          method: 'POST',
-          url: endpoints.debit,
-          headers: { 'content-type': 'text/plain; charset=utf-8' },
-          payload: JSON.stringify({
-            codeP,
-            url: mediaAddress(originWithoutRequest(t.settings), sources[n % sources.length]!),
-          }),
-        });
+        debitRequest(
+          app,
+          codeP,
+          mediaAddress(originWithoutRequest(t.settings), sources[n % sources.length]!),
+        );
 
       const flood = await Promise.all(
         Array.from({ length: 4 * debitsPerSecond }, (_, n) => debit(apps[n % 2]!, flooder, n)),
@@ -48,12 +51,7 @@ for (const backend of testBackends()) {
       assert.equal(mine.statusCode, 200);
       assert.equal((mine.json() as { message: string }).message, messages.debitOk(990));
       // The refused ones changed nothing: three videos, three debits.
-      const login = await t.app.inject({
-        method: 'POST',
-        url: endpoints.login,
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ phone: '0701020304', password: testPassword }),
-      });
+      const login = await loginRequest(t.app, '0701020304', testPassword);
       assert.equal((login.json() as { solde: string }).solde, '970');
 
       t.clock.advance(1000);

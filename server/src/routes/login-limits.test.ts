@@ -12,8 +12,8 @@ import {
   startTestApp,
   type TestApp,
   testPassword,
+  loginRequest,
 } from '../test-support/harness.ts';
-import { endpoints } from '../wire.ts';
 
 test('the wait before a password is checked doubles past the free failures, up to its cap', () => {
   const cases: [failures: number, ms: number][] = [
@@ -48,13 +48,7 @@ for (const backend of testBackends()) {
     let turn = 0;
     /** Each call on the next process in turn. */
     const login = (phone: string, password: string, ip: string) =>
-      apps[turn++ % apps.length]!.inject({
-        method: 'POST',
-        url: endpoints.login,
-        remoteAddress: ip,
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ phone, password }),
-      });
+      loginRequest(apps[turn++ % apps.length]!, phone, password, { remoteAddress: ip });
 
     test('an address that keeps failing is locked out of the phone, and the owner elsewhere is not', async () => {
       await account(t.ctx, '0701020304', 50);
@@ -116,13 +110,7 @@ for (const backend of testBackends()) {
         assert.equal(res.statusCode, 401, `attempt ${i}`);
       }
       for (const app of apps) {
-        const res = await app.inject({
-          method: 'POST',
-          url: endpoints.login,
-          remoteAddress: ip,
-          headers: { 'content-type': 'text/plain; charset=utf-8' },
-          payload: JSON.stringify({ phone: '0701020304', password: testPassword }),
-        });
+        const res = await loginRequest(app, '0701020304', testPassword, { remoteAddress: ip });
         assert.equal(res.statusCode, 429);
         assert.equal(res.headers['retry-after'], '1');
         assert.deepEqual(res.json(), { success: false, message: messages.tooManyRequests });

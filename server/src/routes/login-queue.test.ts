@@ -4,8 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { hashSlots, hashWaitLimit } from '../auth/password.ts';
 import { messages } from '../messages.ts';
 import { testBackends } from '../test-support/databases.ts';
-import { account, startTestApp, type TestApp, testPassword } from '../test-support/harness.ts';
-import { endpoints } from '../wire.ts';
+import { account, startTestApp, type TestApp, testPassword, loginRequest } from '../test-support/harness.ts';
 
 /** The cost of a real deployment: a hash takes a tenth of a second, so a queue builds up. */
 const realScryptLogN = 15;
@@ -22,13 +21,7 @@ for (const backend of testBackends()) {
     after(() => t.close());
 
     const login = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
-      t.app.inject({
-        method: 'POST',
-        url: endpoints.login,
-        remoteAddress,
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ phone, password }),
-      });
+      loginRequest(t.app, phone, password, { remoteAddress });
 
     test('full, it answers a login at once with 503 and Retry-After, known phone or not', async () => {
       // every place taken by accounts' logins (wrong passwords, from addresses of their own)

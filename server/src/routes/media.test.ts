@@ -26,6 +26,7 @@ import {
   startTestApp,
   type SmallCatalogue,
   type TestApp,
+  debitRequest,
 } from '../test-support/harness.ts';
 import { endpoints, sharePath } from '../wire.ts';
 
@@ -91,14 +92,7 @@ function get(app: FastifyInstance, url: string, range?: string, method: 'GET' | 
   return app.inject({ method, url, headers: range ? { range } : {} });
 }
 
-function debit(app: FastifyInstance, code: string, url: string) {
-  return app.inject({
-    method: 'POST',
-    url: endpoints.debit,
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    payload: JSON.stringify({ codeP: code, url }),
-  });
-}
+const debit = debitRequest;
 
 /** Every byte an answer carries lies where its Content-Range says, and equals the file there. */
 function servedEnd(

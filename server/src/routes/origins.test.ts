@@ -8,6 +8,7 @@ import {
   startTestApp,
   type SmallCatalogue,
   type TestApp,
+  debitRequest,
 } from '../test-support/harness.ts';
 import { endpoints, sharePath } from '../wire.ts';
 
@@ -54,12 +55,7 @@ describe('addresses on the origin of the request', () => {
     const [local] = await feed(t, code, { host: 'localhost:8080' });
     assert.match(local ?? '', /^http:\/\/localhost:8080\/media\/clip-a\.mp4\?/);
 
-    const debit = await t.app.inject({
-      method: 'POST',
-      url: endpoints.debit,
-      headers: { 'content-type': 'text/plain; charset=utf-8', ...lan },
-      payload: JSON.stringify({ codeP: code, url: a }),
-    });
+    const debit = await debitRequest(t.app, code, a, { ...lan });
     assert.deepEqual([debit.statusCode, debit.json().solde], [200, '90']);
 
     const page = await t.app.inject({ method: 'GET', url: `${sharePath}${cat.videoIds[0]}`, headers: lan });

@@ -17,6 +17,8 @@ import {
   type SmallCatalogue,
   testPassword,
   type TestApp,
+  loginRequest,
+  debitRequest,
 } from '../test-support/harness.ts';
 import {
   apiPrefix,
@@ -120,12 +122,7 @@ describe('media files of a paid video', () => {
     );
     [small, long] = [0, 1].map((i) => addresses.get(cat.videoIds[i]!)!);
     for (const url of [small, long]) {
-      const paid = await t.app.inject({
-        method: 'POST',
-        url: endpoints.debit,
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ codeP: code, url }),
-      });
+      const paid = await debitRequest(t.app, code, url);
       assert.equal(paid.statusCode, 200);
     }
     [small, long] = [small, long].map((a) => a.replace('http://kelvara.test', ''));
@@ -274,12 +271,7 @@ describe('cross-origin calls', () => {
     try {
       await account(t.ctx, '0701020304');
       for (const origin of ['http://localhost:8081', 'https://evil.example']) {
-        const login = await t.app.inject({
-          method: 'POST',
-          url: endpoints.login,
-          headers: { origin, 'content-type': 'text/plain; charset=utf-8' },
-          payload: JSON.stringify({ phone: '0701020304', password: testPassword }),
-        });
+        const login = await loginRequest(t.app, '0701020304', testPassword, { headers: { origin } });
         const { user_code: code } = login.json() as { user_code: string };
         const feed = await t.app.inject({
           method: 'POST',

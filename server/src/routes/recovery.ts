@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { fieldsOf, requiredText } from '../http/body.ts';
+import { bodyValidator } from '../http/body-schema.ts';
 import { messages, signupTexts } from '../messages.ts';
 import { requestResetCode, resetPassword, type ResetResult } from '../services/phone-proof.ts';
 import { signupLimits } from '../services/signup-rules.ts';
 import { smsSender } from '../services/sms.ts';
-import { accountFields, recoveryEndpoints } from '../wire.ts';
+import { bodies, recoveryEndpoints, type Bodies } from '../wire.ts';
 import { retryAfterSeconds, type AttemptLimit } from './attempt-limit.ts';
 
 export interface RecoveryOptions {
@@ -28,28 +28,35 @@ export async function recoveryRoutes(
 ): Promise<void> {
   const sms = ctx.settings.sms ? smsSender(ctx.settings.sms) : undefined;
 
-  app.post(recoveryEndpoints.sendResetCode, { onRequest: limitAttempt }, async (req, reply) => {
-    const phone = requiredText(fieldsOf(req), accountFields.phone, 64);
-    if (!sms) return reply.code(503).send({ success: false, message: messages.smsUnavailable });
-    const sent = await requestResetCode(ctx, sms, phone, req.ip);
-    if (!sent.ok) {
-      return reply
-        .code(429)
-        .header('retry-after', retryAfterSeconds(sent.retryAfterMs))
-        .send({ success: false, message: messages.tooManyCodes });
-    }
-    return { success: true, message: messages.resetCodeSent };
-  });
+  app.setValidatorCompiler(bodyValidator);
 
-  app.post(recoveryEndpoints.resetPassword, { onRequest: limitAttempt }, async (req, reply) => {
-    const fields = fieldsOf(req);
-    const phone = requiredText(fields, accountFields.phone, 64);
-    const code = requiredText(fields, accountFields.code, 16);
-    const password = requiredText(fields, accountFields.password, 1024);
-    if (!sms) return reply.code(503).send({ success: false, message: messages.smsUnavailable });
-    const result = await resetPassword(ctx, phone, code, password);
-    if (result === 'ok') return { success: true, message: messages.passwordChanged };
-    const [status, message] = resetAnswers[result];
-    return reply.code(status).send({ success: false, message });
-  });
+  app.post<{ Body: Bodies['sendResetCode'] }>(
+    recoveryEndpoints.sendResetCode,
+    { onRequest: limitAttempt, schema: { body: bodies.sendResetCode } },
+    async (req, reply) => {
+      const { phone } = req.body;
+      if (!sms) return reply.code(503).send({ success: false, message: messages.smsUnavailable });
+      const sent = await requestResetCode(ctx, sms, phone, req.ip);
+      if (!sent.ok) {
+        return reply
+          .code(429)
+          .header('retry-after', retryAfterSeconds(sent.retryAfterMs))
+          .send({ success: false, message: messages.tooManyCodes });
+      }
+      return { success: true, message: messages.resetCodeSent };
+    },
+  );
+
+  app.post<{ Body: Bodies['resetPassword'] }>(
+    recoveryEndpoints.resetPassword,
+    { onRequest: limitAttempt, schema: { body: bodies.resetPassword } },
+    async (req, reply) => {
+      const { phone, code, password } = req.body;
+      if (!sms) return reply.code(503).send({ success: false, message: messages.smsUnavailable });
+      const result = await resetPassword(ctx, phone, code, password);
+      if (result === 'ok') return { success: true, message: messages.passwordChanged };
+      const [status, message] = resetAnswers[result];
+      return reply.code(status).send({ success: false, message });
+    },
+  );
 }

@@ -14,6 +14,7 @@ import {
   type OtherProcess,
   type SmallCatalogue,
   type TestApp,
+  debitRequest,
 } from '../test-support/harness.ts';
 import { originWithoutRequest } from '../settings.ts';
 import { endpoints } from '../wire.ts';
@@ -55,7 +56,7 @@ for (const backend of testBackends()) {
       const { code } = await signedIn(t, '0701020304', 100);
       const url = mediaAddress(originWithoutRequest(t.settings), cat.sources[0]!);
       const debit = async (app: FastifyInstance) => {
-        const res = await post(app, endpoints.debit, { codeP: code, url });
+        const res = await debitRequest(app, code, url);
         assert.equal(res.statusCode, 200, res.body);
         const body = res.json() as { success: boolean; message: string; solde: string };
         assert.equal(body.success, true);

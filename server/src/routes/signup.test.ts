@@ -19,8 +19,9 @@ import {
   startTestApp,
   testPassword,
   type TestApp,
+  loginRequest,
 } from '../test-support/harness.ts';
-import { endpoints, signupPath } from '../wire.ts';
+import { signupPath } from '../wire.ts';
 import { formTokenLifetimeMs } from './signup-token.ts';
 
 interface Page {
@@ -185,12 +186,7 @@ for (const backend of testBackends()) {
       const [row] = await t.ctx.db.select().from(users).where(eq(users.phone, '0708091011'));
       assert.deepEqual([row?.nom, row?.prenom, row?.balance], ['Traoré', 'Awa', 0]);
       assert.ok(!row?.passwordHash.includes('très-secret'));
-      const login = await t.app.inject({
-        method: 'POST',
-        url: endpoints.login,
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ phone: '0708091011', password: 'très-secret' }),
-      });
+      const login = await loginRequest(t.app, '0708091011', 'très-secret');
       assert.equal((login.json() as { solde: string }).solde, '0');
     });
 
@@ -369,13 +365,7 @@ for (const backend of testBackends()) {
     after(() => t.close());
 
     const login = (phone: string, password: string, ip = '10.0.0.1') =>
-      t.app.inject({
-        method: 'POST',
-        url: endpoints.login,
-        remoteAddress: ip,
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        payload: JSON.stringify({ phone, password }),
-      });
+      loginRequest(t.app, phone, password, { remoteAddress: ip });
 
     test('an address gets 60 login or sign-up attempts a minute, then 429', async () => {
       for (let i = 0; i < 40; i++) await login('0799999999', 'x', '10.2.0.1');

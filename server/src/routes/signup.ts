@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { fieldsOf, optionalText } from '../http/body.ts';
 import { messages, signupTexts } from '../messages.ts';
@@ -7,18 +7,26 @@ import { formSecret } from '../services/service-secrets.ts';
 import { signUp } from '../services/signup.ts';
 import { signupPath } from '../wire.ts';
 import { askForCode, codeStep, stepField } from './signup-confirm.ts';
-import { donePage, emptyForm, formPage } from './signup-page.ts';
+import { donePage, emptyForm, formPage, signupErrorPage } from './signup-page.ts';
 import { checkFormToken, formTokenLifetimeMs } from './signup-token.ts';
 
 export interface SignupOptions {
   ctx: Context;
   limitAttempt: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** The status an error is answered with (a failure of the service's own is logged). */
+  failureStatus: (err: FastifyError, req: FastifyRequest) => number;
 }
 
 export async function signupRoutes(
   app: FastifyInstance,
-  { ctx, limitAttempt }: SignupOptions,
+  { ctx, limitAttempt, failureStatus }: SignupOptions,
 ): Promise<void> {
+  // A browser shows what it gets: every refusal here is the form's page, never the endpoints' JSON.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = failureStatus(err, req);
+    return signupErrorPage(ctx, req, reply, status, status >= 500 ? messages.internal : signupTexts.invalid);
+  });
+
   // Made or read at start, so that showing a page never writes and a missing key shows at once.
   await formSecret(ctx);
   app.get(signupPath, (req, reply) => emptyForm(ctx, req, reply));

@@ -157,28 +157,44 @@ export async function startWithReader(backend: TestBackend) {
   return { t, cat, ...(await signedIn(t, '0701020304', 100)) };
 }
 
+/** Asks a login as the app does (JSON in a text body), whatever its answer. */
+export function loginRequest(
+  app: FastifyInstance,
+  phone: string,
+  password = testPassword,
+  { headers = {}, remoteAddress }: { headers?: Record<string, string>; remoteAddress?: string } = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: endpoints.login,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+    headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
+    payload: JSON.stringify({ phone, password }),
+  });
+}
+
 export async function loginToken(
   app: FastifyInstance,
   phone: string,
   password = testPassword,
 ): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: endpoints.login,
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    payload: JSON.stringify({ phone, password }),
-  });
+  const res = await loginRequest(app, phone, password);
   const body = res.json() as { success: boolean; user_code?: string };
   if (!body.success || !body.user_code) throw new Error(`login of ${phone} failed: ${res.body}`);
   return body.user_code;
 }
 
 /** Asks the debit of one view of the video at `url`, as the app does: JSON in a text body. */
-export function debitRequest(app: FastifyInstance, code: string, url: string) {
+export function debitRequest(
+  app: FastifyInstance,
+  code: string,
+  url: string,
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: 'POST',
     url: endpoints.debit,
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
     payload: JSON.stringify({ codeP: code, url }),
   });
 }
