@@ -24,7 +24,7 @@ import { shareRoutes } from './routes/share.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
 import { mediaDir, type Settings } from './settings.ts';
-import { apiPrefix, reachabilityPath, reservedPrefixes } from './wire.ts';
+import { apiPrefix, reservedPrefixes } from './wire.ts';
 
 export interface AppOptions {
   db: Db;
@@ -138,15 +138,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   // Only the service's own pages may read the endpoints' answers (a login made from a visitor's
-  // browser by another site included), and nothing else is shared across origins; the reachability
-  // check, which tells nothing but that the service answers, any page may read.
+  // browser by another site included), and nothing else is shared across origins.
   const corsOf = (url: string): FastifyCorsOptions => ({
-    origin:
-      pathOnly(url) === reachabilityPath
-        ? '*'
-        : url.startsWith(apiPrefix)
-          ? (origin, done) => done(null, origin !== undefined && ownOrigin(allowed, origin))
-          : false,
+    origin: url.startsWith(apiPrefix)
+      ? (origin, done) => done(null, origin !== undefined && ownOrigin(allowed, origin))
+      : false,
     ...preflight,
   });
   await app.register(
