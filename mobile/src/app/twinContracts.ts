@@ -5,7 +5,7 @@ import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@r
 /** staleEntries.ts: installed before the navigator mounts. */
 export type GuardStaleEntries = () => void;
 
-/** webPageHeader.ts: the header options of the web page screen. */
-export type WebPageHeader = (screen: {
+/** signupPageHeader.ts: the header options of the web page screen. */
+export type SignupPageHeader = (screen: {
   navigation: NativeStackNavigationProp<ParamListBase>;
 }) => NativeStackNavigationOptions;

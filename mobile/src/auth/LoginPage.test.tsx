@@ -23,7 +23,7 @@ jest.mock('../backend', () => ({
 jest.mock('../shared/navigation', () => ({
   ...jest.requireActual('../shared/navigation'),
   openShell: jest.fn(),
-  pushWebPage: jest.fn(),
+  pushSignupPage: jest.fn(),
 }));
 
 // a plain copy of the build settings, so that a test can make this a release build on plain http
@@ -47,7 +47,7 @@ async function deviceKeys() {
 
 const openShell = jest.mocked(navigation.openShell);
 const requestHomeFeedEarly = jest.mocked(backend.requestHomeFeedEarly);
-const pushWebPage = jest.mocked(app.pushWebPage);
+const pushSignupPage = jest.mocked(app.pushSignupPage);
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
@@ -56,7 +56,7 @@ beforeEach(async () => {
   sendLogin.mockReset();
   openShell.mockReset();
   requestHomeFeedEarly.mockReset();
-  pushWebPage.mockReset();
+  pushSignupPage.mockReset();
 });
 
 afterEach(() => {
@@ -133,7 +133,7 @@ describe('login', () => {
     fill();
     // the clock stands still while the answer and the writes go through
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
-    expect(openShell).toHaveBeenCalledWith(2, 0);
+    expect(openShell).toHaveBeenCalledWith({ kind: 'home' });
     // the home feed asked for with the answer's code before the first write and the shell
     expect(requestHomeFeedEarly.mock.calls).toEqual([['U42']]);
     const asked = requestHomeFeedEarly.mock.invocationCallOrder[0]!;
@@ -213,7 +213,7 @@ describe('links', () => {
   it('opens the sign-up page on the backend host', () => {
     renderLogin();
     fireEvent.press(screen.getByText('Pas de compte ? Inscrivez-vous !'));
-    expect(pushWebPage).toHaveBeenCalledWith(`${app.backendOrigin}/signin.php`);
+    expect(pushSignupPage).toHaveBeenCalledWith(`${app.backendOrigin}/signin.php`);
   });
 
   it('shows the forgotten-password notice, closed by "OK", without any request', async () => {

@@ -6,7 +6,7 @@ import { Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 import { signupUrl } from '../backend';
 import {
   colors,
-  pushWebPage,
+  pushSignupPage,
   type RootStackParamList,
   ScreenHeading,
   showMessage,
@@ -72,9 +72,9 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
     if (shown.current) setIsLoading(false);
   };
 
-  const _showForgotPasswordDialog = () => setForgotOpen(true);
+  const openForgotPassword = () => setForgotOpen(true);
 
-  const _openSignupPage = () => pushWebPage(signupUrl);
+  const openSignupPage = () => pushSignupPage(signupUrl);
 
   return (
     // Android draws edge to edge, so the window does not shrink for the keyboard: the column makes room
@@ -116,7 +116,7 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
           onSubmitEditing={() => void login()}
           testID="login-password"
         />
-        <Text style={styles.forgot} onPress={_showForgotPasswordDialog} accessibilityRole="link">
+        <Text style={styles.forgot} onPress={openForgotPassword} accessibilityRole="link">
           Mot de passe oublié ?
         </Text>
         <View style={styles.action}>
@@ -142,7 +142,7 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
             </Button>
           )}
         </View>
-        <Text style={styles.signup} onPress={_openSignupPage} accessibilityRole="link">
+        <Text style={styles.signup} onPress={openSignupPage} accessibilityRole="link">
           Pas de compte ? Inscrivez-vous !
         </Text>
       </ScrollView>

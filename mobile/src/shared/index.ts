@@ -3,19 +3,19 @@ export { logger } from './logger';
 export { errorText } from './errorText';
 export { backendOrigin, backendRefusal, helpAddress, publicSiteOrigin } from './config';
 export { colors } from './colors';
-export { PAGES, isPageIndex } from './pages';
-export type { PageIndex } from './pages';
+export { isShellPage, samePage } from './pages';
+export type { BarPageKind, ShellPage } from './pages';
 export {
   replaceScreen,
   showPage,
   returnToPage,
   leavePage,
-  pushWebPage,
+  pushSignupPage,
   backToLogin,
   hasPushedScreen,
   navigationRef,
 } from './navigation';
-export type { RootStackParamList, ShellPage, ShellParamList } from './navigation';
+export type { RootStackParamList, ShellParamList } from './navigation';
 export { overlayOpen, withOverlays } from './overlayRouter';
 export { useBackClose } from './backClose';
 export { useOverlayPresence, whenNoOverlay } from './overlayPresence';

@@ -12,10 +12,10 @@ describe('logout dialog', () => {
   afterEach(() => jest.restoreAllMocks());
 
   function Host() {
-    const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
+    const { askToLogOut, logoutDialog } = useLogoutDialog();
     return (
       <>
-        <Text onPress={_showLogoutDialog}>ouvrir</Text>
+        <Text onPress={askToLogOut}>ouvrir</Text>
         {logoutDialog}
       </>
     );
@@ -25,7 +25,7 @@ describe('logout dialog', () => {
     await AsyncStorage.clear();
     reloadSessionForTests();
     await startSession({ balance: '0', userCode: 'abc', expiresAt: Date.now() + 60_000 });
-    await saveReturnPoint(6, 0);
+    await saveReturnPoint({ kind: 'artist', artistId: 3 });
   });
 
   const renderHost = () => renderInApp(<Host />);
@@ -66,7 +66,7 @@ describe('logout dialog', () => {
     expect(screen.queryByText('Déconnexion')).toBeNull();
     reloadSessionForTests();
     expect(await storedUserCode()).toBe('abc');
-    expect((await readReturnPoint()).page).toBe(6);
+    expect(await readReturnPoint()).toEqual({ kind: 'artist', artistId: 3 });
     expect(replace).not.toHaveBeenCalled();
   });
 
@@ -78,6 +78,6 @@ describe('logout dialog', () => {
     await waitFor(() => expect(replace).toHaveBeenCalledWith(StackActions.replace('Login', undefined)));
     reloadSessionForTests();
     expect(await storedUserCode()).toBeUndefined();
-    expect(await readReturnPoint()).toEqual({ page: undefined, code: undefined });
+    expect(await readReturnPoint()).toBeUndefined();
   });
 });
