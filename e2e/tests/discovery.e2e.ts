@@ -23,10 +23,10 @@ async function oneViewOfAnUnseenVideo(): Promise<number> {
     (v) => v.views === 0,
   );
   expect(unseen.length, 'the demo has two videos nobody paid for').toBeGreaterThanOrEqual(2);
-  const { userCode } = await demoSession();
-  const video = (await homeFeed(userCode)).find((v) => v.videoID === unseen[0]?.videoID);
+  const { sessionToken } = await demoSession();
+  const video = (await homeFeed(sessionToken)).find((v) => v.videoID === unseen[0]?.videoID);
   if (!video) throw new Error('the unseen video is not in the home feed');
-  await payView(userCode, video.video);
+  await payView(sessionToken, video.video);
   return video.videoID;
 }
 

@@ -21,8 +21,8 @@ const slow3g = { offline: false, latency: 400, downloadThroughput: 50_000, uploa
 
 /** Demo videos of 20 s or more that the demo account has not paid for. */
 async function unpaidLongVideos(): Promise<(VideoRecord & { seconds: number })[]> {
-  const { userCode } = await demoSession();
-  const records = await catalogueRecords(userCode);
+  const { sessionToken } = await demoSession();
+  const records = await catalogueRecords(sessionToken);
   return records
     .filter((record) => !record.vue)
     .map((record) => ({ ...record, seconds: demoSeconds(mediaFile(record.video)) }))

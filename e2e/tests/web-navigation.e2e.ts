@@ -59,12 +59,12 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** A video of the catalogue the demo account has not paid for yet, so its view asks for a Pavon. */
 async function unseenVideo(except?: number): Promise<{ id: number; address: string }> {
   const base = process.env.KELVARA_E2E_URL ?? '';
-  const { userCode } = await demoSession();
+  const { sessionToken } = await demoSession();
   const catalogue = (await (await fetch(base + endpoints.catalogue)).json()) as { videoID: number }[];
   for (const { videoID } of catalogue.reverse()) {
     const answer = await fetch(base + endpoints.oneVideo, {
       method: 'POST',
-      body: new URLSearchParams({ codeP: userCode, videoID: String(videoID) }),
+      body: new URLSearchParams({ codeP: sessionToken, videoID: String(videoID) }),
     });
     const [video] = (await answer.json()) as { video: string; vue: boolean }[];
     if (video && !video.vue && videoID !== except) return { id: videoID, address: video.video };

@@ -80,7 +80,7 @@ describe('session check after the splash', () => {
     ['a session ending now', now, StackActions.replace('Login', undefined)],
     ['a live session', now + 1, StackActions.replace('Shell', { kind: 'home' })],
   ])('%s leads to the right screen', async (_label, expiry, action) => {
-    if (expiry !== undefined) await startSession({ balance: '0', userCode: 'U-1', expiresAt: expiry });
+    if (expiry !== undefined) await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: expiry });
     const dispatch = stubNavigation();
     await checkSession(
       () => true,

@@ -86,7 +86,7 @@ describe('opening the app from a link', () => {
   it.each(['/regarder/42', '/video/42'])(
     'opens the video of %s after the splash when the session is live, then the home page next time',
     async (path) => {
-      await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+      await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
       startFromPath(path);
       const dispatch = stubNavigation({ current: 'Splash' });
       await checkSession(
@@ -105,8 +105,8 @@ describe('opening the app from a link', () => {
     jest.mocked(backend.login).mockResolvedValue({
       success: true,
       message: 'Bienvenue',
-      solde: '100',
-      userCode: 'u-1',
+      balance: '100',
+      sessionToken: 'u-1',
     });
     startFromPath('/regarder/42');
     const dispatch = stubNavigation({ current: 'Splash' });
@@ -138,7 +138,7 @@ describe('opening the app from a link', () => {
   });
 
   it('opens the home page for an unreadable number', async () => {
-    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+    await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/regarder/douze');
     const dispatch = stubNavigation({ current: 'Splash' });
     await checkSession(
@@ -194,7 +194,7 @@ describe('the addresses of the shell pages', () => {
   });
 
   it('opens the page an address names after the splash for a live session, the home page after a login', async () => {
-    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+    await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/artiste/12');
     const dispatch = stubNavigation({ current: 'Splash' });
     await checkSession(
@@ -203,7 +203,9 @@ describe('the addresses of the shell pages', () => {
     );
     expect(dispatch.mock.calls).toEqual([[StackActions.replace('Shell', { kind: 'artist', artistId: 12 })]]);
 
-    jest.mocked(backend.login).mockResolvedValue({ success: true, message: '', solde: '1', userCode: 'u-1' });
+    jest
+      .mocked(backend.login)
+      .mockResolvedValue({ success: true, message: '', balance: '1', sessionToken: 'u-1' });
     startFromPath('/artistes');
     dispatch.mockClear();
     await checkSession(

@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 
 import { BACK_LABEL } from '../shared';
-import type { SignupPageHeader } from './twinContracts';
+import type { SignupPageHeader } from './platformContracts';
 
 /**
  * The drawn back arrow names itself in French; left to itself it reads the previous screen's name

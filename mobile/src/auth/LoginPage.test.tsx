@@ -6,7 +6,7 @@ import * as app from '../shared';
 import * as navigation from '../shared/navigation';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend/endpoints';
-import { reloadSessionForTests, sessionExpiry, storedUserCode } from '../session';
+import { reloadSessionForTests, sessionExpiry, storedSessionToken } from '../session';
 import { refusalOf } from '../shared/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
@@ -124,8 +124,13 @@ describe('login', () => {
     expect(openShell).not.toHaveBeenCalled();
   });
 
-  it('stores the balance, the user code and a seven-day end in that order, then opens the home page', async () => {
-    sendLogin.mockResolvedValue({ success: true, message: 'Bienvenue', solde: '1000', userCode: 'U42' });
+  it('stores the balance, the session token and a seven-day end in that order, then opens the home page', async () => {
+    sendLogin.mockResolvedValue({
+      success: true,
+      message: 'Bienvenue',
+      balance: '1000',
+      sessionToken: 'U42',
+    });
     // the values reaching the device, in order (which key holds which is the session folder's test)
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockClear();
@@ -141,7 +146,7 @@ describe('login', () => {
     expect(asked).toBeLessThan(openShell.mock.invocationCallOrder[0]!);
     expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', 'U42', `${NOW + 604800000}`]);
     reloadSessionForTests();
-    expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);
+    expect([await storedSessionToken(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);
     expect(openShell).toHaveBeenCalledTimes(1);
   });
 
@@ -203,8 +208,8 @@ describe('login', () => {
     fill();
     fireEvent.press(screen.getByTestId('login-button'));
     view.unmount();
-    await act(async () => answer.resolve({ success: true, message: '', solde: '5', userCode: 'U1' }));
-    expect(await storedUserCode()).toBe('U1');
+    await act(async () => answer.resolve({ success: true, message: '', balance: '5', sessionToken: 'U1' }));
+    expect(await storedSessionToken()).toBe('U1');
     expect(openShell).not.toHaveBeenCalled();
   });
 });

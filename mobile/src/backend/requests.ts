@@ -1,4 +1,4 @@
-import { storedUserCode } from '../session';
+import { storedSessionToken } from '../session';
 import { backendOrigin, errorText } from '../shared';
 
 import { BackendError } from './BackendError';
@@ -7,7 +7,7 @@ import { send, type WireAnswer } from './transport';
 import { encodeUtf8 } from './utf8';
 import { CONTENT_TYPES, SIGNUP_PATH } from './wire';
 
-// The four kinds of request; each call reads the settings and the user's code at its own moment.
+// The four kinds of request; each call reads the settings and the session token at its own moment.
 
 function address(path: string): string {
   return backendOrigin + path;
@@ -36,18 +36,18 @@ export function getBare(path: string): Promise<WireAnswer> {
 
 const NO_USER_CODE = 'Aucun code utilisateur enregistré';
 
-/** The user's code, or undefined when none is stored. */
-export async function userCode(): Promise<string | undefined> {
+/** The session token, or undefined when none is stored. */
+export async function sessionToken(): Promise<string | undefined> {
   try {
-    return await storedUserCode();
+    return await storedSessionToken();
   } catch (error) {
     throw new BackendError(errorText(error));
   }
 }
 
-/** The user's code for a form field, which may not be absent: the call fails before anything is sent. */
-export async function requiredUserCode(): Promise<string> {
-  const code = await userCode();
+/** The session token for a form field, which may not be absent: the call fails before anything is sent. */
+export async function requiredSessionToken(): Promise<string> {
+  const code = await sessionToken();
   if (code === undefined) throw new BackendError(NO_USER_CODE);
   return code;
 }

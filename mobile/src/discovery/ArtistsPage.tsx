@@ -44,7 +44,7 @@ export function ArtistsPage() {
   const open = useCallback(
     (entry: ArtistEntry) => {
       keepText();
-      void openFeed('artist', entry.artistID, () => shown.current);
+      void openFeed('artist', entry.artistId, () => shown.current);
     },
     [shown, keepText],
   );

@@ -62,7 +62,7 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   reloadSessionForTests();
-  await startSession({ balance: '990', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
+  await startSession({ balance: '990', sessionToken: 'U-77', expiresAt: Date.now() + 60_000 });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -236,7 +236,7 @@ describe('"OUI"', () => {
     press('OUI');
     await waitFor(() => expect(screen.getByText(PROMPT_TEXTS.failed)).toBeOnTheScreen());
     // the store changes meanwhile: the retry still carries the consent's own fields
-    await startSession({ balance: '990', userCode: 'U-88', expiresAt: Date.now() + 60_000 });
+    await startSession({ balance: '990', sessionToken: 'U-88', expiresAt: Date.now() + 60_000 });
     answer('{"success":true,"message":"Vidéo déjà payée, bonne lecture."}');
     press('OUI');
     await promptGone();
@@ -288,7 +288,7 @@ describe('"OUI"', () => {
 
 describe('a balance under the price', () => {
   it('is told so, with one button that leaves as "NON" does and debits nothing', async () => {
-    await startSession({ balance: '5', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
+    await startSession({ balance: '5', sessionToken: 'U-77', expiresAt: Date.now() + 60_000 });
     const onRefused = jest.fn();
     const player = await promptOpen(undefined, onRefused, SHORT_TITLE);
     expect(

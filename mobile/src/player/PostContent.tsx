@@ -48,7 +48,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
 
   const muted = useMuted();
   const counts = shownCounts(item, useRecordMarks(item));
-  const likes = counts.views.toString();
+  const viewCount = counts.views.toString();
   const comments = counts.comments.toString();
 
   return (
@@ -92,9 +92,9 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             style={sideways ? styles.sidewaysAfterBadge : styles.afterBadge}
             testID="logout-button"
           />
-          <View style={styles.counter} role="img" aria-label={`Vues : ${likes}`} testID="like-counter">
+          <View style={styles.counter} role="img" aria-label={`Vues : ${viewCount}`} testID="like-counter">
             <MaterialIcons name="visibility" size={35} color={colors.white87} style={textHalo} />
-            <Text style={[textHalo, styles.count]}>{likes}</Text>
+            <Text style={[textHalo, styles.count]}>{viewCount}</Text>
           </View>
           <Pressable
             style={[styles.counter, styles.commentCounter, sideways && styles.sidewaysCommentCounter]}

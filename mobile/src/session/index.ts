@@ -1,7 +1,7 @@
 export {
   startSession,
   sessionExpiry,
-  storedUserCode,
+  storedSessionToken,
   storedBalance,
   saveBalance,
   clearSession,

@@ -10,7 +10,7 @@ import {
   sessionEnd,
   sessionExpiry,
   startSession,
-  storedUserCode,
+  storedSessionToken,
 } from './index';
 import { SESSION_KEYS, sessionStore } from './sessionStore';
 
@@ -92,14 +92,14 @@ describe('what the app does with the store', () => {
   it('starts a session by writing solde, user_code and expiry in that order, and reads them back', async () => {
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockClear();
-    await startSession({ balance: '1000', userCode: 'U42', expiresAt: 1_760_000_000_000 });
+    await startSession({ balance: '1000', sessionToken: 'U42', expiresAt: 1_760_000_000_000 });
     expect(setItem.mock.calls).toEqual([
       ['kelvara.solde', '1000'],
       ['kelvara.user_code', 'U42'],
       ['kelvara.expiry', '1760000000000'],
     ]);
     reloadSessionForTests();
-    expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', 1_760_000_000_000]);
+    expect([await storedSessionToken(), await sessionExpiry()]).toEqual(['U42', 1_760_000_000_000]);
   });
 
   it('saves the return point as param1 then param2, each write waited for', async () => {
@@ -149,11 +149,11 @@ describe('what the app does with the store', () => {
   });
 
   it('clears the session and the return point together', async () => {
-    await startSession({ balance: '1', userCode: 'U', expiresAt: 9 });
+    await startSession({ balance: '1', sessionToken: 'U', expiresAt: 9 });
     await saveReturnPoint({ kind: 'seen' });
     await clearSession();
     reloadSessionForTests();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect([await storedUserCode(), await sessionExpiry()]).toEqual([undefined, undefined]);
+    expect([await storedSessionToken(), await sessionExpiry()]).toEqual([undefined, undefined]);
   });
 });

@@ -1,9 +1,9 @@
-// The kit every folder of the app shares. It imports no other folder of the app.
+// What every folder of the app shares. It imports no other folder of the app.
 export { logger } from './logger';
 export { errorText } from './errorText';
 export { backendOrigin, backendRefusal, helpAddress, publicSiteOrigin } from './config';
 export { colors } from './colors';
-export { isShellPage, samePage } from './pages';
+export { isShellPage } from './pages';
 export type { BarPageKind, ShellPage } from './pages';
 export {
   replaceScreen,

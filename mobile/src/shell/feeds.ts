@@ -21,7 +21,7 @@ export function requestFeed(feed: Feed): Promise<VideoItem[]> {
     case 'new':
       return getNewVideos();
     case 'video':
-      return getVideoUnique(feed.videoId);
+      return getVideoUnique(BigInt(feed.videoId));
     case 'artist':
       return getArtistVideos(feed.artistId);
   }

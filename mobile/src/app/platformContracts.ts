@@ -1,4 +1,4 @@
-// What each platform twin of the root offers, declared by both twins (name.ts and name.web.ts).
+// What each platform file pair of the app folder offers, declared by both files (name.ts and name.web.ts).
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 
