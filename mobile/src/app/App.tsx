@@ -4,8 +4,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { LoginPage, SIGNUP_PAGE_TITLE, SignupPage } from '../auth';
-import { onSessionEndedElsewhere } from '../session';
-import { MessageHost, navigationRef, replaceScreen, type RootStackParamList, withOverlays } from '../shared';
+import { onSessionEndedElsewhere, onSessionRejected } from '../session';
+import {
+  forgetPendingPage,
+  MessageHost,
+  navigationRef,
+  replaceScreen,
+  type RootStackParamList,
+  withOverlays,
+} from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
 import { LazyShell } from './LazyShell';
@@ -24,8 +31,15 @@ function showLoginOnSessionEnd(): void {
   if (root?.routes[root.index]?.name === 'Shell') replaceScreen('Login');
 }
 
+/** The server refused the session: the login, saying so; a shared link asked for is still kept. */
+function showLoginOnSessionRejected(): void {
+  forgetPendingPage();
+  replaceScreen('Login', { expired: true });
+}
+
 export function App() {
   useEffect(() => onSessionEndedElsewhere(showLoginOnSessionEnd), []);
+  useEffect(() => onSessionRejected(showLoginOnSessionRejected), []);
   return (
     <AppProviders
       hosts={

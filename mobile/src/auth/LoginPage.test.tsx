@@ -70,6 +70,14 @@ function fill(phone = '0102030405', password = 'secret') {
   fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
+it.each([
+  ['says so when the server ended the session', { expired: true } as const, 1],
+  ['says nothing of it on an ordinary visit', undefined, 0],
+])('the login %s', (_name, params, shown) => {
+  renderInApp(<LoginPage route={{ key: 'Login', name: 'Login', params }} />);
+  expect(screen.queryAllByText('Votre session a expiré. Veuillez vous reconnecter.')).toHaveLength(shown);
+});
+
 describe('login', () => {
   it('sends texts with spaces and a plus sign exactly as typed', async () => {
     sendLogin.mockResolvedValue({ success: false, message: 'Refusé' });

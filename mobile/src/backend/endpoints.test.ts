@@ -1,4 +1,4 @@
-import { clearSession, startSession } from '../session';
+import { clearSession, onSessionRejected, startSession, storedSessionToken } from '../session';
 
 import {
   addComment,
@@ -485,5 +485,41 @@ describe('transport', () => {
     } finally {
       testConfig.backendOrigin = server.origin;
     }
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const RECONNECT = '{"success":false,"message":"Session absente ou expirée. Veuillez vous reconnecter."}';
+  let ended: jest.Mock;
+  let stopListening: () => void;
+  beforeEach(() => {
+    ended = jest.fn();
+    stopListening = onSessionRejected(ended);
+  });
+  afterEach(() => stopListening());
+
+  test('a 401 from any endpoint ends it once, however many answers say so at once', async () => {
+    server.answer('/kelvara/getvideo.php', jsonAnswer(RECONNECT, 401));
+    server.answer('/kelvara/getnewvideos.php', jsonAnswer(RECONNECT, 401));
+    server.answer('/kelvara/getcomments.php', jsonAnswer(RECONNECT, 401));
+    server.answer('/kelvara/dispatch.php', jsonAnswer(RECONNECT, 401));
+    const debit = await debitRequest('v.mp4');
+    await Promise.allSettled([getSeenVideos(), getComments(1n), debit.send(), getNewVideos()]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(await storedSessionToken()).toBeUndefined();
+    // the answers still on their way end nothing more
+    await Promise.allSettled([getComments(1n), debit.send()]);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a wrong password at the login', () => login('0102030405', 'faux'), '/kelvara/login.php', 401],
+    ['a server failure', getSeenVideos, '/kelvara/getvideo.php', 500],
+    ['a refused debit', async () => (await debitRequest('v.mp4')).send(), '/kelvara/dispatch.php', 402],
+  ])('%s keeps it', async (_name, call, path, status) => {
+    server.answer(path, jsonAnswer('{"success":false,"message":"non"}', status));
+    await call().catch(() => undefined);
+    expect(ended).not.toHaveBeenCalled();
+    expect(await storedSessionToken()).toBe('a é&=+');
   });
 });

@@ -12,3 +12,4 @@ export { reloadSessionForTests } from './loginSession';
 export { saveReturnPoint, readReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';
 export { onSessionEndedElsewhere } from './sessionEnds';
+export { onSessionRejected, sessionRejected } from './sessionRejected';

@@ -8,8 +8,8 @@ import { samePage, type ShellPage } from './pages';
 
 export type RootStackParamList = {
   Splash: undefined;
-  /** A phone to fill in: the one an account was just made with. */
-  Login: { phone?: string } | undefined;
+  /** A phone to fill in (the one an account was just made with); `expired` when the server ended the session. */
+  Login: { phone?: string; expired?: true } | undefined;
   /** The page the shell opens on. */
   Shell: ShellPage;
   SignupPage: { url: string };
