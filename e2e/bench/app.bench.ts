@@ -333,7 +333,7 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
       ),
     );
 
-    for (const item of [0, 1, 3, 4, 2]) {
+    for (const item of ['new', 'search', 'seen', 'artists', 'home']) {
       await page.getByTestId(`bar-item-${item}`).click();
       await page.waitForTimeout(1_500);
     }

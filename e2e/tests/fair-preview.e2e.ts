@@ -181,8 +181,8 @@ test('a home video paid once plays free when the feed comes back to it', async (
     if (response.status() === 429) refused.push(new URL(response.url()).pathname);
   });
   const feed = page.waitForResponse((r) => new URL(r.url()).pathname === endpoints.videos);
-  await page.getByTestId('bar-item-3').click();
-  await page.getByTestId('bar-item-2').click();
+  await page.getByTestId('bar-item-seen').click();
+  await page.getByTestId('bar-item-home').click();
   const length = ((await (await feed).json()) as unknown[]).length;
   const first = await theVideo(page);
   const paidFile = mediaFile((await videoState(first)).src);
