@@ -212,7 +212,7 @@ module.exports = [
             {
               name: 'react-native-paper',
               importNames: ['Dialog', 'Modal'],
-              message: 'Use AppDialog from the kit: Paper names the backdrop in English ("Close modal").',
+              message: 'Use AppDialog from shared: Paper names the backdrop in English ("Close modal").',
             },
             paperGroupsLeftOut,
           ],

@@ -1,7 +1,7 @@
 // @ts-check
 // The app's layers, kept by the linter. Each folder of mobile/src names the folders it may import;
-// it imports them through their door (index.ts) only, and nothing imports the root but mobile/index.ts
-// and the tests' render helper. Lowest first: the kit, the session store, the protocol client, the
+// it imports them through their index.ts only, and nothing imports the root but mobile/index.ts
+// and the tests' render helper. Lowest first: shared, the session store, the protocol client, the
 // features, the root. mobile/README.md draws this table: change the two together.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -16,7 +16,7 @@ const MAY_IMPORT = {
   // the logout confirmation stands above the store: it needs dialogs and navigation
   'session/logout': ['shared', 'session'],
   player: ['shared', 'session', 'session/logout', 'backend'],
-  // opens feeds through the kit's openShell, never through the shell
+  // opens feeds through shared's openShell, never through the shell
   discovery: ['shared', 'session', 'session/logout', 'backend', 'player'],
   shell: ['shared', 'session', 'session/logout', 'backend', 'player', 'discovery'],
   // opens the shell by navigation only
@@ -58,8 +58,8 @@ function layerZones(mayImport) {
   })).filter((zone) => zone.from.length > 0);
 }
 
-/** Only a folder's door, and the doors of the folders nested in it, are seen from outside. */
-function doorZones() {
+/** Only a folder's index.ts, and the index.ts of the folders nested in it, are seen from outside. */
+function indexOnlyZones() {
   return FOLDERS.filter((folder) => !FOLDERS.some((outer) => nestedIn(folder, outer)))
     .filter((folder) => folder !== 'app' && folder !== 'test-support')
     .map((folder) => ({
@@ -71,7 +71,7 @@ function doorZones() {
           (inner) => `./${inner.slice(folder.length + 1)}/index.ts`,
         ),
       ],
-      message: `Import ${folder} through its door (index.ts).`,
+      message: `Import ${folder} through its index.ts.`,
     }));
 }
 
@@ -84,7 +84,7 @@ module.exports = [
     files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
     ignores: TESTS,
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones(mayImport), ...doorZones()] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones(mayImport), ...indexOnlyZones()] }],
       'import/no-cycle': 'error',
     },
   },

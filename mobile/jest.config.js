@@ -4,7 +4,7 @@ const scripts = '\\.[jt]sx?$';
 // the app's Babel set-up (the platform presets keep only the caller of theirs)
 const [babelJest, babelOptions] = expoPreset.transform[scripts];
 
-/** The app's suites as one phone platform runs them: its file twins, its Platform.OS, the same mocks. */
+/** The app's suites as one phone platform runs them: its platform files, its Platform.OS, the same mocks. */
 function phone(platform, overrides = {}) {
   return {
     preset: `jest-expo/${platform}`,

@@ -104,13 +104,13 @@ async function newPage(
 }
 
 /** A live session in the browser's store, so the splash goes straight to the home feed. */
-async function signedIn(context: BrowserContext, userCode: string): Promise<void> {
+async function signedIn(context: BrowserContext, sessionToken: string): Promise<void> {
   await context.addInitScript((code) => {
     if (localStorage.getItem('kelvara.user_code')) return;
     localStorage.setItem('kelvara.user_code', code);
     localStorage.setItem('kelvara.solde', '1000');
     localStorage.setItem('kelvara.expiry', String(Date.now() + 86_400_000));
-  }, userCode);
+  }, sessionToken);
 }
 
 /** Runs one step within its time limit; a step that fails or overruns leaves its figures unmeasured. */
@@ -333,7 +333,7 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
       ),
     );
 
-    for (const item of [0, 1, 3, 4, 2]) {
+    for (const item of ['new', 'search', 'seen', 'artists', 'home']) {
       await page.getByTestId(`bar-item-${item}`).click();
       await page.waitForTimeout(1_500);
     }
@@ -378,7 +378,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: browserArgs });
   const run: Run = { server, browser, figures: [] };
   try {
-    const { userCode } = await demoSession();
+    const { sessionToken } = await demoSession();
     const swipes: SwipeLog = { order: [], appMs: [], pictureMs: [] };
     await step(
       run,
@@ -409,7 +409,7 @@ async function main(): Promise<void> {
         { what: 'seconds of video seen at the prompt', link: 'slow 3G', goal: goals.seenAtPrompt.text },
         { what: 'seconds stalled inside the preview', link: 'slow 3G', goal: '-' },
       ],
-      () => seenAtPrompt(run, userCode),
+      () => seenAtPrompt(run, sessionToken),
     );
     await step(
       run,
@@ -422,7 +422,7 @@ async function main(): Promise<void> {
           goal: goals.previewBytes.text,
         },
       ],
-      () => previews(run, userCode),
+      () => previews(run, sessionToken),
     );
     await step(
       run,
@@ -432,7 +432,7 @@ async function main(): Promise<void> {
         { what: 'video elements alive over 100 swipes', link: 'loopback', goal: goals.videosAlive.text },
         { what: 'JS heap after 100 swipes against after 1', link: 'loopback', goal: goals.heapGrowth.text },
       ],
-      () => hundredSwipes(run, userCode),
+      () => hundredSwipes(run, sessionToken),
     );
     const all = webBuildScripts();
     const jsAll = all.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
@@ -506,10 +506,10 @@ interface Preview {
 }
 
 /** The distinct video addresses of the home feed, as the server gives them to this user. */
-async function homeFeed(origin: string, userCode: string): Promise<Set<string>> {
+async function homeFeed(origin: string, sessionToken: string): Promise<Set<string>> {
   const response = await fetch(origin + endpoints.videos, {
     method: 'POST',
-    body: new URLSearchParams({ codeP: userCode }),
+    body: new URLSearchParams({ codeP: sessionToken }),
   });
   const list = (await response.json()) as { video?: unknown }[];
   return new Set(list.map((v) => v.video).filter((v): v is string => typeof v === 'string'));
@@ -524,11 +524,11 @@ async function homeFeed(origin: string, userCode: string): Promise<Set<string>> 
  */
 async function previewPass(
   run: Run,
-  userCode: string,
+  sessionToken: string,
   all: Map<string, MediaBytes>,
   found: Map<string, Preview | null>,
 ) {
-  const { context, page, traffic } = await newPage(run, '3G', userCode);
+  const { context, page, traffic } = await newPage(run, '3G', sessionToken);
   const left = new Set<string>();
   try {
     await page.goto('/', { waitUntil: 'commit' });
@@ -561,12 +561,12 @@ async function previewPass(
   }
 }
 
-async function previews(run: Run, userCode: string): Promise<Figure[]> {
-  const addresses = await homeFeed(run.server.url, userCode);
+async function previews(run: Run, sessionToken: string): Promise<Figure[]> {
+  const addresses = await homeFeed(run.server.url, sessionToken);
   const all = new Map<string, MediaBytes>();
   for (const src of addresses) all.set(src, await mediaBytes(src));
   const found = new Map<string, Preview | null>();
-  await Promise.all(Array.from({ length: previewPasses }, () => previewPass(run, userCode, all, found)));
+  await Promise.all(Array.from({ length: previewPasses }, () => previewPass(run, sessionToken, all, found)));
   if (found.size < all.size) throw new Error(`only ${found.size} of ${all.size} videos watched`);
   // A video of 10 s or less is sent whole as its own preview: only the longer ones are measured.
   const rows = [...found.entries()].flatMap(([src, r]) =>
@@ -594,16 +594,16 @@ async function previews(run: Run, userCode: string): Promise<Figure[]> {
  * One unpaid demo clip of 20 s or more, the heaviest per second (the one a slow link stalls most),
  * opened alone on each link: where its clock stood when the prompt opened, and how long it stalled.
  */
-async function seenAtPrompt(run: Run, userCode: string): Promise<Figure[]> {
+async function seenAtPrompt(run: Run, sessionToken: string): Promise<Figure[]> {
   const rate = (address: string) => demoBitrate(mediaFile(address));
-  const [clip] = (await catalogueRecords(userCode))
+  const [clip] = (await catalogueRecords(sessionToken))
     .filter((record) => !record.vue && demoSeconds(mediaFile(record.video)) >= 20)
     .sort((a, b) => rate(b.video) - rate(a.video));
   if (!clip) throw new Error('no unpaid demo clip of 20 s or more');
   const about = `${name(clip.video)}, ${Math.round(rate(clip.video) / 1000)} kb/s`;
   const figures: Figure[] = [];
   for (const link of ['3G', 'slow 3G'] as const) {
-    const { context, page } = await newPage(run, link, userCode);
+    const { context, page } = await newPage(run, link, sessionToken);
     try {
       await page.goto(`/regarder/${clip.videoID}`, { waitUntil: 'commit' });
       const at = await until(
@@ -647,8 +647,8 @@ async function heapAfterGc(page: Page, traffic: Traffic): Promise<number> {
 }
 
 /** A hundred swipes through the home feed on loopback: the players alive, and the heap kept. */
-async function hundredSwipes(run: Run, userCode: string): Promise<Figure[]> {
-  const { context, page, traffic } = await newPage(run, 'loopback', userCode);
+async function hundredSwipes(run: Run, sessionToken: string): Promise<Figure[]> {
+  const { context, page, traffic } = await newPage(run, 'loopback', sessionToken);
   const app: number[] = [];
   const order: string[] = [];
   let heapAfterOne = 0;

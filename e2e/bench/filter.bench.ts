@@ -174,7 +174,7 @@ async function main(): Promise<void> {
     });
     await page.goto(server.url);
     await signInDemo(page);
-    await page.getByTestId('bar-item-1').click();
+    await page.getByTestId('bar-item-search').click();
     await page.getByTestId('search-row-title').first().waitFor({ timeout: 30_000 });
 
     const timings = await measureKeys(page, catalogue);

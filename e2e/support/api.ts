@@ -29,14 +29,14 @@ export async function login(phone: string, password: string): Promise<LoginAnswe
 }
 
 /** A fresh session of the demo account: its token and its balance in FCFA. */
-export async function demoSession(): Promise<{ userCode: string; balance: number }> {
+export async function demoSession(): Promise<{ sessionToken: string; balance: number }> {
   const answer = await login(demoAccount.phone, demoAccount.password);
   if (!answer.success || answer.user_code === undefined || answer.solde === undefined) {
     throw new Error(`demo login refused: ${answer.message}`);
   }
   const balance = Number(answer.solde);
   if (!Number.isInteger(balance)) throw new Error(`balance is not a whole number: ${answer.solde}`);
-  return { userCode: answer.user_code, balance };
+  return { sessionToken: answer.user_code, balance };
 }
 
 export async function demoBalance(): Promise<number> {
@@ -53,16 +53,16 @@ async function postForm(path: string, fields: Record<string, string>): Promise<u
 export type FeedVideo = Record<'video' | 'author' | 'description' | 'title', string> &
   Record<'videoID' | 'nblikes' | 'nbcom', number>;
 
-export async function homeFeed(userCode: string): Promise<FeedVideo[]> {
-  return (await postForm(endpoints.videos, { codeP: userCode })) as FeedVideo[];
+export async function homeFeed(sessionToken: string): Promise<FeedVideo[]> {
+  return (await postForm(endpoints.videos, { codeP: sessionToken })) as FeedVideo[];
 }
 
 /** The keys of a comment object that the browser tests read. */
 export type CommentEntry = Record<'prenom' | 'nom' | 'contenu', string>;
 
-export async function commentsOf(userCode: string, videoId: number): Promise<CommentEntry[]> {
+export async function commentsOf(sessionToken: string, videoId: number): Promise<CommentEntry[]> {
   return (await postForm(endpoints.comments, {
-    codeP: userCode,
+    codeP: sessionToken,
     videoID: String(videoId),
   })) as CommentEntry[];
 }
@@ -78,9 +78,9 @@ export function mediaFile(address: string): string {
 /** One video's record as the viewer's own feeds give it. */
 export type VideoRecord = FeedVideo & { vue: boolean };
 
-export async function videoRecord(userCode: string, videoId: number): Promise<VideoRecord> {
+export async function videoRecord(sessionToken: string, videoId: number): Promise<VideoRecord> {
   const [record] = (await postForm(endpoints.oneVideo, {
-    codeP: userCode,
+    codeP: sessionToken,
     videoID: String(videoId),
   })) as VideoRecord[];
   if (!record) throw new Error(`no video ${videoId}`);
@@ -88,28 +88,28 @@ export async function videoRecord(userCode: string, videoId: number): Promise<Vi
 }
 
 /** Every video of the catalogue, as the viewer's records. */
-export async function catalogueRecords(userCode: string): Promise<VideoRecord[]> {
+export async function catalogueRecords(sessionToken: string): Promise<VideoRecord[]> {
   const catalogue = (await (await fetch(baseUrl() + endpoints.catalogue)).json()) as { videoID: number }[];
-  return Promise.all(catalogue.map(({ videoID }) => videoRecord(userCode, videoID)));
+  return Promise.all(catalogue.map(({ videoID }) => videoRecord(sessionToken, videoID)));
 }
 
 /** Pays one view of a video for the account, as the app's "OUI" does. */
-export async function payView(userCode: string, address: string): Promise<void> {
+export async function payView(sessionToken: string, address: string): Promise<void> {
   const response = await fetch(baseUrl() + endpoints.debit, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-    body: JSON.stringify({ codeP: userCode, url: address }),
+    body: JSON.stringify({ codeP: sessionToken, url: address }),
   });
   const answer = (await response.json()) as { success: boolean; message: string };
   if (!answer.success) throw new Error(`debit refused: ${answer.message}`);
 }
 
 /** Stores a comment of the account on a video, as the sheet's send button does. */
-export async function postComment(userCode: string, videoId: number, text: string): Promise<void> {
+export async function postComment(sessionToken: string, videoId: number, text: string): Promise<void> {
   const response = await fetch(baseUrl() + endpoints.addComment, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-    body: JSON.stringify({ codeP: userCode, videoID: videoId, contenu: text }),
+    body: JSON.stringify({ codeP: sessionToken, videoID: videoId, contenu: text }),
   });
   if (!response.ok) throw new Error(`comment refused: ${response.status} ${await response.text()}`);
 }

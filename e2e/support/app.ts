@@ -181,7 +181,7 @@ export async function swipeUp(page: Page, midway: () => Promise<void>): Promise<
 /** The colour of each bar item's icon: white when highlighted, grey otherwise. */
 export async function barIconColours(page: Page): Promise<string[]> {
   const colours: string[] = [];
-  for (const index of [0, 1, 2, 3, 4]) {
+  for (const index of ['new', 'search', 'home', 'seen', 'artists']) {
     // the glyph comes before the label
     const glyph = page.getByTestId(`bar-item-${index}`).locator('[dir="auto"]').first();
     colours.push(await glyph.evaluate((node) => getComputedStyle(node).color));

@@ -29,11 +29,12 @@ export function newDataDir(): string {
 }
 
 /**
- * Starts the real server with its demo data, on a fresh data folder unless given one, and waits for
- * its listening line.
+ * Starts the real server with its demo data, on a fresh data folder unless given one (and on a free
+ * port unless given one: a restart on the same port keeps the page's origin and storage), and waits
+ * for its listening line.
  */
-export async function startServer(dataDir = newDataDir()): Promise<RunningServer> {
-  const port = await freePort();
+export async function startServer(dataDir = newDataDir(), port?: number): Promise<RunningServer> {
+  port ??= await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,

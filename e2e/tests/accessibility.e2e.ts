@@ -91,7 +91,7 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
   });
 
   await test.step('the other pages of the shell', async () => {
-    for (const index of [0, 1, 3, 4]) {
+    for (const index of ['new', 'search', 'seen', 'artists']) {
       await page.getByTestId(`bar-item-${index}`).click();
       await expect(page.getByTestId(`bar-item-${index}`)).toHaveAttribute('aria-selected', 'true');
       await expectAccessible(page, `page ${index} of the shell`);
@@ -99,11 +99,11 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
   });
 
   await test.step('search and artists, filtered', async () => {
-    await page.getByTestId('bar-item-1').click();
+    await page.getByTestId('bar-item-search').click();
     await expect(page.getByTestId('search-page-spinner')).toHaveCount(0);
     await page.getByTestId('search-field').fill('a');
     await expectAccessible(page, 'the search page, filtered');
-    await page.getByTestId('bar-item-4').click();
+    await page.getByTestId('bar-item-artists').click();
     await expect(page.getByTestId('artists-page-spinner')).toHaveCount(0);
     await page.getByTestId('artists-field').fill('a');
     // the floating label's move to the outline ends first

@@ -79,8 +79,8 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
   page,
 }) => {
   test.setTimeout(150_000);
-  const { userCode } = await demoSession();
-  const feed = await homeFeed(userCode);
+  const { sessionToken } = await demoSession();
+  const feed = await homeFeed(sessionToken);
   await watchPage(page);
   await page.goto('/');
   await signInDemo(page);
@@ -118,7 +118,8 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
     const { dialog } = await nextPrompt(page, video, 0);
     await dialog.getByRole('button', { name: 'OUI' }).click();
     await expect(dialog).toHaveCount(0);
-    for (const n of [1, 2, 3]) await postComment(userCode, record.videoID, `Avis numéro ${n} ${Date.now()}`);
+    for (const n of [1, 2, 3])
+      await postComment(sessionToken, record.videoID, `Avis numéro ${n} ${Date.now()}`);
   });
 
   await test.step('portrait: the lowest height shows two comments and the field; a drag past it closes', async () => {

@@ -22,10 +22,10 @@ async function signIn(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Recettes' })).toBeVisible();
 }
 
-async function feedIds(url: string, userCode: string): Promise<number[]> {
+async function feedIds(url: string, sessionToken: string): Promise<number[]> {
   const response = await fetch(process.env.KELVARA_E2E_URL + url, {
     method: 'POST',
-    body: new URLSearchParams({ codeP: userCode }),
+    body: new URLSearchParams({ codeP: sessionToken }),
   });
   return ((await response.json()) as { videoID: number }[]).map((v) => v.videoID);
 }

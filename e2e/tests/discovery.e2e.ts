@@ -23,10 +23,10 @@ async function oneViewOfAnUnseenVideo(): Promise<number> {
     (v) => v.views === 0,
   );
   expect(unseen.length, 'the demo has two videos nobody paid for').toBeGreaterThanOrEqual(2);
-  const { userCode } = await demoSession();
-  const video = (await homeFeed(userCode)).find((v) => v.videoID === unseen[0]?.videoID);
+  const { sessionToken } = await demoSession();
+  const video = (await homeFeed(sessionToken)).find((v) => v.videoID === unseen[0]?.videoID);
   if (!video) throw new Error('the unseen video is not in the home feed');
-  await payView(userCode, video.video);
+  await payView(sessionToken, video.video);
   return video.videoID;
 }
 
@@ -99,7 +99,7 @@ test('search and artists: filters, the server order and counts, and the way back
       ]);
 
   await test.step("the search page lists the catalogue in the server's order, with its counts", async () => {
-    await page.getByTestId('bar-item-1').click();
+    await page.getByTestId('bar-item-search').click();
     await expect(page.getByRole('heading', { name: 'Recherche de vidéos' })).toBeVisible();
     await expect(page.getByTestId('search-row')).toHaveCount(catalogue.length);
     expect(await rowsShown(page, 'search-row')).toEqual(searchRows(() => true));
@@ -188,7 +188,7 @@ test('search and artists: filters, the server order and counts, and the way back
   if (!traore) throw new Error('the demo data has no Traoré Awa');
 
   await test.step("the artists page lists every artist with the server's counts", async () => {
-    await page.getByTestId('bar-item-4').click();
+    await page.getByTestId('bar-item-artists').click();
     await expect(page.getByRole('heading', { name: 'Rechercher un artiste' })).toBeVisible();
     await expect(page.getByTestId('artist-row')).toHaveCount(artists.length);
     expect(await rowsShown(page, 'artist-row')).toEqual(

@@ -21,8 +21,8 @@ const slow3g = { offline: false, latency: 400, downloadThroughput: 50_000, uploa
 
 /** Demo videos of 20 s or more that the demo account has not paid for. */
 async function unpaidLongVideos(): Promise<(VideoRecord & { seconds: number })[]> {
-  const { userCode } = await demoSession();
-  const records = await catalogueRecords(userCode);
+  const { sessionToken } = await demoSession();
+  const records = await catalogueRecords(sessionToken);
   return records
     .filter((record) => !record.vue)
     .map((record) => ({ ...record, seconds: demoSeconds(mediaFile(record.video)) }))
@@ -181,8 +181,8 @@ test('a home video paid once plays free when the feed comes back to it', async (
     if (response.status() === 429) refused.push(new URL(response.url()).pathname);
   });
   const feed = page.waitForResponse((r) => new URL(r.url()).pathname === endpoints.videos);
-  await page.getByTestId('bar-item-3').click();
-  await page.getByTestId('bar-item-2').click();
+  await page.getByTestId('bar-item-seen').click();
+  await page.getByTestId('bar-item-home').click();
   const length = ((await (await feed).json()) as unknown[]).length;
   const first = await theVideo(page);
   const paidFile = mediaFile((await videoState(first)).src);

@@ -17,7 +17,7 @@ async function boxOf(locator: Locator): Promise<Box> {
 
 /** The overlay's parts on the video shown now, by name. */
 async function overlayParts(page: Page): Promise<Record<string, Box>> {
-  const feed = await homeFeed((await demoSession()).userCode);
+  const feed = await homeFeed((await demoSession()).sessionToken);
   const record = await recordOnScreen(await theVideo(page), feed);
   const entry = page
     .getByTestId('post-content')

@@ -50,8 +50,8 @@ async function loseFirstAnswer(page: Page, path: string): Promise<string[]> {
 
 /** The videos the demo account has not paid for, shortest first: the preview tests need the long ones. */
 async function unpaidVideos(): Promise<number[]> {
-  const { userCode } = await demoSession();
-  return (await catalogueRecords(userCode))
+  const { sessionToken } = await demoSession();
+  return (await catalogueRecords(sessionToken))
     .filter((r) => !r.vue)
     .map((r) => ({ id: r.videoID, seconds: demoSeconds(mediaFile(r.video)) }))
     .sort((a, b) => a.seconds - b.seconds)
@@ -67,8 +67,8 @@ test('a lost debit answer, then "OUI" again: one debit, one view, and the video 
   test.setTimeout(150_000);
   const [videoId] = await unpaidVideos();
   if (videoId === undefined) throw new Error('an unpaid demo video is needed');
-  const { userCode } = await demoSession();
-  const before = await videoRecord(userCode, videoId);
+  const { sessionToken } = await demoSession();
+  const before = await videoRecord(sessionToken, videoId);
   const balance = await demoBalance();
 
   await page.goto('/');
@@ -96,7 +96,7 @@ test('a lost debit answer, then "OUI" again: one debit, one view, and the video 
     expect(debits).toHaveLength(2);
     expect(debits[1]).toBe(debits[0]);
     expect(await demoBalance()).toBe(balance - 10);
-    const after = await videoRecord(userCode, videoId);
+    const after = await videoRecord(sessionToken, videoId);
     expect(after.nblikes).toBe(before.nblikes + 1);
     expect(after.vue).toBe(true);
     await expect(page.getByRole('img', { name: `Vues : ${before.nblikes + 1}` })).toBeVisible();
@@ -172,15 +172,15 @@ test('"OUI" offline says the connection failed; on a slow link it shows the debi
 
 test('a lost comment answer and its retry store one comment, counted once', async ({ page }) => {
   test.setTimeout(150_000);
-  const { userCode } = await demoSession();
+  const { sessionToken } = await demoSession();
   // a video already seen plays in the free view on its own page: no prompt over the sheet
-  const records = await catalogueRecords(userCode);
+  const records = await catalogueRecords(sessionToken);
   let seen = records.find((r) => r.vue);
   if (!seen) {
     const [first] = records;
     if (!first) throw new Error('the demo catalogue is empty');
-    await payView(userCode, first.video);
-    seen = await videoRecord(userCode, first.videoID);
+    await payView(sessionToken, first.video);
+    seen = await videoRecord(sessionToken, first.videoID);
   }
 
   await page.goto('/');
@@ -207,8 +207,8 @@ test('a lost comment answer and its retry store one comment, counted once', asyn
   await expect(page.getByTestId('comments-sheet').getByText(words, { exact: true })).toHaveCount(1);
   expect(posts).toHaveLength(2);
   expect(posts[1]).toBe(posts[0]);
-  const stored = (await commentsOf(userCode, seen.videoID)).filter((c) => c.contenu === words);
+  const stored = (await commentsOf(sessionToken, seen.videoID)).filter((c) => c.contenu === words);
   expect(stored).toHaveLength(1);
   await expect(counter(seen.nbcom + 1)).toBeAttached();
-  expect((await videoRecord(userCode, seen.videoID)).nbcom).toBe(seen.nbcom + 1);
+  expect((await videoRecord(sessionToken, seen.videoID)).nbcom).toBe(seen.nbcom + 1);
 });

@@ -22,8 +22,8 @@ test('a feed loaded offline shows the retry, not an empty feed, and loads by its
 
   await context.setOffline(true);
   // the shell sets a page up afresh on each visit: home is loaded again, with no network
-  await page.getByTestId('bar-item-0').click();
-  await page.getByTestId('bar-item-2').click();
+  await page.getByTestId('bar-item-new').click();
+  await page.getByTestId('bar-item-home').click();
   const failure = page.getByTestId('load-failure');
   await expect(failure).toBeVisible();
   await expect(failure.getByText('Pas de connexion', { exact: true })).toBeVisible();
@@ -102,8 +102,8 @@ test('the comments sheet and the discovery pages opened offline load by themselv
   await expect(sheet).toHaveCount(0);
 
   for (const [item, list] of [
-    ['bar-item-1', 'search-list'],
-    ['bar-item-4', 'artists-list'],
+    ['bar-item-search', 'search-list'],
+    ['bar-item-artists', 'artists-list'],
   ] as const) {
     await context.setOffline(true);
     await page.getByTestId(item).click();

@@ -31,8 +31,8 @@ const tapAt = (page: Page, x: number, y: number) => page.mouse.click(x, y);
 
 test('the overlay shows the record, and the comments sheet reads and writes the server', async ({ page }) => {
   test.setTimeout(150_000);
-  const { userCode } = await demoSession();
-  const feed = await homeFeed(userCode);
+  const { sessionToken } = await demoSession();
+  const feed = await homeFeed(sessionToken);
   const posts: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === endpoints.addComment) posts.push(request.postData() ?? '');
@@ -52,7 +52,7 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
   const record = await recordOnScreen(video, feed);
   const overlay = page.getByTestId('post-content');
   // the debit may have counted a view or found one already paid: the overlay reads the count back
-  const views = (await videoRecord(userCode, record.videoID)).nblikes;
+  const views = (await videoRecord(sessionToken, record.videoID)).nblikes;
 
   await test.step("the overlay shows the playing video's record", async () => {
     await expect(overlay.getByText('Kelvara, sponsorisé par Marlevo', { exact: true })).toBeVisible();
@@ -109,7 +109,7 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
     await expect(page.getByRole('button', { name: 'Fermer' })).toBeAttached();
     await expect(page.getByRole('slider', { name: 'Poignée' })).toBeVisible();
     await expect(page.locator('[aria-label*="sheet" i]')).toHaveCount(0);
-    const server = await commentsOf(userCode, record.videoID);
+    const server = await commentsOf(sessionToken, record.videoID);
     await expect(rows).toHaveText(rowTexts(server));
   });
 
@@ -120,7 +120,7 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
     await send.click();
     await expect(field).toHaveValue('');
     await expect(sheet.getByText(words, { exact: true })).toHaveCount(1);
-    const server = await commentsOf(userCode, record.videoID);
+    const server = await commentsOf(sessionToken, record.videoID);
     expect(server.filter((c) => c.contenu === words)).toHaveLength(1);
     await expect(rows).toHaveText(rowTexts(server));
   });

@@ -16,13 +16,13 @@ interface LongVideo {
 /** Demo videos of 20 s or more that the demo account has not paid for, longest first. */
 async function unpaidLongVideos(): Promise<LongVideo[]> {
   const base = process.env.KELVARA_E2E_URL ?? '';
-  const { userCode } = await demoSession();
+  const { sessionToken } = await demoSession();
   const catalogue = (await (await fetch(base + endpoints.catalogue)).json()) as { videoID: number }[];
   const found: LongVideo[] = [];
   for (const { videoID } of catalogue) {
     const answer = await fetch(base + endpoints.oneVideo, {
       method: 'POST',
-      body: new URLSearchParams({ codeP: userCode, videoID: String(videoID) }),
+      body: new URLSearchParams({ codeP: sessionToken, videoID: String(videoID) }),
     });
     const [video] = (await answer.json()) as { video: string; vue: boolean }[];
     if (!video || video.vue) continue;

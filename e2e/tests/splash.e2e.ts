@@ -32,14 +32,14 @@ test('a first launch: the splash logo animates on white, then the login screen f
 
 /** Stores a session end (and the demo account's code) as a previous visit left them. */
 async function storeSession(page: Page, expiresIn: number): Promise<void> {
-  const { userCode } = await demoSession();
+  const { sessionToken } = await demoSession();
   await page.goto('/');
   await page.evaluate(
     ([code, end]) => {
       localStorage.setItem('kelvara.expiry', String(end));
       localStorage.setItem('kelvara.user_code', code);
     },
-    [userCode, Date.now() + expiresIn] as const,
+    [sessionToken, Date.now() + expiresIn] as const,
   );
 }
 

@@ -216,7 +216,7 @@ test('the home feed comes in a fresh random order on each load', async ({ page }
     const handle = await video.elementHandle();
     firsts.push((await videoState(video)).src);
     if (load < 5) {
-      await page.getByTestId('bar-item-2').click();
+      await page.getByTestId('bar-item-home').click();
       await expect.poll(() => isConnected(handle!)).toBe(false);
     }
   }

@@ -59,12 +59,12 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** A video of the catalogue the demo account has not paid for yet, so its view asks for a Pavon. */
 async function unseenVideo(except?: number): Promise<{ id: number; address: string }> {
   const base = process.env.KELVARA_E2E_URL ?? '';
-  const { userCode } = await demoSession();
+  const { sessionToken } = await demoSession();
   const catalogue = (await (await fetch(base + endpoints.catalogue)).json()) as { videoID: number }[];
   for (const { videoID } of catalogue.reverse()) {
     const answer = await fetch(base + endpoints.oneVideo, {
       method: 'POST',
-      body: new URLSearchParams({ codeP: userCode, videoID: String(videoID) }),
+      body: new URLSearchParams({ codeP: sessionToken, videoID: String(videoID) }),
     });
     const [video] = (await answer.json()) as { video: string; vue: boolean }[];
     if (video && !video.vue && videoID !== except) return { id: videoID, address: video.video };
@@ -81,7 +81,7 @@ test("the browser's Back and the app's arrow leave the sign-up page for the logi
 }) => {
   const { phone, password } = loginFields(page);
   const signUp = page.getByText('Pas de compte ? Inscrivez-vous !');
-  const webPageTitle = page.getByText('Inscription', { exact: true });
+  const signupTitle = page.getByText('Inscription', { exact: true });
 
   await test.step('any address starts on the splash, then the login screen replaces it', async () => {
     await page.goto('/inscription');
@@ -95,11 +95,11 @@ test("the browser's Back and the app's arrow leave the sign-up page for the logi
     await phone.fill('+225 07 00 00 01');
     await password.fill('pas-encore');
     await signUp.click();
-    await expect(webPageTitle).toBeVisible();
+    await expect(signupTitle).toBeVisible();
     expect(pathOf(page)).toBe('/inscription');
     await expectFrenchLabels(page, ['Retour', 'Inscription']);
     await page.goBack();
-    await expect(webPageTitle).toHaveCount(0);
+    await expect(signupTitle).toHaveCount(0);
     expect(pathOf(page)).toBe('/connexion');
     await expect(phone).toHaveValue('+225 07 00 00 01');
     await expect(password).toHaveValue('pas-encore');
@@ -107,9 +107,9 @@ test("the browser's Back and the app's arrow leave the sign-up page for the logi
 
   await test.step("the app's arrow, then Forward is refused once the login is gone", async () => {
     await signUp.click();
-    await expect(webPageTitle).toBeVisible();
+    await expect(signupTitle).toBeVisible();
     await page.getByRole('link', { name: 'Retour', exact: true }).click();
-    await expect(webPageTitle).toHaveCount(0);
+    await expect(signupTitle).toHaveCount(0);
     expect(pathOf(page)).toBe('/connexion');
     await expect(phone).toHaveValue('+225 07 00 00 01');
 
@@ -118,7 +118,7 @@ test("the browser's Back and the app's arrow leave the sign-up page for the logi
     // the sign-up entry the browser still holds ahead would bring back a login that is gone
     await page.goForward();
     await expect(page.getByTestId('shell')).toBeVisible();
-    await expect(webPageTitle).toHaveCount(0);
+    await expect(signupTitle).toHaveCount(0);
     expect(pathOf(page)).toBe('/accueil');
   });
 

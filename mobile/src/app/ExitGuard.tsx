@@ -10,7 +10,7 @@ export function ExitGuard() {
   const [open, setOpen] = useState(false);
   const resolver = useRef<((leave: boolean) => void) | null>(null);
 
-  const _confirmExit = (): Promise<boolean> =>
+  const confirmExit = (): Promise<boolean> =>
     new Promise<boolean>((resolve) => {
       resolver.current = resolve;
       setOpen(true);
@@ -31,7 +31,7 @@ export function ExitGuard() {
           answer(false);
           return true;
         }
-        void _confirmExit().then((leave) => {
+        void confirmExit().then((leave) => {
           if (leave) exitApp();
         });
         return true;

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PAGES } from '../shared';
 import { LazyShell, shellLoadTexts } from './LazyShell';
 
 // The shell's code fails to load once (a dropped connection), then loads.
@@ -10,7 +9,10 @@ jest.mock('../shell', () => {
   if (mockLoadFailures-- > 0) throw new Error('connexion perdue');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { ShellRoot: ({ code }: { code: number }) => createElement(Text, null, `coquille ${code}`) };
+  return {
+    ShellRoot: ({ page }: { page: { artistId: number } }) =>
+      createElement(Text, null, `coquille ${page.artistId}`),
+  };
 });
 
 // the chunk's module comes through a deferred require, slow on a loaded machine
@@ -20,7 +22,7 @@ it('a shell that fails to load says so in French, and loads on a retry', async (
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   render(
     <PaperProvider>
-      <LazyShell pageIndex={PAGES.home} code={7} />
+      <LazyShell page={{ kind: 'artist', artistId: 7 }} />
     </PaperProvider>,
   );
   expect(screen.getByTestId('shell-loading')).toBeTruthy();

@@ -2,18 +2,18 @@ import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors, errorText, logger, type PageIndex } from '../shared';
-import type * as Shell from '../shell';
+import { colors, errorText, logger, type ShellPage } from '../shared';
+import type * as ShellModule from '../shell';
 
-let loading: Promise<typeof Shell> | undefined;
-let loaded: typeof Shell | undefined;
+let loading: Promise<typeof ShellModule> | undefined;
+let loaded: typeof ShellModule | undefined;
 
 /**
  * Loads the shell's code once (on the web a chunk of its own, with the player, the sheets and
  * Reanimated); the splash starts it early so the login's step into the shell does not wait.
  * A failed load is forgotten, so the next call tries again.
  */
-export function loadShell(): Promise<typeof Shell> {
+export function loadShell(): Promise<typeof ShellModule> {
   loading ??= import('../shell').then(
     (shell) => (loaded = shell),
     (error: unknown) => {
@@ -64,7 +64,7 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
 }
 
 /** The shell screen, shown once its code is loaded. */
-export function LazyShell(props: { pageIndex: PageIndex; code: number }) {
+export function LazyShell(props: { page: ShellPage }) {
   const [, setAttempt] = useState(0);
   // Code loaded behind the splash renders at once: going through the lazy component would suspend
   // for a moment even then, and the fallback would hold the shell back.

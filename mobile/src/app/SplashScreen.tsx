@@ -38,7 +38,7 @@ async function showSplash(now: () => number = Date.now): Promise<void> {
 }
 
 /** Decides where the app goes once the splash has been shown. */
-export async function _checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
+export async function checkSession(isShown: () => boolean, now: () => number = Date.now): Promise<void> {
   // A store that cannot be read holds no session.
   const expiry = await sessionExpiry().catch(() => undefined);
   if (!isShown()) return;
@@ -74,7 +74,7 @@ export function SplashScreen() {
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     loop.start();
     // Left to run out; a late check sees the screen is gone and does nothing.
-    void showSplash().then(() => _checkSession(() => shown.current));
+    void showSplash().then(() => checkSession(() => shown.current));
     return () => loop.stop();
   }, [t, shown]);
 

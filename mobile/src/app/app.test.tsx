@@ -10,7 +10,7 @@ import { splashAngle, splashScale } from './easing';
 import { ExitGuard } from './ExitGuard';
 import { FIRST_LAUNCH_MS, RETURNING_MS, splashLength } from './splashLength';
 import { splashLogoSize } from './splashLogoSize';
-import { _checkSession } from './SplashScreen';
+import { checkSession } from './SplashScreen';
 
 jest.mock('../shared/backKey', () => ({ onBackKey: jest.fn(() => () => undefined), exitApp: jest.fn() }));
 
@@ -78,11 +78,11 @@ describe('session check after the splash', () => {
   it.each([
     ['no session', undefined, StackActions.replace('Login', undefined)],
     ['a session ending now', now, StackActions.replace('Login', undefined)],
-    ['a live session', now + 1, StackActions.replace('Shell', { pageIndex: 2, code: 0 })],
+    ['a live session', now + 1, StackActions.replace('Shell', { kind: 'home' })],
   ])('%s leads to the right screen', async (_label, expiry, action) => {
-    if (expiry !== undefined) await startSession({ balance: '0', userCode: 'U-1', expiresAt: expiry });
+    if (expiry !== undefined) await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: expiry });
     const dispatch = stubNavigation();
-    await _checkSession(
+    await checkSession(
       () => true,
       () => now,
     );
@@ -93,7 +93,7 @@ describe('session check after the splash', () => {
     jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('stockage illisible'));
     reloadSessionForTests();
     const dispatch = stubNavigation();
-    await _checkSession(
+    await checkSession(
       () => true,
       () => now,
     );
@@ -102,7 +102,7 @@ describe('session check after the splash', () => {
 
   it('opens nothing when the splash is gone', async () => {
     const dispatch = stubNavigation();
-    await _checkSession(
+    await checkSession(
       () => false,
       () => now,
     );

@@ -5,7 +5,7 @@ import * as Linking from 'expo-linking';
 import { attemptLogin } from '../auth/loginAttempt';
 import * as backend from '../backend';
 import { reloadSessionForTests, startSession } from '../session';
-import { openFirstPage, publicSiteOrigin } from '../shared';
+import { openFirstPage, publicSiteOrigin, type ShellPage } from '../shared';
 import { stubNavigation } from '../test-support/navigation';
 import {
   openVideoLink,
@@ -16,13 +16,13 @@ import {
   startFromPath,
   videoIdFromPath,
 } from './linking';
-import { _checkSession } from './SplashScreen';
+import { checkSession } from './SplashScreen';
 
 jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), login: jest.fn() }));
 
 const NOW = 1_760_000_000_000;
-const home = StackActions.replace('Shell', { pageIndex: 2, code: 0 });
-const oneVideo = (code: number) => StackActions.replace('Shell', { pageIndex: 5, code });
+const home = StackActions.replace('Shell', { kind: 'home' });
+const oneVideo = (videoId: number) => StackActions.replace('Shell', { kind: 'video', videoId });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -86,14 +86,14 @@ describe('opening the app from a link', () => {
   it.each(['/regarder/42', '/video/42'])(
     'opens the video of %s after the splash when the session is live, then the home page next time',
     async (path) => {
-      await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+      await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
       startFromPath(path);
       const dispatch = stubNavigation({ current: 'Splash' });
-      await _checkSession(
+      await checkSession(
         () => true,
         () => NOW,
       );
-      await _checkSession(
+      await checkSession(
         () => true,
         () => NOW,
       );
@@ -105,12 +105,12 @@ describe('opening the app from a link', () => {
     jest.mocked(backend.login).mockResolvedValue({
       success: true,
       message: 'Bienvenue',
-      solde: '100',
-      userCode: 'u-1',
+      balance: '100',
+      sessionToken: 'u-1',
     });
     startFromPath('/regarder/42');
     const dispatch = stubNavigation({ current: 'Splash' });
-    await _checkSession(
+    await checkSession(
       () => true,
       () => NOW,
     );
@@ -120,7 +120,9 @@ describe('opening the app from a link', () => {
 
   it('keeps a waiting video in the address until the shell opens it', () => {
     const addresses = () =>
-      (['Splash', 'Login', 'WebPage', 'Shell'] as const).map((name) => pathOfState({ routes: [{ name }] }));
+      (['Splash', 'Login', 'SignupPage', 'Shell'] as const).map((name) =>
+        pathOfState({ routes: [{ name }] }),
+      );
     startFromPath('/regarder/42');
     expect(addresses()).toEqual([
       '/regarder/42',
@@ -136,10 +138,10 @@ describe('opening the app from a link', () => {
   });
 
   it('opens the home page for an unreadable number', async () => {
-    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+    await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/regarder/douze');
     const dispatch = stubNavigation({ current: 'Splash' });
-    await _checkSession(
+    await checkSession(
       () => true,
       () => NOW,
     );
@@ -148,24 +150,24 @@ describe('opening the app from a link', () => {
 });
 
 describe('the addresses of the shell pages', () => {
-  const PAGE_PATHS: [string, number, number][] = [
-    ['/nouveautes', 0, 0],
-    ['/recherche', 1, 0],
-    ['/accueil', 2, 0],
-    ['/deja-vu', 3, 0],
-    ['/artistes', 4, 0],
-    ['/regarder/5', 5, 5],
-    ['/artiste/12', 6, 12],
+  const PAGE_PATHS: [string, ShellPage][] = [
+    ['/nouveautes', { kind: 'new' }],
+    ['/recherche', { kind: 'search' }],
+    ['/accueil', { kind: 'home' }],
+    ['/deja-vu', { kind: 'seen' }],
+    ['/artistes', { kind: 'artists' }],
+    ['/regarder/5', { kind: 'video', videoId: 5 }],
+    ['/artiste/12', { kind: 'artist', artistId: 12 }],
   ];
 
-  it.each(PAGE_PATHS)('%s is page %i with code %i, both ways', (path, pageIndex, code) => {
-    expect(pathOfPage({ pageIndex: pageIndex as never, code })).toBe(path);
-    expect(pageOfPath(path)).toEqual({ pageIndex, code });
+  it.each(PAGE_PATHS)('%s is %j, both ways', (path, page) => {
+    expect(pathOfPage(page)).toBe(path);
+    expect(pageOfPath(path)).toEqual(page);
   });
 
   it.each([
-    ['/artistes/', { pageIndex: 4, code: 0 }],
-    ['/artiste/12?x=1#haut', { pageIndex: 6, code: 12 }],
+    ['/artistes/', { kind: 'artists' }],
+    ['/artiste/12?x=1#haut', { kind: 'artist', artistId: 12 }],
     ['/artistes/3', undefined],
     ['/artiste', undefined],
     ['/artiste/0', undefined],
@@ -181,30 +183,32 @@ describe('the addresses of the shell pages', () => {
     const stack = {
       index: 1,
       routes: [
-        { name: 'Page', params: { pageIndex: 1, code: 0 } },
-        { name: 'Page', params: { pageIndex: 6, code: 3 } },
+        { name: 'Page', params: { page: { kind: 'search' } } },
+        { name: 'Page', params: { page: { kind: 'artist', artistId: 3 } } },
       ],
     };
-    expect(
-      pathOfState({ routes: [{ name: 'Shell', params: { pageIndex: 2, code: 0 }, state: stack }] }),
-    ).toBe('/artiste/3');
-    expect(pathOfState({ routes: [{ name: 'Shell', params: { pageIndex: 4, code: 0 } }] })).toBe('/artistes');
+    expect(pathOfState({ routes: [{ name: 'Shell', params: { kind: 'home' }, state: stack }] })).toBe(
+      '/artiste/3',
+    );
+    expect(pathOfState({ routes: [{ name: 'Shell', params: { kind: 'artists' } }] })).toBe('/artistes');
   });
 
   it('opens the page an address names after the splash for a live session, the home page after a login', async () => {
-    await startSession({ balance: '0', userCode: 'U-1', expiresAt: NOW + 1 });
+    await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/artiste/12');
     const dispatch = stubNavigation({ current: 'Splash' });
-    await _checkSession(
+    await checkSession(
       () => true,
       () => NOW,
     );
-    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Shell', { pageIndex: 6, code: 12 })]]);
+    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Shell', { kind: 'artist', artistId: 12 })]]);
 
-    jest.mocked(backend.login).mockResolvedValue({ success: true, message: '', solde: '1', userCode: 'u-1' });
+    jest
+      .mocked(backend.login)
+      .mockResolvedValue({ success: true, message: '', balance: '1', sessionToken: 'u-1' });
     startFromPath('/artistes');
     dispatch.mockClear();
-    await _checkSession(
+    await checkSession(
       () => true,
       () => NOW + 2,
     );
@@ -215,7 +219,7 @@ describe('the addresses of the shell pages', () => {
   it('shows the page of an entry written before a reload when Back or Forward reaches it in the shell', () => {
     stubNavigation({ current: 'Shell' });
     expect(startFromPath('/recherche')).toEqual({
-      routes: [{ name: 'Shell', params: { pageIndex: 1, code: 0 } }],
+      routes: [{ name: 'Shell', params: { kind: 'search' } }],
     });
     // an address that names no page starts afresh
     expect(startFromPath('/connexion')).toEqual({ routes: [{ name: 'Splash' }] });
@@ -232,7 +236,7 @@ describe('a link while the app runs', () => {
     expect(dispatch.mock.calls).toEqual([[oneVideo(9)]]);
   });
 
-  it.each(['Splash', 'Login', 'WebPage'])('waits on the %s screen for the page after it', (current) => {
+  it.each(['Splash', 'Login', 'SignupPage'])('waits on the %s screen for the page after it', (current) => {
     const dispatch = stubNavigation({ current });
     openVideoLink(link);
     expect(dispatch).not.toHaveBeenCalled();

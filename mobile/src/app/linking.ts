@@ -3,11 +3,9 @@ import * as Linking from 'expo-linking';
 
 import { LOGIN_LINK, phoneOfLoginLink, SHARE_PATH } from '../backend';
 import {
-  isPageIndex,
+  isShellPage,
   navigationRef,
   openFirstPage,
-  PAGES,
-  type PageIndex,
   pendingVideo,
   publicSiteOrigin,
   type RootStackParamList,
@@ -23,7 +21,7 @@ type ScreenName = keyof RootStackParamList;
 const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
   Splash: '/',
   Login: LOGIN_LINK.path,
-  WebPage: '/inscription',
+  SignupPage: '/inscription',
   Shell: '/accueil',
 };
 
@@ -46,32 +44,36 @@ export function videoIdFromPath(path: string): number | undefined {
 }
 
 /** The address of each shell page; the single video and the artist feed add their number. */
-const PAGE_WORDS: Readonly<Record<PageIndex, string>> = {
-  [PAGES.newVideos]: 'nouveautes',
-  [PAGES.search]: 'recherche',
-  [PAGES.home]: 'accueil',
-  [PAGES.seen]: 'deja-vu',
-  [PAGES.artists]: 'artistes',
-  [PAGES.oneVideo]: VIDEO_WORD,
-  [PAGES.artistVideos]: 'artiste',
+const PAGE_WORDS: Readonly<Record<ShellPage['kind'], string>> = {
+  new: 'nouveautes',
+  search: 'recherche',
+  home: 'accueil',
+  seen: 'deja-vu',
+  artists: 'artistes',
+  video: VIDEO_WORD,
+  artist: 'artiste',
 };
-const NUMBERED: readonly PageIndex[] = [PAGES.oneVideo, PAGES.artistVideos];
-const PAGE_OF_WORD = new Map(Object.entries(PAGE_WORDS).map(([index, word]) => [word, Number(index)]));
+const KIND_OF_WORD = new Map(
+  Object.entries(PAGE_WORDS).map(([kind, word]) => [word, kind as ShellPage['kind']]),
+);
 
-export function pathOfPage({ pageIndex, code }: ShellPage): string {
-  const word = PAGE_WORDS[pageIndex];
-  return NUMBERED.includes(pageIndex) ? `/${word}/${code}` : `/${word}`;
+export function pathOfPage(page: ShellPage): string {
+  const word = PAGE_WORDS[page.kind];
+  if (page.kind === 'video') return `/${word}/${page.videoId}`;
+  if (page.kind === 'artist') return `/${word}/${page.artistId}`;
+  return `/${word}`;
 }
 
 /** The shell page an address names, or undefined when it names none. */
 export function pageOfPath(path: string): ShellPage | undefined {
   const bare = (path.split(/[?#]/)[0] ?? '').replace(/^\/+|\/+$/g, '');
   const [word = '', digits, ...rest] = bare.split('/');
-  const pageIndex = PAGE_OF_WORD.get(word);
-  if (!isPageIndex(pageIndex) || rest.length > 0) return undefined;
-  if (!NUMBERED.includes(pageIndex)) return digits === undefined ? { pageIndex, code: 0 } : undefined;
-  const code = digits !== undefined && DIGITS.test(digits) ? Number(digits) : 0;
-  return code >= 1 && code <= LARGEST_ID ? { pageIndex, code } : undefined;
+  const kind = KIND_OF_WORD.get(word);
+  if (kind === undefined || rest.length > 0) return undefined;
+  if (kind !== 'video' && kind !== 'artist') return digits === undefined ? { kind } : undefined;
+  const id = digits !== undefined && DIGITS.test(digits) ? Number(digits) : 0;
+  if (id < 1 || id > LARGEST_ID) return undefined;
+  return kind === 'video' ? { kind, videoId: id } : { kind, artistId: id };
 }
 
 type StartState = PartialState<NavigationState<RootStackParamList>>;
@@ -106,11 +108,9 @@ const focusedOf = (state: PathState) => state.routes[state.index ?? state.routes
 
 /** The page the shell shows: its stack's top step, or the page it opens on before its pages mount. */
 function shellPageOf(route: PathRoute): ShellPage | undefined {
-  const params = (route.state ? focusedOf(route.state)?.params : undefined) ?? route.params;
-  const page = params as Partial<ShellPage> | undefined;
-  return isPageIndex(page?.pageIndex) && typeof page.code === 'number'
-    ? { pageIndex: page.pageIndex, code: page.code }
-    : undefined;
+  const step = route.state ? focusedOf(route.state)?.params : undefined;
+  const page = step !== undefined && 'page' in step ? step.page : route.params;
+  return isShellPage(page) ? page : undefined;
 }
 
 export function pathOfState(state: PathState): string {

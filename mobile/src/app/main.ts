@@ -2,12 +2,12 @@ import { registerRootComponent } from 'expo';
 
 import { REACHABILITY_PATH } from '../backend';
 import { backendOrigin, watchReachabilityAt } from '../shared';
-import { MyApp } from './MyApp';
+import { App } from './App';
 import { guardStaleEntries } from './staleEntries';
 
 /** The entry: native services link themselves at build time, so all that is left is starting the root. */
 export function main(): void {
   guardStaleEntries();
   watchReachabilityAt(`${backendOrigin}${REACHABILITY_PATH}`);
-  registerRootComponent(MyApp);
+  registerRootComponent(App);
 }

@@ -1,4 +1,4 @@
-import type { GuardStaleEntries } from './twinContracts';
+import type { GuardStaleEntries } from './platformContracts';
 
 /** Phones have no browser history: nothing to guard. */
 export const guardStaleEntries: GuardStaleEntries = () => undefined;

@@ -1,5 +1,5 @@
 import { navigationRef } from '../shared';
-import type { GuardStaleEntries } from './twinContracts';
+import type { GuardStaleEntries } from './platformContracts';
 
 // The browser keeps entries of screens that are gone: once the screen at the bottom of the stack has
 // been replaced (the login by the shell, the shell by the login after a logout), a forward entry would

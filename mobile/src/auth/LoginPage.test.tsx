@@ -6,7 +6,7 @@ import * as app from '../shared';
 import * as navigation from '../shared/navigation';
 import * as backend from '../backend';
 import type { LoginAnswer } from '../backend/endpoints';
-import { reloadSessionForTests, sessionExpiry, storedUserCode } from '../session';
+import { reloadSessionForTests, sessionExpiry, storedSessionToken } from '../session';
 import { refusalOf } from '../shared/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
@@ -23,7 +23,7 @@ jest.mock('../backend', () => ({
 jest.mock('../shared/navigation', () => ({
   ...jest.requireActual('../shared/navigation'),
   openShell: jest.fn(),
-  pushWebPage: jest.fn(),
+  pushSignupPage: jest.fn(),
 }));
 
 // a plain copy of the build settings, so that a test can make this a release build on plain http
@@ -47,7 +47,7 @@ async function deviceKeys() {
 
 const openShell = jest.mocked(navigation.openShell);
 const requestHomeFeedEarly = jest.mocked(backend.requestHomeFeedEarly);
-const pushWebPage = jest.mocked(app.pushWebPage);
+const pushSignupPage = jest.mocked(app.pushSignupPage);
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
@@ -56,7 +56,7 @@ beforeEach(async () => {
   sendLogin.mockReset();
   openShell.mockReset();
   requestHomeFeedEarly.mockReset();
-  pushWebPage.mockReset();
+  pushSignupPage.mockReset();
 });
 
 afterEach(() => {
@@ -69,6 +69,14 @@ function fill(phone = '0102030405', password = 'secret') {
   fireEvent.changeText(screen.getByTestId('login-phone'), phone);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
+
+it.each([
+  ['says so when the server ended the session', { expired: true } as const, 1],
+  ['says nothing of it on an ordinary visit', undefined, 0],
+])('the login %s', (_name, params, shown) => {
+  renderInApp(<LoginPage route={{ key: 'Login', name: 'Login', params }} />);
+  expect(screen.queryAllByText('Votre session a expiré. Veuillez vous reconnecter.')).toHaveLength(shown);
+});
 
 describe('login', () => {
   it('sends texts with spaces and a plus sign exactly as typed', async () => {
@@ -124,8 +132,13 @@ describe('login', () => {
     expect(openShell).not.toHaveBeenCalled();
   });
 
-  it('stores the balance, the user code and a seven-day end in that order, then opens the home page', async () => {
-    sendLogin.mockResolvedValue({ success: true, message: 'Bienvenue', solde: '1000', userCode: 'U42' });
+  it('stores the balance, the session token and a seven-day end in that order, then opens the home page', async () => {
+    sendLogin.mockResolvedValue({
+      success: true,
+      message: 'Bienvenue',
+      balance: '1000',
+      sessionToken: 'U42',
+    });
     // the values reaching the device, in order (which key holds which is the session folder's test)
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockClear();
@@ -133,7 +146,7 @@ describe('login', () => {
     fill();
     // the clock stands still while the answer and the writes go through
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
-    expect(openShell).toHaveBeenCalledWith(2, 0);
+    expect(openShell).toHaveBeenCalledWith({ kind: 'home' });
     // the home feed asked for with the answer's code before the first write and the shell
     expect(requestHomeFeedEarly.mock.calls).toEqual([['U42']]);
     const asked = requestHomeFeedEarly.mock.invocationCallOrder[0]!;
@@ -141,7 +154,7 @@ describe('login', () => {
     expect(asked).toBeLessThan(openShell.mock.invocationCallOrder[0]!);
     expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', 'U42', `${NOW + 604800000}`]);
     reloadSessionForTests();
-    expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);
+    expect([await storedSessionToken(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);
     expect(openShell).toHaveBeenCalledTimes(1);
   });
 
@@ -203,8 +216,8 @@ describe('login', () => {
     fill();
     fireEvent.press(screen.getByTestId('login-button'));
     view.unmount();
-    await act(async () => answer.resolve({ success: true, message: '', solde: '5', userCode: 'U1' }));
-    expect(await storedUserCode()).toBe('U1');
+    await act(async () => answer.resolve({ success: true, message: '', balance: '5', sessionToken: 'U1' }));
+    expect(await storedSessionToken()).toBe('U1');
     expect(openShell).not.toHaveBeenCalled();
   });
 });
@@ -213,7 +226,7 @@ describe('links', () => {
   it('opens the sign-up page on the backend host', () => {
     renderLogin();
     fireEvent.press(screen.getByText('Pas de compte ? Inscrivez-vous !'));
-    expect(pushWebPage).toHaveBeenCalledWith(`${app.backendOrigin}/signin.php`);
+    expect(pushSignupPage).toHaveBeenCalledWith(`${app.backendOrigin}/signin.php`);
   });
 
   it('shows the forgotten-password notice, closed by "OK", without any request', async () => {

@@ -6,7 +6,7 @@ import { Button, MD3LightTheme, Text, TextInput } from 'react-native-paper';
 import { signupUrl } from '../backend';
 import {
   colors,
-  pushWebPage,
+  pushSignupPage,
   type RootStackParamList,
   ScreenHeading,
   showMessage,
@@ -41,9 +41,11 @@ function LoginField({
   );
 }
 
+const SESSION_EXPIRED_TEXT = 'Votre session a expiré. Veuillez vous reconnecter.';
+
 /** Sign-in with a phone number and a password; the texts stay as typed while the sign-up page is over it. */
 export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackParamList, 'Login'>>) {
-  const [phoneController, setPhone] = useState(() => route?.params?.phone ?? takePendingPhone() ?? '');
+  const [phone, setPhone] = useState(() => route?.params?.phone ?? takePendingPhone() ?? '');
   // back from the sign-up page with the phone of the account just made
   const signedUpPhone = route?.params?.phone;
   const [phoneFilled, setPhoneFilled] = useState(signedUpPhone);
@@ -51,7 +53,7 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
     setPhoneFilled(signedUpPhone);
     if (signedUpPhone !== undefined) setPhone(signedUpPhone);
   }
-  const [passwordController, setPassword] = useState('');
+  const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const shown = useShown();
@@ -60,21 +62,21 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
   const login = async () => {
     // the button is gone while busy, but a press already queued (or Enter) must not send a second request
     if (busy.current) return;
-    const missing = missingFieldsText(phoneController, passwordController);
+    const missing = missingFieldsText(phone, password);
     if (missing !== undefined) {
       showMessage(missing);
       return;
     }
     busy.current = true;
     setIsLoading(true);
-    await attemptLogin(phoneController, passwordController, () => shown.current);
+    await attemptLogin(phone, password, () => shown.current);
     busy.current = false;
     if (shown.current) setIsLoading(false);
   };
 
-  const _showForgotPasswordDialog = () => setForgotOpen(true);
+  const openForgotPassword = () => setForgotOpen(true);
 
-  const _openSignupPage = () => pushWebPage(signupUrl);
+  const openSignupPage = () => pushSignupPage(signupUrl);
 
   return (
     // Android draws edge to edge, so the window does not shrink for the keyboard: the column makes room
@@ -89,10 +91,15 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
           accessibilityLabel="Kelvara"
         />
         <ScreenHeading text="Connexion" />
+        {route?.params?.expired === true && (
+          <Text style={styles.expired} role="alert" testID="login-expired">
+            {SESSION_EXPIRED_TEXT}
+          </Text>
+        )}
         <LoginField
           label="Téléphone"
           icon="phone"
-          value={phoneController}
+          value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
           autoComplete="tel"
@@ -105,7 +112,7 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
         <LoginField
           label="Mot de passe"
           icon="lock"
-          value={passwordController}
+          value={password}
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
@@ -116,7 +123,7 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
           onSubmitEditing={() => void login()}
           testID="login-password"
         />
-        <Text style={styles.forgot} onPress={_showForgotPasswordDialog} accessibilityRole="link">
+        <Text style={styles.forgot} onPress={openForgotPassword} accessibilityRole="link">
           Mot de passe oublié ?
         </Text>
         <View style={styles.action}>
@@ -142,7 +149,7 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
             </Button>
           )}
         </View>
-        <Text style={styles.signup} onPress={_openSignupPage} accessibilityRole="link">
+        <Text style={styles.signup} onPress={openSignupPage} accessibilityRole="link">
           Pas de compte ? Inscrivez-vous !
         </Text>
       </ScrollView>
@@ -163,6 +170,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   logo: { height: 240, width: 240, alignSelf: 'center', marginBottom: 16 },
+  expired: { color: colors.red, textAlign: 'center', marginTop: 8 },
   field: { marginTop: 16, backgroundColor: colors.white },
   // the links keep a 44-unit target around their text
   forgot: { alignSelf: 'flex-end', color: colors.green, marginTop: 4, paddingVertical: 12 },

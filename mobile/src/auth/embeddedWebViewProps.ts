@@ -9,5 +9,5 @@ interface EmbeddedWebViewProps {
   onLoginLink: (phone: string) => void;
 }
 
-/** What both twins (EmbeddedWebView.tsx and .web.tsx) are: a page filling its box. */
+/** What both platform files (EmbeddedWebView.tsx and .web.tsx) are: a page filling its box. */
 export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;

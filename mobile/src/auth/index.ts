@@ -1,2 +1,2 @@
 export { LoginPage } from './LoginPage';
-export { WebPage, WEB_PAGE_TITLE } from './WebPage';
+export { SignupPage, SIGNUP_PAGE_TITLE } from './SignupPage';

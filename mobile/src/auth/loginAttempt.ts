@@ -42,8 +42,12 @@ export async function attemptLogin(
     logger.info(`Connexion : ${typeof answer.message === 'string' ? answer.message : ''}`);
     if (answer.success) {
       // the feed's request leaves before the writes and the shell: the code is in the answer already
-      if (isShown() && pendingVideo() === undefined) requestHomeFeedEarly(answer.userCode);
-      await startSession({ balance: answer.solde, userCode: answer.userCode, expiresAt: sessionEnd(now()) });
+      if (isShown() && pendingVideo() === undefined) requestHomeFeedEarly(answer.sessionToken);
+      await startSession({
+        balance: answer.balance,
+        sessionToken: answer.sessionToken,
+        expiresAt: sessionEnd(now()),
+      });
       if (!isShown()) return;
       openFirstPage();
     } else {

@@ -3,9 +3,9 @@ import { textOr, wholeNumber } from './readings';
 
 /** The keys of an artist object in the artists page's answer. */
 const ARTIST_KEYS = {
-  artistID: 'artistID',
-  nom: 'nom',
-  prenom: 'prenom',
+  artistId: 'artistID',
+  lastName: 'nom',
+  firstName: 'prenom',
   videos: 'videos',
   views: 'views',
 } as const;
@@ -14,11 +14,9 @@ const ARTIST_KEYS = {
 export class ArtistEntry {
   constructor(
     /** 0 when absent or not a whole number. */
-    readonly artistID: bigint,
-    /** The family name. */
-    readonly nom: string,
-    /** The given name. */
-    readonly prenom: string,
+    readonly artistId: bigint,
+    readonly lastName: string,
+    readonly firstName: string,
     readonly videos: bigint,
     readonly views: bigint,
   ) {
@@ -28,9 +26,9 @@ export class ArtistEntry {
   /** Every key may be absent, null or of another type: each field then takes its default. Never throws. */
   static fromJson(object: JsonObject): ArtistEntry {
     return new ArtistEntry(
-      wholeNumber(object, ARTIST_KEYS.artistID),
-      textOr(object, ARTIST_KEYS.nom, ''),
-      textOr(object, ARTIST_KEYS.prenom, ''),
+      wholeNumber(object, ARTIST_KEYS.artistId),
+      textOr(object, ARTIST_KEYS.lastName, ''),
+      textOr(object, ARTIST_KEYS.firstName, ''),
       wholeNumber(object, ARTIST_KEYS.videos),
       wholeNumber(object, ARTIST_KEYS.views),
     );

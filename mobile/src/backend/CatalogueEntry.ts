@@ -3,10 +3,10 @@ import { pictureText, textOr, wholeNumber } from './readings';
 
 /** The keys of a catalogue object in the search page's answer. */
 const CATALOGUE_KEYS = {
-  videoID: 'videoID',
+  videoId: 'videoID',
   title: 'titre',
-  anom: 'nom',
-  aprenom: 'prenom',
+  artistLastName: 'nom',
+  artistFirstName: 'prenom',
   views: 'views',
   poster: 'poster',
   thumb: 'thumb',
@@ -16,12 +16,10 @@ const CATALOGUE_KEYS = {
 export class CatalogueEntry {
   constructor(
     /** 0 when absent or not a whole number, so opening it names no real video. */
-    readonly videoID: bigint,
+    readonly videoId: bigint,
     readonly title: string,
-    /** The artist's family name. */
-    readonly anom: string,
-    /** The artist's given name. */
-    readonly aprenom: string,
+    readonly artistLastName: string,
+    readonly artistFirstName: string,
     readonly views: bigint,
     /** The poster's address and its ThumbHash (base64): the row's picture; null when there is none. */
     readonly poster: string | null = null,
@@ -33,10 +31,10 @@ export class CatalogueEntry {
   /** Every key may be absent, null or of another type: each field then takes its default. Never throws. */
   static fromJson(object: JsonObject): CatalogueEntry {
     return new CatalogueEntry(
-      wholeNumber(object, CATALOGUE_KEYS.videoID),
+      wholeNumber(object, CATALOGUE_KEYS.videoId),
       textOr(object, CATALOGUE_KEYS.title, ''),
-      textOr(object, CATALOGUE_KEYS.anom, ''),
-      textOr(object, CATALOGUE_KEYS.aprenom, ''),
+      textOr(object, CATALOGUE_KEYS.artistLastName, ''),
+      textOr(object, CATALOGUE_KEYS.artistFirstName, ''),
       wholeNumber(object, CATALOGUE_KEYS.views),
       pictureText(object, CATALOGUE_KEYS.poster),
       pictureText(object, CATALOGUE_KEYS.thumb),

@@ -7,7 +7,7 @@ const DEFAULTS: {
   author: string;
   description: string;
   title: string;
-  likeCount: bigint;
+  viewCount: bigint;
   commentCount: bigint;
   viewed: boolean;
   poster: string | null;
@@ -19,7 +19,7 @@ const DEFAULTS: {
   author: 'Inconnu',
   description: '',
   title: '',
-  likeCount: 0n,
+  viewCount: 0n,
   commentCount: 0n,
   viewed: false,
   poster: null,
@@ -42,24 +42,24 @@ const readings: [string, JsonObject, Partial<typeof DEFAULTS>][] = [
   ['videoID float 17.5: unreadable reads as 0', { videoID: 17.5 }, { videoId: 0n }],
   ['videoID float 42.0: its text 42.0 is unreadable', { videoID: 42 }, { videoId: 0n }],
   ['videoID true', { videoID: true }, { videoId: 0n }],
-  ['signed decimal', { nblikes: '+12', nbcom: '-3' }, { likeCount: 12n, commentCount: -3n }],
-  ['hexadecimal', { nblikes: '0x1F', nbcom: ' -0X1f ' }, { likeCount: 31n, commentCount: -31n }],
-  ['leading zeros', { nblikes: '000000000000000000000012' }, { likeCount: 12n }],
+  ['signed decimal', { nblikes: '+12', nbcom: '-3' }, { viewCount: 12n, commentCount: -3n }],
+  ['hexadecimal', { nblikes: '0x1F', nbcom: ' -0X1f ' }, { viewCount: 31n, commentCount: -31n }],
+  ['leading zeros', { nblikes: '000000000000000000000012' }, { viewCount: 12n }],
   [
     '64-bit bounds',
     { nblikes: '9223372036854775807', nbcom: '-9223372036854775808' },
-    { likeCount: MAX, commentCount: MIN },
+    { viewCount: MAX, commentCount: MIN },
   ],
   ['one past the 64-bit bounds', { nblikes: '9223372036854775808', nbcom: '-9223372036854775809' }, {}],
   [
     'hexadecimal bounds',
     { nblikes: '0x7fffffffffffffff', nbcom: '-0x8000000000000000' },
-    { likeCount: MAX, commentCount: MIN },
+    { viewCount: MAX, commentCount: MIN },
   ],
   ['hexadecimal past the signed range', { nblikes: '0x8000000000000000', nbcom: '0xFFFFFFFFFFFFFFFF' }, {}],
   ['no digits after 0x, or a sign alone', { nblikes: '0x', nbcom: '-' }, {}],
   ['inner space, decimal point, word', { videoID: '1 7', nblikes: '12.0', nbcom: 'douze' }, {}],
-  ['counters as integers', { nblikes: 12n, nbcom: 0n }, { likeCount: 12n }],
+  ['counters as integers', { nblikes: 12n, nbcom: 0n }, { viewCount: 12n }],
   ['counter as float 12.5', { nblikes: 12.5 }, {}],
   ['vue true', { vue: true }, { viewed: true }],
   ['vue text true', { vue: 'true' }, { viewed: true }],
@@ -109,7 +109,7 @@ const readings: [string, JsonObject, Partial<typeof DEFAULTS>][] = [
       description: 'd',
       title: 't',
       viewed: true,
-      likeCount: 2n,
+      viewCount: 2n,
       commentCount: 4n,
     },
   ],

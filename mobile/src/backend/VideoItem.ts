@@ -9,6 +9,7 @@ export const VIDEO_KEYS = {
   description: 'description',
   title: 'title',
   viewed: 'vue',
+  // named as in the server's table; the count is the video's views (the record's viewCount)
   likeCount: 'nblikes',
   commentCount: 'nbcom',
   poster: 'poster',
@@ -26,7 +27,7 @@ export class VideoItem {
     readonly author: string,
     readonly description: string,
     readonly title: string,
-    readonly likeCount: bigint,
+    readonly viewCount: bigint,
     readonly commentCount: bigint,
     readonly viewed: boolean,
     /** The poster's address: a picture of the first frame, shown until the video has one. */

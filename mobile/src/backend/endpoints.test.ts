@@ -1,4 +1,4 @@
-import { clearSession, startSession } from '../session';
+import { clearSession, onSessionRejected, startSession, storedSessionToken } from '../session';
 
 import {
   addComment,
@@ -44,7 +44,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   await clearSession();
-  await startSession({ balance: '0', userCode: 'a é&=+', expiresAt: Date.now() + 60_000 });
+  await startSession({ balance: '0', sessionToken: 'a é&=+', expiresAt: Date.now() + 60_000 });
 });
 
 const CODE_FORM = 'a+%C3%A9%26%3D%2B';
@@ -101,7 +101,7 @@ describe('requests go out byte for byte', () => {
       ],
       [
         'one video',
-        () => getVideoUnique(42),
+        () => getVideoUnique(42n),
         '/kelvara/getvideounique.php',
         jsonAnswer('[]'),
         'POST',
@@ -167,7 +167,7 @@ test('a debit request sent again repeats its first bytes, whatever the store hol
   const debit = await debitRequest('https://cdn.example/v/2.mp4');
   await debit.send();
   await clearSession();
-  await startSession({ balance: '0', userCode: 'autre', expiresAt: Date.now() + 60_000 });
+  await startSession({ balance: '0', sessionToken: 'autre', expiresAt: Date.now() + 60_000 });
   await debit.send();
   const bodies = server.requests.map((r) => r.body.toString('utf8'));
   expect(bodies).toEqual([
@@ -176,14 +176,14 @@ test('a debit request sent again repeats its first bytes, whatever the store hol
   ]);
 });
 
-describe('with no user code stored', () => {
+describe('with no session token stored', () => {
   beforeEach(() => clearSession());
 
   test.each([
     ['home feed', getVideos],
     ['seen feed', getSeenVideos],
     ['new feed', getNewVideos],
-    ['one video', () => getVideoUnique(1)],
+    ['one video', () => getVideoUnique(1n)],
     ['artist feed', () => getArtistVideos(1)],
     ['comment list', () => getComments(1n)],
   ])('%s fails without reaching the network', async (_name, call) => {
@@ -235,7 +235,7 @@ describe('answers are read in the charset their Content-Type names', () => {
       body,
     });
     if (expected === null) await failure(getArtists());
-    else expect((await getArtists()).map((artist) => artist.nom)).toEqual([expected]);
+    else expect((await getArtists()).map((artist) => artist.lastName)).toEqual([expected]);
   });
 });
 
@@ -318,12 +318,12 @@ describe('status and shape of each answer', () => {
     [
       'a success',
       jsonAnswer('{"message":"Bienvenue","success":true,"solde":"150","user_code":"U-7","x":1}'),
-      { success: true, message: 'Bienvenue', solde: '150', userCode: 'U-7' },
+      { success: true, message: 'Bienvenue', balance: '150', sessionToken: 'U-7' },
     ],
     [
       'a success without message',
       jsonAnswer('{"success":true,"solde":"0","user_code":"U-7"}'),
-      { success: true, message: undefined, solde: '0', userCode: 'U-7' },
+      { success: true, message: undefined, balance: '0', sessionToken: 'U-7' },
     ],
     ['a success whose solde is a number', jsonAnswer('{"success":true,"solde":150,"user_code":"U-7"}'), null],
     ['a success without user_code', jsonAnswer('{"success":true,"solde":"1"}'), null],
@@ -464,7 +464,7 @@ describe('transport', () => {
   test('redirects are followed to the final answer', async () => {
     server.answer('/kelvara/getall.php', { status: 302, headers: [['Location', '/moved/getall.php']] });
     server.answer('/moved/getall.php', jsonAnswer('[{"nom":"Bamba"}]'));
-    expect((await getArtists()).map((artist) => artist.nom)).toEqual(['Bamba']);
+    expect((await getArtists()).map((artist) => artist.lastName)).toEqual(['Bamba']);
   });
 
   test('an endless redirect loop fails instead of hanging', async () => {
@@ -485,5 +485,41 @@ describe('transport', () => {
     } finally {
       testConfig.backendOrigin = server.origin;
     }
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const RECONNECT = '{"success":false,"message":"Session absente ou expirée. Veuillez vous reconnecter."}';
+  let ended: jest.Mock;
+  let stopListening: () => void;
+  beforeEach(() => {
+    ended = jest.fn();
+    stopListening = onSessionRejected(ended);
+  });
+  afterEach(() => stopListening());
+
+  test('a 401 from any endpoint ends it once, however many answers say so at once', async () => {
+    server.answer('/kelvara/getvideo.php', jsonAnswer(RECONNECT, 401));
+    server.answer('/kelvara/getnewvideos.php', jsonAnswer(RECONNECT, 401));
+    server.answer('/kelvara/getcomments.php', jsonAnswer(RECONNECT, 401));
+    server.answer('/kelvara/dispatch.php', jsonAnswer(RECONNECT, 401));
+    const debit = await debitRequest('v.mp4');
+    await Promise.allSettled([getSeenVideos(), getComments(1n), debit.send(), getNewVideos()]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(await storedSessionToken()).toBeUndefined();
+    // the answers still on their way end nothing more
+    await Promise.allSettled([getComments(1n), debit.send()]);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a wrong password at the login', () => login('0102030405', 'faux'), '/kelvara/login.php', 401],
+    ['a server failure', getSeenVideos, '/kelvara/getvideo.php', 500],
+    ['a refused debit', async () => (await debitRequest('v.mp4')).send(), '/kelvara/dispatch.php', 402],
+  ])('%s keeps it', async (_name, call, path, status) => {
+    server.answer(path, jsonAnswer('{"success":false,"message":"non"}', status));
+    await call().catch(() => undefined);
+    expect(ended).not.toHaveBeenCalled();
+    expect(await storedSessionToken()).toBe('a é&=+');
   });
 });

@@ -2,7 +2,15 @@ import { serverError, unexpectedShape } from './BackendError';
 import { decodeAnswer } from './answer';
 import { CommentItem } from './CommentItem';
 import { isJsonObject, type JsonObject, type JsonValue, member } from './json';
-import { decimal, getBare, postForm, postJson, postJsonText, requiredUserCode, userCode } from './requests';
+import {
+  decimal,
+  getBare,
+  postForm,
+  postJson,
+  postJsonText,
+  requiredSessionToken,
+  sessionToken,
+} from './requests';
 import type { JsonMember } from './encodings';
 import type { WireAnswer } from './transport';
 import { ArtistEntry } from './ArtistEntry';
@@ -11,7 +19,7 @@ import { VideoItem } from './VideoItem';
 import { ANSWER_KEYS, FIELDS, OK, PATHS } from './wire';
 
 export type LoginAnswer =
-  | { success: true; message: JsonValue | undefined; solde: string; userCode: string }
+  | { success: true; message: JsonValue | undefined; balance: string; sessionToken: string }
   | { success: false; message: string };
 
 /** `balance`: the account's balance after the answer, as the server wrote it, when it said. */
@@ -58,13 +66,13 @@ export async function login(phone: string, password: string): Promise<LoginAnswe
   return {
     success: true,
     message,
-    solde: text(object, ANSWER_KEYS.balance),
-    userCode: text(object, ANSWER_KEYS.userCode),
+    balance: text(object, ANSWER_KEYS.balance),
+    sessionToken: text(object, ANSWER_KEYS.userCode),
   };
 }
 
 async function feed(path: string, extra: readonly (readonly [string, string])[] = []): Promise<VideoItem[]> {
-  return feedFor(await requiredUserCode(), path, extra);
+  return feedFor(await requiredSessionToken(), path, extra);
 }
 
 /** A feed asked for with the code given: the request leaves before this returns its promise. */
@@ -112,7 +120,7 @@ export function getNewVideos(): Promise<VideoItem[]> {
   return feed(PATHS.newVideos);
 }
 
-export async function getVideoUnique(videoId: number): Promise<VideoItem[]> {
+export async function getVideoUnique(videoId: bigint): Promise<VideoItem[]> {
   return feed(PATHS.oneVideo, [[FIELDS.videoId, decimal(videoId)]]);
 }
 
@@ -136,7 +144,7 @@ export interface DebitRequest {
 /** The debit of one paid view of the video at `url`, the address its player received. */
 export async function debitRequest(url: string): Promise<DebitRequest> {
   const fields: JsonMember[] = [
-    [FIELDS.userCode, (await userCode()) ?? null],
+    [FIELDS.userCode, (await sessionToken()) ?? null],
     [FIELDS.url, url],
   ];
   return {
@@ -155,7 +163,7 @@ export async function debitRequest(url: string): Promise<DebitRequest> {
 export async function getComments(videoId: bigint): Promise<CommentItem[] | null> {
   const answer = await postForm(PATHS.comments, [
     [FIELDS.videoId, decimal(videoId)],
-    [FIELDS.userCode, await requiredUserCode()],
+    [FIELDS.userCode, await requiredSessionToken()],
   ]);
   if (answer.status !== OK) return null;
   // an element that is not a comment object has nothing to show: it is left out
@@ -182,7 +190,7 @@ function objectOrNothing(answer: WireAnswer): JsonObject | undefined {
 export async function addComment(videoId: bigint, content: string): Promise<CommentOutcome> {
   const answer = await postJson(PATHS.addComment, [
     [FIELDS.videoId, videoId],
-    [FIELDS.userCode, (await userCode()) ?? null],
+    [FIELDS.userCode, (await sessionToken()) ?? null],
     [FIELDS.content, content.trim()],
   ]);
   const body = objectOrNothing(answer);

@@ -37,7 +37,7 @@ test('fromJson never throws and always yields well-typed fields', () => {
   fc.assert(
     fc.property(videoObject, (object) => {
       const video = VideoItem.fromJson(object);
-      for (const n of [video.videoId, video.likeCount, video.commentCount]) {
+      for (const n of [video.videoId, video.viewCount, video.commentCount]) {
         expect(typeof n === 'bigint' && n >= INT64_MIN && n <= INT64_MAX).toBe(true);
       }
       for (const t of [video.videoUrl, video.author, video.description, video.title])

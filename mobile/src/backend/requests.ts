@@ -1,13 +1,13 @@
-import { storedUserCode } from '../session';
+import { sessionRejected, storedSessionToken } from '../session';
 import { backendOrigin, errorText } from '../shared';
 
 import { BackendError } from './BackendError';
 import { encodeForm, encodeJsonObject, type FormField, type JsonMember } from './encodings';
-import { send, type WireAnswer } from './transport';
+import { send, type WireAnswer, type WireRequest } from './transport';
 import { encodeUtf8 } from './utf8';
-import { CONTENT_TYPES, SIGNUP_PATH } from './wire';
+import { CONTENT_TYPES, PATHS, SIGNUP_PATH } from './wire';
 
-// The four kinds of request; each call reads the settings and the user's code at its own moment.
+// The four kinds of request; each call reads the settings and the session token at its own moment.
 
 function address(path: string): string {
   return backendOrigin + path;
@@ -15,40 +15,52 @@ function address(path: string): string {
 
 export const signupUrl = address(SIGNUP_PATH);
 
+const UNAUTHORIZED = 401;
+
+/**
+ * Every answer passes here: a 401 to anything but the login (whose 401 is a wrong password) means the
+ * server no longer knows the session, which ends before the caller gets its answer.
+ */
+async function exchange(path: string, request: Omit<WireRequest, 'url'>): Promise<WireAnswer> {
+  const answer = await send({ ...request, url: address(path) });
+  if (answer.status === UNAUTHORIZED && path !== PATHS.login) await sessionRejected();
+  return answer;
+}
+
 export function postForm(path: string, fields: readonly FormField[]): Promise<WireAnswer> {
   const body = encodeUtf8(encodeForm(fields));
-  return send({ method: 'POST', url: address(path), contentType: CONTENT_TYPES.form, body });
+  return exchange(path, { method: 'POST', contentType: CONTENT_TYPES.form, body });
 }
 
 export function postJsonText(path: string, members: readonly JsonMember[]): Promise<WireAnswer> {
   const body = encodeUtf8(encodeJsonObject(members));
-  return send({ method: 'POST', url: address(path), contentType: CONTENT_TYPES.jsonText, body });
+  return exchange(path, { method: 'POST', contentType: CONTENT_TYPES.jsonText, body });
 }
 
 export function postJson(path: string, members: readonly JsonMember[]): Promise<WireAnswer> {
   const body = encodeUtf8(encodeJsonObject(members));
-  return send({ method: 'POST', url: address(path), contentType: CONTENT_TYPES.json, body });
+  return exchange(path, { method: 'POST', contentType: CONTENT_TYPES.json, body });
 }
 
 export function getBare(path: string): Promise<WireAnswer> {
-  return send({ method: 'GET', url: address(path) });
+  return exchange(path, { method: 'GET' });
 }
 
-const NO_USER_CODE = 'Aucun code utilisateur enregistré';
+const NO_SESSION_TOKEN = 'Aucun code utilisateur enregistré';
 
-/** The user's code, or undefined when none is stored. */
-export async function userCode(): Promise<string | undefined> {
+/** The session token, or undefined when none is stored. */
+export async function sessionToken(): Promise<string | undefined> {
   try {
-    return await storedUserCode();
+    return await storedSessionToken();
   } catch (error) {
     throw new BackendError(errorText(error));
   }
 }
 
-/** The user's code for a form field, which may not be absent: the call fails before anything is sent. */
-export async function requiredUserCode(): Promise<string> {
-  const code = await userCode();
-  if (code === undefined) throw new BackendError(NO_USER_CODE);
+/** The session token for a form field, which may not be absent: the call fails before anything is sent. */
+export async function requiredSessionToken(): Promise<string> {
+  const code = await sessionToken();
+  if (code === undefined) throw new BackendError(NO_SESSION_TOKEN);
   return code;
 }
 

@@ -2,7 +2,7 @@ import { errorText } from '../shared';
 
 import { BackendError } from './BackendError';
 
-interface WireRequest {
+export interface WireRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   /** Absent for a bare GET: no header of the app's own is sent then. */

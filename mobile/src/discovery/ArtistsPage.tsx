@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { type ArtistEntry, BackendError, getArtists } from '../backend';
-import { errorText, logger, PAGES, useLoad, useShown } from '../shared';
+import { errorText, logger, useLoad, useShown } from '../shared';
 import { ArtistCard } from './ArtistCard';
 import { DiscoveryFrame } from './DiscoveryFrame';
 import { DiscoveryList } from './DiscoveryList';
@@ -44,7 +44,7 @@ export function ArtistsPage() {
   const open = useCallback(
     (entry: ArtistEntry) => {
       keepText();
-      void openFeed(PAGES.artistVideos, entry.artistID, () => shown.current);
+      void openFeed('artist', entry.artistId, () => shown.current);
     },
     [shown, keepText],
   );

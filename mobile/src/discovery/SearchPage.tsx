@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { type CatalogueEntry, getCatalogue } from '../backend';
-import { errorText, logger, PAGES, useLoad, useShown } from '../shared';
+import { errorText, logger, useLoad, useShown } from '../shared';
 import { DiscoveryFrame } from './DiscoveryFrame';
 import { DiscoveryList } from './DiscoveryList';
 import { openFeed } from './openFeed';
@@ -34,7 +34,7 @@ export function SearchPage() {
   const open = useCallback(
     (entry: CatalogueEntry) => {
       keepText();
-      void openFeed(PAGES.oneVideo, entry.videoID, () => shown.current);
+      void openFeed('video', entry.videoId, () => shown.current);
     },
     [shown, keepText],
   );

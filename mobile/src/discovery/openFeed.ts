@@ -1,7 +1,7 @@
 import { saveReturnPoint } from '../session';
-import { PAGES, showPage } from '../shared';
+import { type ShellPage, showPage } from '../shared';
 
-export type DiscoveryTarget = typeof PAGES.oneVideo | typeof PAGES.artistVideos;
+export type DiscoveryTarget = 'video' | 'artist';
 
 /** The code a shell and the store can carry: an id beyond exact numbers names nothing, so 0. */
 function codeOf(id: bigint): number {
@@ -14,8 +14,10 @@ function codeOf(id: bigint): number {
  */
 export async function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): Promise<void> {
   const code = codeOf(id);
+  const target: ShellPage =
+    page === 'video' ? { kind: 'video', videoId: code } : { kind: 'artist', artistId: code };
   // a failed write is logged there: the feed still opens, only the way back after a refusal is lost
-  await saveReturnPoint(page, code);
+  await saveReturnPoint(target);
   if (!isShown()) return;
-  showPage(page, code);
+  showPage(target);
 }

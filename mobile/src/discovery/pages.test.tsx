@@ -251,11 +251,29 @@ describe('failed loads', () => {
 
 describe('opening an entry: the return point is written, then the feed opens', () => {
   it.each([
-    ['a video id as text', () => <SearchPage />, { videoID: '42', titre: 'a' }, 'search-row', [5, 42]],
-    ['an absent video id', () => <SearchPage />, { titre: 'a' }, 'search-row', [5, 0]],
-    ['an artist id as text', () => <ArtistsPage />, { artistID: '7' }, 'artist-row', [6, 7]],
-    ['an absent artist id', () => <ArtistsPage />, {}, 'artist-row', [6, 0]],
-  ] as const)('%s', async (_name, page, object, rowId, [page1, code]) => {
+    [
+      'a video id as text',
+      () => <SearchPage />,
+      { videoID: '42', titre: 'a' },
+      'search-row',
+      [5, 42, { kind: 'video', videoId: 42 }],
+    ],
+    [
+      'an absent video id',
+      () => <SearchPage />,
+      { titre: 'a' },
+      'search-row',
+      [5, 0, { kind: 'video', videoId: 0 }],
+    ],
+    [
+      'an artist id as text',
+      () => <ArtistsPage />,
+      { artistID: '7' },
+      'artist-row',
+      [6, 7, { kind: 'artist', artistId: 7 }],
+    ],
+    ['an absent artist id', () => <ArtistsPage />, {}, 'artist-row', [6, 0, { kind: 'artist', artistId: 0 }]],
+  ] as const)('%s', async (_name, page, object, rowId, [param1, param2, opened]) => {
     getCatalogue.mockResolvedValue(videos(object));
     getArtists.mockResolvedValue(artists(object));
     // the return point's writes as they reach the device, each held until released
@@ -267,12 +285,12 @@ describe('opening an entry: the return point is written, then the feed opens', (
     const row = await screen.findByTestId(rowId);
     // the title opens as the play button does (a press goes up to the row's touch area)
     await act(async () => fireEvent.press(within(row).getByTestId(`${rowId}-title`)));
-    expect(writes.map(({ value }) => value)).toEqual([String(page1)]);
+    expect(writes.map(({ value }) => value)).toEqual([String(param1)]);
     await act(async () => writes[0]?.done());
-    expect(writes.map(({ value }) => value)).toEqual([String(page1), String(code)]);
+    expect(writes.map(({ value }) => value)).toEqual([String(param1), String(param2)]);
     expect(showPage).not.toHaveBeenCalled();
     await act(async () => writes[1]?.done());
-    expect(showPage.mock.calls).toEqual([[page1, code]]);
+    expect(showPage.mock.calls).toEqual([[opened]]);
   });
 
   it('a page closed during the writes keeps them and opens nothing', async () => {
@@ -289,7 +307,7 @@ describe('opening an entry: the return point is written, then the feed opens', (
     screen.unmount();
     await act(async () => write.resolve());
     reloadSessionForTests();
-    expect(await readReturnPoint()).toEqual({ page: 5, code: 42 });
+    expect(await readReturnPoint()).toEqual({ kind: 'video', videoId: 42 });
     expect(showPage).not.toHaveBeenCalled();
   });
 });

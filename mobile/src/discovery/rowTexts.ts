@@ -5,11 +5,11 @@ import { plural } from '../shared';
 
 /** The search filter looks for each word in the title and the two names of the artist. */
 export function videoFilterKeys(entry: CatalogueEntry): readonly string[] {
-  return [entry.title, entry.anom, entry.aprenom];
+  return [entry.title, entry.artistLastName, entry.artistFirstName];
 }
 
 export function videoSubtitle(entry: CatalogueEntry): string {
-  return `${entry.anom} ${entry.aprenom} - ${plural(entry.views, 'vue')}`;
+  return `${entry.artistLastName} ${entry.artistFirstName} - ${plural(entry.views, 'vue')}`;
 }
 
 export function playVideoLabel(entry: CatalogueEntry): string {
@@ -18,7 +18,7 @@ export function playVideoLabel(entry: CatalogueEntry): string {
 
 /** Family name first: the card's title, and the text the artists filter looks into. */
 export function artistName(entry: ArtistEntry): string {
-  return `${entry.nom} ${entry.prenom}`;
+  return `${entry.lastName} ${entry.firstName}`;
 }
 
 export function artistFilterKeys(entry: ArtistEntry): readonly string[] {

@@ -2,10 +2,10 @@ import { ArtistEntry, CatalogueEntry } from '../backend';
 import { filterRows, filterRowsOf } from './filterRows';
 import { artistFilterKeys, videoFilterKeys } from './rowTexts';
 
-const video = (title: string, anom: string, aprenom: string, views = 0n) =>
-  new CatalogueEntry(1n, title, anom, aprenom, views);
-const artist = (nom: string, prenom: string, videos = 0n, views = 0n) =>
-  new ArtistEntry(1n, nom, prenom, videos, views);
+const video = (title: string, lastName: string, firstName: string, views = 0n) =>
+  new CatalogueEntry(1n, title, lastName, firstName, views);
+const artist = (lastName: string, firstName: string, videos = 0n, views = 0n) =>
+  new ArtistEntry(1n, lastName, firstName, videos, views);
 
 const catalogue = [
   video('Lumière de Bouaké', 'Traoré', 'Awa'),
@@ -78,7 +78,7 @@ describe('search filter', () => {
   });
 });
 
-describe('artists filter: the words of "nom prenom"', () => {
+describe('artists filter: the words of "last name, first name"', () => {
   const list = [
     artist('Traoré', 'Awa'),
     artist('Diabaté', 'Moussa'),

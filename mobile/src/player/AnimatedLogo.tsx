@@ -13,16 +13,16 @@ const TURN_MS = 4000;
 
 /** The record disc: one clockwise turn every four seconds while `spinning`, still otherwise. */
 export function AnimatedLogo({ spinning }: { spinning: boolean }) {
-  const _controller = useSharedValue(0);
+  const rotation = useSharedValue(0);
 
   useEffect(() => {
     if (!spinning) return;
-    _controller.set(0);
-    _controller.set(withRepeat(withTiming(1, { duration: TURN_MS, easing: Easing.linear }), -1, false));
-    return () => cancelAnimation(_controller);
-  }, [spinning, _controller]);
+    rotation.set(0);
+    rotation.set(withRepeat(withTiming(1, { duration: TURN_MS, easing: Easing.linear }), -1, false));
+    return () => cancelAnimation(rotation);
+  }, [spinning, rotation]);
 
-  const turn = useAnimatedStyle(() => ({ transform: [{ rotate: `${_controller.get() * 360}deg` }] }));
+  const turn = useAnimatedStyle(() => ({ transform: [{ rotate: `${rotation.get() * 360}deg` }] }));
 
   return (
     <Animated.View style={[styles.square, turn]} aria-hidden testID="animated-logo">

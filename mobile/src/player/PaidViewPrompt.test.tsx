@@ -11,7 +11,7 @@ import { renderInApp } from '../test-support/render';
 import { jsonAnswer, restoreNodeFetch, startTestServer, type TestServer } from '../test-support/testServer';
 import { PROMPT_TEXTS } from './PaidViewPrompt';
 import { OFFER_TITLE, SHORT_TITLE } from './promptOffer';
-import { VideoWidget } from './index';
+import { PaidPlayer } from './index';
 
 // the debit goes through the real protocol client to a real local server
 jest.mock(
@@ -62,7 +62,7 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   reloadSessionForTests();
-  await startSession({ balance: '990', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
+  await startSession({ balance: '990', sessionToken: 'U-77', expiresAt: Date.now() + 60_000 });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -74,7 +74,7 @@ const consoleErrors = () =>
 
 /** A paid view whose free seconds ran out: the video is paused and the prompt is open. */
 async function promptOpen(onPaid?: () => void, onRefused?: () => void, title = OFFER_TITLE) {
-  renderInApp(<VideoWidget videoUrl={VIDEO} onPaid={onPaid} onRefused={onRefused} />, { exitGuard: true });
+  renderInApp(<PaidPlayer videoUrl={VIDEO} onPaid={onPaid} onRefused={onRefused} />, { exitGuard: true });
   const player = players[players.length - 1];
   if (!player) throw new Error('no player was made');
   act(() => player.becomeReady());
@@ -236,7 +236,7 @@ describe('"OUI"', () => {
     press('OUI');
     await waitFor(() => expect(screen.getByText(PROMPT_TEXTS.failed)).toBeOnTheScreen());
     // the store changes meanwhile: the retry still carries the consent's own fields
-    await startSession({ balance: '990', userCode: 'U-88', expiresAt: Date.now() + 60_000 });
+    await startSession({ balance: '990', sessionToken: 'U-88', expiresAt: Date.now() + 60_000 });
     answer('{"success":true,"message":"Vidéo déjà payée, bonne lecture."}');
     press('OUI');
     await promptGone();
@@ -288,7 +288,7 @@ describe('"OUI"', () => {
 
 describe('a balance under the price', () => {
   it('is told so, with one button that leaves as "NON" does and debits nothing', async () => {
-    await startSession({ balance: '5', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
+    await startSession({ balance: '5', sessionToken: 'U-77', expiresAt: Date.now() + 60_000 });
     const onRefused = jest.fn();
     const player = await promptOpen(undefined, onRefused, SHORT_TITLE);
     expect(
@@ -319,15 +319,15 @@ describe('"NON"', () => {
   });
 
   it.each([
-    ['the single-video page leads back to search', [5, 42], 1, 0],
-    ['another page is rebuilt with its code', [3, 7], 3, 7],
-    ['nothing stored gives the new videos', undefined, 0, 0],
-  ] as const)('elsewhere: %s (return point %j)', async (_label, point, pageIndex, code) => {
-    if (point !== undefined) await saveReturnPoint(point[0], point[1]);
+    ['the single-video page leads back to search', { kind: 'video', videoId: 42 }, { kind: 'search' }],
+    ['another page is rebuilt with its id', { kind: 'artist', artistId: 7 }, { kind: 'artist', artistId: 7 }],
+    ['nothing stored gives the new videos', undefined, { kind: 'new' }],
+  ] as const)('elsewhere: %s (return point %j)', async (_label, point, target) => {
+    if (point !== undefined) await saveReturnPoint(point);
     const player = await promptOpen();
     press('NON');
     await waitFor(() => expect(returnToPage).toHaveBeenCalledTimes(1));
-    expect(returnToPage).toHaveBeenCalledWith(pageIndex, code);
+    expect(returnToPage).toHaveBeenCalledWith(target);
     await promptGone();
     expect(debits()).toEqual([]);
     expect(player.calls).toEqual(['play', 'pause']);

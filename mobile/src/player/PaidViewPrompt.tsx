@@ -3,7 +3,7 @@ import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { colors, ConfirmDialog, errorText, logger, returnToPage, showMessage } from '../shared';
 import { type DebitRequest, debitRequest } from '../backend';
 import { readReturnPoint, saveBalance, storedBalance } from '../session';
-import { refusalRoute } from './playerRules';
+import { refusalTarget } from './playerRules';
 import { type PromptOffer, promptOffer } from './promptOffer';
 
 export const PROMPT_TEXTS = {
@@ -39,7 +39,7 @@ const keepBalance = (balance: string | undefined) => {
 
 /** The question a paid view asks once its free seconds are over: pay one Pavon or leave. */
 export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused }: PaidViewPromptOptions): {
-  _showAutoModal: () => void;
+  askToPay: () => void;
   promptDialog: ReactElement;
 } {
   const [offer, setOffer] = useState<PromptOffer | null>(null);
@@ -51,7 +51,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
   // every press of this prompt sends the first one's request: a lost answer's retry is the same debit
   const request = useRef<DebitRequest | null>(null);
 
-  const _showAutoModal = useCallback(() => {
+  const askToPay = useCallback(() => {
     if (closed.current || asked.current) return;
     asked.current = true;
     // the balance of the last login or debit; a store that cannot be read leaves the price alone
@@ -105,12 +105,11 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
       onRefused();
       return;
     }
-    const { page, code } = await readReturnPoint();
-    logger.debug(String(page ?? 0));
+    const returnPoint = await readReturnPoint();
+    logger.debug(returnPoint?.kind ?? 'new');
     if (!isShown()) return;
     close();
-    const route = refusalRoute(page, code);
-    returnToPage(route.pageIndex, route.code);
+    returnToPage(refusalTarget(returnPoint));
   };
 
   const offered = offer?.canPay === true;
@@ -132,5 +131,5 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
       testID="paid-view-prompt"
     />
   );
-  return { _showAutoModal, promptDialog };
+  return { askToPay, promptDialog };
 }

@@ -68,7 +68,7 @@ export interface Playback {
   readonly firstFrameShown: boolean;
 }
 
-/** What the player needs asked differently on each platform (twins: playerPlatform.ts, .web.ts). */
+/** What the player needs asked differently on each platform (a platform file pair: playerPlatform.ts, .web.ts). */
 export interface PlayerPlatform {
   /** Starts playback; on the web a refusal of sound falls back to muted playback. */
   play(player: VideoPlayer, view: VideoViewHandle | null): void;
@@ -78,15 +78,15 @@ export interface PlayerPlatform {
   reload(player: VideoPlayer, view: VideoViewHandle | null, source: VideoSource): void;
   /**
    * Set up once the view is mounted: loading settings, and the picture's size as soon as it is known.
-   * Gives the undoing.
+   * Returns a function that cancels it.
    */
   prepare(view: VideoViewHandle | null, onSize: (size: Size) => void): () => void;
   /**
    * Calls `onFrame` once the surface presents its first frame, if the platform tells it sooner
-   * than the view's own first-frame event (which is heard as well). Gives the undoing.
+   * than the view's own first-frame event (which is heard as well). Returns a function that cancels it.
    */
   watchFirstFrame(view: VideoViewHandle | null, onFrame: () => void): () => void;
-  /** Calls `onTime` as the media clock moves, jumps or stops. Gives the undoing. */
+  /** Calls `onTime` as the media clock moves, jumps or stops. Returns a function that cancels it. */
   watchTime(player: VideoPlayer, view: VideoViewHandle | null, onTime: (time: MediaTime) => void): () => void;
   /** The view is going: its source is dropped, so that its download stops at once. */
   letGo(player: VideoPlayer, view: VideoViewHandle | null): void;

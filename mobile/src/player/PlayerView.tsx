@@ -80,7 +80,7 @@ export function PlayerView({
   // ready while off screen: its start waits for the view to arrive
   const waiting = useRef(false);
   const [ready, setReady] = useState(false);
-  const [_playing, setPlaying] = useState(true);
+  const [playing, setPlaying] = useState(true);
   const [box, setBox] = useState<Size>({ width: 0, height: 0 });
   const pressedAt = useRef<Point | null>(null);
 
@@ -190,7 +190,7 @@ export function PlayerView({
     if (readyOnce.current && !waiting.current) playback.controls.setMuted(muted);
   }, [muted, playback.controls]);
 
-  const _togglePlayPause = () => {
+  const togglePlayPause = () => {
     logger.info('Appui sur la vidéo');
     const controls = playback.controls;
     if (controls.isPlaying()) {
@@ -209,7 +209,7 @@ export function PlayerView({
   // the video on screen hears Space and M on the web
   const keyHandler = useRef<(key: 'playPause' | 'mute') => void>(() => undefined);
   useEffect(() => {
-    keyHandler.current = (key) => (key === 'playPause' ? _togglePlayPause() : toggleMuted());
+    keyHandler.current = (key) => (key === 'playPause' ? togglePlayPause() : toggleMuted());
   });
   useEffect(() => (onScreen ? onPlayerKey((key) => keyHandler.current(key)) : undefined), [onScreen]);
 
@@ -219,7 +219,7 @@ export function PlayerView({
     pressedAt.current = typeof pageX === 'number' && typeof pageY === 'number' ? { pageX, pageY } : null;
   };
   const onPress = (event: GestureResponderEvent | undefined) => {
-    if (isTap(pressedAt.current, event?.nativeEvent)) _togglePlayPause();
+    if (isTap(pressedAt.current, event?.nativeEvent)) togglePlayPause();
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -236,7 +236,7 @@ export function PlayerView({
     : styles.fill;
   // A paused player may wait for bytes too (the server holds those past an unpaid preview): the
   // spinner is for a video that should be moving and is not.
-  const buffering = ready && _playing && playback.status === 'loading';
+  const buffering = ready && playing && playback.status === 'loading';
   const covered = framed && pictureShown;
 
   return (
@@ -246,7 +246,7 @@ export function PlayerView({
         onPressIn={onPressIn}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={_playing ? 'Mettre en pause' : 'Lire'}
+        accessibilityLabel={playing ? 'Mettre en pause' : 'Lire'}
         testID="player-tap"
       >
         {!covered && <PosterLayer poster={poster} thumb={thumb} />}
@@ -268,7 +268,7 @@ export function PlayerView({
             />
           </View>
         )}
-        {!_playing && (
+        {!playing && (
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
             <View style={styles.playBadge} testID="play-icon">
               <MaterialIcons name="play-arrow" size={PLAY_ICON_SIZE} color={colors.white} />

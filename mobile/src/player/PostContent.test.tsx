@@ -56,7 +56,7 @@ beforeEach(async () => {
   server.answer(LIST, json([comment('Awa', 'Premier')]));
   server.answer(ADD, json({ success: true, message: 'Commentaire publié.' }, 201));
   await clearSession();
-  await startSession({ balance: '0', userCode: 'U-77', expiresAt: Date.now() + 60_000 });
+  await startSession({ balance: '0', sessionToken: 'U-77', expiresAt: Date.now() + 60_000 });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

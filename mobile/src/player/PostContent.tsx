@@ -30,7 +30,7 @@ const BAND_HEIGHT = 60;
  * Only what is drawn takes a tap; the empty parts leave it to the video beneath.
  */
 export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boolean }) {
-  const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
+  const { askToLogOut, logoutDialog } = useLogoutDialog();
   const sending = useSendingFlag();
   const [commentsOpen, setCommentsOpen] = useState(false);
   // the feed draws under the status bar (and a notch): the band starts below it
@@ -40,15 +40,15 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   const window = useWindowDimensions();
   const sideways = window.width > window.height;
 
-  const _showCommentsModal = (videoId: bigint) => {
+  const openComments = (videoId: bigint) => {
     logger.debug(videoId.toString());
     setCommentsOpen(true);
   };
-  const _shareVideo = (id: string) => shareText(shareMessage(publicSiteOrigin, id));
+  const shareVideo = (id: string) => shareText(shareMessage(publicSiteOrigin, id));
 
   const muted = useMuted();
   const counts = shownCounts(item, useRecordMarks(item));
-  const likes = counts.views.toString();
+  const viewCount = counts.views.toString();
   const comments = counts.comments.toString();
 
   return (
@@ -88,17 +88,17 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
           <IconButton
             icon="logout"
             label="Se déconnecter"
-            onPress={_showLogoutDialog}
+            onPress={askToLogOut}
             style={sideways ? styles.sidewaysAfterBadge : styles.afterBadge}
             testID="logout-button"
           />
-          <View style={styles.counter} role="img" aria-label={`Vues : ${likes}`} testID="like-counter">
+          <View style={styles.counter} role="img" aria-label={`Vues : ${viewCount}`} testID="like-counter">
             <MaterialIcons name="visibility" size={35} color={colors.white87} style={textHalo} />
-            <Text style={[textHalo, styles.count]}>{likes}</Text>
+            <Text style={[textHalo, styles.count]}>{viewCount}</Text>
           </View>
           <Pressable
             style={[styles.counter, styles.commentCounter, sideways && styles.sidewaysCommentCounter]}
-            onPress={() => _showCommentsModal(item.videoId)}
+            onPress={() => openComments(item.videoId)}
             accessibilityRole="button"
             accessibilityLabel={`Commentaires : ${comments}`}
             testID="comment-counter"
@@ -109,7 +109,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
           <IconButton
             icon="share"
             label="Partager"
-            onPress={() => _shareVideo(item.videoId.toString())}
+            onPress={() => shareVideo(item.videoId.toString())}
             style={sideways ? styles.sidewaysAfterComments : styles.afterComments}
             testID="share-button"
           />

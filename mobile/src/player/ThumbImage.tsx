@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import type { ThumbImage as Contract } from './twinContracts';
+import type { ThumbImage as Contract } from './platformContracts';
 
 /** The decoded ThumbHash as a data-address PNG, fitted in the view as the video will be. */
 export const ThumbImage: Contract = ({ picture, onDrawn }) => (

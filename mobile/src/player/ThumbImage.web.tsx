@@ -1,7 +1,7 @@
 import { createElement, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ThumbImage as Contract } from './twinContracts';
+import type { ThumbImage as Contract } from './platformContracts';
 
 /**
  * The decoded ThumbHash drawn on a canvas as the view is committed, so it is on screen in that very

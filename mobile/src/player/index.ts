@@ -1,5 +1,5 @@
-export { VideoWidget } from './VideoWidget';
-export { ViewWidget } from './ViewWidget';
+export { PaidPlayer } from './PaidPlayer';
+export { FreePlayer } from './FreePlayer';
 export { PostContent } from './PostContent';
 export { PosterLayer } from './PosterLayer';
 export { isPaid, markPaid } from './recordMarks';

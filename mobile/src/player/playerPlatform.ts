@@ -10,7 +10,7 @@ const timeOf = (player: VideoPlayer, position: number): MediaTime => ({
   duration: player.duration,
 });
 
-/** On phones the player itself is asked; the web twin goes through the <video> element. */
+/** On phones the player itself is asked; the web file goes through the <video> element. */
 export const playerPlatform: PlayerPlatform = {
   play: (player) => player.play(),
   pictureSize: (player) => player.videoTrack?.size ?? null,

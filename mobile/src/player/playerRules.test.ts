@@ -1,10 +1,11 @@
+import type { ShellPage } from '../shared';
 import {
   aspectRatioOf,
   chooseSource,
   fitContain,
   isTap,
   progressShares,
-  refusalRoute,
+  refusalTarget,
   seekTimeAt,
 } from './playerRules';
 
@@ -87,14 +88,17 @@ describe('progress bar', () => {
 });
 
 describe('"NON" leads back to the remembered page', () => {
-  it.each([
-    [5, 42, 1, 0],
-    [3, 7, 3, 7],
-    [undefined, undefined, 0, 0],
-    [6, 9, 6, 9],
-    [0, undefined, 0, 0],
-  ])('param1 %s, param2 %s → page %d, code %d', (param1, param2, pageIndex, code) => {
-    expect(refusalRoute(param1, param2)).toEqual({ pageIndex, code });
+  it.each<[ShellPage | undefined, ShellPage]>([
+    [{ kind: 'video', videoId: 42 }, { kind: 'search' }],
+    [{ kind: 'seen' }, { kind: 'seen' }],
+    [undefined, { kind: 'new' }],
+    [
+      { kind: 'artist', artistId: 9 },
+      { kind: 'artist', artistId: 9 },
+    ],
+    [{ kind: 'new' }, { kind: 'new' }],
+  ])('return point %j → %j', (returnPoint, target) => {
+    expect(refusalTarget(returnPoint)).toEqual(target);
   });
 });
 

@@ -1,7 +1,7 @@
 // Rules of the player views that need no React: what a video address names, how the picture is fitted,
 // where the progress bar seeks, and where a refusal to pay leads.
 
-import { isPageIndex, PAGES, type PageIndex } from '../shared';
+import type { ShellPage } from '../shared';
 
 export type PlayerSource = { kind: 'network'; uri: string } | { kind: 'asset'; assetId: number };
 
@@ -63,15 +63,10 @@ export function seekTimeAt(x: number, width: number, duration: number): number |
   return unit(x / width) * duration;
 }
 
-/** Where "NON" leads: the remembered page, except that the single-video page leads back to search. */
-export function refusalRoute(
-  param1: number | undefined,
-  param2: number | undefined,
-): { pageIndex: PageIndex; code: number } {
-  // a value the app never writes counts as none
-  const page = isPageIndex(param1) ? param1 : PAGES.newVideos;
-  if (page === PAGES.oneVideo) return { pageIndex: PAGES.search, code: 0 };
-  return { pageIndex: page, code: param2 ?? 0 };
+/** Where "NON" leads: the remembered page (new videos when none), except that one video leads to search. */
+export function refusalTarget(returnPoint: ShellPage | undefined): ShellPage {
+  if (returnPoint === undefined) return { kind: 'new' };
+  return returnPoint.kind === 'video' ? { kind: 'search' } : returnPoint;
 }
 
 export interface Point {

@@ -28,7 +28,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.answer(UNIQUE, { status: 503 });
   await clearSession();
-  await startSession({ balance: '0', userCode: 'U-1', expiresAt: Date.now() + 60_000 });
+  await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: Date.now() + 60_000 });
 });
 
 /** The counters of `item` as its overlay shows them, redrawn at each change. */

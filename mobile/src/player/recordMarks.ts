@@ -36,11 +36,11 @@ async function readBack(item: VideoItem): Promise<void> {
   const change = (changes.get(item) ?? 0) + 1;
   changes.set(item, change);
   try {
-    const fresh = (await getVideoUnique(Number(item.videoId))).find((r) => r.videoId === item.videoId);
+    const fresh = (await getVideoUnique(item.videoId)).find((r) => r.videoId === item.videoId);
     if (fresh === undefined || changes.get(item) !== change) return;
     update(item, (old) => ({
       ...old,
-      counts: { views: fresh.likeCount, comments: fresh.commentCount },
+      counts: { views: fresh.viewCount, comments: fresh.commentCount },
       addedViews: 0n,
       addedComments: 0n,
     }));
@@ -72,7 +72,7 @@ export function isPaid(item: VideoItem): boolean {
 /** The counters the overlay shows for the record. */
 export function shownCounts(item: VideoItem, marked: RecordMarks): { views: bigint; comments: bigint } {
   return {
-    views: (marked.counts?.views ?? item.likeCount) + marked.addedViews,
+    views: (marked.counts?.views ?? item.viewCount) + marked.addedViews,
     comments: (marked.counts?.comments ?? item.commentCount) + marked.addedComments,
   };
 }

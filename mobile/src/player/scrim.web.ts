@@ -1,5 +1,5 @@
 import { SCRIM_GRADIENT } from './scrimGradient';
-import type { Scrim } from './twinContracts';
+import type { Scrim } from './platformContracts';
 
 /** A shade that darkens towards the bottom, drawn by the browser's own gradient. */
 // react-native-web passes CSS properties it does not know straight to the page

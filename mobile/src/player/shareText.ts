@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareText } from './twinContracts';
+import type { ShareText } from './platformContracts';
 
 /** The system share sheet. */
 export const shareText: ShareText = (text) => {

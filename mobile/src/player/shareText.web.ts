@@ -1,5 +1,5 @@
 import { showMessage } from '../shared';
-import type { ShareText } from './twinContracts';
+import type { ShareText } from './platformContracts';
 
 const LINK_COPIED = 'Lien copié';
 

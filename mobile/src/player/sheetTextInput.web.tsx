@@ -1,6 +1,6 @@
 import { TextInput } from 'react-native';
 
-import type { SheetTextInput } from './twinContracts';
+import type { SheetTextInput } from './platformContracts';
 
 // The sheet's input calls TextInput.State.currentlyFocusedInput on blur, which react-native-web
 // lacks; a browser has no keyboard to keep the sheet above.

@@ -1,4 +1,4 @@
-import type { TextHalo } from './twinContracts';
+import type { TextHalo } from './platformContracts';
 
 /** One shadow is all a phone draws: a dense soft one, centred, so every edge of a glyph gets it. */
 export const textHalo: TextHalo = {

@@ -1,4 +1,4 @@
-import type { TextHalo } from './twinContracts';
+import type { TextHalo } from './platformContracts';
 
 // A browser draws several shadows: a thin dark outline on the four sides keeps a white glyph's
 // edge at more than 4.5:1 on a white frame, the soft one under it reads as the phone's halo.

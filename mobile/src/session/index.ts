@@ -1,7 +1,7 @@
 export {
   startSession,
   sessionExpiry,
-  storedUserCode,
+  storedSessionToken,
   storedBalance,
   saveBalance,
   clearSession,
@@ -12,3 +12,4 @@ export { reloadSessionForTests } from './loginSession';
 export { saveReturnPoint, readReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';
 export { onSessionEndedElsewhere } from './sessionEnds';
+export { onSessionRejected, sessionRejected } from './sessionRejected';

@@ -1,21 +1,21 @@
 import { forgetPaidVideos } from './paidVideos';
 import { sessionStore } from './sessionStore';
 
-/** What a successful login leaves on the device: the balance and user code it answered, and the end. */
+/** What a successful login leaves on the device: the balance and session token it answered, and the end. */
 export interface NewSession {
   /** The balance as the server wrote it (`solde`), kept as text. */
   balance: string;
-  /** The user's code (`user_code`), sent back as `codeP` with every request that needs it. */
-  userCode: string;
+  /** The session token (`user_code`), sent back as `codeP` with every request that needs it. */
+  sessionToken: string;
   /** The session's end, in milliseconds since the epoch (`expiry`). */
   expiresAt: number;
 }
 
-/** Stores a new session: the balance, then the user code, then the end, each write waited for. */
-export async function startSession({ balance, userCode, expiresAt }: NewSession): Promise<void> {
+/** Stores a new session: the balance, then the session token, then the end, each write waited for. */
+export async function startSession({ balance, sessionToken, expiresAt }: NewSession): Promise<void> {
   forgetPaidVideos();
   await sessionStore.setText('solde', balance);
-  await sessionStore.setText('user_code', userCode);
+  await sessionStore.setText('user_code', sessionToken);
   await sessionStore.setInt('expiry', expiresAt);
 }
 
@@ -34,8 +34,8 @@ export function saveBalance(balance: string): Promise<void> {
   return sessionStore.setText('solde', balance);
 }
 
-/** The user's code as stored at login, read afresh for each call. */
-export function storedUserCode(): Promise<string | undefined> {
+/** The session token as stored at login, read afresh for each call. */
+export function storedSessionToken(): Promise<string | undefined> {
   return sessionStore.getText('user_code');
 }
 

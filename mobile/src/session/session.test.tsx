@@ -10,7 +10,7 @@ import {
   sessionEnd,
   sessionExpiry,
   startSession,
-  storedUserCode,
+  storedSessionToken,
 } from './index';
 import { SESSION_KEYS, sessionStore } from './sessionStore';
 
@@ -92,14 +92,14 @@ describe('what the app does with the store', () => {
   it('starts a session by writing solde, user_code and expiry in that order, and reads them back', async () => {
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockClear();
-    await startSession({ balance: '1000', userCode: 'U42', expiresAt: 1_760_000_000_000 });
+    await startSession({ balance: '1000', sessionToken: 'U42', expiresAt: 1_760_000_000_000 });
     expect(setItem.mock.calls).toEqual([
       ['kelvara.solde', '1000'],
       ['kelvara.user_code', 'U42'],
       ['kelvara.expiry', '1760000000000'],
     ]);
     reloadSessionForTests();
-    expect([await storedUserCode(), await sessionExpiry()]).toEqual(['U42', 1_760_000_000_000]);
+    expect([await storedSessionToken(), await sessionExpiry()]).toEqual(['U42', 1_760_000_000_000]);
   });
 
   it('saves the return point as param1 then param2, each write waited for', async () => {
@@ -107,36 +107,53 @@ describe('what the app does with the store', () => {
     const held = (key: string, value: string) =>
       Promise.resolve().then(() => void keys.push(`${key}=${value}`));
     jest.mocked(AsyncStorage.setItem).mockImplementationOnce(held).mockImplementationOnce(held);
-    await saveReturnPoint(5, 42);
+    await saveReturnPoint({ kind: 'video', videoId: 42 });
     expect(keys).toEqual(['kelvara.param1=5', 'kelvara.param2=42']);
   });
 
   it('reads the return point back, and an unreadable store as an absent one', async () => {
-    await saveReturnPoint(6, 7);
+    await saveReturnPoint({ kind: 'artist', artistId: 7 });
     reloadSessionForTests();
-    expect(await readReturnPoint()).toEqual({ page: 6, code: 7 });
+    expect(await readReturnPoint()).toEqual({ kind: 'artist', artistId: 7 });
     reloadSessionForTests();
     const unreadable = () => Promise.reject(new Error('stockage illisible'));
     // each read opens the store afresh after a failed first read
     jest.mocked(AsyncStorage.multiGet).mockImplementationOnce(unreadable).mockImplementationOnce(unreadable);
-    expect(await readReturnPoint()).toEqual({ page: undefined, code: undefined });
+    expect(await readReturnPoint()).toBeUndefined();
     jest.mocked(AsyncStorage.multiGet).mockImplementationOnce(unreadable);
     await expect(sessionExpiry()).rejects.toThrow('stockage illisible');
+  });
+
+  it.each([
+    [['2', '0'], { kind: 'home' }],
+    [['0', '0'], { kind: 'new' }],
+    [['1', '0'], { kind: 'search' }],
+    [['3', '0'], { kind: 'seen' }],
+    [['4', '0'], { kind: 'artists' }],
+    [['5', '42'], { kind: 'video', videoId: 42 }],
+    [['6', '7'], { kind: 'artist', artistId: 7 }],
+    [['6', undefined], { kind: 'artist', artistId: 0 }],
+    [['9', '3'], undefined],
+  ])('reads the numbers earlier versions stored, %j, as %j', async ([param1, param2], page) => {
+    await AsyncStorage.setItem('kelvara.param1', param1 ?? '');
+    if (param2 !== undefined) await AsyncStorage.setItem('kelvara.param2', param2);
+    reloadSessionForTests();
+    expect(await readReturnPoint()).toEqual(page);
   });
 
   it('logs a return point it cannot write and lets the caller go on', async () => {
     const info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disque plein'));
-    await expect(saveReturnPoint(5, 42)).resolves.toBeUndefined();
+    await expect(saveReturnPoint({ kind: 'video', videoId: 42 })).resolves.toBeUndefined();
     expect(info.mock.calls).toEqual([['Point de retour non enregistré : disque plein']]);
   });
 
   it('clears the session and the return point together', async () => {
-    await startSession({ balance: '1', userCode: 'U', expiresAt: 9 });
-    await saveReturnPoint(3, 4);
+    await startSession({ balance: '1', sessionToken: 'U', expiresAt: 9 });
+    await saveReturnPoint({ kind: 'seen' });
     await clearSession();
     reloadSessionForTests();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect([await storedUserCode(), await sessionExpiry()]).toEqual([undefined, undefined]);
+    expect([await storedSessionToken(), await sessionExpiry()]).toEqual([undefined, undefined]);
   });
 });

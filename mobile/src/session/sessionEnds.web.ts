@@ -1,9 +1,9 @@
 import { sessionStore, storageKey } from './sessionStore';
-import type { OnSessionEndedElsewhere } from './twinContracts';
+import type { OnSessionEndedElsewhere } from './platformContracts';
 
 /**
  * Another tab's logout clears the shared storage, which the browser tells every other tab of the
- * site; a tab that hears its user code go drops its copy of the store and ends its own session too.
+ * site; a tab that hears its session token go drops its copy of the store and ends its own session too.
  */
 export const onSessionEndedElsewhere: OnSessionEndedElsewhere = (listener) => {
   const heard = (event: StorageEvent) => {

@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { Announce } from './twinContracts';
+import type { Announce } from './platformContracts';
 
 export const announce: Announce = (text) => {
   AccessibilityInfo.announceForAccessibility(text);

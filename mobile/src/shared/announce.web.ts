@@ -1,4 +1,4 @@
-import type { Announce } from './twinContracts';
+import type { Announce } from './platformContracts';
 
 // react-native-web's announcement does nothing: a polite live region carries the text instead.
 let region: HTMLElement | null = null;

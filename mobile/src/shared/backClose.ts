@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { onBackKey } from './backKey';
-import type { BackClose } from './twinContracts';
+import type { BackClose } from './platformContracts';
 
 export const useBackClose: BackClose = (open, close, phoneKey) => {
   const latest = useRef(close);

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { onEscapeKey } from './escapeKey';
 import { navigationRef } from './navigation';
 import { overlayActions, overlaysOpenNow } from './overlayRouter';
-import type { BackClose } from './twinContracts';
+import type { BackClose } from './platformContracts';
 
 let made = 0;
 

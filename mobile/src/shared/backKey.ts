@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { BackKey } from './twinContracts';
+import type { BackKey } from './platformContracts';
 
 export const onBackKey: BackKey['onBackKey'] = (handler) => {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);

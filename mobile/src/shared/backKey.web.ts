@@ -1,4 +1,4 @@
-import type { BackKey } from './twinContracts';
+import type { BackKey } from './platformContracts';
 
 // The browser's own back button is left alone on the web build.
 export const onBackKey: BackKey['onBackKey'] = () => () => undefined;

@@ -1,4 +1,4 @@
-import type { DefaultOrigin } from './twinContracts';
+import type { DefaultOrigin } from './platformContracts';
 
 /** The web build talks to the server that served it. */
 export const defaultOrigin: DefaultOrigin = () =>

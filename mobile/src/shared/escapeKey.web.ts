@@ -1,4 +1,4 @@
-import type { OnEscapeKey } from './twinContracts';
+import type { OnEscapeKey } from './platformContracts';
 
 const handlers: (() => void)[] = [];
 

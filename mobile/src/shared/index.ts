@@ -1,21 +1,21 @@
-// The kit every folder of the app shares. It imports no other folder of the app.
+// What every folder of the app shares. It imports no other folder of the app.
 export { logger } from './logger';
 export { errorText } from './errorText';
 export { backendOrigin, backendRefusal, helpAddress, publicSiteOrigin } from './config';
 export { colors } from './colors';
-export { PAGES, isPageIndex } from './pages';
-export type { PageIndex } from './pages';
+export { isShellPage } from './pages';
+export type { BarPageKind, ShellPage } from './pages';
 export {
   replaceScreen,
   showPage,
   returnToPage,
   leavePage,
-  pushWebPage,
+  pushSignupPage,
   backToLogin,
   hasPushedScreen,
   navigationRef,
 } from './navigation';
-export type { RootStackParamList, ShellPage, ShellParamList } from './navigation';
+export type { RootStackParamList, ShellParamList } from './navigation';
 export { overlayOpen, withOverlays } from './overlayRouter';
 export { useBackClose } from './backClose';
 export { useOverlayPresence, whenNoOverlay } from './overlayPresence';

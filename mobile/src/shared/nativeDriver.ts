@@ -1,4 +1,4 @@
-import type { NativeDriver } from './twinContracts';
+import type { NativeDriver } from './platformContracts';
 
 /** Phones run animations on the native driver. */
 export const useNativeDriver: NativeDriver = true;

@@ -1,4 +1,4 @@
-import type { NativeDriver } from './twinContracts';
+import type { NativeDriver } from './platformContracts';
 
 /** The web has no native animation driver. */
 export const useNativeDriver: NativeDriver = false;

@@ -4,29 +4,23 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 
-import type { PageIndex } from './pages';
-
-/** One page of the shell: which of the seven, and the video or artist it shows (0 for the others). */
-export interface ShellPage {
-  pageIndex: PageIndex;
-  code: number;
-}
+import { samePage, type ShellPage } from './pages';
 
 export type RootStackParamList = {
   Splash: undefined;
-  /** A phone to fill in: the one an account was just made with. */
-  Login: { phone?: string } | undefined;
+  /** A phone to fill in (the one an account was just made with); `expired` when the server ended the session. */
+  Login: { phone?: string; expired?: true } | undefined;
   /** The page the shell opens on. */
   Shell: ShellPage;
-  WebPage: { url: string };
+  SignupPage: { url: string };
 };
 
 /** Inside the shell every visit of a page is one step of its own stack. */
-export type ShellParamList = { Page: ShellPage };
+export type ShellParamList = { Page: { page: ShellPage } };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ScreenName = Exclude<keyof RootStackParamList, 'WebPage'>;
+type ScreenName = Exclude<keyof RootStackParamList, 'SignupPage'>;
 
 /** Every screen change replaces the current screen, so the stack never grows. */
 export function replaceScreen<Name extends ScreenName>(
@@ -39,14 +33,14 @@ export function replaceScreen<Name extends ScreenName>(
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
-export function openShell(pageIndex: PageIndex, code: number): void {
-  replaceScreen('Shell', { pageIndex, code });
+export function openShell(page: ShellPage): void {
+  replaceScreen('Shell', page);
 }
 
 /** The web page is the one screen pushed over another; its back arrow pops it. */
-export function pushWebPage(url: string): void {
+export function pushSignupPage(url: string): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(StackActions.push('WebPage', { url }));
+  navigationRef.dispatch(StackActions.push('SignupPage', { url }));
 }
 
 /** Back from the sign-up page to the login below it, with the phone of the account just made. */
@@ -68,37 +62,32 @@ function shellStack(): StackNavigationState<ShellParamList> | undefined {
   return route.state as StackNavigationState<ShellParamList>;
 }
 
-const samePage = (a: ShellPage | undefined, b: ShellPage) =>
-  a?.pageIndex === b.pageIndex && a.code === b.code;
-
 /**
  * A switch of page inside the shell: one more step of history, and the page set up afresh. Asking
  * for the page already on show sets it up afresh in place. Outside the shell, the shell opens on it.
  */
-export function showPage(pageIndex: PageIndex, code: number): void {
+export function showPage(page: ShellPage): void {
   const stack = shellStack();
-  const page = { pageIndex, code };
-  if (!stack) return openShell(pageIndex, code);
-  const onShow = stack.routes[stack.index]?.params;
+  if (!stack) return openShell(page);
+  const onShow = stack.routes[stack.index]?.params.page;
   const action = samePage(onShow, page)
-    ? StackActions.replace('Page', page)
-    : StackActions.push('Page', page);
+    ? StackActions.replace('Page', { page })
+    : StackActions.push('Page', { page });
   navigationRef.dispatch({ ...action, target: stack.key });
 }
 
 /** Back to a page: the step below when it shows that page, else that page in place of this one. */
-export function returnToPage(pageIndex: PageIndex, code: number): void {
+export function returnToPage(page: ShellPage): void {
   const stack = shellStack();
-  const page = { pageIndex, code };
-  if (!stack) return openShell(pageIndex, code);
-  const below = stack.routes[stack.index - 1]?.params;
-  const action = samePage(below, page) ? StackActions.pop() : StackActions.replace('Page', page);
+  if (!stack) return openShell(page);
+  const below = stack.routes[stack.index - 1]?.params.page;
+  const action = samePage(below, page) ? StackActions.pop() : StackActions.replace('Page', { page });
   navigationRef.dispatch({ ...action, target: stack.key });
 }
 
 /** Leaves the page on show for the one before it, or for `opener` when the shell opened on it. */
-export function leavePage(opener: PageIndex): void {
+export function leavePage(opener: ShellPage): void {
   const stack = shellStack();
   if (stack && stack.index > 0) navigationRef.dispatch({ ...StackActions.pop(), target: stack.key });
-  else returnToPage(opener, 0);
+  else returnToPage(opener);
 }

@@ -43,7 +43,7 @@ function onNetworkState(state: NetInfoState): void {
 
 /**
  * Calls `listener` each time the device goes from offline back to online (phones and the web alike).
- * Gives the undoing; the device is watched only while someone listens.
+ * Returns a function that cancels it; the device is watched only while someone listens.
  */
 function onNetworkReturn(listener: Listener): () => void {
   listeners.add(listener);

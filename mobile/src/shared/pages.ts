@@ -1,19 +1,28 @@
-/** The seven pages of the shell, by the index the navigation and the stored return point carry. */
-export const PAGES = {
-  newVideos: 0,
-  search: 1,
-  home: 2,
-  seen: 3,
-  artists: 4,
-  oneVideo: 5,
-  artistVideos: 6,
-} as const;
+/** The pages a bar item opens, and the pages that show one video or one artist's videos. */
+export type BarPageKind = 'home' | 'new' | 'seen' | 'search' | 'artists';
 
-export type PageIndex = (typeof PAGES)[keyof typeof PAGES];
+/** One page of the shell, as the navigation carries it. */
+export type ShellPage =
+  | { readonly kind: BarPageKind }
+  | { readonly kind: 'video'; readonly videoId: number }
+  | { readonly kind: 'artist'; readonly artistId: number };
 
-const INDEXES: readonly number[] = Object.values(PAGES);
+const BAR_KINDS: readonly string[] = ['home', 'new', 'seen', 'search', 'artists'] satisfies BarPageKind[];
 
-/** Whether a number read from outside (a stored return point, an address) names a shell page. */
-export function isPageIndex(value: number | undefined): value is PageIndex {
-  return value !== undefined && INDEXES.includes(value);
+const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+
+/** Whether a value read from outside (navigation state restored by the browser) is a shell page. */
+export function isShellPage(value: unknown): value is ShellPage {
+  if (typeof value !== 'object' || value === null) return false;
+  const page = value as { kind?: unknown; videoId?: unknown; artistId?: unknown };
+  if (page.kind === 'video') return isId(page.videoId);
+  if (page.kind === 'artist') return isId(page.artistId);
+  return typeof page.kind === 'string' && BAR_KINDS.includes(page.kind);
+}
+
+export function samePage(a: ShellPage | undefined, b: ShellPage): boolean {
+  if (a === undefined || a.kind !== b.kind) return false;
+  if (a.kind === 'video' && b.kind === 'video') return a.videoId === b.videoId;
+  if (a.kind === 'artist' && b.kind === 'artist') return a.artistId === b.artistId;
+  return true;
 }

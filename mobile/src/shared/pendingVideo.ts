@@ -1,5 +1,5 @@
-import { openShell, type ShellPage } from './navigation';
-import { PAGES } from './pages';
+import { openShell } from './navigation';
+import type { ShellPage } from './pages';
 
 // The video a link asked for, held until the session decision (and the login when there is none).
 let pending: number | undefined;
@@ -32,7 +32,5 @@ export function openFirstPage(): void {
   const page = pendingPage;
   pending = undefined;
   pendingPage = undefined;
-  if (id !== undefined) openShell(PAGES.oneVideo, id);
-  else if (page !== undefined) openShell(page.pageIndex, page.code);
-  else openShell(PAGES.home, 0);
+  openShell(id !== undefined ? { kind: 'video', videoId: id } : (page ?? { kind: 'home' }));
 }

@@ -1,6 +1,6 @@
 import { navigationRef } from './navigation';
 import { openOverlays } from './overlayRouter';
-import type { OnPlayerKey, PlayerKey } from './twinContracts';
+import type { OnPlayerKey, PlayerKey } from './platformContracts';
 
 type Handler = (key: PlayerKey) => void;
 

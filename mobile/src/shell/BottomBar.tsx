@@ -3,21 +3,21 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, PAGES, type PageIndex } from '../shared';
+import { type BarPageKind, colors } from '../shared';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ICON_SIZE = 24;
 
-type BarItem = { page: PageIndex; label: string; icon: IconName };
+type BarItem = { page: BarPageKind; label: string; icon: IconName };
 
 // The home item shows a house: a "+" in the middle of a video app's bar reads as "create".
 const ITEMS: readonly BarItem[] = [
-  { page: PAGES.newVideos, label: 'Nouveautés', icon: 'new-label' },
-  { page: PAGES.search, label: 'Rechercher', icon: 'search' },
-  { page: PAGES.home, label: 'Accueil', icon: 'home' },
-  { page: PAGES.seen, label: 'Déjà vu', icon: 'remove-red-eye' },
-  { page: PAGES.artists, label: 'Artistes', icon: 'person-outline' },
+  { page: 'new', label: 'Nouveautés', icon: 'new-label' },
+  { page: 'search', label: 'Rechercher', icon: 'search' },
+  { page: 'home', label: 'Accueil', icon: 'home' },
+  { page: 'seen', label: 'Déjà vu', icon: 'remove-red-eye' },
+  { page: 'artists', label: 'Artistes', icon: 'person-outline' },
 ];
 
 /** Five items of equal width, each an icon with its label under it. */
@@ -25,8 +25,8 @@ export function BottomBar({
   highlighted,
   onTap,
 }: {
-  highlighted: PageIndex;
-  onTap: (page: PageIndex) => void;
+  highlighted: BarPageKind;
+  onTap: (page: BarPageKind) => void;
 }) {
   const insets = useSafeAreaInsets();
   return (

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../shared';
 import { isVideoPaid } from '../session';
 import type { VideoItem } from '../backend';
-import { isPaid, markPaid, PosterLayer, PostContent, VideoWidget, ViewWidget } from '../player';
+import { isPaid, markPaid, PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
 import { type Feed, playerChoiceFor } from './feeds';
 import { usePaintStage } from './usePaintStage';
 
@@ -41,8 +41,8 @@ export function FeedEntry({
     <View style={styles.entry} testID="feed-entry">
       {stage === 0 ? (
         <PosterLayer poster={item.poster} thumb={item.thumb} onDrawn={advance} />
-      ) : view === 'VideoWidget' ? (
-        <VideoWidget
+      ) : view === 'paid' ? (
+        <PaidPlayer
           videoUrl={item.videoUrl}
           overlay={overlay}
           onScreen={onScreen}
@@ -51,7 +51,7 @@ export function FeedEntry({
           pictures={pictures}
         />
       ) : (
-        <ViewWidget videoUrl={item.videoUrl} overlay={overlay} onScreen={onScreen} pictures={pictures} />
+        <FreePlayer videoUrl={item.videoUrl} overlay={overlay} onScreen={onScreen} pictures={pictures} />
       )}
     </View>
   );

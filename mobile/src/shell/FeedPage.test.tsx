@@ -5,13 +5,13 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import * as Reanimated from 'react-native-reanimated';
 
 import * as shared from '../shared';
-import { logger, PAGES } from '../shared';
+import { logger } from '../shared';
 import { clearSession } from '../session';
 import * as backend from '../backend';
 import { BackendError, VideoItem } from '../backend';
 import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
-import { HomePage, NewVideoPage } from './FeedPage';
+import { FeedPage } from './FeedPage';
 
 jest.mock('../shared/navigation', () => ({
   ...jest.requireActual('../shared/navigation'),
@@ -56,7 +56,7 @@ jest.mock('../player', () => {
     useEffect(() => onDrawn?.(), [onDrawn]);
     return null;
   }
-  return { VideoWidget: fake('VideoWidget'), ViewWidget: fake('ViewWidget'), PosterLayer, isPaid, markPaid };
+  return { PaidPlayer: fake('paid'), FreePlayer: fake('free'), PosterLayer, isPaid, markPaid };
 });
 
 const getVideos = jest.mocked(backend.getVideos);
@@ -172,7 +172,7 @@ const failureLines = () =>
 describe('loading', () => {
   it('shows the spinner, then "Aucune vidéo disponible" for an empty answer, logging no failure', async () => {
     getVideos.mockResolvedValue([]);
-    renderPage(<HomePage />);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
     expect(screen.getByTestId('feed-spinner')).toBeTruthy();
     expect(await screen.findByText('Aucune vidéo disponible')).toBeTruthy();
     expect(screen.queryByTestId('feed-spinner')).toBeNull();
@@ -187,7 +187,7 @@ describe('loading', () => {
     'after %s shows the failure with a retry, not an empty feed, and logs one line',
     async (_label, error) => {
       getVideos.mockRejectedValue(error);
-      renderPage(<HomePage />);
+      renderPage(<FeedPage feed={{ kind: 'home' }} />);
       expect(await screen.findByText('Pas de connexion')).toBeTruthy();
       expect(screen.getByText('Réessayer')).toBeTruthy();
       expect(screen.queryByText('Aucune vidéo disponible')).toBeNull();
@@ -197,7 +197,7 @@ describe('loading', () => {
 
   it('"Réessayer" loads the feed again', async () => {
     getVideos.mockRejectedValueOnce(new TypeError('Network request failed')).mockResolvedValue([item(1)]);
-    renderPage(<HomePage />);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
     fireEvent.press(await screen.findByText('Réessayer'));
     expect(await screen.findByTestId('feed-entry')).toBeTruthy();
     expect(getVideos).toHaveBeenCalledTimes(2);
@@ -209,7 +209,7 @@ describe('loading', () => {
       .mockRejectedValueOnce(new TypeError('Network request failed'))
       .mockRejectedValueOnce(new BackendError('Erreur serveur : 502', 502))
       .mockResolvedValue([item(1)]);
-    renderPage(<HomePage />);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
     network.offline();
     await screen.findByText('Pas de connexion');
     network.online();
@@ -227,7 +227,7 @@ describe('loading', () => {
   it('drops a result that arrives after the page left', async () => {
     let fail!: (error: Error) => void;
     getVideos.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
-    const view = renderPage(<HomePage />);
+    const view = renderPage(<FeedPage feed={{ kind: 'home' }} />);
     view.unmount();
     await act(async () => fail(new BackendError('Erreur serveur : 500', 500)));
     expect(failureLines()).toEqual([]);
@@ -239,7 +239,7 @@ describe('loading', () => {
     const random = jest.spyOn(Math, 'random');
     const firstShown = async (draw: number) => {
       random.mockReturnValue(draw);
-      const view = renderPage(<HomePage />);
+      const view = renderPage(<FeedPage feed={{ kind: 'home' }} />);
       await entryBuilt();
       const url = shownUrls()[0];
       view.unmount();
@@ -256,17 +256,17 @@ describe('entries', () => {
   it('plays seen records of the new-videos feed in the free view and the others in the paid view', async () => {
     getNewVideos.mockResolvedValue([item(1, true), item(2, false)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
-    renderPage(<NewVideoPage code1={0} code2={0} />);
+    renderPage(<FeedPage feed={{ kind: 'new' }} />);
     await entryBuilt();
-    expect(screen.getByTestId('ViewWidget').props.children).toBe('v1.mp4');
+    expect(screen.getByTestId('free').props.children).toBe('v1.mp4');
     layOut();
     await drag(-400);
-    expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
+    expect(screen.getByTestId('paid').props.children).toBe('v2.mp4');
   });
 
   it.each([
-    ['the new videos page', () => <NewVideoPage code1={0} code2={0} />, getNewVideos],
-    ['the home page', () => <HomePage />, getVideos],
+    ['the new videos page', () => <FeedPage feed={{ kind: 'new' }} />, getNewVideos],
+    ['the home page', () => <FeedPage feed={{ kind: 'home' }} />, getVideos],
   ] as const)('a record paid on %s comes back free; its view stays', async (_page, page, load) => {
     load.mockResolvedValue([item(1), item(2)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
@@ -275,37 +275,37 @@ describe('entries', () => {
     layOut();
     await act(async () => mockDebits.get('v1.mp4')?.());
     // the paid player goes on playing under the overlay
-    expect(screen.getByTestId('VideoWidget').props.children).toBe('v1.mp4');
+    expect(screen.getByTestId('paid').props.children).toBe('v1.mp4');
     expect(mockMounts).toEqual(['v1.mp4']);
     await drag(-400);
-    expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
+    expect(screen.getByTestId('paid').props.children).toBe('v2.mp4');
     await drag(400);
-    expect(screen.getByTestId('ViewWidget').props.children).toBe('v1.mp4');
+    expect(screen.getByTestId('free').props.children).toBe('v1.mp4');
     await drag(400);
-    expect(screen.getByTestId('VideoWidget').props.children).toBe('v2.mp4');
+    expect(screen.getByTestId('paid').props.children).toBe('v2.mp4');
   });
 
   it('a video paid on one page plays free on another, and so does one the view pass covers', async () => {
     getVideos.mockResolvedValue([item(31)]);
-    const home = renderPage(<HomePage />);
+    const home = renderPage(<FeedPage feed={{ kind: 'home' }} />);
     await entryBuilt();
     await act(async () => mockDebits.get('v31.mp4')?.());
     home.unmount();
     const covered = new VideoItem(32n, 'v32.mp4', 'a', 'd', 't', 0n, 0n, false, null, null, true);
     getNewVideos.mockResolvedValue([item(31), covered]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
-    renderPage(<NewVideoPage code1={0} code2={0} />);
+    renderPage(<FeedPage feed={{ kind: 'new' }} />);
     await entryBuilt();
     layOut();
-    expect(screen.getByTestId('ViewWidget').props.children).toBe('v31.mp4');
+    expect(screen.getByTestId('free').props.children).toBe('v31.mp4');
     await drag(-400);
-    expect(screen.getByTestId('ViewWidget').props.children).toBe('v32.mp4');
+    expect(screen.getByTestId('free').props.children).toBe('v32.mp4');
   });
 
   it('"NON" on a feed of the bar moves on to the next video and never offers the refused one again', async () => {
     getVideos.mockResolvedValue([item(1), item(2), item(3)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
-    renderPage(<HomePage />);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
     await entryBuilt();
     layOut();
     await drag(-400);
@@ -325,13 +325,13 @@ describe('entries', () => {
   });
 
   it.each([
-    ['one video, opened from search', 1, PAGES.search],
-    ["an artist's videos, opened from the artists", 2, PAGES.artists],
-  ] as const)('"NON" on %s goes back to that list', async (_name, code1, list) => {
+    ['one video, opened from search', { kind: 'video', videoId: 4 }, { kind: 'search' }],
+    ["an artist's videos, opened from the artists", { kind: 'artist', artistId: 4 }, { kind: 'artists' }],
+  ] as const)('"NON" on %s goes back to that list', async (_name, feed, list) => {
     const leavePage = jest.mocked(shared.leavePage);
     getVideoUnique.mockResolvedValue([item(4), item(5)]);
     jest.mocked(backend.getArtistVideos).mockResolvedValue([item(4), item(5)]);
-    renderPage(<NewVideoPage code1={code1} code2={4} />);
+    renderPage(<FeedPage feed={feed} />);
     await entryBuilt();
     await act(async () => mockRefusals.get(shownUrls()[0] as string)?.());
     expect(leavePage).toHaveBeenCalledWith(list);
@@ -340,7 +340,7 @@ describe('entries', () => {
   it('wraps both ways, mounts at most two entries, and builds a returning entry anew', async () => {
     getVideos.mockResolvedValue([item(1), item(2), item(3)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99); // keeps the answer's order
-    renderPage(<HomePage />);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
     await entryBuilt();
     layOut();
     expect(shownUrls()).toEqual(['v1.mp4']);
@@ -362,7 +362,7 @@ describe('entries', () => {
 
   it('gives every page its own player when the list holds one record', async () => {
     getVideos.mockResolvedValue([item(7)]);
-    renderPage(<HomePage />);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
     await entryBuilt();
     layOut();
     await drag(-400, () => expect(shownUrls()).toEqual(['v7.mp4', 'v7.mp4']));

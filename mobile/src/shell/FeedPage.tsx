@@ -12,7 +12,7 @@ import {
   LoadFailure,
   type LoadState,
   logger,
-  type PageIndex,
+  type ShellPage,
   ScreenHeading,
   useLoad,
 } from '../shared';
@@ -27,7 +27,7 @@ import { shuffle } from './shuffle';
  * A feed page: its list loaded once, shuffled, in an endless vertical carousel. A failed load shows
  * the failure with a retry, and is made again by itself when the network comes back.
  */
-function FeedPage({ feed }: { feed: Feed }) {
+export function FeedPage({ feed }: { feed: Feed }) {
   // the page loads one feed for its whole life
   const [pageFeed] = useState(feed);
   const fetchVideos = async () => shuffle(await requestFeed(pageFeed));
@@ -48,7 +48,7 @@ function FeedPage({ feed }: { feed: Feed }) {
 }
 
 /** Over a feed opened from another page, whatever the feed shows: back to that page. */
-function BackArrow({ opener }: { opener: PageIndex }) {
+function BackArrow({ opener }: { opener: ShellPage }) {
   const { top } = useSafeAreaInsets();
   return (
     <IconButton
@@ -173,21 +173,6 @@ function OfferedFeed({
       )}
     </View>
   );
-}
-
-const HOME: Feed = { page: 'HomePage' };
-const VUE: Feed = { page: 'VuePage' };
-
-export function HomePage() {
-  return <FeedPage feed={HOME} />;
-}
-
-export function VuePage() {
-  return <FeedPage feed={VUE} />;
-}
-
-export function NewVideoPage({ code1, code2 }: { code1: number; code2: number }) {
-  return <FeedPage feed={{ page: 'NewVideoPage', code1, code2 }} />;
 }
 
 const styles = StyleSheet.create({

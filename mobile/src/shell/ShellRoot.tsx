@@ -1,12 +1,12 @@
-import type { PageIndex } from '../shared';
-import { MyStatefulWidget } from './MyStatefulWidget';
+import type { ShellPage } from '../shared';
+import { Shell } from './Shell';
 import { ShellProviders } from './ShellProviders';
 
 /** The main screen as the root shows it once the shell's code is loaded. */
-export function ShellRoot({ pageIndex, code }: { pageIndex: PageIndex; code: number }) {
+export function ShellRoot({ page }: { page: ShellPage }) {
   return (
     <ShellProviders>
-      <MyStatefulWidget pageIndex={pageIndex} code={code} />
+      <Shell page={page} />
     </ShellProviders>
   );
 }

@@ -1,4 +1,4 @@
 export { ShellProviders } from './ShellProviders';
 export { ShellRoot } from './ShellRoot';
 /** @internal the component tests render the main screen bare */
-export { MyStatefulWidget } from './MyStatefulWidget';
+export { Shell } from './Shell';

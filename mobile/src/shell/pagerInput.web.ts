@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { overlayOpen } from '../shared';
 import { createWheelSteps, keyStep } from './pagerSteps';
-import type { PagerInput } from './twinContracts';
+import type { PagerInput } from './platformContracts';
 
 const typesText = (target: EventTarget | null) =>
   target instanceof HTMLElement &&

@@ -1,31 +1,26 @@
-import { PAGES, type PageIndex } from '../shared';
+import type { BarPageKind, ShellPage } from '../shared';
 import type { Feed } from './feeds';
 
-/** What each shell page shows, by index; built once, each visit sets the page up afresh. */
-export type PageDescription =
-  { readonly kind: 'feed'; readonly feed: Feed } | { readonly kind: 'search' | 'artists' };
-
-export function buildPages(code: number): readonly PageDescription[] {
-  const pages: Readonly<Record<PageIndex, PageDescription>> = {
-    [PAGES.newVideos]: { kind: 'feed', feed: { page: 'NewVideoPage', code1: 0, code2: code } },
-    [PAGES.search]: { kind: 'search' },
-    [PAGES.home]: { kind: 'feed', feed: { page: 'HomePage' } },
-    [PAGES.seen]: { kind: 'feed', feed: { page: 'VuePage' } },
-    [PAGES.artists]: { kind: 'artists' },
-    [PAGES.oneVideo]: { kind: 'feed', feed: { page: 'NewVideoPage', code1: 1, code2: code } },
-    [PAGES.artistVideos]: { kind: 'feed', feed: { page: 'NewVideoPage', code1: 2, code2: code } },
-  };
-  // integer keys come out in ascending order, so each page sits at its own index
-  return Object.values(pages);
+/** The feed a shell page loads, or undefined for the search and artists lists. */
+export function feedOf(page: ShellPage): Feed | undefined {
+  switch (page.kind) {
+    case 'search':
+    case 'artists':
+      return undefined;
+    case 'video':
+    case 'artist':
+      return page;
+    default:
+      return { kind: page.kind };
+  }
 }
 
 /** The bar item lit for a page: the single video and the artist feed light "Accueil". */
-export function highlightedItem(pageIndex: PageIndex): PageIndex {
-  return pageIndex === PAGES.oneVideo || pageIndex === PAGES.artistVideos ? PAGES.home : pageIndex;
+export function highlightedItem(page: ShellPage): BarPageKind {
+  return page.kind === 'video' || page.kind === 'artist' ? 'home' : page.kind;
 }
 
-/** The return point a bar item records (`param1`, `param2`), or null for the items that record none. */
-export function returnPointFor(item: PageIndex): readonly [PageIndex, number] | null {
-  if (item === PAGES.newVideos || item === PAGES.home) return [item, 0];
-  return null;
+/** Whether a bar item records itself as the return point: only the new videos and the home feed do. */
+export function recordsReturnPoint(item: BarPageKind): boolean {
+  return item === 'new' || item === 'home';
 }

@@ -3,7 +3,8 @@ import { VideoItem } from '../backend';
 import { comingStep, settleStep, wrapIndex } from './carouselIndex';
 import { type Feed, playerChoiceFor, requestFeed } from './feeds';
 import { createWheelSteps, keyStep, WHEEL_QUIET_MS } from './pagerSteps';
-import { buildPages, highlightedItem, returnPointFor } from './shellPages';
+import type { BarPageKind, ShellPage } from '../shared';
+import { feedOf, highlightedItem, recordsReturnPoint } from './shellPages';
 import { shuffle } from './shuffle';
 
 jest.mock('../backend', () =>
@@ -143,12 +144,11 @@ describe('feed table', () => {
   beforeEach(() => jest.clearAllMocks());
 
   it.each<[string, Feed, unknown[][]]>([
-    ['HomePage', { page: 'HomePage' }, [['getVideos']]],
-    ['VuePage', { page: 'VuePage' }, [['getSeenVideos']]],
-    ['new videos', { page: 'NewVideoPage', code1: 0, code2: 99 }, [['getNewVideos']]],
-    ['one video', { page: 'NewVideoPage', code1: 1, code2: 42 }, [['getVideoUnique', 42]]],
-    ['one artist', { page: 'NewVideoPage', code1: 2, code2: 7 }, [['getArtistVideos', 7]]],
-    ['any other code1', { page: 'NewVideoPage', code1: 9, code2: 3 }, [['getArtistVideos', 3]]],
+    ['home', { kind: 'home' }, [['getVideos']]],
+    ['seen', { kind: 'seen' }, [['getSeenVideos']]],
+    ['new videos', { kind: 'new' }, [['getNewVideos']]],
+    ['one video', { kind: 'video', videoId: 42 }, [['getVideoUnique', 42n]]],
+    ['one artist', { kind: 'artist', artistId: 7 }, [['getArtistVideos', 7]]],
   ])('%s loads with %j', async (_label, feed, calls) => {
     await requestFeed(feed);
     const made = Object.entries(FEED_CALLS).flatMap(([name, fake]) =>
@@ -158,46 +158,44 @@ describe('feed table', () => {
   });
 
   it.each<[Feed, boolean, boolean, string]>([
-    [{ page: 'HomePage' }, true, true, 'ViewWidget'],
-    [{ page: 'HomePage' }, true, false, 'VideoWidget'],
-    [{ page: 'HomePage' }, false, false, 'VideoWidget'],
-    [{ page: 'VuePage' }, false, false, 'ViewWidget'],
-    [{ page: 'VuePage' }, true, false, 'ViewWidget'],
-    [{ page: 'NewVideoPage', code1: 0, code2: 0 }, true, false, 'ViewWidget'],
-    [{ page: 'NewVideoPage', code1: 1, code2: 5 }, false, false, 'VideoWidget'],
-    [{ page: 'NewVideoPage', code1: 1, code2: 5 }, false, true, 'ViewWidget'],
-    [{ page: 'NewVideoPage', code1: 2, code2: 5 }, true, false, 'ViewWidget'],
-    [{ page: 'NewVideoPage', code1: 0, code2: 0 }, false, true, 'ViewWidget'],
+    [{ kind: 'home' }, true, true, 'free'],
+    [{ kind: 'home' }, true, false, 'paid'],
+    [{ kind: 'home' }, false, false, 'paid'],
+    [{ kind: 'seen' }, false, false, 'free'],
+    [{ kind: 'seen' }, true, false, 'free'],
+    [{ kind: 'new' }, true, false, 'free'],
+    [{ kind: 'video', videoId: 5 }, false, false, 'paid'],
+    [{ kind: 'video', videoId: 5 }, false, true, 'free'],
+    [{ kind: 'artist', artistId: 5 }, true, false, 'free'],
+    [{ kind: 'new' }, false, true, 'free'],
   ])('%o with a record viewed=%s, paid on the page=%s, plays in %s', (feed, viewed, paid, view) => {
     expect(playerChoiceFor(feed, record(viewed), paid)).toBe(view);
   });
 
-  it.each<Feed>([{ page: 'HomePage' }, { page: 'NewVideoPage', code1: 2, code2: 5 }])(
+  it.each<Feed>([{ kind: 'home' }, { kind: 'artist', artistId: 5 }])(
     'a record the view pass covers ("payee") plays free on %o',
     (feed) => {
-      expect(playerChoiceFor(feed, record(false, true), false)).toBe('ViewWidget');
+      expect(playerChoiceFor(feed, record(false, true), false)).toBe('free');
     },
   );
 });
 
 describe('shell pages', () => {
-  it('holds the seven pages, the three NewVideoPage ones with the shell code', () => {
-    expect(buildPages(42)).toEqual([
-      { kind: 'feed', feed: { page: 'NewVideoPage', code1: 0, code2: 42 } },
-      { kind: 'search' },
-      { kind: 'feed', feed: { page: 'HomePage' } },
-      { kind: 'feed', feed: { page: 'VuePage' } },
-      { kind: 'artists' },
-      { kind: 'feed', feed: { page: 'NewVideoPage', code1: 1, code2: 42 } },
-      { kind: 'feed', feed: { page: 'NewVideoPage', code1: 2, code2: 42 } },
-    ]);
+  it.each<[ShellPage, Feed | undefined, BarPageKind]>([
+    [{ kind: 'new' }, { kind: 'new' }, 'new'],
+    [{ kind: 'search' }, undefined, 'search'],
+    [{ kind: 'home' }, { kind: 'home' }, 'home'],
+    [{ kind: 'seen' }, { kind: 'seen' }, 'seen'],
+    [{ kind: 'artists' }, undefined, 'artists'],
+    [{ kind: 'video', videoId: 42 }, { kind: 'video', videoId: 42 }, 'home'],
+    [{ kind: 'artist', artistId: 7 }, { kind: 'artist', artistId: 7 }, 'home'],
+  ])('%j loads the feed %j and lights %s', (page, feed, lit) => {
+    expect(feedOf(page)).toEqual(feed);
+    expect(highlightedItem(page)).toBe(lit);
   });
 
-  it('lights "Accueil" on the single-video and artist pages', () => {
-    expect(([0, 1, 2, 3, 4, 5, 6] as const).map(highlightedItem)).toEqual([0, 1, 2, 3, 4, 2, 2]);
-  });
-
-  it('records a return point for items 0 and 2 only', () => {
-    expect(([0, 1, 2, 3, 4] as const).map(returnPointFor)).toEqual([[0, 0], null, [2, 0], null, null]);
+  it('records a return point for the new videos and the home feed only', () => {
+    const items = ['new', 'search', 'home', 'seen', 'artists'] as const;
+    expect(items.filter(recordsReturnPoint)).toEqual(['new', 'home']);
   });
 });

@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppProviders } from '../app/AppProviders';
 import { ExitGuard } from '../app/ExitGuard';
 import { MessageHost, navigationRef, type RootStackParamList, type ShellPage, withOverlays } from '../shared';
-import { MyStatefulWidget, ShellProviders } from '../shell';
+import { Shell, ShellProviders } from '../shell';
 
 export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Mounts the root's exit confirmation too, for tests of what the back key reaches. */
@@ -41,7 +41,7 @@ export function renderShellInApp(page: ShellPage, options: AppRenderOptions = {}
     <NavigationContainer ref={navigationRef}>
       <Root.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={withOverlays}>
         <Root.Screen name="Shell" initialParams={page}>
-          {({ route }) => <MyStatefulWidget pageIndex={route.params.pageIndex} code={route.params.code} />}
+          {({ route }) => <Shell page={route.params} />}
         </Root.Screen>
       </Root.Navigator>
     </NavigationContainer>,

@@ -3,7 +3,13 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { readReturnPoint, reloadSessionForTests, saveReturnPoint, startSession, storedUserCode } from '..';
+import {
+  readReturnPoint,
+  reloadSessionForTests,
+  saveReturnPoint,
+  startSession,
+  storedSessionToken,
+} from '..';
 import { stubNavigation } from '../../test-support/navigation';
 import { renderInApp } from '../../test-support/render';
 import { useLogoutDialog } from './index';
@@ -12,10 +18,10 @@ describe('logout dialog', () => {
   afterEach(() => jest.restoreAllMocks());
 
   function Host() {
-    const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
+    const { askToLogOut, logoutDialog } = useLogoutDialog();
     return (
       <>
-        <Text onPress={_showLogoutDialog}>ouvrir</Text>
+        <Text onPress={askToLogOut}>ouvrir</Text>
         {logoutDialog}
       </>
     );
@@ -24,8 +30,8 @@ describe('logout dialog', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
     reloadSessionForTests();
-    await startSession({ balance: '0', userCode: 'abc', expiresAt: Date.now() + 60_000 });
-    await saveReturnPoint(6, 0);
+    await startSession({ balance: '0', sessionToken: 'abc', expiresAt: Date.now() + 60_000 });
+    await saveReturnPoint({ kind: 'artist', artistId: 3 });
   });
 
   const renderHost = () => renderInApp(<Host />);
@@ -49,7 +55,7 @@ describe('logout dialog', () => {
     await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
     expect(clear).toHaveBeenCalledTimes(1);
     reloadSessionForTests();
-    expect(await storedUserCode()).toBeUndefined();
+    expect(await storedSessionToken()).toBeUndefined();
   });
 
   it.each([
@@ -65,8 +71,8 @@ describe('logout dialog', () => {
     jest.useRealTimers();
     expect(screen.queryByText('Déconnexion')).toBeNull();
     reloadSessionForTests();
-    expect(await storedUserCode()).toBe('abc');
-    expect((await readReturnPoint()).page).toBe(6);
+    expect(await storedSessionToken()).toBe('abc');
+    expect(await readReturnPoint()).toEqual({ kind: 'artist', artistId: 3 });
     expect(replace).not.toHaveBeenCalled();
   });
 
@@ -77,7 +83,7 @@ describe('logout dialog', () => {
     fireEvent.press(screen.getByText('Oui'));
     await waitFor(() => expect(replace).toHaveBeenCalledWith(StackActions.replace('Login', undefined)));
     reloadSessionForTests();
-    expect(await storedUserCode()).toBeUndefined();
-    expect(await readReturnPoint()).toEqual({ page: undefined, code: undefined });
+    expect(await storedSessionToken()).toBeUndefined();
+    expect(await readReturnPoint()).toBeUndefined();
   });
 });

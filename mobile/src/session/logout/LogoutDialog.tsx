@@ -4,11 +4,11 @@ import { ConfirmDialog, colors, errorText, logger, replaceScreen } from '../../s
 import { clearSession } from '..';
 
 /** Logout confirmation: "Oui" clears the whole store, then the login screen replaces the current one. */
-export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog: React.ReactElement } {
+export function useLogoutDialog(): { askToLogOut: () => void; logoutDialog: React.ReactElement } {
   const [open, setOpen] = useState(false);
   // Once "Oui" is pressed the logout goes through: further presses and a tap outside wait for it.
   const leaving = useRef(false);
-  const _showLogoutDialog = useCallback(() => setOpen(true), []);
+  const askToLogOut = useCallback(() => setOpen(true), []);
 
   const confirm = async () => {
     if (leaving.current) return;
@@ -45,5 +45,5 @@ export function useLogoutDialog(): { _showLogoutDialog: () => void; logoutDialog
       testID="logout-dialog"
     />
   );
-  return { _showLogoutDialog, logoutDialog };
+  return { askToLogOut, logoutDialog };
 }

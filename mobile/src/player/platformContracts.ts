@@ -1,4 +1,4 @@
-// What each platform twin of the player offers, declared by both twins (name.ts and name.web.ts);
+// What each platform file pair of the player offers, declared by both files (name.ts and name.web.ts);
 // playerPlatform's contract is PlayerPlatform, in Playback.ts.
 import type { ReactElement } from 'react';
 import type { TextInputProps, TextStyle, ViewStyle } from 'react-native';

@@ -1,4 +1,4 @@
-// What each platform twin of the kit offers, declared by both twins (name.ts and name.web.ts).
+// What each platform file pair of the shared folder offers, declared by both files (name.ts and name.web.ts).
 
 /** announce.ts: says a short text to the screen reader, if one runs. */
 export type Announce = (text: string) => void;
@@ -11,7 +11,7 @@ export interface BackKey {
 
 /**
  * escapeKey.ts: a keyboard's Escape key; only the handler registered last hears it, so the sheet
- * or dialog in front closes first. Gives the undoing.
+ * or dialog in front closes first. Returns a function that cancels it.
  */
 export type OnEscapeKey = (handler: () => void) => () => void;
 
@@ -37,6 +37,6 @@ export type PlayerKey = 'playPause' | 'mute';
 /**
  * playerKeys.ts: a keyboard's Space (play or pause) and M (sound off or on) for the video on
  * screen; only the handler registered last hears them, and none while a dialog or sheet is open or
- * the key goes to a field or a button. Gives the undoing.
+ * the key goes to a field or a button. Returns a function that cancels it.
  */
 export type OnPlayerKey = (handler: (key: PlayerKey) => void) => () => void;

@@ -1,13 +1,13 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 
 import { BACK_LABEL } from '../shared';
-import type { WebPageHeader } from './twinContracts';
+import type { SignupPageHeader } from './platformContracts';
 
 /**
  * The drawn back arrow names itself in French; left to itself it reads the previous screen's name
  * followed by ", back".
  */
-export const webPageHeader: WebPageHeader = ({ navigation }) => ({
+export const signupPageHeader: SignupPageHeader = ({ navigation }) => ({
   headerBackTitle: BACK_LABEL,
   headerLeft: ({ tintColor, href }) => (
     <HeaderBackButton

@@ -3,15 +3,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
-import { LoginPage, WEB_PAGE_TITLE, WebPage } from '../auth';
-import { onSessionEndedElsewhere } from '../session';
-import { MessageHost, navigationRef, replaceScreen, type RootStackParamList, withOverlays } from '../shared';
+import { LoginPage, SIGNUP_PAGE_TITLE, SignupPage } from '../auth';
+import { onSessionEndedElsewhere, onSessionRejected } from '../session';
+import {
+  forgetPendingPage,
+  MessageHost,
+  navigationRef,
+  replaceScreen,
+  type RootStackParamList,
+  withOverlays,
+} from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
 import { LazyShell } from './LazyShell';
 import { linking } from './linking';
 import { SplashScreen } from './SplashScreen';
-import { webPageHeader } from './webPageHeader';
+import { signupPageHeader } from './signupPageHeader';
 
 const APP_TITLE = 'Kelvara';
 
@@ -24,8 +31,15 @@ function showLoginOnSessionEnd(): void {
   if (root?.routes[root.index]?.name === 'Shell') replaceScreen('Login');
 }
 
-export function MyApp() {
+/** The server refused the session: the login, saying so; a shared link asked for is still kept. */
+function showLoginOnSessionRejected(): void {
+  forgetPendingPage();
+  replaceScreen('Login', { expired: true });
+}
+
+export function App() {
   useEffect(() => onSessionEndedElsewhere(showLoginOnSessionEnd), []);
+  useEffect(() => onSessionRejected(showLoginOnSessionRejected), []);
   return (
     <AppProviders
       hosts={
@@ -48,17 +62,15 @@ export function MyApp() {
         >
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Login" component={LoginPage} />
-          <Stack.Screen name="Shell">
-            {({ route }) => <LazyShell pageIndex={route.params.pageIndex} code={route.params.code} />}
-          </Stack.Screen>
+          <Stack.Screen name="Shell">{({ route }) => <LazyShell page={route.params} />}</Stack.Screen>
           <Stack.Screen
-            name="WebPage"
-            component={WebPage}
+            name="SignupPage"
+            component={SignupPage}
             options={(screen) => ({
               headerShown: true,
-              title: WEB_PAGE_TITLE,
+              title: SIGNUP_PAGE_TITLE,
               animation: 'default',
-              ...webPageHeader(screen),
+              ...signupPageHeader(screen),
             })}
           />
         </Stack.Navigator>

@@ -7,7 +7,7 @@ import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { ConfirmDialog } from '../shared';
 import type { EntryPictures } from './PlayerView';
-import { VideoWidget, ViewWidget } from './index';
+import { PaidPlayer, FreePlayer } from './index';
 
 jest.mock('../backend', () => ({ debitRequest: jest.fn() }));
 
@@ -22,7 +22,7 @@ function lastPlayer() {
 }
 
 function show(view: 'paid' | 'free', videoUrl = URL, pictures?: EntryPictures) {
-  const Widget = view === 'paid' ? VideoWidget : ViewWidget;
+  const Widget = view === 'paid' ? PaidPlayer : FreePlayer;
   const rendered = renderInApp(<Widget videoUrl={videoUrl} pictures={pictures} />);
   return { ...rendered, player: lastPlayer() };
 }
@@ -264,7 +264,7 @@ describe('the ten seconds of a paid view, on the video clock', () => {
   it('a dialog open over the view holds the prompt, the video paused, until it closes', async () => {
     const withDialog = (open: boolean) => (
       <>
-        <VideoWidget videoUrl={URL} />
+        <PaidPlayer videoUrl={URL} />
         <ConfirmDialog
           visible={open}
           title="Se déconnecter ?"

@@ -6,7 +6,7 @@ import * as backend from '../backend';
 import { readReturnPoint, reloadSessionForTests, saveReturnPoint } from '../session';
 import type { StackNavigationState } from '@react-navigation/native';
 
-import { navigationRef, type PageIndex, returnToPage, type ShellParamList, showPage } from '../shared';
+import { navigationRef, returnToPage, type ShellPage, type ShellParamList, showPage } from '../shared';
 import { deferred } from '../test-support/deferred';
 import { renderShellInApp } from '../test-support/render';
 
@@ -16,8 +16,8 @@ jest.mock('../backend', () =>
 
 const LABELS = ['Nouveautés', 'Rechercher', 'Accueil', 'Déjà vu', 'Artistes'];
 
-function renderShell(pageIndex: PageIndex, code: number) {
-  return renderShellInApp({ pageIndex, code });
+function renderShell(page: ShellPage) {
+  return renderShellInApp(page);
 }
 
 const selectedItems = () =>
@@ -27,10 +27,7 @@ async function tap(label: string) {
   await act(async () => fireEvent.press(screen.getByLabelText(label)));
 }
 
-async function returnPoint() {
-  const { page, code } = await readReturnPoint();
-  return [page, code];
-}
+const returnPoint = readReturnPoint;
 
 // the storage mock's functions are jest.fn themselves: a spy's implementation outlives restoreAllMocks
 const storeItem = jest.mocked(AsyncStorage.setItem).getMockImplementation();
@@ -42,7 +39,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   reloadSessionForTests();
   // what a search result leaves behind
-  await saveReturnPoint(5, 42);
+  await saveReturnPoint({ kind: 'video', videoId: 42 });
 });
 
 afterEach(() => {
@@ -52,7 +49,7 @@ afterEach(() => {
 
 describe('the shell', () => {
   it('opens on the home page with "Accueil" lit, keeps the screen on and shows each label under its icon', async () => {
-    renderShell(2, 0);
+    renderShell({ kind: 'home' });
     await screen.findByText('Aucune vidéo disponible');
     expect(backend.getVideos).toHaveBeenCalledTimes(1);
     expect(selectedItems()).toEqual(['Accueil']);
@@ -63,41 +60,41 @@ describe('the shell', () => {
   });
 
   it('opens the single video with its code and lights "Accueil"; "Nouveautés" then loads the new videos', async () => {
-    renderShell(5, 42);
+    renderShell({ kind: 'video', videoId: 42 });
     await screen.findByText('Aucune vidéo disponible');
-    expect(backend.getVideoUnique).toHaveBeenCalledWith(42);
+    expect(backend.getVideoUnique).toHaveBeenCalledWith(42n);
     expect(selectedItems()).toEqual(['Accueil']);
-    expect(await returnPoint()).toEqual([5, 42]);
+    expect(await returnPoint()).toEqual({ kind: 'video', videoId: 42 });
 
     await tap('Nouveautés');
     await screen.findByText('Aucune vidéo disponible');
     expect(backend.getNewVideos).toHaveBeenCalledTimes(1);
     expect(selectedItems()).toEqual(['Nouveautés']);
-    expect(await returnPoint()).toEqual([0, 0]);
+    expect(await returnPoint()).toEqual({ kind: 'new' });
   });
 
   it('lights "Accueil" on the artist feed, whose videos it loads with the code', async () => {
-    renderShell(6, 7);
+    renderShell({ kind: 'artist', artistId: 7 });
     await screen.findByText('Aucune vidéo disponible');
     expect(backend.getArtistVideos).toHaveBeenCalledWith(7);
     expect(selectedItems()).toEqual(['Accueil']);
   });
 
   it.each([
-    ['Nouveautés', [0, 0]],
-    ['Rechercher', [5, 42]],
-    ['Accueil', [2, 0]],
-    ['Déjà vu', [5, 42]],
-    ['Artistes', [5, 42]],
+    ['Nouveautés', { kind: 'new' }],
+    ['Rechercher', { kind: 'video', videoId: 42 }],
+    ['Accueil', { kind: 'home' }],
+    ['Déjà vu', { kind: 'video', videoId: 42 }],
+    ['Artistes', { kind: 'video', videoId: 42 }],
   ])('"%s" leaves the return point at %j', async (label, expected) => {
-    renderShell(3, 0);
+    renderShell({ kind: 'seen' });
     await tap(label);
     expect(await returnPoint()).toEqual(expected);
     expect(selectedItems()).toEqual([label]);
   });
 
   it('writes the return point, page then code, each awaited, before the page changes', async () => {
-    renderShell(3, 0);
+    renderShell({ kind: 'seen' });
     const steps: string[] = [];
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (_key, value) => {
       await Promise.resolve();
@@ -112,7 +109,7 @@ describe('the shell', () => {
   });
 
   it('keeps the page of the latest tap when an earlier tap is still writing its return point', async () => {
-    renderShell(2, 0);
+    renderShell({ kind: 'home' });
     const write = deferred();
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation(() => write.promise);
     await tap('Nouveautés');
@@ -124,7 +121,7 @@ describe('the shell', () => {
   });
 
   it('sets the page up afresh on every switch, the same item tapped again included', async () => {
-    renderShell(2, 0);
+    renderShell({ kind: 'home' });
     await tap('Accueil');
     await tap('Accueil');
     await tap('Déjà vu');
@@ -137,7 +134,7 @@ describe('the shell', () => {
     ['Rechercher', 'Recherche de vidéos'],
     ['Artistes', 'Rechercher un artiste'],
   ])('"%s" shows the page titled "%s"', async (label, title) => {
-    renderShell(2, 0);
+    renderShell({ kind: 'home' });
     await tap(label);
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
   });
@@ -148,20 +145,16 @@ describe("the shell's steps", () => {
     const root = navigationRef.getRootState();
     return root?.routes[root.index]?.state as StackNavigationState<ShellParamList>;
   };
-  const steps = () => shellStack().routes.map((route) => [route.params.pageIndex, route.params.code]);
+  const steps = () => shellStack().routes.map((route) => route.params.page);
   const act_ = (step: () => void) => act(async () => step());
 
   it('adds a step for each switch, none for the page on show, and Back sets the page before up afresh', async () => {
-    renderShell(2, 0);
+    renderShell({ kind: 'home' });
     await tap('Rechercher');
     await tap('Artistes');
     const artistsKey = shellStack().routes[2]?.key;
     await tap('Artistes');
-    expect(steps()).toEqual([
-      [2, 0],
-      [1, 0],
-      [4, 0],
-    ]);
+    expect(steps()).toEqual([{ kind: 'home' }, { kind: 'search' }, { kind: 'artists' }]);
     // the page tapped again is a page of its own, in the same step
     expect(shellStack().routes[2]?.key).not.toBe(artistsKey);
     await act_(() => navigationRef.goBack());
@@ -173,16 +166,16 @@ describe("the shell's steps", () => {
   });
 
   it("leads a feed's back arrow to the page that opened it, or to its opener when the shell opened on it", async () => {
-    const fromSearch = renderShell(1, 0);
-    await act_(() => showPage(5, 42));
-    expect(backend.getVideoUnique).toHaveBeenCalledWith(42);
+    const fromSearch = renderShell({ kind: 'search' });
+    await act_(() => showPage({ kind: 'video', videoId: 42 }));
+    expect(backend.getVideoUnique).toHaveBeenCalledWith(42n);
     await tap('Retour');
-    expect(steps()).toEqual([[1, 0]]);
+    expect(steps()).toEqual([{ kind: 'search' }]);
     fromSearch.unmount();
 
-    renderShell(6, 7);
+    renderShell({ kind: 'artist', artistId: 7 });
     await tap('Retour');
-    expect(steps()).toEqual([[4, 0]]);
+    expect(steps()).toEqual([{ kind: 'artists' }]);
     expect(screen.getByRole('header', { name: 'Rechercher un artiste' })).toBeTruthy();
     // the shell's own feeds have no way back but the bar
     await tap('Accueil');
@@ -190,15 +183,12 @@ describe("the shell's steps", () => {
   });
 
   it('returns to a page by the step below when it shows that page, else in place of the page on show', async () => {
-    renderShell(1, 0);
-    await act_(() => showPage(5, 42));
-    await act_(() => returnToPage(1, 0));
-    expect(steps()).toEqual([[1, 0]]);
-    await act_(() => showPage(2, 0));
-    await act_(() => returnToPage(0, 0));
-    expect(steps()).toEqual([
-      [1, 0],
-      [0, 0],
-    ]);
+    renderShell({ kind: 'search' });
+    await act_(() => showPage({ kind: 'video', videoId: 42 }));
+    await act_(() => returnToPage({ kind: 'search' }));
+    expect(steps()).toEqual([{ kind: 'search' }]);
+    await act_(() => showPage({ kind: 'home' }));
+    await act_(() => returnToPage({ kind: 'new' }));
+    expect(steps()).toEqual([{ kind: 'search' }, { kind: 'new' }]);
   });
 });

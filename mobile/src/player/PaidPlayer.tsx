@@ -13,7 +13,7 @@ import { watchPreview } from './previewWatch';
  * stalls take nothing from them) it pauses and asks the user to pay, as soon as no dialog or sheet
  * is open over it.
  */
-export function VideoWidget({
+export function PaidPlayer({
   videoUrl,
   overlay,
   onScreen,
@@ -36,7 +36,7 @@ export function VideoWidget({
   const pausedAt = useRef(0);
   // what the view still holds when it goes: the clock's watch, or the wait for a clear screen
   const pending = useRef<() => void>(() => undefined);
-  const { _showAutoModal, promptDialog } = usePaidViewPrompt({
+  const { askToPay, promptDialog } = usePaidViewPrompt({
     videoUrl,
     isShown: () => shown.current,
     resume: () => {
@@ -45,9 +45,9 @@ export function VideoWidget({
     onPaid,
     onRefused,
   });
-  const ask = useRef(_showAutoModal);
+  const ask = useRef(askToPay);
   useEffect(() => {
-    ask.current = _showAutoModal;
+    ask.current = askToPay;
   });
   useEffect(() => () => pending.current(), []);
 

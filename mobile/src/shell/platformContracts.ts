@@ -1,4 +1,4 @@
-// What each platform twin of the shell offers, declared by both twins (name.ts and name.web.ts).
+// What each platform file pair of the shell offers, declared by both files (name.ts and name.web.ts).
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 

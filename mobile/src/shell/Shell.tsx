@@ -12,8 +12,7 @@ import { ArtistsPage, SearchPage } from '../discovery';
 import { saveReturnPoint } from '../session';
 import {
   colors,
-  PAGES,
-  type PageIndex,
+  type BarPageKind,
   type ShellPage,
   type ShellParamList,
   showPage,
@@ -21,29 +20,16 @@ import {
   withOverlays,
 } from '../shared';
 import { BottomBar } from './BottomBar';
-import { HomePage, NewVideoPage, VuePage } from './FeedPage';
+import { FeedPage } from './FeedPage';
 import { keepScreenOn } from './keepAwake';
-import { buildPages, highlightedItem, type PageDescription, returnPointFor } from './shellPages';
-
-function renderPage(page: PageDescription) {
-  switch (page.kind) {
-    case 'feed': {
-      const { feed } = page;
-      if (feed.page === 'HomePage') return <HomePage />;
-      if (feed.page === 'VuePage') return <VuePage />;
-      return <NewVideoPage code1={feed.code1} code2={feed.code2} />;
-    }
-    case 'search':
-      return <SearchPage />;
-    case 'artists':
-      return <ArtistsPage />;
-  }
-}
+import { feedOf, highlightedItem, recordsReturnPoint } from './shellPages';
 
 function PageView({ route }: { route: RouteProp<ShellParamList, 'Page'> }) {
-  const { pageIndex, code } = route.params;
-  const page = buildPages(code)[pageIndex];
-  return page ? renderPage(page) : null;
+  const { page } = route.params;
+  if (page.kind === 'search') return <SearchPage />;
+  if (page.kind === 'artists') return <ArtistsPage />;
+  const feed = feedOf(page);
+  return feed ? <FeedPage feed={feed} /> : null;
 }
 
 /**
@@ -57,7 +43,7 @@ function ShellPages({ children }: { children: ReactNode }) {
     UNSTABLE_router: withOverlays,
   });
   const route = state.routes[state.index];
-  const onShow = (route?.params as ShellPage | undefined)?.pageIndex ?? PAGES.home;
+  const onShow = (route?.params as ShellParamList['Page'] | undefined)?.page ?? { kind: 'home' };
   const shown = useShown();
   // Only the latest tap switches the page, even when an earlier one is still writing its return point.
   const lastTap = useRef(0);
@@ -66,14 +52,12 @@ function ShellPages({ children }: { children: ReactNode }) {
     keepScreenOn();
   }, []);
 
-  const _onItemTapped = async (index: PageIndex) => {
+  const switchPage = async (item: BarPageKind) => {
     const tap = ++lastTap.current;
-    const point = returnPointFor(index);
-    if (point) {
-      await saveReturnPoint(point[0], point[1]);
-    }
+    const page: ShellPage = { kind: item };
+    if (recordsReturnPoint(item)) await saveReturnPoint(page);
     if (!shown.current || tap !== lastTap.current) return;
-    showPage(index, 0);
+    showPage(page);
   };
 
   return (
@@ -84,21 +68,21 @@ function ShellPages({ children }: { children: ReactNode }) {
         <View style={styles.page} role="main">
           {route ? <Fragment key={route.key}>{descriptors[route.key]?.render()}</Fragment> : null}
         </View>
-        <BottomBar highlighted={highlightedItem(onShow)} onTap={(index) => void _onItemTapped(index)} />
+        <BottomBar highlighted={highlightedItem(onShow)} onTap={(item) => void switchPage(item)} />
       </View>
     </NavigationContent>
   );
 }
 
 const { Screen: PageScreen } = createNavigatorFactory(ShellPages)() as {
-  Screen: ComponentType<{ name: 'Page'; component: typeof PageView; initialParams: ShellPage }>;
+  Screen: ComponentType<{ name: 'Page'; component: typeof PageView; initialParams: ShellParamList['Page'] }>;
 };
 
-/** The main screen: one of seven pages above the five-item bar, opened on `pageIndex`. */
-export function MyStatefulWidget({ pageIndex, code }: ShellPage) {
+/** The main screen: one of seven pages above the five-item bar, opened on `page`. */
+export function Shell({ page }: { page: ShellPage }) {
   return (
     <ShellPages>
-      <PageScreen name="Page" component={PageView} initialParams={{ pageIndex, code }} />
+      <PageScreen name="Page" component={PageView} initialParams={{ page }} />
     </ShellPages>
   );
 }

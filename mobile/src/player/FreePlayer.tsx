@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { type EntryPictures, PlayerView } from './PlayerView';
 
 /** The free view: plays and loops, never asks for anything. */
-export function ViewWidget({
+export function FreePlayer({
   videoUrl,
   overlay,
   onScreen,

@@ -1,11 +1,11 @@
-// What each platform twin of the root offers, declared by both twins (name.ts and name.web.ts).
+// What each platform file pair of the app folder offers, declared by both files (name.ts and name.web.ts).
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** staleEntries.ts: installed before the navigator mounts. */
 export type GuardStaleEntries = () => void;
 
-/** webPageHeader.ts: the header options of the web page screen. */
-export type WebPageHeader = (screen: {
+/** signupPageHeader.ts: the header options of the web page screen. */
+export type SignupPageHeader = (screen: {
   navigation: NativeStackNavigationProp<ParamListBase>;
 }) => NativeStackNavigationOptions;

@@ -1,6 +1,0 @@
-// Twins share one extension: the bundler takes a plain .ts before a .web.tsx.
-import { BACK_LABEL } from '../shared';
-import type { WebPageHeader } from './twinContracts';
-
-/** The system's own back button, titled in French: on iOS its visible text and its spoken name. */
-export const webPageHeader: WebPageHeader = () => ({ headerBackTitle: BACK_LABEL });
