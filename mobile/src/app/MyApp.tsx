@@ -8,12 +8,14 @@ import { onSessionEndedElsewhere } from '../session';
 import { MessageHost, navigationRef, replaceScreen, type RootStackParamList, withOverlays } from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
+import { LazyAccount } from './LazyAccount';
 import { LazyShell } from './LazyShell';
 import { linking } from './linking';
 import { SplashScreen } from './SplashScreen';
 import { webPageHeader } from './webPageHeader';
 
 const APP_TITLE = 'Kelvara';
+const ACCOUNT_TITLE = 'Mon compte';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,7 +23,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function showLoginOnSessionEnd(): void {
   if (!navigationRef.isReady()) return;
   const root = navigationRef.getRootState();
-  if (root?.routes[root.index]?.name === 'Shell') replaceScreen('Login');
+  const name = root?.routes[root.index]?.name;
+  if (name === 'Shell' || name === 'Account') replaceScreen('Login');
 }
 
 export function MyApp() {
@@ -57,6 +60,16 @@ export function MyApp() {
             options={(screen) => ({
               headerShown: true,
               title: WEB_PAGE_TITLE,
+              animation: 'default',
+              ...webPageHeader(screen),
+            })}
+          />
+          <Stack.Screen
+            name="Account"
+            component={LazyAccount}
+            options={(screen) => ({
+              headerShown: true,
+              title: ACCOUNT_TITLE,
               animation: 'default',
               ...webPageHeader(screen),
             })}

@@ -11,6 +11,7 @@ export {
   returnToPage,
   leavePage,
   pushWebPage,
+  pushAccount,
   backToLogin,
   hasPushedScreen,
   navigationRef,

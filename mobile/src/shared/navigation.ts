@@ -19,6 +19,8 @@ export type RootStackParamList = {
   /** The page the shell opens on. */
   Shell: ShellPage;
   WebPage: { url: string };
+  /** The account's page, over the shell. */
+  Account: undefined;
 };
 
 /** Inside the shell every visit of a page is one step of its own stack. */
@@ -26,7 +28,7 @@ export type ShellParamList = { Page: ShellPage };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ScreenName = Exclude<keyof RootStackParamList, 'WebPage'>;
+type ScreenName = Exclude<keyof RootStackParamList, 'WebPage' | 'Account'>;
 
 /** Every screen change replaces the current screen, so the stack never grows. */
 export function replaceScreen<Name extends ScreenName>(
@@ -36,6 +38,8 @@ export function replaceScreen<Name extends ScreenName>(
 ): void {
   if (!navigationRef.isReady()) return;
   const [name, params] = args;
+  // a screen pushed over this one (the account's) goes too
+  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
@@ -47,6 +51,12 @@ export function openShell(pageIndex: PageIndex, code: number): void {
 export function pushWebPage(url: string): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push('WebPage', { url }));
+}
+
+/** The account's page, over the shell; its back arrow pops it. */
+export function pushAccount(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('Account'));
 }
 
 /** Back from the sign-up page to the login below it, with the phone of the account just made. */
