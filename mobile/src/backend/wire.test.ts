@@ -1,7 +1,17 @@
 import * as server from '../../../server/src/wire';
 import { VIDEO_KEYS } from './VideoItem';
 import { phoneOfLoginLink } from './loginLink';
-import { COMMENT_MAX_LENGTH, LOGIN_LINK, PATHS, REACHABILITY_PATH, SHARE_PATH, SIGNUP_PATH } from './wire';
+import {
+  ACCOUNT_WIRE,
+  COMMENT_MAX_LENGTH,
+  FIELDS,
+  LOGIN_LINK,
+  PATHS,
+  REACHABILITY_PATH,
+  RECOVERY_PATHS,
+  SHARE_PATH,
+  SIGNUP_PATH,
+} from './wire';
 
 describe('the wire names the app and the server share', () => {
   it('name every endpoint with the same key and path on both sides', () => {
@@ -9,6 +19,16 @@ describe('the wire names the app and the server share', () => {
     for (const key of Object.keys(server.endpoints) as (keyof typeof server.endpoints)[]) {
       expect([key, PATHS[key]]).toEqual([key, server.endpoints[key]]);
     }
+  });
+
+  it('name the recovery endpoints and the account fields as the server reads them', () => {
+    expect(RECOVERY_PATHS).toEqual(server.recoveryEndpoints);
+    const { page, amount, payerPhone, topupId, code } = server.accountFields;
+    expect(ACCOUNT_WIRE.fields).toEqual({ page, amount, payerPhone, topupId, code });
+    expect([FIELDS.phone, FIELDS.password]).toEqual([
+      server.accountFields.phone,
+      server.accountFields.password,
+    ]);
   });
 
   it('read each key of a video object under the name the server writes it', () => {
