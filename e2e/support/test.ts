@@ -9,6 +9,8 @@ export { expect, type JSHandle, type Locator, type Page, type Request, type Rout
 
 interface WorkerFixtures {
   kelvaraServer: RunningServer;
+  /** A file that tops up or sends codes sets it: its worker's server then has the simulator beside it. */
+  withSimulator: boolean;
 }
 
 interface TestFixtures {
@@ -48,10 +50,10 @@ function pageErrorsOf(context: BrowserContext): string[] {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  withSimulator: [false, { scope: 'worker', option: true }],
   kelvaraServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
-    async ({}, provide) => {
-      const server = await startServer();
+    async ({ withSimulator }, provide) => {
+      const server = await startServer(undefined, { withSimulator });
       // the API helpers read the address from the environment, which is the worker's own
       process.env.KELVARA_E2E_URL = server.url;
       await provide(server);

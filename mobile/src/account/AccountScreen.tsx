@@ -5,7 +5,15 @@ import { Button, Text } from 'react-native-paper';
 import { type AccountBalance, getBalance, type Movement } from '../backend';
 import { saveBalance } from '../session';
 import { useLogoutDialog } from '../session/logout';
-import { colors, errorText, logger, ScreenHeading, useShown } from '../shared';
+import {
+  colors,
+  errorText,
+  logger,
+  ScreenHeading,
+  useCoveringScreen,
+  useOverlayPresence,
+  useShown,
+} from '../shared';
 import { accountTexts } from './accountTexts';
 import { TopupPanel } from './TopupPanel';
 import { useMovements } from './useMovements';
@@ -58,6 +66,9 @@ export function AccountScreen() {
   const movements = useMovements();
   const { _showLogoutDialog, logoutDialog } = useLogoutDialog();
   const { reload } = movements;
+  // the feed below pauses, and its paid-view prompt waits for the way back
+  useCoveringScreen();
+  useOverlayPresence(true);
 
   const onAccepted = useCallback(
     (newBalance: string | undefined) => {

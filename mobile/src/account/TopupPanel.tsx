@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { getTopupStatus, startTopup, type TopupOffer, type TopupStatus } from '../backend';
@@ -139,23 +139,22 @@ export function TopupPanel({
         {amounts.map((value) => {
           const selected = typed.trim() === '' && chosen === value;
           return (
-            <Button
+            <Pressable
               key={value}
-              mode={selected ? 'contained' : 'outlined'}
-              buttonColor={selected ? colors.green : undefined}
-              textColor={selected ? colors.white : colors.green}
-              style={styles.amount}
+              style={[styles.amount, selected && styles.amountSelected]}
               role="radio"
               aria-checked={selected}
-              accessibilityState={{ checked: selected }}
+              aria-label={amountLabel(value)}
               onPress={() => {
                 setChosen(value);
                 setTyped('');
                 setProblem(undefined);
               }}
             >
-              {amountLabel(value)}
-            </Button>
+              <Text style={[styles.amountText, selected && styles.amountTextSelected]}>
+                {amountLabel(value)}
+              </Text>
+            </Pressable>
           );
         })}
       </View>
@@ -207,7 +206,19 @@ export function TopupPanel({
 
 const styles = StyleSheet.create({
   amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  amount: { minWidth: 96 },
+  amount: {
+    minWidth: 96,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  amountSelected: { backgroundColor: colors.green },
+  amountText: { color: colors.green, fontWeight: 'bold' },
+  amountTextSelected: { color: colors.white },
   field: { marginTop: 12, backgroundColor: colors.white },
   hint: { color: '#555555', paddingHorizontal: 0 },
   problem: { color: colors.red, marginTop: 8 },

@@ -38,7 +38,7 @@ export { useLoad } from './useLoad';
 export type { LoadState } from './useLoad';
 export { LoadFailure } from './LoadFailure';
 export { useNetworkReturn, watchReachabilityAt } from './networkReturn';
-export { useAppHidden } from './useAppHidden';
+export { useAppHidden, useCoveringScreen } from './useAppHidden';
 export { onPlayerKey } from './playerKeys';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';
