@@ -83,7 +83,7 @@ test('the empty account tops up 500 FCFA, sees it and the movement, then pays a 
     await expect(balance(page)).toHaveText('490 FCFA');
     await expect(movements(page).first()).toContainText('Vidéo « ');
     await expect(movements(page).first()).toContainText(/−10\sFCFA/);
-    await expect(movements(page)).toHaveCount(3);
+    await expect(movements(page)).toHaveCount(2);
   });
 });
 

@@ -109,10 +109,12 @@ export function TopupPanel({
   if (step.kind === 'waiting') {
     return (
       <View style={styles.state} testID="topup-pending">
-        <ActivityIndicator color={colors.green} accessibilityLabel={accountTexts.pending} />
-        <Text style={styles.stateText} role="status">
-          {step.message}
-        </Text>
+        <View style={styles.pendingRow}>
+          <ActivityIndicator color={colors.green} accessibilityLabel={accountTexts.pending} />
+          <Text style={[styles.stateText, styles.pendingText]} role="status">
+            {step.message}
+          </Text>
+        </View>
         <Button mode="outlined" textColor={colors.green} onPress={() => openPaymentPage(step.paymentUrl)}>
           {accountTexts.openPayment}
         </Button>
@@ -226,5 +228,7 @@ const styles = StyleSheet.create({
   startContent: { height: 48 },
   state: { gap: 12, alignItems: 'flex-start' },
   stateText: { fontSize: 16 },
+  pendingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pendingText: { flexShrink: 1 },
   note: { color: '#555555' },
 });

@@ -28,6 +28,20 @@ function openHelp(address: string): void {
 
 type Step = 'phone' | 'code';
 
+/** What the service said: on the code's step it comes first, being what to do next. */
+function Notice({ text, problem }: { text: string; problem: boolean }) {
+  return (
+    <Text
+      variant="bodyMedium"
+      style={[styles.notice, problem && styles.problem]}
+      role={problem ? 'alert' : 'status'}
+      testID="forgot-notice"
+    >
+      {text}
+    </Text>
+  );
+}
+
 /**
  * Getting back into the account: the phone, then the code sent to it with a new password. `onReset`
  * gets the phone and the service's words once the password is changed.
@@ -101,6 +115,7 @@ export function ForgotPasswordDialog({
       <AppDialog visible={visible} onDismiss={onClose} testID="forgot-password-dialog">
         <AppDialog.Title>{FORGOT_TEXTS.title}</AppDialog.Title>
         <AppDialog.Content>
+          {step === 'code' && notice !== undefined && <Notice {...notice} />}
           {step === 'phone' ? (
             <>
               <Text variant="bodyMedium">{FORGOT_TEXTS.askPhone}</Text>
@@ -116,6 +131,7 @@ export function ForgotPasswordDialog({
                 onSubmitEditing={() => void askCode()}
                 testID="forgot-phone"
               />
+              {notice !== undefined && <Notice {...notice} />}
             </>
           ) : (
             <>
@@ -148,16 +164,6 @@ export function ForgotPasswordDialog({
               />
             </>
           )}
-          {notice !== undefined && (
-            <Text
-              variant="bodyMedium"
-              style={[styles.notice, notice.problem && styles.problem]}
-              role={notice.problem ? 'alert' : 'status'}
-              testID="forgot-notice"
-            >
-              {notice.text}
-            </Text>
-          )}
         </AppDialog.Content>
         <AppDialog.Actions style={styles.actions}>
           {help !== undefined && (
@@ -180,7 +186,7 @@ export function ForgotPasswordDialog({
 
 const styles = StyleSheet.create({
   field: { marginTop: 12, backgroundColor: colors.white },
-  notice: { marginTop: 12 },
+  notice: { marginVertical: 8 },
   problem: { color: colors.red },
   actions: { flexWrap: 'wrap' },
 });

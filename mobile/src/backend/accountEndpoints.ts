@@ -37,7 +37,7 @@ export interface MovementsPage {
   movements: Movement[];
 }
 
-export type TopupState = 'pending' | 'accepted' | 'refused' | 'expired';
+type TopupState = 'pending' | 'accepted' | 'refused' | 'expired';
 
 export interface TopupStatus {
   id: string;

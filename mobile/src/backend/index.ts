@@ -29,7 +29,6 @@ export {
   getTopupStatus,
   sendResetCode,
   resetPassword,
-  UNREADABLE_ANSWER_TEXT,
 } from './accountEndpoints';
 export type {
   AccountAnswer,
@@ -38,5 +37,4 @@ export type {
   MovementsPage,
   TopupOffer,
   TopupStatus,
-  StartedTopup,
 } from './accountEndpoints';
