@@ -131,15 +131,7 @@ test('a forgotten password is reset by the code sent to the phone; the old one n
   await dialog.getByRole('button', { name: 'Recevoir un code' }).click();
   await expect(dialog.getByText(/un code vient de lui être envoyé par SMS/)).toBeVisible();
 
-  // the code as the simulator's page shows the message sent
-  let code = '';
-  await expect
-    .poll(async () => {
-      const inbox = await (await fetch(simulator)).text();
-      code = /(?<!\d)(\d{6})(?!\d)/.exec(inbox.split('SMS envoyés')[1] ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
+  const code = await lastCode(simulator);
 
   await dialog.getByLabel('Code reçu par SMS').fill(code === '000000' ? '111111' : '000000');
   await dialog.getByLabel('Nouveau mot de passe').fill(NEW_PASSWORD);
@@ -157,6 +149,49 @@ test('a forgotten password is reset by the code sent to the phone; the old one n
 
   expect((await login(EMPTY_ACCOUNT.phone, EMPTY_ACCOUNT.password)).success).toBe(false);
   await loginFields(page).password.fill(NEW_PASSWORD);
+  await page.getByText('Se connecter').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+});
+
+/** The last code the simulator sent by SMS, as its page shows it. */
+async function lastCode(simulator: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const inbox = await (await fetch(simulator)).text();
+      code = /(?<!\d)(\d{6})(?!\d)/.exec(inbox.split('SMS envoyés')[1] ?? '')?.[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+test('a sign-up confirms the phone by the code sent before the account logs in', async ({
+  page,
+  kelvaraServer,
+}) => {
+  const phone = '0709080706';
+  const password = 'mot-de-passe-neuf';
+  await page.goto('/');
+  await page.getByText('Pas de compte ? Inscrivez-vous !').click();
+  const form = page.frameLocator('iframe');
+  await form.getByLabel('Téléphone').fill(phone);
+  await form.getByLabel('Nom', { exact: true }).fill('Koné');
+  await form.getByLabel('Prénom', { exact: true }).fill('Awa');
+  await form.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await form.getByLabel('Confirmez le mot de passe').fill(password);
+  await form.getByRole('button', { name: "S'inscrire" }).click();
+  await expect(form.getByText('Confirmez votre numéro')).toBeVisible();
+  const refused = await login(phone, password);
+  expect(refused.success).toBe(false);
+  expect(refused.message).toContain('Confirmez d’abord votre numéro');
+
+  await form.getByLabel('Code reçu par SMS').fill(await lastCode(kelvaraServer.simulator?.url ?? ''));
+  await form.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(form.getByText('Votre compte a été créé.')).toBeVisible();
+  await form.getByRole('link', { name: 'Se connecter' }).click();
+  await expect(loginFields(page).phone).toHaveValue(phone);
+  await loginFields(page).password.fill(password);
   await page.getByText('Se connecter').click();
   await expect(page.getByTestId('shell')).toBeVisible();
 });

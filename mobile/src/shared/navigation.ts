@@ -38,8 +38,10 @@ export function replaceScreen<Name extends ScreenName>(
 ): void {
   if (!navigationRef.isReady()) return;
   const [name, params] = args;
-  // a screen pushed over this one (the account's) goes too
-  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+  // a screen pushed over this one (the account's) goes too; the shell's own steps stay its own
+  const root = navigationRef.getRootState();
+  if (root && root.routes.length > 1)
+    navigationRef.dispatch({ ...StackActions.popToTop(), target: root.key });
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
