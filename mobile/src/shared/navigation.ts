@@ -38,10 +38,10 @@ export function replaceScreen<Name extends ScreenName>(
 ): void {
   if (!navigationRef.isReady()) return;
   const [name, params] = args;
-  // a screen pushed over this one (the account's) goes too; the shell's own steps stay its own
+  // leaving from the account's page (its logout) leaves the shell below it too
   const root = navigationRef.getRootState();
-  if (root && root.routes.length > 1)
-    navigationRef.dispatch({ ...StackActions.popToTop(), target: root.key });
+  if (root?.routes[root.index]?.name === 'Account')
+    navigationRef.dispatch({ ...StackActions.pop(), target: root.key });
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
