@@ -15,13 +15,15 @@ const MAY_IMPORT = {
   backend: ['shared', 'session'],
   // the logout confirmation stands above the store: it needs dialogs and navigation
   'session/logout': ['shared', 'session'],
+  // the account's balance, top-ups and movements, opened from the player's overlay
+  account: ['shared', 'session', 'session/logout', 'backend'],
   player: ['shared', 'session', 'session/logout', 'backend'],
   // opens feeds through shared's openShell, never through the shell
   discovery: ['shared', 'session', 'session/logout', 'backend', 'player'],
-  shell: ['shared', 'session', 'session/logout', 'backend', 'player', 'discovery'],
+  shell: ['shared', 'session', 'session/logout', 'backend', 'player', 'discovery', 'account'],
   // opens the shell by navigation only
   auth: ['shared', 'session', 'backend'],
-  app: ['shared', 'session', 'session/logout', 'backend', 'player', 'discovery', 'shell', 'auth'],
+  app: ['shared', 'session', 'session/logout', 'backend', 'player', 'discovery', 'shell', 'auth', 'account'],
   // the component tests' render helper: the root's own providers, and the shell's
   'test-support': ['shared', 'backend', 'app', 'shell'],
 };

@@ -14,6 +14,8 @@ interface WorkerFixtures {
    * runs that file in a worker of its own, with a server of its own.
    */
   ownServer: boolean;
+  /** A file that tops up or sends codes sets it: its worker's server then has the simulator beside it. */
+  withSimulator: boolean;
 }
 
 interface TestFixtures {
@@ -54,11 +56,12 @@ function pageErrorsOf(context: BrowserContext): string[] {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   ownServer: [false, { scope: 'worker', option: true }],
+  withSimulator: [false, { scope: 'worker', option: true }],
   kelvaraServer: [
-    async ({ ownServer }, provide) => {
-      // a worker-scoped option: files that set it never share this worker with the others
+    async ({ ownServer, withSimulator }, provide) => {
+      // worker-scoped options: files that set one never share this worker with the others
       void ownServer;
-      const server = await startServer();
+      const server = await startServer(undefined, { withSimulator });
       // the API helpers read the address from the environment, which is the worker's own
       process.env.KELVARA_E2E_URL = server.url;
       await provide(server);

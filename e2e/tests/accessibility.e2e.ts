@@ -52,7 +52,7 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
     await page.getByText('Mot de passe oublié ?').click();
     await expect(page.getByTestId('forgot-password-dialog')).toBeVisible();
     await expectAccessible(page, 'the forgotten-password dialog');
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'Annuler' }).click();
     await expect(page.getByTestId('forgot-password-dialog')).toHaveCount(0);
   });
 

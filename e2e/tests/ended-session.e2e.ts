@@ -35,7 +35,7 @@ test('a session ended by the operator: the next request shows the login once, an
     // the page stays open on its feed while the operator ends the account's sessions
     await endServer(server);
     expect(admin(dataDir, 'logout', demoAccount.phone)).toContain('1 session ended');
-    server = await startServer(dataDir, port);
+    server = await startServer(dataDir, { port });
 
     // the feed in hand plays on without asking the server; the next page asks, and hears the 401
     await swipeUp(page, async () => undefined);

@@ -73,7 +73,9 @@ test('the login: empty fields named without a request, Enter signs in, dialogs c
     const before = await page.evaluate(() => history.length);
     await page.getByText('Mot de passe oublié ?').click();
     await expect(forgot).toBeVisible();
-    await expect(forgot.getByText('Veuillez vous rendre sur la plateforme Marlevo')).toBeVisible();
+    await expect(
+      forgot.getByText('un code à 6 chiffres vous sera envoyé par SMS', { exact: false }),
+    ).toBeVisible();
     // this build names no address for help
     await expect(page.getByText("Obtenir de l'aide")).toHaveCount(0);
     expect(await page.evaluate(() => history.length)).toBe(before + 1);

@@ -15,12 +15,14 @@ import {
 } from '../shared';
 import { AppProviders } from './AppProviders';
 import { ExitGuard } from './ExitGuard';
+import { LazyAccount } from './LazyAccount';
 import { LazyShell } from './LazyShell';
 import { linking } from './linking';
 import { SplashScreen } from './SplashScreen';
-import { signupPageHeader } from './signupPageHeader';
+import { pushedScreenHeader } from './pushedScreenHeader';
 
 const APP_TITLE = 'Kelvara';
+const ACCOUNT_TITLE = 'Mon compte';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -28,7 +30,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function showLoginOnSessionEnd(): void {
   if (!navigationRef.isReady()) return;
   const root = navigationRef.getRootState();
-  if (root?.routes[root.index]?.name === 'Shell') replaceScreen('Login');
+  const name = root?.routes[root.index]?.name;
+  if (name === 'Shell' || name === 'Account') replaceScreen('Login');
 }
 
 /** The server refused the session: the login, saying so; a shared link asked for is still kept. */
@@ -70,7 +73,17 @@ export function App() {
               headerShown: true,
               title: SIGNUP_PAGE_TITLE,
               animation: 'default',
-              ...signupPageHeader(screen),
+              ...pushedScreenHeader(screen),
+            })}
+          />
+          <Stack.Screen
+            name="Account"
+            component={LazyAccount}
+            options={(screen) => ({
+              headerShown: true,
+              title: ACCOUNT_TITLE,
+              animation: 'default',
+              ...pushedScreenHeader(screen),
             })}
           />
         </Stack.Navigator>

@@ -23,6 +23,7 @@ const SCREEN_PATHS: Readonly<Record<ScreenName, string>> = {
   Login: LOGIN_LINK.path,
   SignupPage: '/inscription',
   Shell: '/accueil',
+  Account: '/compte',
 };
 
 // A link into the app at one video is /regarder/<number> (the public page's button leads there), or

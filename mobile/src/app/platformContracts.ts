@@ -5,7 +5,7 @@ import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@r
 /** staleEntries.ts: installed before the navigator mounts. */
 export type GuardStaleEntries = () => void;
 
-/** signupPageHeader.ts: the header options of the web page screen. */
-export type SignupPageHeader = (screen: {
+/** pushedScreenHeader.ts: the header options of a screen pushed over the others (sign-up, the account). */
+export type PushedScreenHeader = (screen: {
   navigation: NativeStackNavigationProp<ParamListBase>;
 }) => NativeStackNavigationOptions;

@@ -18,6 +18,8 @@ jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   login: jest.fn(),
   requestHomeFeedEarly: jest.fn(),
+  sendResetCode: jest.fn(),
+  resetPassword: jest.fn(),
 }));
 // screen changes are watched, not made: the navigator itself is the root's business
 jest.mock('../shared/navigation', () => ({
@@ -33,6 +35,8 @@ const config = jest.requireMock<{ backendRefusal: string | undefined; helpAddres
 );
 
 const sendLogin = jest.mocked(backend.login);
+const sendResetCode = jest.mocked(backend.sendResetCode);
+const resetPassword = jest.mocked(backend.resetPassword);
 const NOW = 1_760_000_000_123;
 
 function renderLogin() {
@@ -229,32 +233,65 @@ describe('links', () => {
     expect(pushSignupPage).toHaveBeenCalledWith(`${app.backendOrigin}/signin.php`);
   });
 
-  it('shows the forgotten-password notice, closed by "OK", without any request', async () => {
+  it('resets a forgotten password by the code sent to the phone, then fills the phone in', async () => {
+    sendResetCode.mockResolvedValue({
+      ok: true,
+      value:
+        'Si ce numéro a un compte Kelvara, un code vient de lui être envoyé par SMS. Il est valable 10 minutes.',
+    });
+    resetPassword
+      .mockResolvedValueOnce({
+        ok: false,
+        status: 400,
+        message: 'Code incorrect. Vérifiez le SMS reçu et réessayez.',
+      })
+      .mockResolvedValueOnce({
+        ok: true,
+        value: 'Votre mot de passe a été changé. Connectez-vous avec le nouveau.',
+      });
     renderLogin();
+    fireEvent.changeText(screen.getByTestId('login-password'), 'ancien');
     fireEvent.press(screen.getByText('Mot de passe oublié ?'));
-    expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
+    // the server is asked about a phone only once one is typed
+    fireEvent.press(screen.getByText(FORGOT_TEXTS.send));
+    expect(await screen.findByText(FORGOT_TEXTS.missingPhone)).toBeTruthy();
+    expect(sendResetCode).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('forgot-phone'), '+225 01 02 03 04 06');
+    fireEvent.press(screen.getByText(FORGOT_TEXTS.send));
+    expect(await screen.findByText(/un code vient de lui être envoyé/)).toBeTruthy();
+    expect(sendResetCode).toHaveBeenCalledWith('+225 01 02 03 04 06');
+
+    fireEvent.changeText(screen.getByTestId('forgot-code'), '12345');
+    fireEvent.changeText(screen.getByTestId('forgot-password'), 'nouveau-secret');
+    fireEvent.press(screen.getByText(FORGOT_TEXTS.change));
+    expect(await screen.findByText(FORGOT_TEXTS.badCode)).toBeTruthy();
+    expect(resetPassword).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('forgot-code'), '123456');
+    fireEvent.press(screen.getByText(FORGOT_TEXTS.change));
+    expect(await screen.findByText('Code incorrect. Vérifiez le SMS reçu et réessayez.')).toBeTruthy();
+    fireEvent.press(screen.getByText(FORGOT_TEXTS.change));
     expect(
-      screen.getByText('Veuillez vous rendre sur la plateforme Marlevo pour récupérer votre mot de passe.'),
+      await screen.findByText('Votre mot de passe a été changé. Connectez-vous avec le nouveau.'),
     ).toBeTruthy();
-    // no address for help in this build: no way there is offered
-    expect(screen.queryByText(FORGOT_TEXTS.help)).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    expect(resetPassword).toHaveBeenLastCalledWith('+225 01 02 03 04 06', '123456', 'nouveau-secret');
     act(() => jest.runAllTimers());
-    await waitFor(() => expect(screen.queryByText('Mot de passe oublié')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('forgot-password-dialog')).toBeNull());
+    expect(screen.getByTestId('login-phone').props.value).toBe('+225 01 02 03 04 06');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
     expect(sendLogin).not.toHaveBeenCalled();
   });
 
-  it('offers the help address the build names, under the same text', () => {
+  it('offers the help address the build names', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     config.helpAddress = 'mailto:aide@kelvara.example';
     try {
       renderLogin();
       fireEvent.press(screen.getByText('Mot de passe oublié ?'));
-      expect(screen.getByText(FORGOT_TEXTS.text)).toBeTruthy();
       fireEvent.press(screen.getByText(FORGOT_TEXTS.help));
       expect(open.mock.calls).toEqual([['mailto:aide@kelvara.example']]);
-      // the notice stays open: "OK" closes it
-      expect(screen.getByText(FORGOT_TEXTS.ok)).toBeTruthy();
+      // the dialog stays open: "Annuler" closes it
+      expect(screen.getByText(FORGOT_TEXTS.cancel)).toBeTruthy();
     } finally {
       config.helpAddress = undefined;
     }

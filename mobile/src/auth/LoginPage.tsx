@@ -153,7 +153,17 @@ export function LoginPage({ route }: Partial<NativeStackScreenProps<RootStackPar
           Pas de compte ? Inscrivez-vous !
         </Text>
       </ScrollView>
-      <ForgotPasswordDialog visible={forgotOpen} onClose={() => setForgotOpen(false)} />
+      <ForgotPasswordDialog
+        visible={forgotOpen}
+        initialPhone={phone}
+        onClose={() => setForgotOpen(false)}
+        onReset={(phone, message) => {
+          setForgotOpen(false);
+          setPhone(phone);
+          setPassword('');
+          showMessage(message);
+        }}
+      />
     </KeyboardAvoidingView>
   );
 }

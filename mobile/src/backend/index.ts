@@ -22,3 +22,19 @@ export { BackendError } from './BackendError';
 export { signupUrl } from './requests';
 export { COMMENT_MAX_LENGTH, LOGIN_LINK, REACHABILITY_PATH, SHARE_PATH } from './wire';
 export { phoneOfLoginLink } from './loginLink';
+export {
+  getBalance,
+  getMovements,
+  startTopup,
+  getTopupStatus,
+  sendResetCode,
+  resetPassword,
+} from './accountEndpoints';
+export type {
+  AccountAnswer,
+  AccountBalance,
+  Movement,
+  MovementsPage,
+  TopupOffer,
+  TopupStatus,
+} from './accountEndpoints';

@@ -1,7 +1,8 @@
+import * as server from '../../../server/src/wire';
 import { videoKeys, type Answers, type Bodies } from 'kelvara-protocol';
 import { VIDEO_KEYS } from './VideoItem';
 import { phoneOfLoginLink } from './loginLink';
-import { ANSWER_KEYS, FIELDS, PATHS } from './wire';
+import { ACCOUNT_WIRE, ANSWER_KEYS, FIELDS, PATHS, RECOVERY_PATHS } from './wire';
 
 /** True only when the two types are the same. */
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -58,6 +59,16 @@ export type WireKept = [
 ];
 
 describe('the wire names the app and the server share', () => {
+  it('name the recovery endpoints and the account fields as the server reads them', () => {
+    expect(RECOVERY_PATHS).toEqual(server.recoveryEndpoints);
+    const { page, amount, payerPhone, topupId, code } = server.accountFields;
+    expect(ACCOUNT_WIRE.fields).toEqual({ page, amount, payerPhone, topupId, code });
+    expect([FIELDS.phone, FIELDS.password]).toEqual([
+      server.accountFields.phone,
+      server.accountFields.password,
+    ]);
+  });
+
   it('read each key of a video object under the name the server writes it', () => {
     expect(VIDEO_KEYS).toEqual(videoKeys);
   });

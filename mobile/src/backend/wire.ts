@@ -14,6 +14,40 @@ import {
 
 export const PATHS = endpoints;
 
+/** Getting back into an account by a code sent to the phone: no session needed. */
+export const RECOVERY_PATHS = {
+  sendResetCode: '/kelvara/motdepasse-code.php',
+  resetPassword: '/kelvara/motdepasse-nouveau.php',
+} as const;
+
+/** Fields and answer keys of the account, top-up and recovery endpoints. */
+export const ACCOUNT_WIRE = {
+  fields: { page: 'page', amount: 'montant', payerPhone: 'telephone', topupId: 'id', code: 'code' },
+  topupOffer: 'recharge',
+  offer: {
+    available: 'disponible',
+    amounts: 'montants',
+    minimum: 'minimum',
+    maximum: 'maximum',
+    step: 'pas',
+  },
+  page: 'page',
+  hasMore: 'suivante',
+  movements: 'mouvements',
+  movement: {
+    kind: 'type',
+    label: 'libelle',
+    amount: 'montant',
+    amountText: 'montantTexte',
+    date: 'date',
+    time: 'heure',
+  },
+  topupId: 'id',
+  state: 'statut',
+  amount: 'montant',
+  paymentUrl: 'url',
+} as const;
+
 /** The longest comment the server stores, in code points of its trimmed text. */
 export const COMMENT_MAX_LENGTH = maxCommentLength;
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, logger, publicSiteOrigin } from '../shared';
+import { colors, logger, publicSiteOrigin, pushAccount } from '../shared';
 import type { VideoItem } from '../backend';
 import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
@@ -85,6 +85,13 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
         </View>
         <View style={[styles.right, sideways && styles.sidewaysRight]} pointerEvents="box-none">
           <AuthorBadge sideways={sideways} />
+          <IconButton
+            icon="account-circle"
+            label="Mon compte"
+            onPress={pushAccount}
+            style={sideways ? styles.sidewaysAfterBadge : styles.afterBadge}
+            testID="account-button"
+          />
           <IconButton
             icon="logout"
             label="Se déconnecter"

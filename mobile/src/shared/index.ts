@@ -11,6 +11,7 @@ export {
   returnToPage,
   leavePage,
   pushSignupPage,
+  pushAccount,
   backToLogin,
   hasPushedScreen,
   navigationRef,
@@ -37,7 +38,7 @@ export { useLoad } from './useLoad';
 export type { LoadState } from './useLoad';
 export { LoadFailure } from './LoadFailure';
 export { useNetworkReturn, watchReachabilityAt } from './networkReturn';
-export { useAppHidden } from './useAppHidden';
+export { useAppHidden, useCoveringScreen } from './useAppHidden';
 export { onPlayerKey } from './playerKeys';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';

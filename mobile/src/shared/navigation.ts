@@ -13,6 +13,8 @@ export type RootStackParamList = {
   /** The page the shell opens on. */
   Shell: ShellPage;
   SignupPage: { url: string };
+  /** The account's page, over the shell. */
+  Account: undefined;
 };
 
 /** Inside the shell every visit of a page is one step of its own stack. */
@@ -20,7 +22,7 @@ export type ShellParamList = { Page: { page: ShellPage } };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type ScreenName = Exclude<keyof RootStackParamList, 'SignupPage'>;
+type ScreenName = Exclude<keyof RootStackParamList, 'SignupPage' | 'Account'>;
 
 /** Every screen change replaces the current screen, so the stack never grows. */
 export function replaceScreen<Name extends ScreenName>(
@@ -30,6 +32,10 @@ export function replaceScreen<Name extends ScreenName>(
 ): void {
   if (!navigationRef.isReady()) return;
   const [name, params] = args;
+  // leaving from the account's page (its logout) leaves the shell below it too
+  const root = navigationRef.getRootState();
+  if (root?.routes[root.index]?.name === 'Account')
+    navigationRef.dispatch({ ...StackActions.pop(), target: root.key });
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
@@ -41,6 +47,12 @@ export function openShell(page: ShellPage): void {
 export function pushSignupPage(url: string): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push('SignupPage', { url }));
+}
+
+/** The account's page, over the shell; its back arrow pops it. */
+export function pushAccount(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('Account'));
 }
 
 /** Back from the sign-up page to the login below it, with the phone of the account just made. */

@@ -1,13 +1,13 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 
 import { BACK_LABEL } from '../shared';
-import type { SignupPageHeader } from './platformContracts';
+import type { PushedScreenHeader } from './platformContracts';
 
 /**
  * The drawn back arrow names itself in French; left to itself it reads the previous screen's name
  * followed by ", back".
  */
-export const signupPageHeader: SignupPageHeader = ({ navigation }) => ({
+export const pushedScreenHeader: PushedScreenHeader = ({ navigation }) => ({
   headerBackTitle: BACK_LABEL,
   headerLeft: ({ tintColor, href }) => (
     <HeaderBackButton

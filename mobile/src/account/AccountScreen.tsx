@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { type AccountBalance, getBalance, type Movement } from '../backend';
+import { saveBalance } from '../session';
+import { useLogoutDialog } from '../session/logout';
+import {
+  colors,
+  errorText,
+  logger,
+  ScreenHeading,
+  useCoveringScreen,
+  useOverlayPresence,
+  useShown,
+} from '../shared';
+import { accountTexts } from './accountTexts';
+import { TopupPanel } from './TopupPanel';
+import { useMovements } from './useMovements';
+
+type BalanceState =
+  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'read'; value: AccountBalance };
+
+function useBalance(): [BalanceState, () => void] {
+  const [state, setState] = useState<BalanceState>({ kind: 'loading' });
+  const shown = useShown();
+  const read = useCallback(() => {
+    getBalance().then(
+      (answer) => {
+        if (!shown.current) return;
+        if (!answer.ok) return setState({ kind: 'failed', message: answer.message });
+        setState({ kind: 'read', value: answer.value });
+        // the paid-view prompt tells the balance it knows: this one is the freshest
+        saveBalance(answer.value.balance).catch(() => undefined);
+      },
+      (error: unknown) => {
+        logger.info(`Solde injoignable : ${errorText(error)}`);
+        if (shown.current) setState({ kind: 'failed', message: accountTexts.balanceFailed });
+      },
+    );
+  }, [shown]);
+  useEffect(read, [read]);
+  return [state, read];
+}
+
+function MovementRow({ movement }: { movement: Movement }) {
+  const credit = movement.amount > 0;
+  return (
+    <View style={styles.row} role="listitem" testID="movement">
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{movement.label}</Text>
+        <Text style={styles.rowDate}>
+          {movement.date} à {movement.time}
+        </Text>
+      </View>
+      <Text style={[styles.rowAmount, { color: credit ? colors.green : colors.red }]}>
+        {movement.amountText}
+      </Text>
+    </View>
+  );
+}
+
+/** The balance, a top-up, the movements newest first, and the logout. */
+export function AccountScreen() {
+  const [balance, readBalance] = useBalance();
+  const movements = useMovements();
+  const { askToLogOut, logoutDialog } = useLogoutDialog();
+  const { reload } = movements;
+  // the feed below pauses, and its paid-view prompt waits for the way back
+  useCoveringScreen();
+  useOverlayPresence(true);
+
+  const onAccepted = useCallback(
+    (newBalance: string | undefined) => {
+      if (newBalance !== undefined) saveBalance(newBalance).catch(() => undefined);
+      readBalance();
+      reload();
+    },
+    [readBalance, reload],
+  );
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column} role="main" testID="account">
+      <ScreenHeading text={accountTexts.title} />
+      <View style={styles.card} role="region" aria-label={accountTexts.balance}>
+        <Text style={styles.caption}>{accountTexts.balance}</Text>
+        {balance.kind === 'loading' && (
+          <ActivityIndicator color={colors.green} accessibilityLabel="Chargement" />
+        )}
+        {balance.kind === 'failed' && (
+          <>
+            <Text style={styles.problem}>{balance.message}</Text>
+            <Button mode="text" textColor={colors.green} onPress={readBalance}>
+              {accountTexts.retry}
+            </Button>
+          </>
+        )}
+        {balance.kind === 'read' && (
+          <Text style={styles.balance} testID="account-balance">
+            {balance.value.balance} FCFA
+          </Text>
+        )}
+      </View>
+
+      {balance.kind === 'read' && (
+        <View style={styles.section} role="region" aria-label={accountTexts.topupTitle}>
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            {accountTexts.topupTitle}
+          </Text>
+          <TopupPanel offer={balance.value.topup} onAccepted={onAccepted} />
+        </View>
+      )}
+
+      <View style={styles.section}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          {accountTexts.movements}
+        </Text>
+        <View role="list">
+          {movements.list.movements.map((movement, index) => (
+            <MovementRow key={index} movement={movement} />
+          ))}
+        </View>
+        {!movements.loading && movements.error === undefined && movements.list.movements.length === 0 && (
+          <Text style={styles.note}>{accountTexts.noMovements}</Text>
+        )}
+        {movements.error !== undefined && (
+          <>
+            <Text style={styles.problem}>{movements.error}</Text>
+            <Button mode="text" textColor={colors.green} onPress={movements.reload}>
+              {accountTexts.retry}
+            </Button>
+          </>
+        )}
+        {movements.loading ? (
+          <ActivityIndicator color={colors.green} accessibilityLabel="Chargement" style={styles.more} />
+        ) : (
+          movements.list.nextPage !== undefined &&
+          movements.list.nextPage > 0 && (
+            <Button mode="outlined" textColor={colors.green} style={styles.more} onPress={movements.loadMore}>
+              {accountTexts.more}
+            </Button>
+          )
+        )}
+      </View>
+
+      <Button
+        mode="outlined"
+        icon="logout"
+        textColor={colors.red}
+        style={styles.logout}
+        onPress={askToLogOut}
+        testID="account-logout"
+      >
+        {accountTexts.logout}
+      </Button>
+      {logoutDialog}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  card: { borderRadius: 16, padding: 16, backgroundColor: '#EEF5EE' },
+  caption: { color: '#333333', fontSize: 14 },
+  balance: { color: colors.green, fontSize: 32, fontWeight: 'bold', marginTop: 4 },
+  section: { marginTop: 24 },
+  heading: { fontSize: 18, fontWeight: 'bold', marginBottom: 12, color: '#1B1B1B' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#CCCCCC',
+    gap: 12,
+  },
+  rowText: { flex: 1 },
+  rowLabel: { fontSize: 15, color: '#1B1B1B' },
+  rowDate: { fontSize: 13, color: '#555555', marginTop: 2 },
+  rowAmount: { fontSize: 15, fontWeight: 'bold' },
+  problem: { color: colors.red },
+  note: { color: '#555555' },
+  more: { marginTop: 12 },
+  logout: { marginTop: 32, borderColor: colors.red },
+});
