@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import * as server from '../server/src/wire';
+import * as server from 'kelvara-protocol';
 import { linkHost } from './app.config';
 import { SESSION_STORE } from './plugins/sessionOutOfTransfers';
 

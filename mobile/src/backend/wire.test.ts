@@ -1,5 +1,4 @@
-import * as server from '../../../server/src/wire';
-import { videoKeys, type Answers, type Bodies } from 'kelvara-protocol';
+import { accountFields, recoveryEndpoints, videoKeys, type Answers, type Bodies } from 'kelvara-protocol';
 import { VIDEO_KEYS } from './VideoItem';
 import { phoneOfLoginLink } from './loginLink';
 import { ACCOUNT_WIRE, ANSWER_KEYS, FIELDS, PATHS, RECOVERY_PATHS } from './wire';
@@ -60,13 +59,10 @@ export type WireKept = [
 
 describe('the wire names the app and the server share', () => {
   it('name the recovery endpoints and the account fields as the server reads them', () => {
-    expect(RECOVERY_PATHS).toEqual(server.recoveryEndpoints);
-    const { page, amount, payerPhone, topupId, code } = server.accountFields;
+    expect(RECOVERY_PATHS).toEqual(recoveryEndpoints);
+    const { page, amount, payerPhone, topupId, code } = accountFields;
     expect(ACCOUNT_WIRE.fields).toEqual({ page, amount, payerPhone, topupId, code });
-    expect([FIELDS.phone, FIELDS.password]).toEqual([
-      server.accountFields.phone,
-      server.accountFields.password,
-    ]);
+    expect([FIELDS.phone, FIELDS.password]).toEqual([accountFields.phone, accountFields.password]);
   });
 
   it('read each key of a video object under the name the server writes it', () => {
