@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from '../support/test';
 
 import { demoAccount } from '../support/api';
-import { signInDemo, swipeUp } from '../support/app';
+import { signInDemo, swipeUp, theVideo } from '../support/app';
 import { endServer, newDataDir, repoRoot, startServer, stopServer } from '../support/server';
 
 const EXPIRED = 'Votre session a expiré. Veuillez vous reconnecter.';
@@ -31,6 +31,13 @@ test('a session ended by the operator: the next request shows the login once, an
     await page.goto(server.url + '/');
     await signInDemo(page);
     await expect(page.locator('video').first()).toBeAttached();
+    // paused: a server slow to come back must not leave time for the prompt to cover the bar
+    const video = await theVideo(page);
+    await expect
+      .poll(() => video.evaluate((node) => (node as HTMLVideoElement).currentTime > 0.2))
+      .toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(() => video.evaluate((node) => (node as HTMLVideoElement).paused)).toBe(true);
 
     // the page stays open on its feed while the operator ends the account's sessions
     await endServer(server);

@@ -104,11 +104,13 @@ test('the swelling, turning logo and its name stay inside screens 320 to 430 wid
 });
 
 test('a live session stored in the browser skips the login', async ({ page }) => {
+  // a session the server knows: an unknown one is refused at the first request, and ends
+  const { sessionToken } = await demoSession();
   await page.goto('/');
-  await page.evaluate(() => {
+  await page.evaluate((token) => {
     localStorage.setItem('kelvara.expiry', String(Date.now() + 60_000));
-    localStorage.setItem('kelvara.user_code', 'jeton-inconnu');
-  });
+    localStorage.setItem('kelvara.user_code', token);
+  }, sessionToken);
   await page.reload();
   await expect(page.getByText('Se connecter')).toHaveCount(0);
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 10_000 });

@@ -51,6 +51,17 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   const viewCount = counts.views.toString();
   const comments = counts.comments.toString();
 
+  // sideways, the short column has no room left for it: it joins the sound button on the free side
+  const accountButton = (style: object) => (
+    <IconButton
+      icon="account-circle"
+      label="Mon compte"
+      onPress={pushAccount}
+      style={style}
+      testID="account-button"
+    />
+  );
+
   return (
     <View style={styles.fill} pointerEvents="box-none" testID="post-content">
       <View style={[styles.scrim, scrim]} pointerEvents="none" testID="post-scrim" />
@@ -69,6 +80,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
           style={sideways ? styles.sidewaysMute : styles.mute}
           testID="mute-button"
         />
+        {sideways && accountButton(styles.sidewaysMute)}
       </View>
       <View style={styles.body} pointerEvents="box-none">
         <View
@@ -85,13 +97,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
         </View>
         <View style={[styles.right, sideways && styles.sidewaysRight]} pointerEvents="box-none">
           <AuthorBadge sideways={sideways} />
-          <IconButton
-            icon="account-circle"
-            label="Mon compte"
-            onPress={pushAccount}
-            style={sideways ? styles.sidewaysAfterBadge : styles.afterBadge}
-            testID="account-button"
-          />
+          {!sideways && accountButton(styles.afterBadge)}
           <IconButton
             icon="logout"
             label="Se déconnecter"
