@@ -51,7 +51,7 @@ async function postForm(path: string, fields: Record<string, string>): Promise<u
 
 /** The keys of a feed's video object that the browser tests read. */
 export type FeedVideo = Record<'video' | 'author' | 'description' | 'title', string> &
-  Record<'videoID' | 'nblikes' | 'nbcom', number>;
+  Record<'videoID' | 'nblikes' | 'nbcom', number> & { payee?: boolean };
 
 export async function homeFeed(sessionToken: string): Promise<FeedVideo[]> {
   return (await postForm(endpoints.videos, { codeP: sessionToken })) as FeedVideo[];
