@@ -27,14 +27,16 @@ import {
 const PROMPT_AFTER_MAX = 12.5;
 
 /**
- * The prompt came at ten seconds of the video's own clock, and no sooner by the wall's: the page
+ * The prompt came at ten seconds of the video's own clock (or at the end of a shorter clip), and no sooner by the wall's: the page
  * notes the first 'playing' event when its handler runs, which a busy machine delays, so the wall
  * clock is held to the video played since that moment.
  */
 async function expectPromptAtTenSeconds(video: Locator, after: number): Promise<void> {
   const at = await mediaTimeAtPrompt(video);
   const from = await firstPlayedFrom(video);
-  expect(at).toBeGreaterThan(9.7);
+  // a clip shorter than the preview asks at its end
+  const duration = await video.evaluate((node) => (node as HTMLVideoElement).duration);
+  expect(at).toBeGreaterThan(Math.min(10, duration) - 0.3);
   expect(after).toBeGreaterThan(at! - from! - 0.3);
   expect(after).toBeLessThan(PROMPT_AFTER_MAX);
 }
