@@ -23,6 +23,25 @@ export const videoKeys = {
   poster: 'poster',
   thumb: 'thumb',
   paid: 'payee',
+  renditions: 'renditions',
+} as const;
+
+/**
+ * Keys of one rendition in a video's "renditions" list: its picture's height in pixels, its
+ * average bit rate in bits per second, and its signed address (debited like the video's own).
+ */
+export const renditionKeys = {
+  height: 'height',
+  bitRate: 'bitrate',
+  videoUrl: 'video',
+} as const;
+
+/**
+ * Keys a login answer carries after the session's: the first page of the home feed, so that the
+ * app needs no second round trip before its first video. Old apps ignore it.
+ */
+export const loginKeys = {
+  homeFeed: 'videos',
 } as const;
 
 /** A top-up's state as the answers name it. */
