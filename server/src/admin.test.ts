@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { runAdmin, UsageError } from './admin.ts';
 import { ledger, operators, users, videos } from './db/schema.ts';
-import { mediaDir, repoRoot, serverRoot } from './settings.ts';
+import { ingestDir, mediaDir, repoRoot, serverRoot } from './settings.ts';
 import { pgliteBackend } from './test-support/databases.ts';
 import { createAccount, maxBalance } from './services/accounts.ts';
 import {
@@ -36,6 +36,7 @@ describe('admin commands', () => {
     videos: (await t.ctx.db.select().from(videos)).length,
     ledger: (await t.ctx.db.select().from(ledger)).length,
     files: fs.readdirSync(mediaDir(t.settings)).length,
+    working: fs.existsSync(ingestDir(t.settings)) ? fs.readdirSync(ingestDir(t.settings)).length : 0,
   });
 
   const scratch = scratchFolders('kelvara-admin-');

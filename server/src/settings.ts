@@ -72,6 +72,23 @@ export interface Settings {
   topups: TopupRules;
   /** The SMS API; unset, no code is sent: phones go unconfirmed and no password is reset. */
   sms: SmsSettings | undefined;
+  /** The bucket that holds the media; unset, they stay in the data folder's `media/`. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** Prepended to every file's name: several services may share a bucket. */
+  prefix: string;
+  region: string;
+  /** An S3-compatible service's address; unset, Amazon's. */
+  endpoint: string | undefined;
+  /** `<endpoint>/<bucket>/<key>` rather than `<bucket>.<endpoint>/<key>`. */
+  pathStyle: boolean;
+  /** Unset, the SDK's own chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, a profile, the machine's role. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Files larger than this go up in parts of this size. */
+  partBytes: number;
 }
 
 export interface PaymentSettings {
@@ -361,6 +378,53 @@ function parseSms(env: Env): SmsSettings | undefined {
   };
 }
 
+/** S3's smallest part but the last. */
+export const minPartBytes = 5 * 1024 * 1024;
+
+function parseOnOff(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`);
+}
+
+function parseS3(env: Env): S3Settings | undefined {
+  const bucket = env.KELVARA_S3_BUCKET;
+  if (bucket === undefined || bucket === '') return undefined;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError(
+      `KELVARA_S3_BUCKET must be a bucket name (lower case, digits, dots and dashes), got "${bucket}"`,
+    );
+  }
+  const prefix = env.KELVARA_S3_PREFIX ?? '';
+  if (prefix !== '' && !/^[A-Za-z0-9._/-]{1,200}\/$/.test(prefix)) {
+    throw new SettingsError(`KELVARA_S3_PREFIX must be a folder of keys ending with "/", got "${prefix}"`);
+  }
+  const endpoint = env.KELVARA_S3_ENDPOINT
+    ? parseApiUrl('KELVARA_S3_ENDPOINT', env.KELVARA_S3_ENDPOINT)
+    : undefined;
+  const names: [string, string] = ['KELVARA_S3_ACCESS_KEY_ID', 'KELVARA_S3_SECRET_ACCESS_KEY'];
+  const keyed = both(names, [env.KELVARA_S3_ACCESS_KEY_ID, env.KELVARA_S3_SECRET_ACCESS_KEY]);
+  const partMiB = parseCount('KELVARA_S3_PART_MB', env.KELVARA_S3_PART_MB, 8, 5000);
+  if (partMiB * 1024 * 1024 < minPartBytes) {
+    throw new SettingsError(`KELVARA_S3_PART_MB must be 5 or more (S3's smallest part), got "${partMiB}"`);
+  }
+  return {
+    bucket,
+    prefix,
+    region: env.KELVARA_S3_REGION || env.AWS_REGION || 'us-east-1',
+    endpoint,
+    pathStyle: parseOnOff('KELVARA_S3_PATH_STYLE', env.KELVARA_S3_PATH_STYLE, false),
+    credentials: keyed
+      ? {
+          accessKeyId: env.KELVARA_S3_ACCESS_KEY_ID ?? '',
+          secretAccessKey: env.KELVARA_S3_SECRET_ACCESS_KEY ?? '',
+        }
+      : undefined,
+    partBytes: partMiB * 1024 * 1024,
+  };
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = parsePort(env.PORT);
   const publicUrl = parsePublicUrl(env.KELVARA_PUBLIC_URL);
@@ -418,6 +482,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     payments: parsePayments(env, publicUrl),
     topups: parseTopupRules(env),
     sms: parseSms(env),
+    s3: parseS3(env),
     artistSharePercent: parsePercent('KELVARA_ARTIST_SHARE', env.KELVARA_ARTIST_SHARE, 70),
     uploadMaxBytes:
       parseCount('KELVARA_UPLOAD_MAX_MB', env.KELVARA_UPLOAD_MAX_MB, 500, 100_000) * 1024 * 1024,
@@ -436,6 +501,11 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
 
 export function mediaDir(settings: Settings): string {
   return path.join(settings.dataDir, 'media');
+}
+
+/** Where a video is worked on (rewritten, its poster drawn) before it goes into the media store. */
+export function ingestDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'ingest');
 }
 
 /** The base of addresses made with no request to go by (the admin tool, a request without a usable Host). */

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { MediaStore, StoredFile } from './media-store.ts';
 import { createFile, MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
 
 /** What an unpaid viewer may watch of a video. */
@@ -52,52 +53,78 @@ export async function readMediaIndex(file: string, seconds = previewSeconds): Pr
   const handle = await fs.promises.open(file, 'r');
   try {
     const { size } = await handle.stat();
-    const iso = createFile();
-    let movie: Movie | undefined;
-    iso.onReady = (info) => {
-      movie = info;
-    };
-    iso.onError = (_module, message) => {
-      throw new MediaIndexError(`not a readable MP4 file: ${message}`);
-    };
-    let position = 0;
-    while (!movie && position < size) {
-      const length = Math.min(readStep, size - position);
+    const read = async (position: number, length: number) => {
       const bytes = new ArrayBuffer(length);
       const { bytesRead } = await handle.read(new Uint8Array(bytes), 0, length, position);
-      if (bytesRead === 0) break;
-      const next = iso.appendBuffer(MP4BoxBuffer.fromArrayBuffer(bytes.slice(0, bytesRead), position));
-      position = next > position ? next : position + bytesRead;
-    }
-    if (!movie) throw new MediaIndexError('no MP4 index (moov box) found');
-    const boxes = iso.boxes as { type: string; start: number; size: number }[];
-    const moov = boxes.find((b) => b.type === 'moov');
-    const mdat = boxes.find((b) => b.type === 'mdat');
-    if (!moov) throw new MediaIndexError('no MP4 index (moov box) found');
-    if (mdat && mdat.start < moov.start) {
-      throw new MediaIndexError('the MP4 index (moov) follows the media: the file is not faststart');
-    }
-    const durationSeconds = movie.timescale > 0 ? movie.duration / movie.timescale : 0;
-    // What a player plays: the first video and the first audio track (all of them, if neither).
-    const firsts = [movie.videoTracks[0], movie.audioTracks[0]].filter((t) => t !== undefined);
-    const played = firsts.length > 0 ? firsts : movie.tracks;
-    const others = movie.tracks.filter((t) => !played.includes(t));
-    const whole = {
-      size,
-      previewEnd: size,
-      durationSeconds,
-      otherTracks: others.length,
-      othersBeyond: false,
+      return bytes.slice(0, bytesRead);
     };
-    if (durationSeconds <= seconds) return whole;
-    const indexEnd = moov.start + moov.size;
-    const playedEnd = Math.max(indexEnd, ...played.map((t) => previewEndOf(iso, t.id, seconds)));
-    const othersEnd = Math.max(indexEnd, ...others.map((t) => previewEndOf(iso, t.id, seconds)));
-    const previewEnd = Math.min(size, playedEnd + slackBytes);
-    return { ...whole, previewEnd, othersBeyond: othersEnd > playedEnd };
+    return await indexFrom(read, size, readStep, seconds);
   } finally {
     await handle.close();
   }
+}
+
+/** A stored file's index, read from its front as a local file's is. */
+async function readStoredIndex(store: MediaStore, name: string, size: number): Promise<MediaIndex> {
+  const read = async (position: number, length: number) => {
+    const bytes = await store.readRange(name, position, position + length - 1);
+    if (!bytes) throw new MediaIndexError(`${name} is no longer there`);
+    const chunks: Buffer[] = [];
+    for await (const chunk of bytes) chunks.push(chunk as Buffer);
+    const all = Buffer.concat(chunks);
+    return all.buffer.slice(all.byteOffset, all.byteOffset + all.length);
+  };
+  // Each step is a request to a bucket: fewer, larger ones.
+  return indexFrom(read, size, 4 * readStep, previewSeconds);
+}
+
+async function indexFrom(
+  read: (position: number, length: number) => Promise<ArrayBuffer>,
+  size: number,
+  step: number,
+  seconds: number,
+): Promise<MediaIndex> {
+  const iso = createFile();
+  let movie: Movie | undefined;
+  iso.onReady = (info) => {
+    movie = info;
+  };
+  iso.onError = (_module, message) => {
+    throw new MediaIndexError(`not a readable MP4 file: ${message}`);
+  };
+  let position = 0;
+  while (!movie && position < size) {
+    const bytes = await read(position, Math.min(step, size - position));
+    if (bytes.byteLength === 0) break;
+    const next = iso.appendBuffer(MP4BoxBuffer.fromArrayBuffer(bytes, position));
+    position = next > position ? next : position + bytes.byteLength;
+  }
+  if (!movie) throw new MediaIndexError('no MP4 index (moov box) found');
+  const boxes = iso.boxes as { type: string; start: number; size: number }[];
+  const moov = boxes.find((b) => b.type === 'moov');
+  const mdat = boxes.find((b) => b.type === 'mdat');
+  if (!moov) throw new MediaIndexError('no MP4 index (moov box) found');
+  if (mdat && mdat.start < moov.start) {
+    throw new MediaIndexError('the MP4 index (moov) follows the media: the file is not faststart');
+  }
+  const durationSeconds = movie.timescale > 0 ? movie.duration / movie.timescale : 0;
+  // What a player plays: the first video and the first audio track (all of them, if neither).
+  const firsts = [movie.videoTracks[0], movie.audioTracks[0]].filter((t) => t !== undefined);
+  const played = firsts.length > 0 ? firsts : movie.tracks;
+  const others = movie.tracks.filter((t) => !played.includes(t));
+  const whole = {
+    size,
+    previewEnd: size,
+    durationSeconds,
+    otherTracks: others.length,
+    othersBeyond: false,
+  };
+  if (durationSeconds <= seconds) return whole;
+  const indexEnd = moov.start + moov.size;
+  const playedEnd = Math.max(indexEnd, ...played.map((t) => previewEndOf(iso, t.id, seconds)));
+  const othersEnd = Math.max(indexEnd, ...others.map((t) => previewEndOf(iso, t.id, seconds)));
+  const previewEnd = Math.min(size, playedEnd + slackBytes);
+  return { ...whole, previewEnd, othersBeyond: othersEnd > playedEnd };
 }
 
 /** Where a track's samples of the first `seconds` end, the first sample past them included. */
@@ -115,21 +142,21 @@ function previewEndOf(iso: ISOFile, trackId: number, seconds: number): number {
 }
 
 interface Known {
-  size: number;
-  mtimeMs: number;
+  etag: string;
   index: Promise<MediaIndex>;
 }
 
 const known = new Map<string, Known>();
 
-/** The index of `file`, read once per version of the file (size and modification time). */
-export async function mediaIndexOf(file: string, stat: fs.Stats): Promise<MediaIndex> {
-  const hit = known.get(file);
-  if (hit && hit.size === stat.size && hit.mtimeMs === stat.mtimeMs) return hit.index;
-  const index = readMediaIndex(file);
-  known.set(file, { size: stat.size, mtimeMs: stat.mtimeMs, index });
+/** The index of a stored file, read once per version of it (its etag) and store. */
+export async function mediaIndexOf(store: MediaStore, name: string, stat: StoredFile): Promise<MediaIndex> {
+  const key = `${store.where}\n${name}`;
+  const hit = known.get(key);
+  if (hit && hit.etag === stat.etag) return hit.index;
+  const index = readStoredIndex(store, name, stat.size);
+  known.set(key, { etag: stat.etag, index });
   index.catch(() => {
-    if (known.get(file)?.index === index) known.delete(file);
+    if (known.get(key)?.index === index) known.delete(key);
   });
   return index;
 }

@@ -1,9 +1,11 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { askedRange, mediaPartBytes } from '../http/media-range.ts';
 import { MediaIndexError, mediaIndexOf } from '../media/preview-index.ts';
+import { RangeNotSatisfiableError } from '../media/media-store.ts';
+import { mediaStore } from '../media/stores.ts';
 import { messages } from '../messages.ts';
 import { checkMediaRequest, type Viewer } from '../services/addresses.ts';
 import { mediaAccess, waitForPurchase, type Wait } from '../services/media-access.ts';
@@ -11,7 +13,6 @@ import { flushPreviews, notePreview } from '../services/preview-counts.ts';
 import { hearPurchases } from '../services/purchase-signals.ts';
 import { mediaSecret } from '../services/service-secrets.ts';
 import { isSessionLive } from '../services/sessions.ts';
-import { demoMediaDir, mediaDir } from '../settings.ts';
 import { mediaPath } from '../wire.ts';
 
 /**
@@ -27,19 +28,6 @@ const contentTypes: Record<string, string> = {
   '.webm': 'video/webm',
   '.jpg': 'image/jpeg',
 };
-
-// Stored sources are plain file names; anything else never names a file here.
-const fileName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
-
-async function fileOf(roots: string[], source: string): Promise<{ file: string; stat: fs.Stats } | null> {
-  if (!fileName.test(source)) return null;
-  for (const root of roots) {
-    const file = path.join(root, source);
-    const stat = await fs.promises.stat(file).catch(() => null);
-    if (stat?.isFile()) return { file, stat };
-  }
-  return null;
-}
 
 /**
  * Holds a request for bytes past the preview until the viewer pays (any process), the deadline,
@@ -79,7 +67,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
  * the prompt plays on from the same address once it is paid.
  */
 export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
-  const roots = [mediaDir(ctx.settings), demoMediaDir].filter((dir) => fs.existsSync(dir));
+  const store = mediaStore(ctx.settings);
   const stopHearing = await hearPurchases(ctx);
   app.addHook('onClose', async () => {
     await stopHearing();
@@ -100,12 +88,11 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     if (!(await handedToLiveSession(ctx, checked))) return refuse(reply, 403, messages.mediaSessionEnded);
     const [access, found] = await Promise.all([
       mediaAccess(ctx, checked.viewer, checked.source),
-      fileOf(roots, checked.source),
+      store.stat(checked.source),
     ]);
     if (!access || !found) return refuse(reply, 404, messages.notFound);
-    const { file, stat } = found;
-    const size = stat.size;
-    const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const file = checked.source;
+    const { size, etag } = found;
     const ifRange = req.headers['if-range'];
     const asked =
       ifRange !== undefined && ifRange !== etag
@@ -119,7 +106,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
         // Per viewer and expiring: no shared cache may keep it.
         .header('cache-control', 'private, max-age=3600')
         .header('etag', etag)
-        .header('last-modified', stat.mtime.toUTCString());
+        .header('last-modified', found.modified.toUTCString());
     if (asked.kind === 'unsatisfiable') {
       return mediaHeaders().code(416).header('content-range', `bytes */${size}`).send();
     }
@@ -128,7 +115,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     let previewEnd = size;
     if (!paid) {
       try {
-        const index = await mediaIndexOf(file, stat);
+        const index = await mediaIndexOf(store, file, found);
         previewEnd = index.previewEnd;
         if (index.othersBeyond && !boundOnPlayed.has(file)) {
           boundOnPlayed.add(file);
@@ -165,11 +152,20 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
     if (open) end = Math.min(end, start + mediaPartBytes - 1);
     if (!paid) end = Math.min(end, previewEnd - 1);
     const partial = asked.kind === 'range' || end < size - 1;
+    let bytes: Readable | Buffer | null = null;
+    if (req.method === 'GET') {
+      try {
+        bytes = end < start ? Buffer.alloc(0) : await store.readRange(file, start, end);
+      } catch (err) {
+        if (!(err instanceof RangeNotSatisfiableError)) throw err;
+      }
+      // replaced or removed since it was looked at
+      if (!bytes) return refuse(reply, 404, messages.notFound);
+    }
     mediaHeaders();
     if (partial) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
     reply.header('content-length', String(end - start + 1));
-    if (req.method === 'HEAD') return reply.send();
-    return reply.send(fs.createReadStream(file, { start, end }));
+    return reply.send(bytes ?? undefined);
   };
 
   for (const method of ['GET', 'HEAD'] as const) {

@@ -28,11 +28,8 @@ export interface NewVideo {
 /** Another video already has this source. */
 export class SourceTakenError extends Error {}
 
-/**
- * Adds a video. `place`, when given, runs inside the transaction once the row is written (the
- * admin tool names the copied file there): if it throws, the row is not kept.
- */
-export async function addVideo(ctx: Context, video: NewVideo, place?: () => void): Promise<number> {
+/** Adds a video whose files are in the media store already. */
+export async function addVideo(ctx: Context, video: NewVideo): Promise<number> {
   let id: number;
   try {
     id = await ctx.db.transaction(async (tx) => {
@@ -49,7 +46,6 @@ export async function addVideo(ctx: Context, video: NewVideo, place?: () => void
         })
         .returning({ id: videos.id });
       if (!row) throw new Error('insert returned no row');
-      place?.();
       return row.id;
     });
   } catch (err) {

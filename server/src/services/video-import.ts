@@ -11,7 +11,8 @@ import {
 } from '../media/faststart.ts';
 import { MediaIndexError, readMediaIndex } from '../media/preview-index.ts';
 import { makePoster, type Poster, PosterError, PosterToolMissingError } from '../media/poster.ts';
-import { mediaDir } from '../settings.ts';
+import { mediaStore } from '../media/stores.ts';
+import { ingestDir } from '../settings.ts';
 import { addVideo } from './catalogue-writes.ts';
 
 /** The file cannot be added: not an MP4, or one that needs a rewrite that failed or has no ffmpeg. */
@@ -85,19 +86,19 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
     }
   }
   let rewrite = !atFront || otherTracks > 0;
-  const dir = mediaDir(ctx.settings);
+  // ffmpeg and the index reader work on local files: the store gets the finished ones.
+  const dir = ingestDir(ctx.settings);
   fs.mkdirSync(dir, { recursive: true });
   const name = mediaName(video.originalName);
-  const partial = path.join(dir, `.partial-${name}`);
-  const placed = path.join(dir, name);
+  const work = randomBytes(6).toString('hex');
+  const partial = path.join(dir, `${work}-${name}`);
   const posterName = `${path.basename(name, path.extname(name))}.jpg`;
-  const partialPoster = path.join(dir, `.partial-${posterName}`);
-  const placedPoster = path.join(dir, posterName);
+  const partialPoster = path.join(dir, `${work}-${posterName}`);
+  const store = mediaStore(ctx.settings);
   let poster: Poster | null = null;
   let posterMissing = '';
   let id: number;
-  let renamed = false;
-  let posterRenamed = false;
+  const published: string[] = [];
   try {
     if (rewrite) {
       try {
@@ -110,29 +111,25 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
         else throw err;
       }
     }
-    if (!rewrite) fs.copyFileSync(from, partial);
+    const ready = rewrite ? partial : from;
     // Without a poster the video plays all the same: the app shows a dark screen until its first frame.
     try {
-      poster = await makePoster(partial, partialPoster);
+      poster = await makePoster(ready, partialPoster);
     } catch (err) {
       if (!(err instanceof PosterToolMissingError || err instanceof PosterError)) throw err;
       posterMissing = err.message;
     }
-    // The files get their names inside the transaction and lose them if the commit fails: a
-    // failure leaves neither row nor file.
+    // The files go into the store before the row names them, and leave it if the row cannot be
+    // written: no row names a missing file, and a file no row names is never served.
+    for (const [stored, file] of [[name, ready], ...(poster ? [[posterName, partialPoster]] : [])] as const) {
+      published.push(stored);
+      await store.write(stored, file);
+    }
     const withPoster = poster ? { poster: posterName, thumb: poster.thumb } : {};
     const { artistId, title, description } = video;
-    id = await addVideo(ctx, { artistId, title, description, source: name, ...withPoster }, () => {
-      fs.renameSync(partial, placed);
-      renamed = true;
-      if (poster) {
-        fs.renameSync(partialPoster, placedPoster);
-        posterRenamed = true;
-      }
-    });
+    id = await addVideo(ctx, { artistId, title, description, source: name, ...withPoster });
   } catch (err) {
-    if (renamed) fs.rmSync(placed, { force: true });
-    if (posterRenamed) fs.rmSync(placedPoster, { force: true });
+    await Promise.all(published.map((stored) => store.remove(stored).catch(() => undefined)));
     throw err;
   } finally {
     fs.rmSync(partial, { force: true });

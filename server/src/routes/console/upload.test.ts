@@ -6,7 +6,7 @@ import { eq } from 'drizzle-orm';
 import { audit, previewDays, videos } from '../../db/schema.ts';
 import { addArtist, addVideo } from '../../services/catalogue-writes.ts';
 import { flushPreviews } from '../../services/preview-counts.ts';
-import { mediaDir } from '../../settings.ts';
+import { ingestDir, mediaDir } from '../../settings.ts';
 import { operator, origin, type ConsoleBrowser } from '../../test-support/console-browser.ts';
 import { testBackends } from '../../test-support/databases.ts';
 import { scratchFolders, signedIn, startTestApp, type TestApp } from '../../test-support/harness.ts';
@@ -81,7 +81,10 @@ for (const backend of testBackends()) {
       const [logged] = await t.ctx.db.select().from(audit).where(eq(audit.action, 'upload-video'));
       assert.match(logged?.after ?? '', /Téléversée/);
       assert.deepEqual(
-        fs.readdirSync(mediaDir(t.settings)).filter((f) => f.startsWith('.')),
+        [
+          ...fs.readdirSync(mediaDir(t.settings)).filter((f) => f.startsWith('.')),
+          ...fs.readdirSync(ingestDir(t.settings)),
+        ],
         [],
         'no partial file is left behind',
       );

@@ -11,7 +11,7 @@ import { plainText } from '../../plain-text.ts';
 import { importUploadedVideo, type ArtistRow } from '../../services/console/catalogue-desk.ts';
 import { hasArtist } from '../../services/lists.ts';
 import { VideoImportError } from '../../services/video-import.ts';
-import { mediaDir } from '../../settings.ts';
+import { ingestDir } from '../../settings.ts';
 import { consolePath } from '../../wire.ts';
 import { queryText, writer } from './common.ts';
 
@@ -68,8 +68,9 @@ function sizeLimit(max: number): Transform {
 }
 
 /**
- * The file comes as the request's body, written to the media folder as it arrives (never held
- * in memory), then read by its content: the admin tool's pipeline decides whether it is an MP4.
+ * The file comes as the request's body, written to a local file as it arrives (never held in
+ * memory), then read by its content: the admin tool's pipeline decides whether it is an MP4 and
+ * puts it into the media store.
  */
 export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
   app.addContentTypeParser(uploadTypes, (_req, payload, done) => done(null, payload));
@@ -104,7 +105,7 @@ export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context
         drain();
         return answer(400, t.unknownArtist);
       }
-      const dir = mediaDir(ctx.settings);
+      const dir = ingestDir(ctx.settings);
       fs.mkdirSync(dir, { recursive: true });
       const ext = ['.mov', '.m4v'].includes(path.extname(name).toLowerCase())
         ? path.extname(name).toLowerCase()

@@ -1,0 +1,227 @@
+import fs from 'node:fs';
+import { Readable } from 'node:stream';
+import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
+import type { S3Settings } from '../settings.ts';
+import { isMediaName, RangeNotSatisfiableError, type MediaStore, type StoredFile } from './media-store.ts';
+
+/**
+ * Every viewer's answer holds one connection to the bucket while it streams (a slow phone holds
+ * it for seconds): the SDK's 50 would queue viewers behind each other.
+ */
+const bucketConnections = 1024;
+
+function statusOf(err: unknown): number | undefined {
+  return err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
+}
+
+interface Part {
+  body: Buffer | Readable;
+  length: number;
+}
+
+/** A local file in parts of `partBytes` (the last one shorter), each read when its turn comes. */
+function* fileParts(file: string, size: number, partBytes: number): Generator<Part> {
+  for (let start = 0; start < size; start += partBytes) {
+    const end = Math.min(size, start + partBytes) - 1;
+    yield { body: fs.createReadStream(file, { start, end }), length: end - start + 1 };
+  }
+}
+
+/** A stream in parts of at least `partBytes` (the last one shorter), one part in memory at a time. */
+async function* streamParts(from: Readable, partBytes: number): AsyncGenerator<Part> {
+  let held: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of from) {
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
+    held.push(bytes);
+    length += bytes.length;
+    if (length >= partBytes) {
+      yield { body: Buffer.concat(held), length };
+      held = [];
+      length = 0;
+    }
+  }
+  if (length > 0) yield { body: Buffer.concat(held), length };
+}
+
+/**
+ * A private bucket of S3 or of an S3-compatible service: the service reads it with its own
+ * credentials and streams to viewers, who never get an address of the bucket.
+ */
+export class S3Store implements MediaStore {
+  readonly where: string;
+  private readonly client: S3Client;
+
+  constructor(private readonly settings: S3Settings) {
+    this.where = `s3://${settings.bucket}/${settings.prefix}`;
+    const agent = { keepAlive: true, maxSockets: bucketConnections };
+    this.client = new S3Client({
+      region: settings.region,
+      endpoint: settings.endpoint,
+      forcePathStyle: settings.pathStyle,
+      credentials: settings.credentials,
+      // S3-compatible services do not all take the newer checksum trailers.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      requestHandler: { httpAgent: agent, httpsAgent: agent, connectionTimeout: 5000 },
+    });
+  }
+
+  private key(name: string): string {
+    if (!isMediaName(name)) throw new Error(`not a media file name: ${name}`);
+    return `${this.settings.prefix}${name}`;
+  }
+
+  async stat(name: string): Promise<StoredFile | null> {
+    if (!isMediaName(name)) return null;
+    try {
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+      );
+      return {
+        size: head.ContentLength ?? 0,
+        modified: head.LastModified ?? new Date(0),
+        etag: head.ETag ?? `"${(head.ContentLength ?? 0).toString(16)}"`,
+      };
+    } catch (err) {
+      if (statusOf(err) === 404) return null;
+      throw err;
+    }
+  }
+
+  private async get(name: string, range?: string): Promise<Readable | null> {
+    if (!isMediaName(name)) return null;
+    try {
+      const answer = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), Range: range }),
+      );
+      if (!(answer.Body instanceof Readable)) throw new Error(`the bucket's answer for ${name} is no stream`);
+      return answer.Body;
+    } catch (err) {
+      if (statusOf(err) === 404) return null;
+      if (statusOf(err) === 416) throw new RangeNotSatisfiableError(`${name}: ${range} is past its end`);
+      throw err;
+    }
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    const body = await this.get(name);
+    if (!body) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  }
+
+  readRange(name: string, start: number, end: number): Promise<Readable | null> {
+    return this.get(name, `bytes=${start}-${end}`);
+  }
+
+  async write(name: string, from: string | Readable): Promise<void> {
+    const key = this.key(name);
+    const { partBytes } = this.settings;
+    const parts: Iterator<Part> | AsyncIterator<Part> =
+      typeof from === 'string'
+        ? fileParts(from, (await fs.promises.stat(from)).size, partBytes)[Symbol.iterator]()
+        : streamParts(from, partBytes)[Symbol.asyncIterator]();
+    const first = await parts.next();
+    const second = first.done ? first : await parts.next();
+    if (second.done) {
+      // One part or none: a plain upload, which an empty file needs too.
+      const part = first.done ? { body: Buffer.alloc(0), length: 0 } : first.value;
+      await this.client.send(
+        new PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: key,
+          Body: part.body,
+          ContentLength: part.length,
+        }),
+      );
+      return;
+    }
+    await this.writeInParts(key, first.value, second.value, parts);
+  }
+
+  /** A multipart upload: the object appears whole at the end, or the parts are dropped. */
+  private async writeInParts(
+    key: string,
+    first: Part,
+    second: Part,
+    rest: Iterator<Part> | AsyncIterator<Part>,
+  ) {
+    const Bucket = this.settings.bucket;
+    const started = await this.client.send(new CreateMultipartUploadCommand({ Bucket, Key: key }));
+    const UploadId = started.UploadId;
+    if (!UploadId) throw new Error(`the bucket started no upload for ${key}`);
+    const done: { ETag: string | undefined; PartNumber: number }[] = [];
+    async function* every(): AsyncGenerator<Part> {
+      yield first;
+      yield second;
+      for (let next = await rest.next(); !next.done; next = await rest.next()) yield next.value;
+    }
+    try {
+      for await (const part of every()) {
+        const PartNumber = done.length + 1;
+        const sent = await this.client.send(
+          new UploadPartCommand({
+            Bucket,
+            Key: key,
+            UploadId,
+            PartNumber,
+            Body: part.body,
+            ContentLength: part.length,
+          }),
+        );
+        done.push({ ETag: sent.ETag, PartNumber });
+      }
+      await this.client.send(
+        new CompleteMultipartUploadCommand({ Bucket, Key: key, UploadId, MultipartUpload: { Parts: done } }),
+      );
+    } catch (err) {
+      await this.client
+        .send(new AbortMultipartUploadCommand({ Bucket, Key: key, UploadId }))
+        .catch(() => undefined);
+      throw err;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!isMediaName(name)) return;
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }));
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({
+          Bucket: this.settings.bucket,
+          Prefix: this.settings.prefix,
+          ContinuationToken: token,
+        }),
+      );
+      for (const object of page.Contents ?? []) {
+        const name = (object.Key ?? '').slice(this.settings.prefix.length);
+        if (isMediaName(name)) names.push(name);
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return names;
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
