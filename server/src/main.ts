@@ -3,7 +3,9 @@ import { buildApp } from './app.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
 import { errorText } from './error-text.ts';
+import { publishDemoMedia } from './demo/publish-media.ts';
 import { seedDemo } from './demo/seed.ts';
+import { closeMediaStore, mediaStore } from './media/stores.ts';
 import { serveAdminChannel } from './services/admin-channel.ts';
 import { superviseWorkers, workerListening } from './workers.ts';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.ts';
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
       await loadDemo(database, settings);
     } finally {
       await database.close();
+      closeMediaStore(settings);
     }
     superviseWorkers(settings.workers, (address) => {
       console.log(
@@ -42,6 +45,9 @@ async function main(): Promise<void> {
 
 async function loadDemo(database: Database, settings: Settings): Promise<void> {
   if (!settings.demo) return;
+  // Before the rows that name them.
+  const published = await publishDemoMedia(settings);
+  if (published > 0) console.log(`Demo media: ${published} file(s) put into ${mediaStore(settings).where}.`);
   const seeded = await seedDemo({ db: database.db, settings, now: () => new Date() });
   console.log(
     `Demo ${seeded ? 'data loaded' : 'mode (database already filled)'}: accounts 0102030405 and 0102030406, password "${settings.demoPassword}".`,
@@ -57,6 +63,7 @@ async function serve(database: Database, settings: Settings): Promise<void> {
   const app = await buildApp({ db: database.db, settings, logger: process.env.KELVARA_LOG === '1' });
   app.addHook('onClose', async () => {
     await database.close();
+    closeMediaStore(settings);
   });
 
   const shutdown = (signal: string) => {

@@ -68,9 +68,12 @@ export class DiskStore implements MediaStore {
     if (isMediaName(name)) await fs.promises.rm(path.join(this.root, name), { force: true });
   }
 
-  async list(): Promise<string[]> {
+  async list(): Promise<{ name: string; size: number }[]> {
     const entries = await fs.promises.readdir(this.root, { withFileTypes: true }).catch(() => []);
-    return entries.filter((e) => e.isFile() && isMediaName(e.name)).map((e) => e.name);
+    const names = entries.filter((e) => e.isFile() && isMediaName(e.name)).map((e) => e.name);
+    return Promise.all(
+      names.map(async (name) => ({ name, size: (await fs.promises.stat(path.join(this.root, name))).size })),
+    );
   }
 
   close(): void {}

@@ -40,8 +40,8 @@ export interface MediaStore {
   write(name: string, from: string | Readable): Promise<void>;
   /** Removing a file that is not there is no error. */
   remove(name: string): Promise<void>;
-  /** Every file's name. */
-  list(): Promise<string[]>;
+  /** Every file, by name. */
+  list(): Promise<{ name: string; size: number }[]>;
   /** Lets go of its connections. */
   close(): void;
 }

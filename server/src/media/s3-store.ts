@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import {
   AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
@@ -24,6 +24,25 @@ const bucketConnections = 1024;
 
 function statusOf(err: unknown): number | undefined {
   return err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
+}
+
+/** The first `length` bytes of a stream; the rest is not read. */
+function firstBytes(from: Readable, length: number): Readable {
+  let left = length;
+  const cut = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const kept = chunk.subarray(0, left);
+      left -= kept.length;
+      if (kept.length > 0) this.push(kept);
+      if (left === 0) {
+        this.push(null);
+        from.destroy();
+      }
+      done();
+    },
+  });
+  from.on('error', (err) => cut.destroy(err));
+  return from.pipe(cut);
 }
 
 interface Part {
@@ -101,14 +120,14 @@ export class S3Store implements MediaStore {
     }
   }
 
-  private async get(name: string, range?: string): Promise<Readable | null> {
+  private async get(name: string, range?: string): Promise<{ body: Readable; range?: string } | null> {
     if (!isMediaName(name)) return null;
     try {
       const answer = await this.client.send(
         new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), Range: range }),
       );
       if (!(answer.Body instanceof Readable)) throw new Error(`the bucket's answer for ${name} is no stream`);
-      return answer.Body;
+      return { body: answer.Body, range: answer.ContentRange };
     } catch (err) {
       if (statusOf(err) === 404) return null;
       if (statusOf(err) === 416) throw new RangeNotSatisfiableError(`${name}: ${range} is past its end`);
@@ -117,15 +136,26 @@ export class S3Store implements MediaStore {
   }
 
   async read(name: string): Promise<Buffer | null> {
-    const body = await this.get(name);
-    if (!body) return null;
+    const answer = await this.get(name);
+    if (!answer) return null;
     const chunks: Buffer[] = [];
-    for await (const chunk of body) chunks.push(chunk as Buffer);
+    for await (const chunk of answer.body) chunks.push(chunk as Buffer);
     return Buffer.concat(chunks);
   }
 
-  readRange(name: string, start: number, end: number): Promise<Readable | null> {
-    return this.get(name, `bytes=${start}-${end}`);
+  async readRange(name: string, start: number, end: number): Promise<Readable | null> {
+    const answer = await this.get(name, `bytes=${start}-${end}`);
+    if (!answer) return null;
+    const [, from, to] = /^bytes (\d+)-(\d+)\//.exec(answer.range ?? '') ?? [];
+    if (from !== undefined && Number(from) !== start) {
+      answer.body.destroy();
+      throw new Error(`the bucket answered ${name} from byte ${from}, not ${start}`);
+    }
+    // Some S3-compatible services answer `bytes=N-N` with the rest of the file.
+    const length = end - start + 1;
+    return to !== undefined && Number(to) - start + 1 > length
+      ? firstBytes(answer.body, length)
+      : answer.body;
   }
 
   async write(name: string, from: string | Readable): Promise<void> {
@@ -201,8 +231,8 @@ export class S3Store implements MediaStore {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }));
   }
 
-  async list(): Promise<string[]> {
-    const names: string[] = [];
+  async list(): Promise<{ name: string; size: number }[]> {
+    const files: { name: string; size: number }[] = [];
     let token: string | undefined;
     do {
       const page = await this.client.send(
@@ -214,11 +244,11 @@ export class S3Store implements MediaStore {
       );
       for (const object of page.Contents ?? []) {
         const name = (object.Key ?? '').slice(this.settings.prefix.length);
-        if (isMediaName(name)) names.push(name);
+        if (isMediaName(name)) files.push({ name, size: object.Size ?? 0 });
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
-    return names;
+    return files;
   }
 
   close(): void {
