@@ -49,6 +49,42 @@ test('every setting the service reads is in its README, and the root README list
 
 const pg = { DATABASE_URL: 'postgres://u:p@127.0.0.1/k' };
 
+test('the media bucket: none by default; its settings read, the key left to the SDK unless given', () => {
+  assert.equal(settingsFromEnv({}).s3, undefined);
+  const bucket = { KELVARA_S3_BUCKET: 'kelvara-media' };
+  assert.deepEqual(settingsFromEnv({ ...bucket, AWS_REGION: 'eu-west-3' }).s3, {
+    bucket: 'kelvara-media',
+    prefix: '',
+    region: 'eu-west-3',
+    endpoint: undefined,
+    pathStyle: false,
+    credentials: undefined,
+    partBytes: 8 * 1024 * 1024,
+  });
+  const compatible = settingsFromEnv({
+    ...bucket,
+    KELVARA_S3_PREFIX: 'kelvara/media/',
+    KELVARA_S3_REGION: 'af-south-1',
+    AWS_REGION: 'eu-west-3',
+    KELVARA_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+    KELVARA_S3_PATH_STYLE: 'on',
+    KELVARA_S3_ACCESS_KEY_ID: 'id',
+    KELVARA_S3_SECRET_ACCESS_KEY: 'secret',
+    KELVARA_S3_PART_MB: '16',
+  }).s3;
+  assert.deepEqual(
+    [
+      compatible?.prefix,
+      compatible?.region,
+      compatible?.endpoint,
+      compatible?.pathStyle,
+      compatible?.partBytes,
+    ],
+    ['kelvara/media/', 'af-south-1', 'http://127.0.0.1:9000', true, 16 * 1024 * 1024],
+  );
+  assert.deepEqual(compatible?.credentials, { accessKeyId: 'id', secretAccessKey: 'secret' });
+});
+
 test('the process settings: defaults, accepted forms and clear refusals', () => {
   const defaults = settingsFromEnv({});
   assert.deepEqual(
@@ -188,6 +224,21 @@ test('the process settings: defaults, accepted forms and clear refusals', () => 
     [{ KELVARA_TOPUP_AMOUNTS: '500,1002' }, /1002 FCFA is not a top-up amount/],
     [{ KELVARA_TOPUP_MIN: '5000', KELVARA_TOPUP_MAX: '1000' }, /KELVARA_TOPUP_MIN \(5000\) is above/],
     [{ KELVARA_SMS_API: 'http://127.0.0.1:8090/sms' }, /KELVARA_SMS_API_KEY must be set/],
+    [{ KELVARA_S3_BUCKET: 'Kelvara_Media' }, /KELVARA_S3_BUCKET must be a bucket name/],
+    [
+      { KELVARA_S3_BUCKET: 'kelvara', KELVARA_S3_PREFIX: 'media' },
+      /KELVARA_S3_PREFIX must be a folder of keys ending with "\/"/,
+    ],
+    [{ KELVARA_S3_BUCKET: 'kelvara', KELVARA_S3_ENDPOINT: 'minio:9000' }, /KELVARA_S3_ENDPOINT must/],
+    [{ KELVARA_S3_BUCKET: 'kelvara', KELVARA_S3_PART_MB: '4' }, /KELVARA_S3_PART_MB must be 5 or more/],
+    [
+      { KELVARA_S3_BUCKET: 'kelvara', KELVARA_S3_PATH_STYLE: 'yes' },
+      /KELVARA_S3_PATH_STYLE must be "on" or "off"/,
+    ],
+    [
+      { KELVARA_S3_BUCKET: 'kelvara', KELVARA_S3_SECRET_ACCESS_KEY: 'secret-that-must-not-show' },
+      /^KELVARA_S3_ACCESS_KEY_ID and KELVARA_S3_SECRET_ACCESS_KEY go together: set both or neither$/,
+    ],
     [
       { KELVARA_ANDROID_PACKAGE: 'app.kelvara.mobile' },
       /KELVARA_ANDROID_PACKAGE and KELVARA_ANDROID_CERT_SHA256 go together/,

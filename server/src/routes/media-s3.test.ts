@@ -136,6 +136,11 @@ describe('media from an S3 bucket, over HTTP', () => {
       assert.equal(res.status, 206, range);
       assert.equal(res.headers.get('content-range'), `bytes ${start}-${previewEnd - 1}/${long.length}`);
       assert.deepEqual(res.body, long.subarray(start, previewEnd));
+      assert.equal(
+        res.headers.get('cdn-cache-control'),
+        'public, max-age=3600',
+        'a preview is the same for all',
+      );
     }
     const refused = await get(url, `bytes=${previewEnd}-`);
     assert.equal(refused.status, 403, 'no debit within the hold');
@@ -148,7 +153,10 @@ describe('media from an S3 bucket, over HTTP', () => {
     const rest = await held;
     assert.equal(rest.status, 206);
     assert.deepEqual(rest.body, long.subarray(previewEnd, previewEnd + mediaPartBytes));
-    assert.deepEqual((await get(url)).body, long, 'the buyer gets the whole file');
+    const whole = await get(url);
+    assert.deepEqual(whole.body, long, 'the buyer gets the whole file');
+    assert.equal(whole.headers.get('cdn-cache-control'), null, 'bought bytes stay off the edge');
+    assert.equal(whole.headers.get('cache-control'), 'private, max-age=3600');
   });
 
   test('the poster comes whole from the bucket; a file the bucket lacks is not found', async () => {
@@ -157,6 +165,7 @@ describe('media from an S3 bucket, over HTTP', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(res.body, picture);
+    assert.equal(res.headers.get('cdn-cache-control'), 'public, max-age=3600');
     const shortUrl = await addressOf(reader.code, cat.videoIds[1]!);
     await store.remove(cat.sources[1]!);
     try {

@@ -21,6 +21,9 @@ import { mediaPath } from '../wire.ts';
  */
 export const heldPerViewer = 4;
 
+/** For edges only (browsers ignore it); as long as a browser keeps the same bytes. */
+const edgeCaching = 'public, max-age=3600';
+
 const contentTypes: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.m4v': 'video/mp4',
@@ -163,6 +166,8 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       if (!bytes) return refuse(reply, 404, messages.notFound);
     }
     mediaHeaders();
+    // The same bytes for every holder of a good address: an edge that checks addresses may share them.
+    if (!paid || access.poster) reply.header('cdn-cache-control', edgeCaching);
     if (partial) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
     reply.header('content-length', String(end - start + 1));
     return reply.send(bytes ?? undefined);

@@ -7,6 +7,8 @@ export interface MediaAccess {
   videoId: number;
   /** Whether the viewer has bought this video (any purchase, the rule of "vue"). */
   paid: boolean;
+  /** A poster: served whole to anyone holding its address. */
+  poster?: true;
 }
 
 interface Stored {
@@ -38,7 +40,7 @@ export async function mediaAccess(ctx: Context, viewer: Viewer, source: string):
   const stored = storedAs(await cache.catalogueRows(), source);
   if (stored === undefined) return null;
   const { videoId } = stored;
-  if (stored.poster) return { videoId, paid: true };
+  if (stored.poster) return { videoId, paid: true, poster: true };
   if (viewer === 'anonymous') return { videoId, paid: false };
   return { videoId, paid: (await cache.purchasesOf(viewer, ctx.now())).has(videoId) };
 }
