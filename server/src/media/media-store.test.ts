@@ -201,3 +201,23 @@ test('the disk store reads its read-only folders after its own, and never writes
     ['both.mp4'],
   );
 });
+
+test('a bucket file changed by another machine is never read as the one this machine looked at', async () => {
+  const server = await startS3Server();
+  const [here, there] = [new S3Store(server.settings), new S3Store(server.settings)];
+  try {
+    await here.write('shared.mp4', Readable.from([clip]));
+    const seen = await here.stat('shared.mp4');
+    await there.write('shared.mp4', Readable.from([large.subarray(0, 5000)]));
+    assert.deepEqual(await here.stat('shared.mp4'), seen, 'its stat is kept a few seconds');
+    assert.equal(await here.readRange('shared.mp4', 0, 99), null, 'not bytes of another file');
+    assert.equal((await here.stat('shared.mp4'))?.size, 5000, 'then looked at again');
+    assert.deepEqual(await bytesOf(await here.readRange('shared.mp4', 0, 99)), large.subarray(0, 100));
+    await there.remove('shared.mp4');
+    assert.equal(await here.readRange('shared.mp4', 0, 99), null);
+  } finally {
+    here.close();
+    there.close();
+    await server.close();
+  }
+});

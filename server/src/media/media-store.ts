@@ -30,7 +30,8 @@ export interface MediaStore {
   read(name: string): Promise<Buffer | null>;
   /**
    * Bytes `start` to `end` (inclusive; an end past the file stops at its last byte), or null when
-   * there is no such file; RangeNotSatisfiableError when `start` is past its end.
+   * there is no such file, or no longer the one its last `stat` told of; RangeNotSatisfiableError
+   * when `start` is past its end.
    */
   readRange(name: string, start: number, end: number): Promise<Readable | null>;
   /**

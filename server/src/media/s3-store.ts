@@ -22,6 +22,14 @@ import { isMediaName, RangeNotSatisfiableError, type MediaStore, type StoredFile
  */
 const bucketConnections = 1024;
 
+/**
+ * How long a file's size and ETag are taken as known, sparing each media answer a round trip to
+ * the bucket: files get new names when they are added, so one seldom changes under its name, and
+ * another machine's change is seen this late at most.
+ */
+const statLifetimeMs = 5000;
+const statsKept = 10_000;
+
 function statusOf(err: unknown): number | undefined {
   return err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
 }
@@ -82,6 +90,7 @@ async function* streamParts(from: Readable, partBytes: number): AsyncGenerator<P
 export class S3Store implements MediaStore {
   readonly where: string;
   private readonly client: S3Client;
+  private readonly stats = new Map<string, { file: StoredFile; until: number }>();
 
   constructor(private readonly settings: S3Settings) {
     this.where = `s3://${settings.bucket}/${settings.prefix}`;
@@ -105,6 +114,16 @@ export class S3Store implements MediaStore {
 
   async stat(name: string): Promise<StoredFile | null> {
     if (!isMediaName(name)) return null;
+    const known = this.stats.get(name);
+    if (known && known.until > Date.now()) return known.file;
+    const file = await this.statInBucket(name);
+    if (file) this.stats.set(name, { file, until: Date.now() + statLifetimeMs });
+    else this.stats.delete(name);
+    if (this.stats.size > statsKept) this.stats.delete(this.stats.keys().next().value ?? '');
+    return file;
+  }
+
+  private async statInBucket(name: string): Promise<StoredFile | null> {
     try {
       const head = await this.client.send(
         new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
@@ -120,14 +139,17 @@ export class S3Store implements MediaStore {
     }
   }
 
-  private async get(name: string, range?: string): Promise<{ body: Readable; range?: string } | null> {
+  private async get(
+    name: string,
+    range?: string,
+  ): Promise<{ body: Readable; range?: string; etag?: string } | null> {
     if (!isMediaName(name)) return null;
     try {
       const answer = await this.client.send(
         new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), Range: range }),
       );
       if (!(answer.Body instanceof Readable)) throw new Error(`the bucket's answer for ${name} is no stream`);
-      return { body: answer.Body, range: answer.ContentRange };
+      return { body: answer.Body, range: answer.ContentRange, etag: answer.ETag };
     } catch (err) {
       if (statusOf(err) === 404) return null;
       if (statusOf(err) === 416) throw new RangeNotSatisfiableError(`${name}: ${range} is past its end`);
@@ -146,6 +168,13 @@ export class S3Store implements MediaStore {
   async readRange(name: string, start: number, end: number): Promise<Readable | null> {
     const answer = await this.get(name, `bytes=${start}-${end}`);
     if (!answer) return null;
+    const known = this.stats.get(name);
+    if (known && answer.etag !== known.file.etag) {
+      // Changed since it was looked at (by another machine): the range asked was of other bytes.
+      this.stats.delete(name);
+      answer.body.destroy();
+      return null;
+    }
     const [, from, to] = /^bytes (\d+)-(\d+)\//.exec(answer.range ?? '') ?? [];
     if (from !== undefined && Number(from) !== start) {
       answer.body.destroy();
@@ -159,7 +188,15 @@ export class S3Store implements MediaStore {
   }
 
   async write(name: string, from: string | Readable): Promise<void> {
-    const key = this.key(name);
+    try {
+      await this.upload(this.key(name), from);
+    } finally {
+      // what was known of it before may be stale now
+      this.stats.delete(name);
+    }
+  }
+
+  private async upload(key: string, from: string | Readable): Promise<void> {
     const { partBytes } = this.settings;
     const parts: Iterator<Part> | AsyncIterator<Part> =
       typeof from === 'string'
@@ -228,7 +265,11 @@ export class S3Store implements MediaStore {
 
   async remove(name: string): Promise<void> {
     if (!isMediaName(name)) return;
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }));
+    try {
+      await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }));
+    } finally {
+      this.stats.delete(name);
+    }
   }
 
   async list(): Promise<{ name: string; size: number }[]> {
