@@ -184,7 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ success: false, message });
   });
 
-  fs.mkdirSync(mediaDir(settings), { recursive: true });
+  if (!settings.s3) fs.mkdirSync(mediaDir(settings), { recursive: true });
   await app.register(mediaRoutes, { ctx });
 
   const web = await registerWebBuild(app, settings.webDir, settings.frameAncestors);
