@@ -54,7 +54,8 @@ function firstBytes(from: Readable, length: number): Readable {
 }
 
 interface Part {
-  body: Buffer | Readable;
+  /** Opened when its turn comes, so a part never sent holds no file open. */
+  body: () => Buffer | Readable;
   length: number;
 }
 
@@ -62,7 +63,7 @@ interface Part {
 function* fileParts(file: string, size: number, partBytes: number): Generator<Part> {
   for (let start = 0; start < size; start += partBytes) {
     const end = Math.min(size, start + partBytes) - 1;
-    yield { body: fs.createReadStream(file, { start, end }), length: end - start + 1 };
+    yield { body: () => fs.createReadStream(file, { start, end }), length: end - start + 1 };
   }
 }
 
@@ -75,12 +76,14 @@ async function* streamParts(from: Readable, partBytes: number): AsyncGenerator<P
     held.push(bytes);
     length += bytes.length;
     if (length >= partBytes) {
-      yield { body: Buffer.concat(held), length };
+      const bytes = Buffer.concat(held);
+      yield { body: () => bytes, length };
       held = [];
       length = 0;
     }
   }
-  if (length > 0) yield { body: Buffer.concat(held), length };
+  const last = Buffer.concat(held);
+  if (length > 0) yield { body: () => last, length };
 }
 
 /**
@@ -206,12 +209,12 @@ export class S3Store implements MediaStore {
     const second = first.done ? first : await parts.next();
     if (second.done) {
       // One part or none: a plain upload, which an empty file needs too.
-      const part = first.done ? { body: Buffer.alloc(0), length: 0 } : first.value;
+      const part = first.done ? { body: () => Buffer.alloc(0), length: 0 } : first.value;
       await this.client.send(
         new PutObjectCommand({
           Bucket: this.settings.bucket,
           Key: key,
-          Body: part.body,
+          Body: part.body(),
           ContentLength: part.length,
         }),
       );
@@ -246,7 +249,7 @@ export class S3Store implements MediaStore {
             Key: key,
             UploadId,
             PartNumber,
-            Body: part.body,
+            Body: part.body(),
             ContentLength: part.length,
           }),
         );
