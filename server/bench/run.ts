@@ -15,6 +15,7 @@ import { endpoints } from '../src/wire.ts';
 import { consoleLines, measureConsolePages } from './console-pages.ts';
 import { debitAccounts, measureDebits, serverPool, type DebitFigures } from './debits.ts';
 import { limitCostLines, measureLimitCost } from './limits.ts';
+import { measureMediaStores } from './media-store.ts';
 import {
   burstConnections,
   burstGoal,
@@ -269,6 +270,10 @@ async function consoleBench(pgUrl: string | undefined): Promise<void> {
   }
 }
 
+async function mediaStoreBench(): Promise<void> {
+  for (const line of await measureMediaStores()) console.log(line);
+}
+
 async function main(): Promise<void> {
   if (process.env.KELVARA_BENCH_ONLY === 'floods') {
     for (const line of await measureFloods()) console.log(line);
@@ -277,6 +282,7 @@ async function main(): Promise<void> {
   const pgUrl = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
   // KELVARA_BENCH_PART=console: the console's pages alone
   if (process.env.KELVARA_BENCH_PART === 'console') return consoleBench(pgUrl);
+  if (process.env.KELVARA_BENCH_PART === 'media-store') return mediaStoreBench();
   console.log(
     `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up), ` +
       `tables ${process.env.KELVARA_BENCH_ANALYZE === 'off' ? 'NOT analyzed' : 'analyzed'} after seeding.`,
@@ -404,6 +410,7 @@ async function main(): Promise<void> {
   for (const line of floods) console.log(line);
   console.log('');
   await consoleBench(pgUrl);
+  await mediaStoreBench();
 }
 
 main().catch((err: unknown) => {
