@@ -2,14 +2,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../app.ts';
 import { mediaPartBytes } from '../http/media-range.ts';
 import { readMediaIndex } from '../media/preview-index.ts';
 import type { MediaStore } from '../media/media-store.ts';
 import { mediaStore } from '../media/stores.ts';
 import { importVideoFile } from '../services/video-import.ts';
 import { demoMediaDir, ingestDir, mediaDir } from '../settings.ts';
-import { pgliteBackend } from '../test-support/databases.ts';
+import { asAnotherProcess, pgliteBackend } from '../test-support/databases.ts';
 import {
   debitRequest,
   formBody,
@@ -175,7 +177,7 @@ describe('media from an S3 bucket, over HTTP', () => {
     }
   });
 
-  test('an imported video and its poster land in the bucket only, and play from there', async () => {
+  test('an imported video and its poster land in the bucket only, and play from there on every machine', async () => {
     const added = await importVideoFile(t.ctx, {
       artistId: cat.artistId,
       title: 'Dans le seau',
@@ -187,12 +189,35 @@ describe('media from an S3 bucket, over HTTP', () => {
     assert.equal((await store.stat(added.name))?.size, long.length);
     assert.ok(added.poster, added.posterMissing);
     assert.equal((await store.stat(added.poster.name))?.size, added.poster.poster.bytes);
-    assert.deepEqual(fs.readdirSync(mediaDir(t.settings)), [], 'nothing on this machine’s media folder');
+    assert.equal(fs.existsSync(mediaDir(t.settings)), false, 'no media folder on this machine');
     assert.deepEqual(fs.readdirSync(ingestDir(t.settings)), [], 'no working file left');
     const buyer = await signedIn(t, '0701020306', 100);
     const url = await addressOf(buyer.code, added.id);
     const res = await get(url, 'bytes=0-1023');
     assert.equal(res.status, 206);
     assert.deepEqual(res.body, long.subarray(0, 1024));
+
+    // Another machine: its own data folder, the same database and bucket.
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvara-machine-'));
+    const database = await asAnotherProcess(t.database);
+    const other = await buildApp({
+      db: database.db,
+      settings: { ...t.settings, dataDir: elsewhere },
+      now: t.clock.now,
+    });
+    try {
+      const there = await other.inject({
+        method: 'GET',
+        url: url.replace(base, ''),
+        headers: { range: 'bytes=0-' },
+      });
+      assert.equal(there.statusCode, 206);
+      assert.deepEqual(there.rawPayload, long.subarray(0, there.rawPayload.length));
+      assert.ok(there.rawPayload.length > 0);
+    } finally {
+      await other.close();
+      await database.close();
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 });
