@@ -27,7 +27,7 @@ const usage = `Usage: npm run admin -- <command>
                                                           the server runs, on either database)
   add-artist <nom> <prenom>                               add an artist, print its number
   add-video <artistID> <title> <file.mp4|https://...> [description]
-                                                          copy an MP4 video into the media folder,
+                                                          copy an MP4 video into the media store,
                                                           its index moved to the front and its tracks
                                                           past the first video and audio left out
                                                           with ffmpeg if need be, with a poster of
