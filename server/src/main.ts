@@ -5,6 +5,7 @@ import { DataDirInUseError } from './db/lock.ts';
 import { errorText } from './error-text.ts';
 import { publishDemoMedia } from './demo/publish-media.ts';
 import { seedDemo } from './demo/seed.ts';
+import { StoreUnusableError } from './media/media-store.ts';
 import { closeMediaStore, mediaStore } from './media/stores.ts';
 import { serveAdminChannel } from './services/admin-channel.ts';
 import { superviseWorkers, workerListening } from './workers.ts';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     // The database is made ready once, before any worker serves from it.
     const database = await openDatabase(settings);
     try {
+      await mediaStore(settings).check();
       await loadDemo(database, settings);
     } finally {
       await database.close();
@@ -60,6 +62,8 @@ function shown(address: string): string {
 
 async function serve(database: Database, settings: Settings): Promise<void> {
   let closing: Promise<void> | undefined;
+  // A bucket out of reach would fail every video: better not to start.
+  await mediaStore(settings).check();
   const app = await buildApp({ db: database.db, settings, logger: process.env.KELVARA_LOG === '1' });
   app.addHook('onClose', async () => {
     await database.close();
@@ -99,7 +103,7 @@ async function serve(database: Database, settings: Settings): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof SettingsError || err instanceof DataDirInUseError) {
+  if (err instanceof SettingsError || err instanceof DataDirInUseError || err instanceof StoreUnusableError) {
     console.error(`Kelvara server cannot start: ${err.message}`);
   } else {
     console.error('Kelvara server cannot start:', err instanceof Error ? errorText(err) : err);

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { isMediaName, RangeNotSatisfiableError, type MediaStore, type StoredFile } from './media-store.ts';
+import {
+  isMediaName,
+  RangeNotSatisfiableError,
+  StoreUnusableError,
+  type MediaStore,
+  type StoredFile,
+} from './media-store.ts';
 
 /** Names of files being written: never listed, never read, as no media name starts with a dot. */
 const partialPrefix = '.partial-';
@@ -74,6 +80,15 @@ export class DiskStore implements MediaStore {
     return Promise.all(
       names.map(async (name) => ({ name, size: (await fs.promises.stat(path.join(this.root, name))).size })),
     );
+  }
+
+  async check(): Promise<void> {
+    try {
+      await fs.promises.mkdir(this.root, { recursive: true });
+      await fs.promises.access(this.root, fs.constants.R_OK | fs.constants.W_OK);
+    } catch (err) {
+      throw new StoreUnusableError(`the media folder ${this.root} cannot be used: ${(err as Error).message}`);
+    }
   }
 
   close(): void {}

@@ -9,7 +9,7 @@ import { minPartBytes } from '../settings.ts';
 import { scratchFolders } from '../test-support/harness.ts';
 import { startS3Server, type TestS3Server } from '../test-support/s3-server.ts';
 import { DiskStore } from './disk-store.ts';
-import { RangeNotSatisfiableError, type MediaStore } from './media-store.ts';
+import { RangeNotSatisfiableError, StoreUnusableError, type MediaStore } from './media-store.ts';
 import { S3Store } from './s3-store.ts';
 
 const scratch = scratchFolders('kelvara-store-');
@@ -103,6 +103,7 @@ for (const backend of backends) {
     });
 
     test('a file written is read back whole, with its size', async () => {
+      await store.check();
       assert.deepEqual(await store.read('clip.mp4'), clip);
       const stat = await store.stat('clip.mp4');
       assert.equal(stat?.size, clip.length);
@@ -218,6 +219,26 @@ test('a bucket file changed by another machine is never read as the one this mac
   } finally {
     here.close();
     there.close();
+    await server.close();
+  }
+});
+
+test('a store that cannot be used says so before any file is asked', async () => {
+  const server = await startS3Server();
+  const missing = new S3Store({ ...server.settings, bucket: 'no-such-bucket' });
+  const closed = new S3Store({ ...server.settings, endpoint: 'http://127.0.0.1:9' });
+  try {
+    await assert.rejects(
+      missing.check(),
+      /the media bucket s3:\/\/no-such-bucket\/ cannot be used: HTTP 404/,
+    );
+    await assert.rejects(closed.check(), /cannot be used: .*ECONNREFUSED/);
+    const file = path.join(scratch.make(), 'a-file');
+    fs.writeFileSync(file, '');
+    await assert.rejects(new DiskStore(path.join(file, 'media')).check(), StoreUnusableError);
+  } finally {
+    missing.close();
+    closed.close();
     await server.close();
   }
 });

@@ -14,6 +14,9 @@ export function isMediaName(name: string): boolean {
   return mediaName.test(name);
 }
 
+/** The store cannot be used at all: the message says why. */
+export class StoreUnusableError extends Error {}
+
 /** A range that starts past a file's last byte. */
 export class RangeNotSatisfiableError extends Error {}
 
@@ -43,6 +46,8 @@ export interface MediaStore {
   remove(name: string): Promise<void>;
   /** Every file, by name. */
   list(): Promise<{ name: string; size: number }[]>;
+  /** StoreUnusableError when the store cannot be used (a bucket not reached, a key refused). */
+  check(): Promise<void>;
   /** Lets go of its connections. */
   close(): void;
 }

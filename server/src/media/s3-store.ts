@@ -6,6 +6,7 @@ import {
   CreateMultipartUploadCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -14,7 +15,13 @@ import {
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../settings.ts';
-import { isMediaName, RangeNotSatisfiableError, type MediaStore, type StoredFile } from './media-store.ts';
+import {
+  isMediaName,
+  RangeNotSatisfiableError,
+  StoreUnusableError,
+  type MediaStore,
+  type StoredFile,
+} from './media-store.ts';
 
 /**
  * Every viewer's answer holds one connection to the bucket while it streams (a slow phone holds
@@ -293,6 +300,16 @@ export class S3Store implements MediaStore {
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
     return files;
+  }
+
+  async check(): Promise<void> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+    } catch (err) {
+      const status = statusOf(err);
+      const why = status === undefined ? (err as Error).message : `HTTP ${status} (${(err as Error).name})`;
+      throw new StoreUnusableError(`the media bucket ${this.where} cannot be used: ${why}`);
+    }
   }
 
   close(): void {
