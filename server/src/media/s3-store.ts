@@ -37,6 +37,9 @@ const bucketConnections = 1024;
 const statLifetimeMs = 5000;
 const statsKept = 10_000;
 
+/** Parts of one upload sent at once: one connection rarely fills the link to the bucket. */
+const partsAtOnce = 4;
+
 function statusOf(err: unknown): number | undefined {
   return err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
 }
@@ -247,25 +250,40 @@ export class S3Store implements MediaStore {
       yield second;
       for (let next = await rest.next(); !next.done; next = await rest.next()) yield next.value;
     }
+    const sending = new Set<Promise<void>>();
     try {
+      let PartNumber = 0;
       for await (const part of every()) {
-        const PartNumber = done.length + 1;
-        const sent = await this.client.send(
-          new UploadPartCommand({
-            Bucket,
-            Key: key,
-            UploadId,
-            PartNumber,
-            Body: part.body(),
-            ContentLength: part.length,
-          }),
-        );
-        done.push({ ETag: sent.ETag, PartNumber });
+        PartNumber += 1;
+        const number = PartNumber;
+        const sent = this.client
+          .send(
+            new UploadPartCommand({
+              Bucket,
+              Key: key,
+              UploadId,
+              PartNumber: number,
+              Body: part.body(),
+              ContentLength: part.length,
+            }),
+          )
+          .then((answer) => {
+            done.push({ ETag: answer.ETag, PartNumber: number });
+          })
+          .finally(() => sending.delete(sent));
+        // its failure is met below, by the race or by allSettled: never an unhandled one
+        sent.catch(() => undefined);
+        sending.add(sent);
+        if (sending.size >= partsAtOnce) await Promise.race(sending);
       }
+      await Promise.all(sending);
+      done.sort((a, b) => a.PartNumber - b.PartNumber);
       await this.client.send(
         new CompleteMultipartUploadCommand({ Bucket, Key: key, UploadId, MultipartUpload: { Parts: done } }),
       );
     } catch (err) {
+      // the parts still on their way would land after the abort and be kept
+      await Promise.allSettled(sending);
       await this.client
         .send(new AbortMultipartUploadCommand({ Bucket, Key: key, UploadId }))
         .catch(() => undefined);
