@@ -130,6 +130,7 @@ for (const backend of testBackends()) {
       const rows = await t.ctx.db
         .select({
           delta: ledger.delta,
+          ledgerNote: ledger.note,
           note: audit.note,
           action: audit.action,
           before: audit.before,
@@ -142,6 +143,7 @@ for (const backend of testBackends()) {
       assert.deepEqual(rows, [
         {
           delta: 250,
+          ledgerNote: 'Remboursement',
           note: 'Remboursement',
           action: 'credit',
           before: '{"balance":100}',
@@ -149,6 +151,7 @@ for (const backend of testBackends()) {
         },
         {
           delta: -50,
+          ledgerNote: 'Erreur',
           note: 'Erreur',
           action: 'correction',
           before: '{"balance":350}',
