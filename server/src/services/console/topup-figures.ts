@@ -7,11 +7,11 @@ import { daysOf, type DaySpan } from './periods.ts';
 /** Top-ups of each state, and the FCFA the accepted ones credited. */
 export type TopupCounts = Record<TopupState, number> & { creditedFcfa: number };
 
-export interface TopupDay extends TopupCounts {
+interface TopupDay extends TopupCounts {
   day: string;
 }
 
-export interface TopupProvider extends TopupCounts {
+interface TopupProvider extends TopupCounts {
   provider: string;
 }
 
