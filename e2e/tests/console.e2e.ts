@@ -73,6 +73,36 @@ async function openFeed(
 const titleOnScreen = (app: Page, title: string) =>
   app.getByTestId('post-content').filter({ visible: true }).getByText(title, { exact: true });
 
+async function swipeToNext(app: Page, overlay: Locator): Promise<void> {
+  const shown = await overlay.innerText();
+  await app.mouse.move(195, 650);
+  await app.mouse.down();
+  await app.mouse.move(195, 150, { steps: 4 });
+  await app.mouse.up();
+  await expect.poll(() => overlay.innerText()).not.toBe(shown);
+}
+
+/** What the overlay of each entry says, once round a feed of `entries` entries. */
+async function overlaysRound(app: Page, entries: number): Promise<string[]> {
+  const overlay = app.getByTestId('post-content').filter({ visible: true }).first();
+  const seen = [await overlay.innerText()];
+  for (let i = 1; i < entries; i++) {
+    await swipeToNext(app, overlay);
+    seen.push(await overlay.innerText());
+  }
+  return seen;
+}
+
+/** Swipes up through a feed (each shuffles its list) until the entry titled `title` is on screen. */
+async function bringEntry(app: Page, title: string, entries: number): Promise<void> {
+  const overlay = app.getByTestId('post-content').filter({ visible: true }).first();
+  await expect(overlay).toBeVisible();
+  for (let moves = 0; (await titleOnScreen(app, title).count()) === 0; moves++) {
+    if (moves >= entries) throw new Error(`no entry of the feed is titled ${title}`);
+    await swipeToNext(app, overlay);
+  }
+}
+
 test('an operator runs accounts, catalogue and money from the console while the app shows each change', async ({
   page,
   context,
@@ -144,7 +174,7 @@ test('an operator runs accounts, catalogue and money from the console while the 
     await leaveAccount(app);
   });
 
-  await test.step('an upload with its progress: the app shows it first in "Nouveautés", its poster first', async () => {
+  await test.step('an upload with its progress: the app shows it in "Nouveautés", its poster first', async () => {
     await page.getByRole('link', { name: 'Catalogue' }).click();
     await expectAccessible(page, 'the catalogue');
     await page.getByLabel('Titre', { exact: true }).first().fill(clipTitle);
@@ -200,7 +230,9 @@ test('an operator runs accounts, catalogue and money from the console while the 
       },
     );
     const fresh = await openFeed(app, 'new', endpoints.newVideos);
+    // the newest first in the answer; the app shows the feed in an order of its own
     expect(fresh[0]?.videoID).toBe(clipId);
+    await bringEntry(app, clipTitle, fresh.length);
     await expect(titleOnScreen(app, clipTitle)).toBeVisible();
     const poster = app.getByTestId('placeholder-poster').filter({ visible: true }).locator('img');
     await expect
@@ -239,8 +271,10 @@ test('an operator runs accounts, catalogue and money from the console while the 
     await expect(titleOnScreen(app, clipTitle)).toHaveCount(0);
     const fresh = await openFeed(app, 'new', endpoints.newVideos);
     expect(fresh.map((v) => v.videoID)).not.toContain(clipId);
-    await expect(app.getByTestId('post-content').filter({ visible: true })).toHaveCount(1);
-    await expect(titleOnScreen(app, clipTitle)).toHaveCount(0);
+    // once round the new videos on screen: each one shown, the clip never
+    const shown = await overlaysRound(app, fresh.length);
+    expect(new Set(shown).size).toBe(fresh.length);
+    expect(shown.filter((text) => text.includes(clipTitle))).toEqual([]);
 
     const promptsBefore = await promptsShown(app);
     const seen = await openFeed(app, 'seen', endpoints.seenVideos);
