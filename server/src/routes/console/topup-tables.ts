@@ -33,77 +33,66 @@ function sum(rows: TopupCounts[]): TopupCounts {
   return out;
 }
 
-function countCells(c: TopupCounts, withValues: boolean): Raw {
-  return html`${columns.map(
-      (s) => html`<td class="num" ${withValues ? html`data-value="${c[s]}"` : ''}>${fcfa(c[s])}</td>`,
-    )}
-    <td class="num" ${withValues ? html`data-value="${c.creditedFcfa}"` : ''}>${fcfa(c.creditedFcfa)}</td>`;
+interface CountRow {
+  head: string;
+  /** Set on a table a chart is drawn from: the row's day. */
+  day?: string;
+  counts: TopupCounts;
 }
 
-function dayTable(figures: TopupFigures): Raw {
-  const all = sum(figures.days);
-  return html`<table id="recharges-jour" data-chart-table>
-    <caption>
-      ${t.topupsByDay}
-    </caption>
-    <thead>
-      <tr>
-        <th scope="col">${t.day}</th>
-        ${columns.map((s) => html`<th scope="col" class="num" data-series="${t.states[s]}">${t.states[s]}</th>`)}
-        <th scope="col" class="num" data-series="${t.credited}">${t.credited}</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${figures.days.map(
-        (d) =>
-          html`<tr data-day="${d.day}">
-            <th scope="row">${frenchDay(d.day)}</th>
-            ${countCells(d, true)}
-          </tr>`,
+/** The counts by state, the FCFA credited and the total; `chartId`: the table the chart reads. */
+function countsTable(caption: string, keyHeader: string, rows: CountRow[], chartId?: string): Raw {
+  const charted = chartId !== undefined;
+  const series = (name: string) => (charted ? html`data-series="${name}"` : '');
+  const cells = (c: TopupCounts, values: boolean) =>
+    html`${[...columns.map((s) => c[s]), c.creditedFcfa].map(
+        (n) => html`<td class="num" ${values && charted ? html`data-value="${n}"` : ''}>${fcfa(n)}</td>`,
       )}
-    </tbody>
-    <tfoot>
-      <tr>
-        <th scope="row">${t.total}</th>
-        ${countCells(all, false)}
-      </tr>
-    </tfoot>
-  </table>`;
-}
-
-function providerTable(figures: TopupFigures): Raw {
-  const all = sum(figures.providers);
-  return html`<table>
+      <td class="num">${fcfa(total(c))}</td>`;
+  return html`<table ${charted ? html`id="${chartId}" data-chart-table` : ''}>
     <caption>
-      ${t.topupsByProvider}
+      ${caption}
     </caption>
     <thead>
       <tr>
-        <th scope="col">${t.provider}</th>
-        ${columns.map((s) => html`<th scope="col" class="num">${t.states[s]}</th>`)}
-        <th scope="col" class="num">${t.credited}</th>
+        <th scope="col">${keyHeader}</th>
+        ${columns.map((s) => html`<th scope="col" class="num" ${series(t.states[s])}>${t.states[s]}</th>`)}
+        <th scope="col" class="num" ${series(t.credited)}>${t.credited}</th>
         <th scope="col" class="num">${t.allStates}</th>
       </tr>
     </thead>
     <tbody>
-      ${figures.providers.map(
-        (p) =>
-          html`<tr>
-            <th scope="row">${providerName(p.provider)}</th>
-            ${countCells(p, false)}
-            <td class="num">${fcfa(total(p))}</td>
+      ${rows.map(
+        (r) =>
+          html`<tr ${r.day === undefined ? '' : html`data-day="${r.day}"`}>
+            <th scope="row">${r.head}</th>
+            ${cells(r.counts, true)}
           </tr>`,
       )}
     </tbody>
     <tfoot>
       <tr>
         <th scope="row">${t.total}</th>
-        ${countCells(all, false)}
-        <td class="num">${fcfa(total(all))}</td>
+        ${cells(sum(rows.map((r) => r.counts)), false)}
       </tr>
     </tfoot>
   </table>`;
 }
+
+const dayTable = (figures: TopupFigures) =>
+  countsTable(
+    t.topupsByDay,
+    t.day,
+    figures.days.map((d) => ({ head: frenchDay(d.day), day: d.day, counts: d })),
+    'recharges-jour',
+  );
+
+const providerTable = (figures: TopupFigures) =>
+  countsTable(
+    t.topupsByProvider,
+    t.provider,
+    figures.providers.map((p) => ({ head: providerName(p.provider), counts: p })),
+  );
 
 function staleTable(ctx: Context, stale: StalePending[]): Raw {
   if (stale.length === 0) return html`<p>${t.noStalePending}</p>`;
@@ -173,33 +162,20 @@ export function topupCsvRoutes(
   ctx: Context,
   periodOf: (req: FastifyRequest) => { name: string; span: DaySpan | null },
 ): void {
-  app.get(
-    `${csvBase}/jours.csv`,
-    reader(ctx, async (req, reply) => {
-      const period = periodOf(req);
-      const { days } = await topupFigures(ctx, period.span);
-      return sendCsv(
-        reply,
-        `recharges-jours-${period.name}.csv`,
-        ['jour', ...countHeader],
-        days.map((d) => [d.day, ...countRow(d)]),
-      );
-    }),
-  );
-
-  app.get(
-    `${csvBase}/fournisseurs.csv`,
-    reader(ctx, async (req, reply) => {
-      const period = periodOf(req);
-      const { providers } = await topupFigures(ctx, period.span);
-      return sendCsv(
-        reply,
-        `recharges-fournisseurs-${period.name}.csv`,
-        ['fournisseur', ...countHeader],
-        providers.map((p) => [p.provider, ...countRow(p)]),
-      );
-    }),
-  );
+  const tables: [string, string, (figures: TopupFigures) => (string | number)[][]][] = [
+    ['jours', 'jour', (f) => f.days.map((d) => [d.day, ...countRow(d)])],
+    ['fournisseurs', 'fournisseur', (f) => f.providers.map((p) => [p.provider, ...countRow(p)])],
+  ];
+  for (const [file, key, rows] of tables) {
+    app.get(
+      `${csvBase}/${file}.csv`,
+      reader(ctx, async (req, reply) => {
+        const period = periodOf(req);
+        const figures = await topupFigures(ctx, period.span);
+        return sendCsv(reply, `recharges-${file}-${period.name}.csv`, [key, ...countHeader], rows(figures));
+      }),
+    );
+  }
 
   app.get(
     `${csvBase}/en-attente.csv`,
