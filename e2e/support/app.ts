@@ -114,6 +114,38 @@ export async function recordOnScreen(video: Locator, feed: readonly FeedVideo[])
   return record;
 }
 
+/**
+ * Moves down the feed with the keys until the video on screen has a record that `wanted` accepts,
+ * and gives it; fails after once round the feed.
+ */
+export async function moveDownUntil(
+  page: Page,
+  feed: readonly FeedVideo[],
+  wanted: (record: FeedVideo) => boolean,
+): Promise<{ video: Locator; record: FeedVideo }> {
+  let video = await theVideo(page);
+  let record = await recordOnScreen(video, feed);
+  for (let moves = 0; !wanted(record); moves++) {
+    if (moves >= feed.length) throw new Error('no video of the feed is the one wanted');
+    const before = record.video;
+    await page.keyboard.press('ArrowDown');
+    await expect
+      .poll(async () => (await recordOnScreen(page.locator('video').first(), feed)).video)
+      .not.toBe(before);
+    video = await theVideo(page);
+    record = await recordOnScreen(video, feed);
+  }
+  return { video, record };
+}
+
+/**
+ * The first video from the one on screen down that the account has not paid for: tests of one
+ * worker share the demo accounts, and a video an earlier one paid for plays free, with no prompt.
+ */
+export async function unpaidVideo(page: Page, feed: readonly FeedVideo[]): Promise<Locator> {
+  return (await moveDownUntil(page, feed, (record) => record.payee !== true)).video;
+}
+
 /** The video plays: not paused, and its time moves (forwards, or back to the start on a loop). */
 export async function expectAdvancing(video: Locator): Promise<void> {
   const start = (await videoState(video)).currentTime;

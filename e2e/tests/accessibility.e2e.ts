@@ -7,7 +7,8 @@ import { expect, type Locator, type Page, test } from '../support/test';
 
 import { endpoints } from '../../server/src/wire';
 import { expectAccessible, findingsText, strictContrast } from '../support/axe';
-import { loginFields, signInDemo } from '../support/app';
+import { demoSession, homeFeed } from '../support/api';
+import { loginFields, signInDemo, unpaidVideo } from '../support/app';
 
 /** Waits for an element's fade-in to end: axe reads the colours of the frame it is given. */
 async function fadedIn(element: Locator): Promise<void> {
@@ -66,6 +67,7 @@ test('every screen and state passes the accessibility engine', async ({ page }) 
     await page.goto('/');
     await signInDemo(page);
     await expectAccessible(page, 'the home feed');
+    await unpaidVideo(page, await homeFeed((await demoSession()).sessionToken));
     const prompt = page.getByTestId('paid-view-prompt');
     await expect(prompt).toBeVisible({ timeout: 25_000 });
     await expectAccessible(page, 'the paid prompt');

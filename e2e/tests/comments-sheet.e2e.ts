@@ -1,7 +1,15 @@
 import { expect, type Locator, type Page, test } from '../support/test';
 
 import { demoSession, homeFeed, postComment } from '../support/api';
-import { nextPrompt, recordOnScreen, screen, signInDemo, theVideo, watchPage } from '../support/app';
+import {
+  moveDownUntil,
+  nextPrompt,
+  recordOnScreen,
+  screen,
+  signInDemo,
+  theVideo,
+  watchPage,
+} from '../support/app';
 import { expectAccessible } from '../support/axe';
 
 const NO_COMMENTS = "Aucun commentaire pour l'instant.";
@@ -87,20 +95,10 @@ test('the comments sheet: empty text, Escape, its heights in portrait and landsc
 
   const sheet = page.getByTestId('comments-sheet');
   const openSheet = () => page.getByTestId('comment-counter').click();
-  let video = await theVideo(page);
-  let record = await recordOnScreen(video, feed);
+  // most demo videos have no comment: the keys bring one on, not paid for, so that it asks
+  const { video, record } = await moveDownUntil(page, feed, (r) => r.nbcom === 0 && r.payee !== true);
 
   await test.step('a video without comments says so; Escape closes the sheet', async () => {
-    // most demo videos have no comment: the keys bring one on
-    while (record.nbcom > 0) {
-      const before = record.video;
-      await page.keyboard.press('ArrowDown');
-      await expect
-        .poll(async () => (await recordOnScreen(page.locator('video').first(), feed)).video)
-        .not.toBe(before);
-      video = await theVideo(page);
-      record = await recordOnScreen(video, feed);
-    }
     const address = page.url();
     await openSheet();
     await expect(sheet.getByText(NO_COMMENTS, { exact: true })).toBeVisible();

@@ -1,13 +1,21 @@
 import { expect, type Locator, type Page, test } from '../support/test';
 
 import { endpoints } from '../../server/src/wire';
-import { catalogueRecords, demoSession, mediaFile, type VideoRecord } from '../support/api';
+import {
+  catalogueRecords,
+  demoSession,
+  type FeedVideo,
+  homeFeed,
+  mediaFile,
+  type VideoRecord,
+} from '../support/api';
 import {
   mediaTimeAtPrompt,
   playingFor,
   screen,
   signInDemo,
   theVideo,
+  unpaidVideo,
   videoState,
   watchPage,
 } from '../support/app';
@@ -169,7 +177,7 @@ test('25 swipes 300 ms apart, then a normal view: a whole ten-second preview and
     await page.mouse.up();
     await page.waitForTimeout(300);
   }
-  const video = await theVideo(page);
+  const video = await unpaidVideo(page, await homeFeed((await demoSession()).sessionToken));
   await expectPromptAtTen(page, video, refused);
   expect(refused).toEqual([]);
 });
@@ -183,8 +191,9 @@ test('a home video paid once plays free when the feed comes back to it', async (
   const feed = page.waitForResponse((r) => new URL(r.url()).pathname === endpoints.videos);
   await page.getByTestId('bar-item-seen').click();
   await page.getByTestId('bar-item-home').click();
-  const length = ((await (await feed).json()) as unknown[]).length;
-  const first = await theVideo(page);
+  const records = (await (await feed).json()) as FeedVideo[];
+  const length = records.length;
+  const first = await unpaidVideo(page, records);
   const paidFile = mediaFile((await videoState(first)).src);
   await expect
     .poll(async () => ({ prompt: await prompt(page).count(), refused, video: await videoState(first) }), {

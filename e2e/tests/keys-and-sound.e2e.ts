@@ -1,7 +1,7 @@
 import { expect, test } from '../support/test';
 
 import { demoSession, homeFeed } from '../support/api';
-import { expectAdvancing, recordOnScreen, signInDemo, theVideo, videoState } from '../support/app';
+import { expectAdvancing, signInDemo, theVideo, unpaidVideo, videoState } from '../support/app';
 import { expectAccessible } from '../support/axe';
 
 test('Space pauses and plays, M and the overlay button mute, and the next video keeps the sound choice', async ({
@@ -10,14 +10,7 @@ test('Space pauses and plays, M and the overlay button mute, and the next video 
   await page.goto('/');
   await signInDemo(page);
   const feed = await homeFeed((await demoSession()).sessionToken);
-  let video = await theVideo(page);
-  // a video that an earlier test of this worker paid for plays free: the prompt needs one not paid
-  while ((await recordOnScreen(video, feed)).payee === true) {
-    const before = (await videoState(video)).src;
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(async () => (await videoState(await theVideo(page))).src).not.toBe(before);
-    video = await theVideo(page);
-  }
+  const video = await unpaidVideo(page, feed);
   await expectAdvancing(video);
   expect((await videoState(video)).muted).toBe(false);
   // the keys are not the prompt's: once this video is paid for, nothing holds it

@@ -34,6 +34,7 @@ async function overlayParts(page: Page): Promise<Record<string, Box>> {
     comments: await boxOf(entry.getByTestId('comment-counter')),
     share: await boxOf(entry.getByTestId('share-button')),
     mute: await boxOf(entry.getByTestId('mute-button')),
+    account: await boxOf(entry.getByTestId('account-button')),
   };
 }
 
@@ -69,7 +70,9 @@ for (const size of [
       const width = Math.min(r.width, (r.height * v.videoWidth) / v.videoHeight);
       return { x: r.x + (r.width - width) / 2, y: r.y, width, height: r.height };
     });
-    expect(overlap(parts.sponsor!, picture), JSON.stringify({ sponsor: parts.sponsor, picture })).toBe(false);
+    // the sponsor line and the buttons beside it stand beside the picture, not over it
+    for (const name of ['sponsor', 'mute', 'account'])
+      expect(overlap(parts[name]!, picture), JSON.stringify({ [name]: parts[name], picture })).toBe(false);
     await test
       .info()
       .attach(`feed-${size.width}`, { body: await page.screenshot(), contentType: 'image/png' });

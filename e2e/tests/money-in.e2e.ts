@@ -67,6 +67,7 @@ test('the empty account tops up 500 FCFA, sees it and the movement, then pays a 
   await expect(balance(page)).toHaveText('500 FCFA');
   await expect(movements(page).first()).toContainText('Rechargement Mobile Money');
   await expect(movements(page).first()).toContainText(/\+500\sFCFA/);
+  await expectAccessible(page, 'Mon compte, rechargement reçu');
 
   await test.step('the prompt knows the new balance; the debit is listed after the view', async () => {
     await page.getByRole('link', { name: 'Retour' }).click();
@@ -106,6 +107,7 @@ test('a refused top-up says so and changes nothing', async ({ page }) => {
   );
   await expect(balance(page)).toHaveText(before ?? '');
   await expect(movements(page)).toHaveCount(listed);
+  await expectAccessible(page, 'Mon compte, paiement refusé');
 
   // an amount outside the operator's bounds is told before anything is sent
   await page.getByRole('button', { name: 'Nouveau rechargement' }).click();
@@ -182,6 +184,7 @@ test('a sign-up confirms the phone by the code sent before the account logs in',
   await form.getByLabel('Confirmez le mot de passe').fill(password);
   await form.getByRole('button', { name: "S'inscrire" }).click();
   await expect(form.getByText('Confirmez votre numéro')).toBeVisible();
+  await expectAccessible(page, 'l’inscription, le code reçu');
   const refused = await login(phone, password);
   expect(refused.success).toBe(false);
   expect(refused.message).toContain('Confirmez d’abord votre numéro');

@@ -9,7 +9,7 @@ import {
   recordOnScreen,
   screen,
   signInDemo,
-  theVideo,
+  unpaidVideo,
   videoState,
   watchPage,
 } from '../support/app';
@@ -40,7 +40,7 @@ test('the overlay shows the record, and the comments sheet reads and writes the 
 
   await page.goto('/');
   await signInDemo(page);
-  const video = await theVideo(page);
+  const video = await unpaidVideo(page, feed);
 
   await test.step('the paid prompt first: one Pavon, so the video then plays on', async () => {
     const { dialog } = await nextPrompt(page, video, 0);

@@ -2,7 +2,7 @@ import { expect, type JSHandle, type Locator, type Page, type Request, test } fr
 
 import { messages } from '../../server/src/messages';
 import { endpoints, signupPath } from '../../server/src/wire';
-import { demoAccount, demoBalance } from '../support/api';
+import { demoAccount, demoBalance, demoSession, homeFeed } from '../support/api';
 import {
   barIconColours,
   expectAdvancing,
@@ -18,6 +18,7 @@ import {
   signInDemo,
   swipeUp,
   theVideo,
+  unpaidVideo,
   videoState,
   white,
   watchPage,
@@ -134,7 +135,9 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     expect(await barIconColours(page)).toEqual([grey, grey, white, grey, grey]);
   });
 
-  const firstVideo = await theVideo(page);
+  // tests of one worker share the demo account: a video an earlier one paid for plays free
+  const feed = await homeFeed((await demoSession()).sessionToken);
+  const firstVideo = await unpaidVideo(page, feed);
   await expectAdvancing(firstVideo);
   const first = await firstVideo.elementHandle();
   const firstSrc = (await videoState(firstVideo)).src;
@@ -193,7 +196,7 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
   });
 
   await test.step('the next video has its own ten seconds, then "NON" stays on Accueil, on the next video', async () => {
-    const video = await theVideo(page);
+    const video = await unpaidVideo(page, feed);
     await expectAdvancing(video);
     const { dialog, after } = await nextPrompt(page, video, 1);
     await expectPromptAtTenSeconds(video, after);

@@ -1,5 +1,5 @@
 // The console's pages on a year of data: 1,000,000 paid views (and their ledger rows) by 100,000
-// accounts over 500 videos, previews for each video and day; p95 of each page, in process.
+// accounts over 500 videos, previews for each video and day, 40,000 top-ups; p95 of each page, in process.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +13,16 @@ import { testSettings } from '../src/settings.ts';
 import { databaseUrl, onAdmin } from '../src/test-support/databases.ts';
 
 const consoleGoalMs = 300;
-const shape = { accounts: 100_000, views: 1_000_000, artists: 50, videos: 500, days: 365 };
+const shape = {
+  accounts: 100_000,
+  views: 1_000_000,
+  artists: 50,
+  videos: 500,
+  days: 365,
+  // a year's top-ups for that spending: about 30,000 accepted, and those refused or never paid
+  topups: 40_000,
+  stalePending: 20,
+};
 const rounds = 20;
 
 async function seedYear(database: Database): Promise<void> {
@@ -38,6 +47,20 @@ async function seedYear(database: Database): Promise<void> {
       insert into ledger (user_id, delta, reason, view_id, created_at)
       select user_id, -10, 'view', id, created_at from made`);
   }
+  await db.execute(sql`with made as (
+      insert into topups (id, user_id, amount, currency, provider, payer_phone, status, created_at, settled_at)
+      select 'B' || i, 1 + (random() * ${shape.accounts - 1})::int, (array[500, 1000, 2000, 5000])[1 + (i % 4)],
+        'XOF', case when i % 10 = 0 then 'simulator' else 'checkout' end, '0700000000',
+        case when r < 0.75 then 'accepted' when r < 0.87 then 'refused' else 'expired' end, at,
+        at + interval '2 minutes'
+      from (select i, random() as r, now() - random() * interval '365 days' as at
+        from generate_series(1, ${shape.topups}) i) s
+      returning id, user_id, amount, status, settled_at)
+    insert into ledger (user_id, delta, reason, topup_id, created_at)
+    select user_id, amount, 'topup', id, settled_at from made where status = 'accepted'`);
+  await db.execute(sql`insert into topups (id, user_id, amount, currency, provider, payer_phone, created_at)
+    select 'P' || i, i, 1000, 'XOF', 'checkout', '0700000000', now() - interval '2 hours'
+    from generate_series(1, ${shape.stalePending}) i`);
   await db.execute(sql`insert into preview_days (video_id, day, count)
     select v, (now() - d * interval '1 day')::date, 5 + (random() * 20)::int
     from generate_series(1, ${shape.videos}) v, generate_series(0, ${shape.days - 1}) d`);
@@ -96,6 +119,7 @@ async function measureOn(pgUrl: string | undefined): Promise<ConsoleFigures> {
       '/console/?periode=365',
       '/console/?periode=all',
       '/console/recettes/videos.csv?periode=all',
+      '/console/recharges/jours.csv?periode=all',
       '/console/comptes?tel=0700004242',
       `/console/releves/7?du=${monthStart}&au=${today}`,
       `/console/releves/7?du=${new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10)}&au=${today}`,
@@ -134,7 +158,7 @@ async function measureOn(pgUrl: string | undefined): Promise<ConsoleFigures> {
 
 export function consoleLines(result: ConsoleFigures): string[] {
   const lines = [
-    `Console pages on ${result.db}, ${shape.views.toLocaleString('en')} paid views by ${shape.accounts.toLocaleString('en')} accounts over ${shape.videos} videos and a year (seeded in ${result.seedS.toFixed(0)} s), p95 of ${rounds}:`,
+    `Console pages on ${result.db}, ${shape.views.toLocaleString('en')} paid views by ${shape.accounts.toLocaleString('en')} accounts over ${shape.videos} videos and a year, ${shape.topups.toLocaleString('en')} top-ups (seeded in ${result.seedS.toFixed(0)} s), p95 of ${rounds}:`,
   ];
   lines.push(
     `  first page after the seeding, which copies a year of daily totals: ${result.firstMs.toFixed(0)} ms`,

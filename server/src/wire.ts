@@ -24,6 +24,7 @@ export {
   consolePath,
   statementLinkPath,
   reservedPrefixes,
+  topupStates,
   type TopupState,
 } from 'kelvara-protocol';
 export { bodies, answers, type Answers, type Bodies } from 'kelvara-protocol/schemas';

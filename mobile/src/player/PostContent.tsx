@@ -51,7 +51,8 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   const viewCount = counts.views.toString();
   const comments = counts.comments.toString();
 
-  // sideways, the short column has no room left for it: it joins the sound button on the free side
+  // sideways, the short column has no room left for it: it goes to the free side, under the sponsor
+  // line (beside it, it would reach over the picture)
   const accountButton = (style: object) => (
     <IconButton
       icon="account-circle"
@@ -80,12 +81,16 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
           style={sideways ? styles.sidewaysMute : styles.mute}
           testID="mute-button"
         />
-        {sideways && accountButton(styles.sidewaysMute)}
       </View>
+      {sideways && (
+        <View style={[styles.sidewaysAccount, { top: BAND_HEIGHT + top }]} pointerEvents="box-none">
+          {accountButton(styles.sidewaysAccountButton)}
+        </View>
+      )}
       <View style={styles.body} pointerEvents="box-none">
         <View
-          // sideways, the sponsor line holds the top of this side: the texts stay below it
-          style={[styles.left, sideways && { paddingTop: BAND_HEIGHT + top }]}
+          // sideways, the sponsor line and the account button hold the top of this side: the texts stay below
+          style={[styles.left, sideways && { paddingTop: BAND_HEIGHT + top + TARGET }]}
           pointerEvents="box-none"
         >
           <Text style={[textHalo, styles.author]}>{'@' + item.author}</Text>
@@ -232,6 +237,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  sidewaysAccount: { position: 'absolute', left: 10 - TARGET_OVERHANG },
+  sidewaysAccountButton: { marginVertical: 0 },
   sidewaysRight: { paddingBottom: 6 },
   sidewaysBadge: { height: 62 },
   sidewaysPhoto: { marginBottom: 6 },

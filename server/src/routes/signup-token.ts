@@ -1,7 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { publicOrigin } from '../http/public-origin.ts';
+import { browserNonce, originIsOurs, sameToken, secureAttribute, sentNonce } from '../http/form-nonce.ts';
 import { formTokenSpent, type FormToken } from '../services/form-tokens.ts';
 import { formSecret } from '../services/service-secrets.ts';
 import { signupPath } from '../wire.ts';
@@ -14,31 +14,10 @@ const csrfCookie = 'kelvara_csrf';
 export const formTokenLifetimeMs = 60 * 60 * 1000;
 const cookieMaxAgeS = 24 * 60 * 60;
 
-const nonceShape = /^[A-Za-z0-9_-]{43}$/;
 const tokenShape = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
-
-function cookieValue(req: FastifyRequest, name: string): string | undefined {
-  const header = req.headers.cookie;
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
 
 function signature(secret: Buffer, nonce: string, expiresAt: number): string {
   return createHmac('sha256', secret).update(`${signupPath}|${nonce}|${expiresAt}`).digest('base64url');
-}
-
-/** Scheme, host and port; null for what names no place ("null", a file). */
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** A token for the form about to be shown; sets the nonce cookie when the browser has none. */
@@ -47,15 +26,13 @@ export async function issueFormToken(
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<string> {
-  let nonce = cookieValue(req, csrfCookie);
-  if (!nonce || !nonceShape.test(nonce)) {
-    nonce = randomBytes(32).toString('base64url');
-    const secure = publicOrigin(ctx.settings, req).startsWith('https:') ? '; Secure' : '';
-    reply.header(
-      'set-cookie',
-      `${csrfCookie}=${nonce}; Path=${signupPath}; HttpOnly; SameSite=Lax; Max-Age=${cookieMaxAgeS}${secure}`,
-    );
-  }
+  const nonce = browserNonce(
+    req,
+    reply,
+    csrfCookie,
+    (n) =>
+      `${csrfCookie}=${n}; Path=${signupPath}; HttpOnly; SameSite=Lax; Max-Age=${cookieMaxAgeS}${secureAttribute(ctx.settings, req)}`,
+  );
   const expiresAt = ctx.now().getTime() + formTokenLifetimeMs;
   return `${expiresAt}.${signature(await formSecret(ctx), nonce, expiresAt)}`;
 }
@@ -70,20 +47,13 @@ export async function checkFormToken(
   token: string | undefined,
 ): Promise<FormCheck> {
   // A cross-site post says where it comes from; "null" (a sandboxed frame, a file) is nowhere of ours.
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    const own = [publicOrigin(ctx.settings, req), `${req.protocol}://${req.headers.host ?? ''}`].map(
-      originOf,
-    );
-    const from = originOf(origin);
-    if (from === null || !own.includes(from)) return { ok: false, refusal: 'forged' };
-  }
-  const nonce = cookieValue(req, csrfCookie);
+  if (originIsOurs(ctx.settings, req) === false) return { ok: false, refusal: 'forged' };
+  const nonce = sentNonce(req, csrfCookie);
   const parts = tokenShape.exec(token ?? '');
-  if (!nonce || !nonceShape.test(nonce) || !parts) return { ok: false, refusal: 'forged' };
+  if (!nonce || !parts) return { ok: false, refusal: 'forged' };
   const expiresAt = Number(parts[1]);
   const expected = signature(await formSecret(ctx), nonce, expiresAt);
-  if (!timingSafeEqual(Buffer.from(expected), Buffer.from(parts[2] ?? ''))) {
+  if (!sameToken(expected, parts[2] ?? '')) {
     return { ok: false, refusal: 'forged' };
   }
   if (expiresAt <= ctx.now().getTime()) return { ok: false, refusal: 'expired' };

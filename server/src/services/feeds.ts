@@ -28,7 +28,9 @@ function chosen(
   which: Feed,
   now: number,
 ): CatalogueRow[] {
-  const rows = which.kind === 'seen' ? all : all.filter((r) => !r.withdrawn);
+  // a withdrawn video stays its buyers': in their seen feed and at its own link
+  const keepsBought = which.kind === 'seen' || which.kind === 'one';
+  const rows = all.filter((r) => !r.withdrawn || (keepsBought && purchases.has(r.id)));
   switch (which.kind) {
     case 'all':
       return rows;

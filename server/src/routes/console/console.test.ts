@@ -130,6 +130,7 @@ for (const backend of testBackends()) {
       const rows = await t.ctx.db
         .select({
           delta: ledger.delta,
+          ledgerNote: ledger.note,
           note: audit.note,
           action: audit.action,
           before: audit.before,
@@ -142,6 +143,7 @@ for (const backend of testBackends()) {
       assert.deepEqual(rows, [
         {
           delta: 250,
+          ledgerNote: 'Remboursement',
           note: 'Remboursement',
           action: 'credit',
           before: '{"balance":100}',
@@ -149,6 +151,7 @@ for (const backend of testBackends()) {
         },
         {
           delta: -50,
+          ledgerNote: 'Erreur',
           note: 'Erreur',
           action: 'correction',
           before: '{"balance":350}',
@@ -353,6 +356,24 @@ for (const backend of testBackends()) {
       for (const url of [endpoints.videos, endpoints.newVideos])
         assert.ok(!(await feed(url, buyer.code)).includes(cat.videoIds[1] ?? 0), url);
       assert.ok((await feed(endpoints.seenVideos, buyer.code)).includes(cat.videoIds[1] ?? 0));
+      // at its own link: its buyer still plays it, anyone else finds nothing
+      const stranger = await signedIn(t, '0709090908', 100);
+      for (const [who, code, expected] of [
+        ['its buyer', buyer.code, [cat.videoIds[1]]],
+        ['a stranger', stranger.code, []],
+      ] as const) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: endpoints.oneVideo,
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          payload: JSON.stringify({ codeP: code, videoID: cat.videoIds[1] }),
+        });
+        assert.deepEqual(
+          (res.json() as { videoID: number }[]).map((v) => v.videoID),
+          expected,
+          who,
+        );
+      }
       const statement = await admin.get(`${consolePath}/releves/${cat.artistId}?du=2025-06-01&au=2025-06-30`);
       assert.match(statement.body, /Mélodie/);
       await admin.post(`${consolePath}/catalogue/videos/${cat.videoIds[1]}/retrait`, {

@@ -13,6 +13,7 @@ import { lastDays, type DaySpan } from '../../services/console/periods.ts';
 import { consolePath } from '../../wire.ts';
 import { queryText, reader } from './common.ts';
 import { sendCsv } from './csv.ts';
+import { topupCsvRoutes, topupSections } from './topup-tables.ts';
 import { fcfa, frenchDay, scrollBox, sendConsolePage } from './page.ts';
 
 const t = consoleTexts.money;
@@ -82,15 +83,23 @@ function dayTable(days: DayFigures[]) {
 
 export async function moneyRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
   const csvBase = `${consolePath}/recettes`;
+  topupCsvRoutes(app, ctx, (req) => {
+    const period = askedPeriod(req);
+    return { name: period, span: spanOf(ctx, period) };
+  });
 
   app.get(
     `${consolePath}/`,
     reader(ctx, async (req, reply, signed) => {
       const period = askedPeriod(req);
       const span = spanOf(ctx, period);
-      const [days, videos] = await Promise.all([revenueByDay(ctx, span), revenueByVideo(ctx, span)]);
-      const artists = byArtist(videos);
       const q = `?periode=${period}`;
+      const [days, videos, topups] = await Promise.all([
+        revenueByDay(ctx, span),
+        revenueByVideo(ctx, span),
+        topupSections(ctx, span, q),
+      ]);
+      const artists = byArtist(videos);
       const body = html`<h1>${t.title}</h1>
         <nav aria-label="Période" class="periods">
           <ul>
@@ -175,7 +184,8 @@ export async function moneyRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
               </tbody>
             </table>
           </div>
-        </section>`;
+        </section>
+        ${topups}`;
       return sendConsolePage(reply, 200, {
         title: t.title,
         operator: signed,

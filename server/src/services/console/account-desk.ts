@@ -113,7 +113,8 @@ export async function adjustBalance(
     const at = ctx.now();
     const [entry] = await tx
       .insert(ledger)
-      .values({ userId, delta, reason: 'credit', createdAt: at })
+      // the reason goes with the movement the viewer reads, as the admin command's does
+      .values({ userId, delta, reason: 'credit', note: reason, createdAt: at })
       .returning({ id: ledger.id });
     await writeAudit(
       tx,

@@ -1,7 +1,7 @@
 /* global uPlot */
 // Draws each chart from the table beside it: the table holds the figures, the chart only shows them.
 (function () {
-  const colours = ['#1565c0', '#2e7d32', '#ef6c00'];
+  const colours = ['#1565c0', '#2e7d32', '#ef6c00', '#6a1b9a', '#c62828'];
   document.querySelectorAll('[data-chart-for]').forEach(function (box) {
     const table = document.getElementById(box.getAttribute('data-chart-for'));
     if (!table || typeof uPlot === 'undefined') return;
