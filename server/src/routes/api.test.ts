@@ -182,15 +182,16 @@ for (const backend of testBackends()) {
     before(async () => ({ t, cat, code, userId } = await startWithReader(backend)));
     after(() => t.close());
 
-    test('the catalogue: eleven keys in order, addresses under the public URL signed for the reader', async () => {
+    test('the catalogue: twelve keys in order, addresses under the public URL signed for the reader', async () => {
       const res = await form(t.app, endpoints.videos, { codeP: code });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
       const list = res.json() as Obj[];
       assert.equal(list.length, 3);
-      // poster, thumb and payee after the keys older apps read
+      // poster, thumb, payee and renditions after the keys older apps read
       const keys = ['videoID', 'video', 'author', 'description', 'title', 'vue', 'nblikes', 'nbcom'];
-      for (const v of list) assert.deepEqual(Object.keys(v), [...keys, 'poster', 'thumb', 'payee']);
+      const later = ['poster', 'thumb', 'payee', 'renditions'];
+      for (const v of list) assert.deepEqual(Object.keys(v), [...keys, ...later]);
       assert.match(
         String(list[0]?.video),
         new RegExp(
@@ -215,6 +216,7 @@ for (const backend of testBackends()) {
         poster: list[0]?.poster,
         thumb: smallCataloguePoster.thumb,
         payee: false,
+        renditions: [],
       });
       assert.equal(list[2]?.video, cat.sources[2]);
       assert.deepEqual([list[1]?.poster, list[1]?.thumb], [null, null], 'a video without a poster');

@@ -126,7 +126,9 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
     let paid = access.paid;
     let previewEnd = size;
-    if (!paid) {
+    if (!paid && access.kept?.bytes === size) {
+      previewEnd = access.kept.previewEnd;
+    } else if (!paid) {
       try {
         const index = await mediaIndexOf(file, stat);
         previewEnd = index.previewEnd;
