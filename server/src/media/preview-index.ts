@@ -89,7 +89,8 @@ export async function readMediaIndex(file: string, seconds = previewSeconds): Pr
       size,
       previewEnd: size,
       durationSeconds,
-      picture: video && video.width > 0 && video.height > 0 ? { width: video.width, height: video.height } : null,
+      picture:
+        video && video.width > 0 && video.height > 0 ? { width: video.width, height: video.height } : null,
       otherTracks: others.length,
       othersBeyond: false,
     };
