@@ -175,6 +175,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   };
 
   for (const method of ['GET', 'HEAD'] as const) {
-    app.route({ method, url: `${mediaPath}*`, exposeHeadRoute: false, handler: serve });
+    // Ranges count the file's own bytes: never re-encoded on the way.
+    app.route({ method, url: `${mediaPath}*`, exposeHeadRoute: false, compress: false, handler: serve });
   }
 }
