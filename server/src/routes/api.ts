@@ -68,8 +68,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
           // so the app's first video needs no second round trip.
           const session = openedSession(result.userId, result.token);
           const feed = await feedJson(ctx, session, homeFeed, publicOrigin(ctx.settings, req));
-          const json = JSON.stringify(answer);
-          return reply.type(jsonContentType).send(`${json.slice(0, -1)},"${loginKeys.homeFeed}":${feed}}`);
+          const head = `${JSON.stringify(answer).slice(0, -1)},"${loginKeys.homeFeed}":`;
+          return reply.type(jsonContentType).send(Buffer.concat([Buffer.from(head), feed, Buffer.from('}')]));
         }
         case 'locked':
           return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
@@ -98,7 +98,7 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         const chosen = which(req.body as Bodies[K]);
         const json =
           chosen === null
-            ? '[]'
+            ? Buffer.from('[]')
             : await feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req));
         return reply.type(jsonContentType).send(json);
       },
