@@ -4,7 +4,7 @@ import type { RenditionFile } from '../media/renditions.ts';
 import { demoMediaDir } from '../settings.ts';
 
 /** A demo clip's playable file in the demo media folder: the clip itself or one made from it. */
-export interface DemoRendition extends RenditionFile {
+interface DemoRendition extends RenditionFile {
   source: string;
 }
 

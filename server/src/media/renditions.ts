@@ -4,7 +4,7 @@ import { NotMp4Error, indexAtFront } from './faststart.ts';
 import { MediaIndexError, readMediaIndex } from './preview-index.ts';
 
 /** ffmpeg, which encodes the renditions, cannot be found on the PATH. */
-export class RenditionToolMissingError extends Error {
+class RenditionToolMissingError extends Error {
   constructor() {
     super(
       'ffmpeg is not installed, so this video gets no smaller renditions (on Debian: apt-get install ffmpeg); ' +
@@ -14,7 +14,7 @@ export class RenditionToolMissingError extends Error {
 }
 
 /** ffmpeg ran and could not encode a rendition. */
-export class RenditionError extends Error {}
+class RenditionError extends Error {}
 
 /** One step of the ladder: the picture's short side, and the rates of its video and its mono audio. */
 export interface Rung {
@@ -66,7 +66,7 @@ export function rungsFor(picture: Picture, sourceBitrate: number): Rung[] {
  * What a player needs to know of an MP4 file to choose it and what a non-buyer may read of it;
  * null when it cannot be a rendition (no index at its front, no video track).
  */
-export async function describeRendition(file: string): Promise<RenditionFile | null> {
+async function describeRendition(file: string): Promise<RenditionFile | null> {
   try {
     if (!(await indexAtFront(file))) return null;
     const index = await readMediaIndex(file);
@@ -123,7 +123,7 @@ function encodeArgs(
  * Writes `dest`, `src` encoded at `rung` (H.264 Main, AAC mono, a key frame each second, index
  * at the front, video and audio only), and describes it.
  */
-export async function encodeRendition(
+async function encodeRendition(
   src: string,
   dest: string,
   rung: Rung,
@@ -168,8 +168,8 @@ export interface EncodedRendition extends RenditionFile {
 
 /**
  * The source described as a rendition, and the smaller ones worth making of it encoded into
- * `workFile(side)` files. The source alone when ffmpeg is missing; nothing when the source is
- * no streamable MP4.
+ * `workFile(side)` files. The source alone, and why, when ffmpeg is missing or fails; nothing
+ * when the source is no streamable MP4.
  */
 export async function encodeLadder(
   src: string,
@@ -189,7 +189,9 @@ export async function encodeLadder(
     }
   } catch (err) {
     await Promise.all(encoded.map((e) => fs.rm(e.file, { force: true })));
-    if (err instanceof RenditionToolMissingError) return { source, encoded: [], missing: err.message };
+    // Without them the video plays from its own file: no reason to refuse it.
+    if (err instanceof RenditionToolMissingError || err instanceof RenditionError)
+      return { source, encoded: [], missing: err.message };
     throw err;
   }
   return { source, encoded, missing: '' };

@@ -25,7 +25,7 @@ export interface CreditRequest {
 }
 
 /** The videos of the media folder that have no rendition yet. */
-export interface RenditionsTodoRequest {
+interface RenditionsTodoRequest {
   command: 'renditions-todo';
 }
 
@@ -36,7 +36,7 @@ export interface RecordRenditionsRequest {
   renditions: Rendition[];
 }
 
-export type ChannelRequest = CreditRequest | RenditionsTodoRequest | RecordRenditionsRequest;
+type ChannelRequest = CreditRequest | RenditionsTodoRequest | RecordRenditionsRequest;
 
 type Failure = { ok: false; error: string; usage: boolean };
 export type ChannelAnswer = { ok: true; balance: number } | Failure;
