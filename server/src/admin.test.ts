@@ -20,11 +20,7 @@ import {
 } from './test-support/harness.ts';
 import { makeMp4, makePhoneClip, makeSubtitledMp4, packets } from './test-support/mp4-files.ts';
 import { addVideo } from './services/catalogue-writes.ts';
-import {
-  recordRenditionsThroughChannel,
-  renditionsTodoThroughChannel,
-  serveAdminChannel,
-} from './services/admin-channel.ts';
+import { renditionsThroughChannel, serveAdminChannel } from './services/admin-channel.ts';
 import { indexAtFront } from './media/faststart.ts';
 import { readMediaIndex } from './media/preview-index.ts';
 import { posterBudgetBytes } from './media/poster.ts';
@@ -275,22 +271,14 @@ describe('admin commands', () => {
     const later = await place('later.mp4');
     const close = await serveAdminChannel(t.ctx);
     try {
-      const todo = await renditionsTodoThroughChannel(t.settings.dataDir);
-      assert.deepEqual(todo, { ok: true, videos: [{ videoId: later, source: 'later.mp4' }] });
+      const server = renditionsThroughChannel(t.settings.dataDir);
+      assert.deepEqual(await server.todo(), [{ videoId: later, source: 'later.mp4' }]);
       const own = { source: 'later.mp4', height: 640, bitrate: 1_500_000, bytes: 9, previewEnd: 9 };
-      const refused = await recordRenditionsThroughChannel(t.settings.dataDir, {
-        command: 'record-renditions',
-        videoId: later,
-        renditions: [{ ...own, source: '../escape.mp4' }],
-      });
-      assert.equal(refused.ok, false);
-      const recorded = await recordRenditionsThroughChannel(t.settings.dataDir, {
-        command: 'record-renditions',
-        videoId: later,
-        renditions: [own],
-      });
-      assert.deepEqual(recorded, { ok: true });
-      assert.deepEqual(await renditionsTodoThroughChannel(t.settings.dataDir), { ok: true, videos: [] });
+      await assert.rejects(server.record(later, [{ ...own, source: '../escape.mp4' }]), /unknown request/);
+      await server.record(later, [own]);
+      assert.deepEqual(await server.todo(), []);
+      const [row] = await t.ctx.db.select().from(videoRenditions).where(eq(videoRenditions.videoId, later));
+      assert.deepEqual([row?.source, row?.height], ['later.mp4', 640]);
     } finally {
       await close();
     }

@@ -9,8 +9,7 @@ import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './s
 import {
   adminChannelPaths,
   creditThroughChannel,
-  recordRenditionsThroughChannel,
-  renditionsTodoThroughChannel,
+  renditionsThroughChannel,
 } from './services/admin-channel.ts';
 import type { Rendition } from './services/feed-cache.ts';
 import {
@@ -202,29 +201,7 @@ async function throughServer(
 ): Promise<string | null> {
   if (!fs.existsSync(adminChannelPaths(settings.dataDir).socket)) return null;
   if (argv[0] === 'renditions' && argv.length === 1) {
-    const check = <A extends { ok: boolean }>(answer: A | { ok: false; error: string }): A => {
-      if ('error' in answer) throw new Error(answer.error);
-      return answer;
-    };
-    await renditionsCommand(
-      settings,
-      {
-        todo: async () => {
-          const answer = check(await renditionsTodoThroughChannel(settings.dataDir));
-          return 'videos' in answer ? answer.videos : [];
-        },
-        record: async (videoId, renditions) => {
-          check(
-            await recordRenditionsThroughChannel(settings.dataDir, {
-              command: 'record-renditions',
-              videoId,
-              renditions,
-            }),
-          );
-        },
-      },
-      print,
-    );
+    await renditionsCommand(settings, renditionsThroughChannel(settings.dataDir), print);
     return '';
   }
   if (argv[0] !== 'credit') return null;

@@ -62,21 +62,19 @@ export function rungsFor(picture: Picture, sourceBitrate: number): Rung[] {
   );
 }
 
-/**
- * What a player needs to know of an MP4 file to choose it and what a non-buyer may read of it;
- * null when it cannot be a rendition (no index at its front, no video track).
- */
-async function describeRendition(file: string): Promise<RenditionFile | null> {
+/** A file described as a rendition, with its picture's size; null when it cannot be one. */
+async function describe(file: string): Promise<{ rendition: RenditionFile; picture: Picture } | null> {
   try {
     if (!(await indexAtFront(file))) return null;
     const index = await readMediaIndex(file);
     if (!index.picture || !(index.durationSeconds > 0)) return null;
-    return {
+    const rendition = {
       height: index.picture.height,
       bitrate: Math.max(1, Math.round((index.size * 8) / index.durationSeconds)),
       bytes: index.size,
       previewEnd: index.previewEnd,
     };
+    return { rendition, picture: index.picture };
   } catch (err) {
     if (err instanceof MediaIndexError || err instanceof NotMp4Error) return null;
     throw err;
@@ -143,7 +141,7 @@ async function encodeRendition(
     );
     child.on('close', resolve);
   });
-  const described = code === 0 ? await describeRendition(dest) : null;
+  const described = code === 0 ? (await describe(dest))?.rendition : undefined;
   if (!described) {
     await fs.rm(dest, { force: true });
     const said = Buffer.concat(stderr).toString('utf8').trim().split('\n').slice(-3).join(' / ');
@@ -176,11 +174,10 @@ export async function encodeLadder(
   workFile: (side: number) => string,
   options: EncodeOptions = {},
 ): Promise<{ source: RenditionFile | null; encoded: EncodedRendition[]; missing: string }> {
-  const source = await describeRendition(src);
-  if (!source) return { source, encoded: [], missing: 'the source has no index at its front or no picture' };
-  const index = await readMediaIndex(src);
-  const picture = index.picture;
-  if (!picture) return { source, encoded: [], missing: 'the source has no picture' };
+  const described = await describe(src);
+  if (!described)
+    return { source: null, encoded: [], missing: 'the source has no index at its front or no picture' };
+  const { rendition: source, picture } = described;
   const encoded: EncodedRendition[] = [];
   try {
     for (const rung of rungsFor(picture, source.bitrate)) {

@@ -30,7 +30,7 @@ interface RenditionsTodoRequest {
 }
 
 /** Renditions the admin tool encoded into the media folder, to be recorded with their video. */
-export interface RecordRenditionsRequest {
+interface RecordRenditionsRequest {
   command: 'record-renditions';
   videoId: number;
   renditions: Rendition[];
@@ -40,8 +40,8 @@ type ChannelRequest = CreditRequest | RenditionsTodoRequest | RecordRenditionsRe
 
 type Failure = { ok: false; error: string; usage: boolean };
 export type ChannelAnswer = { ok: true; balance: number } | Failure;
-export type TodoAnswer = { ok: true; videos: VideoWithout[] } | Failure;
-export type RecordAnswer = { ok: true } | Failure;
+type TodoAnswer = { ok: true; videos: VideoWithout[] } | Failure;
+type RecordAnswer = { ok: true } | Failure;
 
 const maxLine = 64 * 1024;
 
@@ -148,15 +148,24 @@ export function creditThroughChannel(dataDir: string, request: CreditRequest): P
   return askChannel(dataDir, request);
 }
 
-export function renditionsTodoThroughChannel(dataDir: string): Promise<TodoAnswer> {
-  return askChannel(dataDir, { command: 'renditions-todo' });
-}
-
-export function recordRenditionsThroughChannel(
-  dataDir: string,
-  request: RecordRenditionsRequest,
-): Promise<RecordAnswer> {
-  return askChannel(dataDir, request);
+/**
+ * The running server's side of `admin -- renditions`: which videos need renditions, and the
+ * recording of those the tool made. A refusal throws.
+ */
+export function renditionsThroughChannel(dataDir: string) {
+  const answered = <A extends object>(answer: A | Failure): A => {
+    if ('error' in answer) throw new Error(answer.error);
+    return answer;
+  };
+  return {
+    todo: async (): Promise<VideoWithout[]> =>
+      answered(await askChannel<TodoAnswer>(dataDir, { command: 'renditions-todo' })).videos,
+    record: async (videoId: number, renditions: Rendition[]): Promise<void> => {
+      answered(
+        await askChannel<RecordAnswer>(dataDir, { command: 'record-renditions', videoId, renditions }),
+      );
+    },
+  };
 }
 
 async function askChannel<A>(dataDir: string, request: ChannelRequest): Promise<A> {
