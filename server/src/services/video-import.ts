@@ -69,8 +69,7 @@ function mediaName(file: string): string {
 /**
  * Adds an MP4 file to the catalogue: its index moved to the front and its tracks past the first
  * video and audio left out (ffmpeg) when need be, with a poster of its first frame and its
- * smaller renditions. The admin
- * tool and the console's upload both come here.
+ * smaller renditions. The admin tool and the console's upload both come here.
  */
 export async function importVideoFile(ctx: Context, video: VideoFile): Promise<ImportedVideo> {
   const from = video.file;
