@@ -274,15 +274,58 @@ async function mediaStoreBench(): Promise<void> {
   for (const line of await measureMediaStores()) console.log(line);
 }
 
+/** The feed against the bare route, on each database: the goal line's figures, quickly. */
+async function feedBench(pgUrl: string | undefined): Promise<void> {
+  const bareTarget = await startTarget('bare');
+  const rows: Row[] = [];
+  try {
+    const bare = await measure(bareTarget.base, () => [{ method: 'GET', path: '/bare' }], bareWorkers);
+    rows.push({ what: 'bare Fastify route (GET)', db: '-', result: bare });
+    const feedOn = async (db: string, target: Target) => {
+      try {
+        rows.push({
+          what: 'getvideos.php (feed)',
+          db,
+          result: await measure(target.base, feedRequests(target)),
+        });
+      } finally {
+        await stopTarget(target);
+      }
+    };
+    // KELVARA_BENCH_PROFILE=<folder>: each target writes a CPU profile there as it stops
+    const profile = process.env.KELVARA_BENCH_PROFILE;
+    const nodeArgs = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+    await feedOn('embedded', await startTarget('pglite', {}, nodeArgs));
+    if (pgUrl) {
+      await withBenchDatabase(pgUrl, async (url) =>
+        feedOn('PostgreSQL', await startTarget('postgres', { DATABASE_URL: url }, nodeArgs)),
+      );
+    }
+    console.log(table(rows, bare.requests.average));
+    console.log(feedGoalLine(rows, bare));
+  } finally {
+    bareTarget.child.kill('SIGKILL');
+  }
+}
+
+function feedGoalLine(rows: Row[], bare: Result): string {
+  const pgFeed = rows.find((r) => r.db === 'PostgreSQL' && r.what.startsWith('getvideos'));
+  if (!pgFeed) return 'Goal (feed on PostgreSQL): not measured, PostgreSQL was skipped.';
+  const ratio = pgFeed.result.requests.average / bare.requests.average;
+  const met = ratio >= goal.ratio && pgFeed.result.latency.p99 < goal.p99Ms;
+  return `Goal (feed on PostgreSQL at least ${goal.ratio} of the bare route, p99 under ${goal.p99Ms} ms): ${met ? 'met' : 'MISSED'} (ratio ${ratio.toFixed(2)}, p99 ${pgFeed.result.latency.p99} ms).`;
+}
+
 async function main(): Promise<void> {
   if (process.env.KELVARA_BENCH_ONLY === 'floods') {
     for (const line of await measureFloods()) console.log(line);
     return;
   }
   const pgUrl = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
-  // KELVARA_BENCH_PART=console: the console's pages alone
+  // KELVARA_BENCH_PART=console: the console's pages alone; feeds: the feed on both databases alone
   if (process.env.KELVARA_BENCH_PART === 'console') return consoleBench(pgUrl);
   if (process.env.KELVARA_BENCH_PART === 'media-store') return mediaStoreBench();
+  if (process.env.KELVARA_BENCH_PART === 'feeds') return feedBench(pgUrl);
   console.log(
     `Kelvara server bench: ${connections} connections, ${seconds} s a measure (after ${warmupSeconds} s of warm-up), ` +
       `tables ${process.env.KELVARA_BENCH_ANALYZE === 'off' ? 'NOT analyzed' : 'analyzed'} after seeding.`,
@@ -363,16 +406,7 @@ async function main(): Promise<void> {
     `The bare route is loaded from ${bareWorkers} autocannon threads (one saturates first); the services from one.`,
   );
   for (const r of rows) if (r.note) console.log(`${r.what} on ${r.db}: ${r.note}.`);
-  const pgFeed = rows.find((r) => r.db === 'PostgreSQL' && r.what.startsWith('getvideos'));
-  if (pgFeed) {
-    const ratio = pgFeed.result.requests.average / bare.requests.average;
-    const met = ratio >= goal.ratio && pgFeed.result.latency.p99 < goal.p99Ms;
-    console.log(
-      `Goal (feed on PostgreSQL at least ${goal.ratio} of the bare route, p99 under ${goal.p99Ms} ms): ${met ? 'met' : 'MISSED'} (ratio ${ratio.toFixed(2)}, p99 ${pgFeed.result.latency.p99} ms).`,
-    );
-  } else {
-    console.log('Goal (feed on PostgreSQL): not measured, PostgreSQL was skipped.');
-  }
+  console.log(feedGoalLine(rows, bare));
   for (const db of new Set(rows.filter((r) => r.what.startsWith('media route')).map((r) => r.db))) {
     const media = rows.find((r) => r.db === db && r.what.startsWith('media route'))!.result;
     const bareStatic = rows.find((r) => r.db === db && r.what.startsWith('bare static'))!.result;

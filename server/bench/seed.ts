@@ -3,7 +3,7 @@ import { sql } from 'drizzle-orm';
 import { hashPassword } from '../src/auth/password.ts';
 import { newToken, sessionLengthMs, tokenDigest } from '../src/auth/tokens.ts';
 import type { Database } from '../src/db/database.ts';
-import { artists, ledger, sessions, users, videos } from '../src/db/schema.ts';
+import { artists, ledger, sessions, users, videoRenditions, videos } from '../src/db/schema.ts';
 import { mediaAddress } from '../src/services/addresses.ts';
 
 const benchUsers = 1000;
@@ -32,15 +32,35 @@ export async function seed(
     )
     .returning({ id: artists.id });
   const sources = Array.from({ length: shape.videos }, (_, i) => `bench-${i}.mp4`);
-  await db.insert(videos).values(
-    sources.map((source, i) => ({
-      artistId: artistRows[i % benchArtists]!.id,
-      title: `Clip n°${i} : la fête à Abidjan`,
-      description:
-        'Un été de musique, de danse et de lumière au bord de la lagune Ébrié, filmé en une prise.',
-      source,
-      createdAt: new Date(now.getTime() - i * 60_000),
-    })),
+  const videoRows = await db
+    .insert(videos)
+    .values(
+      sources.map((source, i) => ({
+        artistId: artistRows[i % benchArtists]!.id,
+        title: `Clip n°${i} : la fête à Abidjan`,
+        description:
+          'Un été de musique, de danse et de lumière au bord de la lagune Ébrié, filmé en une prise.',
+        source,
+        createdAt: new Date(now.getTime() - i * 60_000),
+      })),
+    )
+    .returning({ id: videos.id, source: videos.source });
+  // As ingest leaves a phone upload: two smaller renditions besides the source itself.
+  await db.insert(videoRenditions).values(
+    videoRows.flatMap((v) =>
+      [
+        [426, 150_000, `${v.source.replace(/\.mp4$/, '')}-426p.mp4`],
+        [640, 400_000, `${v.source.replace(/\.mp4$/, '')}-640p.mp4`],
+        [1920, 6_000_000, v.source],
+      ].map(([height, bitrate, source]) => ({
+        videoId: v.id,
+        source: String(source),
+        height: Number(height),
+        bitrate: Number(bitrate),
+        bytes: 4_000_000,
+        previewEnd: 1_000_000,
+      })),
+    ),
   );
   const passwordHash = await hashPassword('bench-password', 10);
   const userRows = await db

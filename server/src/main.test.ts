@@ -148,7 +148,7 @@ describe('the service process', () => {
     assert.equal(await restarted.exited, 0);
   });
 
-  test('the admin credit reaches a running server on its embedded database, with its reason', async () => {
+  test('the admin credit and renditions reach a running server on its embedded database', async () => {
     const dataDir = tmp();
     const port = await freePort();
     const run = start(dataDir, { KELVARA_DEMO: '1' }, port);
@@ -167,6 +167,13 @@ describe('the service process', () => {
     const unknown = admin('credit', '0700000000', '5');
     assert.equal(unknown.status, 2);
     assert.match(unknown.stderr, /no account has the phone/);
+    // renditions too: the server says which videos need them (the demo's came with theirs)
+    const renditions = admin('renditions');
+    assert.equal(
+      renditions.stdout.trim(),
+      'every video in the media folder has its renditions',
+      renditions.stderr,
+    );
 
     const login = await call(port, endpoints.login, { phone: '0102030406', password: 'kelvara-demo' });
     assert.equal(login.body.solde, '500');

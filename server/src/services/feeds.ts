@@ -5,7 +5,7 @@ import { authorName } from './lists.ts';
 import { grantFor } from './media-grants.ts';
 import type { LiveSession } from './sessions.ts';
 import { SignedAddressCache } from './signed-address-cache.ts';
-import { videoKeys as k } from '../wire.ts';
+import { renditionKeys as rk, videoKeys as k } from '../wire.ts';
 
 const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
 const newVideosMinimum = 20;
@@ -51,53 +51,140 @@ function chosen(
   }
 }
 
+/** A video object's bytes that are the same for every viewer, kept while its row is unchanged. */
 interface Fragment {
+  /** Names this version of the row in the viewers' caches. */
+  key: string;
+  source: string;
+  poster: string | null;
   /**
-   * The row's JSON before the video's address, from it to the value of "vue", from that to the
-   * poster's address, and from it to the value of "payee".
+   * Before the video's address, from it to the value of "vue", from that to the poster's address,
+   * and from it to the value of "payee".
    */
-  head: string;
-  middle: string;
-  tail: string;
-  end: string;
+  head: Buffer;
+  middle: Buffer;
+  tail: Buffer;
+  end: Buffer;
+  /** Each rendition's object up to its address (after the comma before it), and its file. */
+  renditions: { head: Buffer; source: string }[];
 }
 
-// Serialising the catalogue is most of a feed's cost: each snapshot is written out once, all
-// but the address, which is signed for each viewer.
-const fragmentCache = new WeakMap<CatalogueRow[], Map<number, Fragment>>();
+/**
+ * A video object for one viewer, all but its two booleans: up to the value of "vue", from there to
+ * the value of "payee", and from there to the end.
+ */
+interface Segments {
+  toSeen: Buffer;
+  toPaid: Buffer;
+  rest: Buffer;
+}
 
-function fragmentsOf(rows: CatalogueRow[]): Map<number, Fragment> {
+const bytes = {
+  open: Buffer.from('['),
+  close: Buffer.from(']'),
+  comma: Buffer.from(','),
+  true: Buffer.from('true'),
+  false: Buffer.from('false'),
+  null: Buffer.from('null'),
+  renditions: Buffer.from(`,"${k.renditions}":[`),
+  renditionEnd: Buffer.from('}'),
+  videoEnd: Buffer.from(']}'),
+};
+
+// Serialising is most of a feed's cost. Each row is written out once while it is unchanged, all
+// but the addresses; each viewer's objects are put together once a quarter hour (the addresses'
+// life) and kept as bytes, so that an answer is copied together with no text to encode.
+interface Fragments {
+  byVideo: Map<number, Fragment>;
+  byKey: Map<string, Fragment>;
+}
+const fragmentCache = new WeakMap<CatalogueRow[], Fragments>();
+/** The last snapshot's fragments by their row's content: a reloaded catalogue keeps the unchanged. */
+let lastFragments = new Map<string, Fragment>();
+let fragmentVersions = 0;
+
+function rowContent(r: CatalogueRow): string {
+  const { id, source, poster, thumb, title, description, nom, prenom, viewCount, commentCount } = r;
+  return JSON.stringify([
+    id,
+    source,
+    poster,
+    thumb,
+    title,
+    description,
+    nom,
+    prenom,
+    viewCount,
+    commentCount,
+    r.renditions,
+  ]);
+}
+
+function fragmentOf(r: CatalogueRow): Fragment {
+  const texts = {
+    [k.author]: authorName(r.prenom, r.nom),
+    [k.description]: r.description,
+    [k.title]: r.title,
+  };
+  return {
+    key: `${r.id}.${++fragmentVersions}`,
+    source: r.source,
+    poster: r.poster,
+    head: Buffer.from(`{"${k.videoId}":${r.id},"${k.videoUrl}":`),
+    middle: Buffer.from(`,${JSON.stringify(texts).slice(1, -1)},"${k.viewed}":`),
+    tail: Buffer.from(
+      `,"${k.likeCount}":${r.viewCount},"${k.commentCount}":${r.commentCount},"${k.poster}":`,
+    ),
+    end: Buffer.from(`,"${k.thumb}":${JSON.stringify(r.thumb)},"${k.paid}":`),
+    renditions: r.renditions.map((f, i) => ({
+      head: Buffer.from(
+        `${i > 0 ? '},' : ''}{"${rk.height}":${f.height},"${rk.bitRate}":${f.bitrate},"${rk.videoUrl}":`,
+      ),
+      source: f.source,
+    })),
+  };
+}
+
+function fragmentsOf(rows: CatalogueRow[]): Fragments {
   let fragments = fragmentCache.get(rows);
   if (!fragments) {
-    fragments = new Map();
+    fragments = { byVideo: new Map(), byKey: new Map() };
+    const byContent = new Map<string, Fragment>();
     for (const r of rows) {
-      const texts = {
-        [k.author]: authorName(r.prenom, r.nom),
-        [k.description]: r.description,
-        [k.title]: r.title,
-      };
-      fragments.set(r.id, {
-        head: `{"${k.videoId}":${r.id},"${k.videoUrl}":`,
-        middle: `,${JSON.stringify(texts).slice(1, -1)},"${k.viewed}":`,
-        tail: `,"${k.likeCount}":${r.viewCount},"${k.commentCount}":${r.commentCount},"${k.poster}":`,
-        end: `,"${k.thumb}":${JSON.stringify(r.thumb)},"${k.paid}":`,
-      });
+      const content = rowContent(r);
+      const fragment = lastFragments.get(content) ?? fragmentOf(r);
+      byContent.set(content, fragment);
+      fragments.byVideo.set(r.id, fragment);
+      fragments.byKey.set(fragment.key, fragment);
     }
+    lastFragments = byContent;
     fragmentCache.set(rows, fragments);
   }
   return fragments;
 }
 
+function segmentsOf(f: Fragment, addressOf: (source: string) => Buffer): Segments {
+  const renditions: Buffer[] = [bytes.renditions];
+  for (const r of f.renditions) renditions.push(r.head, addressOf(r.source));
+  if (f.renditions.length > 0) renditions.push(bytes.renditionEnd);
+  renditions.push(bytes.videoEnd);
+  return {
+    toSeen: Buffer.concat([f.head, addressOf(f.source), f.middle]),
+    toPaid: Buffer.concat([f.tail, f.poster === null ? bytes.null : addressOf(f.poster), f.end]),
+    rest: Buffer.concat(renditions),
+  };
+}
+
 /**
- * The feed as the JSON text of an array of video objects, keys in the order the app reads them; its
- * addresses start with `origin` and are signed for the session.
+ * The feed as the JSON of an array of video objects, keys in the order the app reads them; its
+ * addresses start with `origin` and are signed for the session. UTF-8 bytes, ready to send.
  */
 export async function feedJson(
   ctx: Context,
   session: LiveSession,
   which: Feed,
   origin: string,
-): Promise<string> {
+): Promise<Buffer> {
   const cache = feedCache(ctx.db);
   const [rows, purchases, grant] = await Promise.all([
     cache.catalogueRows(),
@@ -105,41 +192,76 @@ export async function feedJson(
     grantFor(ctx, session.userId, session.tag),
   ]);
   const fragments = fragmentsOf(rows);
-  const addressOf = addressesFor(grant, origin);
+  const objectOf = viewerObjects(grant, origin, fragments);
   const now = ctx.now().getTime();
   // The rule of the debit: a purchase made within the pass makes the next one free.
   const passFrom = now - ctx.settings.viewPassMs;
-  const parts: string[] = [];
+  const parts: Buffer[] = [bytes.open];
   for (const r of chosen(rows, purchases, which, now)) {
-    const f = fragments.get(r.id);
+    const f = fragments.byVideo.get(r.id);
     if (!f) continue;
-    const poster = r.poster === null ? 'null' : addressOf(r.poster);
     const lastPaid = purchases.get(r.id);
     const covered = lastPaid !== undefined && lastPaid > passFrom;
-    parts.push(
-      f.head +
-        addressOf(r.source) +
-        f.middle +
-        String(lastPaid !== undefined) +
-        f.tail +
-        poster +
-        f.end +
-        String(covered) +
-        '}',
-    );
+    const object = objectOf(f.key);
+    if (parts.length > 1) parts.push(bytes.comma);
+    parts.push(object.toSeen, lastPaid !== undefined ? bytes.true : bytes.false, object.toPaid);
+    parts.push(covered ? bytes.true : bytes.false, object.rest);
   }
-  return `[${parts.join(',')}]`;
+  parts.push(bytes.close);
+  return joined(parts);
+}
+
+// Answers are cut from large blocks, as Node cuts small buffers from its pool: one allocation for
+// many answers instead of one each.
+const blockBytes = 1024 * 1024;
+let block = Buffer.allocUnsafeSlow(0);
+let blockUsed = 0;
+
+/** The parts copied into one buffer. */
+function joined(parts: Buffer[]): Buffer {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  if (length > blockBytes / 8) return Buffer.concat(parts, length);
+  if (blockUsed + length > block.length) {
+    block = Buffer.allocUnsafeSlow(blockBytes);
+    blockUsed = 0;
+  }
+  const out = block.subarray(blockUsed, blockUsed + length);
+  // kept aligned, as the pool keeps its slices
+  blockUsed += (length + 7) & ~7;
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /**
- * One session's signed addresses stay the same for a quarter hour: each is signed once. Without a
- * public URL each origin a viewer reaches the service by has its own set.
+ * One session's video objects (their signed addresses) stay the same for a quarter hour: each is
+ * signed and written once. Without a public URL each origin a viewer reaches the service by has
+ * its own set.
  */
-export const signedAddresses = new SignedAddressCache(32 * 1024 * 1024, 4);
+export const signedAddresses = new SignedAddressCache<Segments>(
+  32 * 1024 * 1024,
+  4,
+  (s) => s.toSeen.length + s.toPaid.length + s.rest.length,
+);
 
-function addressesFor(grant: MediaGrant, origin: string): (source: string) => string {
-  const viewer = `${grant.viewer} ${grant.session ?? ''} ${grant.expiry} ${grant.key.toString('base64')}`;
-  return signedAddresses.addressesOf(viewer, origin, (source) =>
-    JSON.stringify(videoAddress(origin, source, grant)),
-  );
+/** Each key's text, made once: the viewer's cache key names it. */
+const keyTexts = new WeakMap<Buffer, string>();
+
+function viewerObjects(grant: MediaGrant, origin: string, fragments: Fragments): (key: string) => Segments {
+  let keyText = keyTexts.get(grant.key);
+  if (keyText === undefined) {
+    keyText = grant.key.toString('base64');
+    keyTexts.set(grant.key, keyText);
+  }
+  const viewer = `${grant.viewer} ${grant.session ?? ''} ${grant.expiry} ${keyText}`;
+  const addressOf = (source: string) => Buffer.from(JSON.stringify(videoAddress(origin, source, grant)));
+  return signedAddresses.addressesOf(viewer, origin, (key) => {
+    const f = fragments.byKey.get(key);
+    if (!f) throw new Error(`no video object ${key} in this catalogue`);
+    return segmentsOf(f, addressOf);
+  });
 }

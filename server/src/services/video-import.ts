@@ -11,9 +11,11 @@ import {
 } from '../media/faststart.ts';
 import { MediaIndexError, readMediaIndex } from '../media/preview-index.ts';
 import { makePoster, type Poster, PosterError, PosterToolMissingError } from '../media/poster.ts';
+import { encodeLadder, renditionName, type EncodedRendition } from '../media/renditions.ts';
 import { mediaStore } from '../media/stores.ts';
 import { ingestDir } from '../settings.ts';
 import { addVideo } from './catalogue-writes.ts';
+import type { Rendition } from './feed-cache.ts';
 
 /** The file cannot be added: not an MP4, or one that needs a rewrite that failed or has no ffmpeg. */
 export class VideoImportError extends Error {
@@ -37,6 +39,10 @@ export interface ImportedVideo {
   poster: { name: string; poster: Poster } | null;
   /** Why there is no poster, when there is none. */
   posterMissing: string;
+  /** Its playable files, itself among them, lowest first. */
+  renditions: Rendition[];
+  /** Why no smaller rendition was made, when none could be. */
+  renditionsMissing: string;
 }
 
 export interface VideoFile {
@@ -63,8 +69,8 @@ function mediaName(file: string): string {
 
 /**
  * Adds an MP4 file to the catalogue: its index moved to the front and its tracks past the first
- * video and audio left out (ffmpeg) when need be, with a poster of its first frame. The admin
- * tool and the console's upload both come here.
+ * video and audio left out (ffmpeg) when need be, with a poster of its first frame and its
+ * smaller renditions. The admin tool and the console's upload both come here.
  */
 export async function importVideoFile(ctx: Context, video: VideoFile): Promise<ImportedVideo> {
   const from = video.file;
@@ -99,6 +105,9 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
   let posterMissing = '';
   let id: number;
   const published: string[] = [];
+  let encoded: EncodedRendition[] = [];
+  const renditions: Rendition[] = [];
+  let renditionsMissing = '';
   try {
     if (rewrite) {
       try {
@@ -119,21 +128,35 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
       if (!(err instanceof PosterToolMissingError || err instanceof PosterError)) throw err;
       posterMissing = err.message;
     }
+    // Without smaller renditions the video plays from its own file, as before.
+    const ladder = await encodeLadder(ready, (side) => path.join(dir, `${work}-${side}-${name}`));
+    encoded = ladder.encoded;
+    renditionsMissing = ladder.missing;
+    if (ladder.source) renditions.push({ source: name, ...ladder.source });
+    for (const { file: _file, ...r } of encoded)
+      renditions.push({ source: renditionName(name, r.height), ...r });
+    renditions.sort((a, b) => a.height - b.height || a.bitrate - b.bitrate);
     // The files go into the store before the row names them, and leave it if the row cannot be
     // written: no row names a missing file, and a file no row names is never served.
-    for (const [stored, file] of [[name, ready], ...(poster ? [[posterName, partialPoster]] : [])] as const) {
+    const files: (readonly [string, string])[] = [
+      [name, ready],
+      ...(poster ? [[posterName, partialPoster] as const] : []),
+      ...encoded.map((e) => [renditionName(name, e.height), e.file] as const),
+    ];
+    for (const [stored, file] of files) {
       published.push(stored);
       await store.write(stored, file);
     }
     const withPoster = poster ? { poster: posterName, thumb: poster.thumb } : {};
     const { artistId, title, description } = video;
-    id = await addVideo(ctx, { artistId, title, description, source: name, ...withPoster });
+    id = await addVideo(ctx, { artistId, title, description, source: name, renditions, ...withPoster });
   } catch (err) {
     await Promise.all(published.map((stored) => store.remove(stored).catch(() => undefined)));
     throw err;
   } finally {
     fs.rmSync(partial, { force: true });
     fs.rmSync(partialPoster, { force: true });
+    for (const e of encoded) fs.rmSync(e.file, { force: true });
   }
   return {
     id,
@@ -143,5 +166,7 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
     rewritten: rewrite,
     poster: poster ? { name: posterName, poster } : null,
     posterMissing,
+    renditions,
+    renditionsMissing,
   };
 }
