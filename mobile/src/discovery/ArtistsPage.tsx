@@ -44,7 +44,7 @@ export function ArtistsPage() {
   const open = useCallback(
     (entry: ArtistEntry) => {
       keepText();
-      void openFeed('artist', entry.artistId, () => shown.current);
+      openFeed('artist', entry.artistId, () => shown.current);
     },
     [shown, keepText],
   );

@@ -34,7 +34,7 @@ export function SearchPage() {
   const open = useCallback(
     (entry: CatalogueEntry) => {
       keepText();
-      void openFeed('video', entry.videoId, () => shown.current);
+      openFeed('video', entry.videoId, () => shown.current);
     },
     [shown, keepText],
   );

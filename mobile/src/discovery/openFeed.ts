@@ -9,15 +9,14 @@ function codeOf(id: bigint): number {
 }
 
 /**
- * Records where the user came from (the feed page and the id) as the return point, waited for, then
- * opens that feed as the shell's next page unless the page has closed meanwhile.
+ * Opens the feed of the video or artist as the shell's next page, unless the page has closed, and
+ * records it as the return point without waiting: the feed itself knows where it leads back to.
  */
-export async function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): Promise<void> {
+export function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): void {
+  if (!isShown()) return;
   const code = codeOf(id);
   const target: ShellPage =
     page === 'video' ? { kind: 'video', videoId: code } : { kind: 'artist', artistId: code };
-  // a failed write is logged there: the feed still opens, only the way back after a refusal is lost
-  await saveReturnPoint(target);
-  if (!isShown()) return;
+  void saveReturnPoint(target);
   showPage(target);
 }

@@ -3,13 +3,14 @@ import { Image, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import * as backend from '../backend';
+import { VideoItem } from '../backend';
 import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { ConfirmDialog } from '../shared';
 import type { EntryPictures } from './PlayerView';
 import { PaidPlayer, FreePlayer } from './index';
 
-jest.mock('../backend', () => ({ debitRequest: jest.fn() }));
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), debitRequest: jest.fn() }));
 
 const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
 const debitRequest = jest.mocked(backend.debitRequest);
@@ -21,9 +22,16 @@ function lastPlayer() {
   return player;
 }
 
+const record = (videoUrl: string) => new VideoItem(1n, videoUrl, 'a', 'd', 't', 0n, 0n, false);
+
 function show(view: 'paid' | 'free', videoUrl = URL, pictures?: EntryPictures) {
-  const Widget = view === 'paid' ? PaidPlayer : FreePlayer;
-  const rendered = renderInApp(<Widget videoUrl={videoUrl} pictures={pictures} />);
+  const rendered = renderInApp(
+    view === 'paid' ? (
+      <PaidPlayer item={record(videoUrl)} onRefused={() => undefined} pictures={pictures} />
+    ) : (
+      <FreePlayer videoUrl={videoUrl} pictures={pictures} />
+    ),
+  );
   return { ...rendered, player: lastPlayer() };
 }
 
@@ -264,7 +272,7 @@ describe('the ten seconds of a paid view, on the video clock', () => {
   it('a dialog open over the view holds the prompt, the video paused, until it closes', async () => {
     const withDialog = (open: boolean) => (
       <>
-        <PaidPlayer videoUrl={URL} />
+        <PaidPlayer item={record(URL)} onRefused={() => undefined} />
         <ConfirmDialog
           visible={open}
           title="Se déconnecter ?"

@@ -3,7 +3,7 @@ export { logger } from './logger';
 export { errorText } from './errorText';
 export { backendOrigin, backendRefusal, helpAddress, publicSiteOrigin } from './config';
 export { colors } from './colors';
-export { isShellPage } from './pages';
+export { isShellPage, openerOf } from './pages';
 export type { BarPageKind, ShellPage } from './pages';
 export {
   replaceScreen,

@@ -35,28 +35,29 @@ jest.mock('../player', () => {
   const { Text } = require('react-native');
   const fake = (kind: string) =>
     function FakePlayer({
-      videoUrl,
-      onPaid,
+      item,
+      videoUrl = item?.videoUrl ?? '',
       onRefused,
     }: {
-      videoUrl: string;
-      onPaid?: () => void;
+      item?: import('../backend').VideoItem;
+      videoUrl?: string;
       onRefused?: () => void;
     }) {
       useEffect(() => {
         mockMounts.push(videoUrl);
       }, [videoUrl]);
-      if (onPaid) mockDebits.set(videoUrl, onPaid);
+      // the paid view marks its record itself
+      if (item) mockDebits.set(videoUrl, () => markPaid(item));
       if (onRefused) mockRefusals.set(videoUrl, onRefused);
       return <Text testID={kind}>{videoUrl}</Text>;
     };
-  const { isPaid, markPaid } = jest.requireActual('../player/recordMarks');
+  const { markPaid } = jest.requireActual('../player/recordMarks');
   // drawn at once: the entry goes on to its player
   function PosterLayer({ onDrawn }: { onDrawn?: () => void }) {
     useEffect(() => onDrawn?.(), [onDrawn]);
     return null;
   }
-  return { PaidPlayer: fake('paid'), FreePlayer: fake('free'), PosterLayer, isPaid, markPaid };
+  return { PaidPlayer: fake('paid'), FreePlayer: fake('free'), PosterLayer };
 });
 
 const getVideos = jest.mocked(backend.getVideos);

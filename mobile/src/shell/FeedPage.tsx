@@ -12,6 +12,7 @@ import {
   LoadFailure,
   type LoadState,
   logger,
+  openerOf,
   type ShellPage,
   ScreenHeading,
   useLoad,
@@ -20,7 +21,7 @@ import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
 import { PosterLayer } from '../player';
 import { usePaintStage } from './usePaintStage';
-import { FEED_FAILURE_LOG, type Feed, feedTitle, openerOf, requestFeed } from './feeds';
+import { FEED_FAILURE_LOG, type Feed, feedTitle, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
 /**
