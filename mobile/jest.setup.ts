@@ -35,3 +35,7 @@ jest.mock('expo-constants', () => {
   });
   return { __esModule: true, ...actual, default: constants };
 });
+
+// The query cache tells its views of an answer on the next timer turn; under jest it tells them at
+// once, so that an answer given inside act() is on screen when act() returns.
+require('@tanstack/react-query').notifyManager.setScheduler((callback: () => void) => callback());

@@ -107,6 +107,7 @@ describe('opening the app from a link', () => {
       message: 'Bienvenue',
       balance: '100',
       sessionToken: 'u-1',
+      homeFeed: undefined,
     });
     startFromPath('/regarder/42');
     const dispatch = stubNavigation({ current: 'Splash' });
@@ -205,7 +206,13 @@ describe('the addresses of the shell pages', () => {
 
     jest
       .mocked(backend.login)
-      .mockResolvedValue({ success: true, message: '', balance: '1', sessionToken: 'u-1' });
+      .mockResolvedValue({
+        success: true,
+        message: '',
+        balance: '1',
+        sessionToken: 'u-1',
+        homeFeed: undefined,
+      });
     startFromPath('/artistes');
     dispatch.mockClear();
     await checkSession(

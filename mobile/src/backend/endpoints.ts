@@ -19,7 +19,14 @@ import { VideoItem } from './VideoItem';
 import { ANSWER_KEYS, FIELDS, OK, PATHS } from './wire';
 
 export type LoginAnswer =
-  | { success: true; message: JsonValue | undefined; balance: string; sessionToken: string }
+  | {
+      success: true;
+      message: JsonValue | undefined;
+      balance: string;
+      sessionToken: string;
+      /** The home feed's first page, when the server sends it with the login. */
+      homeFeed: VideoItem[] | undefined;
+    }
   | { success: false; message: string };
 
 /** `balance`: the account's balance after the answer, as the server wrote it, when it said. */
@@ -68,15 +75,26 @@ export async function login(phone: string, password: string): Promise<LoginAnswe
     message,
     balance: text(object, ANSWER_KEYS.balance),
     sessionToken: text(object, ANSWER_KEYS.userCode),
+    homeFeed: homeFeedOf(object),
   };
+}
+
+/**
+ * The feed a login answer brings, read as a feed is: a list whose elements are all objects. Anything
+ * else is no feed, and the login still stands: the home page then asks for its own.
+ */
+function homeFeedOf(object: JsonObject): VideoItem[] | undefined {
+  const list = member(object, ANSWER_KEYS.homeFeed);
+  if (!Array.isArray(list) || !list.every(isJsonObject)) return undefined;
+  return list.map((element) => VideoItem.fromJson(element));
 }
 
 async function feed(path: string, extra: readonly (readonly [string, string])[] = []): Promise<VideoItem[]> {
   return feedFor(await requiredSessionToken(), path, extra);
 }
 
-/** A feed asked for with the code given: the request leaves before this returns its promise. */
-async function feedFor(
+/** A feed asked for with the session token given: the request leaves before this returns its promise. */
+export async function feedFor(
   code: string,
   path: string,
   extra: readonly (readonly [string, string])[] = [],
@@ -90,26 +108,9 @@ async function feedFor(
   });
 }
 
-/** An early answer older than this is not taken: the page that wanted it did not open in time. */
-const EARLY_FRESH_MS = 10_000;
-let earlyHome: { answer: Promise<VideoItem[]>; sentAt: number } | null = null;
-
-/**
- * Sends the home feed's request at once with the code the login answered, for the home page about to
- * open to take as its own: the request waits neither for the session's writes nor for the shell.
- */
-export function requestHomeFeedEarly(code: string, now: number = Date.now()): void {
-  const answer = feedFor(code, PATHS.videos);
-  // a failure is the page's to report, when it takes the answer
-  answer.catch(() => undefined);
-  earlyHome = { answer, sentAt: now };
-}
-
-/** The home feed: the early request, once and while fresh, else a request of its own. */
-export function getVideos(now: number = Date.now()): Promise<VideoItem[]> {
-  const early = earlyHome;
-  earlyHome = null;
-  return early && now - early.sentAt < EARLY_FRESH_MS ? early.answer : feed(PATHS.videos);
+/** The home feed. */
+export function getVideos(): Promise<VideoItem[]> {
+  return feed(PATHS.videos);
 }
 
 export function getSeenVideos(): Promise<VideoItem[]> {

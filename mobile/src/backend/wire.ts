@@ -6,6 +6,7 @@ import {
   appLoginPhoneKey,
   endpoints,
   fields,
+  loginKeys,
   maxCommentLength,
   reachabilityPath,
   sharePath,
@@ -81,6 +82,7 @@ export const ANSWER_KEYS = {
   message: answerKeys.message,
   balance: answerKeys.balance,
   userCode: answerKeys.sessionToken,
+  homeFeed: loginKeys.homeFeed,
 } as const;
 
 export const CONTENT_TYPES = {

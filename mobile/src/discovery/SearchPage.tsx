@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { type CatalogueEntry, getCatalogue } from '../backend';
-import { errorText, logger, useLoad, useShown } from '../shared';
+import { errorText, logger, usePageQuery, useShown, useVisitKey } from '../shared';
 import { DiscoveryFrame } from './DiscoveryFrame';
 import { DiscoveryList } from './DiscoveryList';
 import { openFeed } from './openFeed';
@@ -17,7 +17,7 @@ const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
  */
 export function SearchPage() {
   const shown = useShown();
-  const { state, reload } = useLoad(getCatalogue);
+  const { state, reload } = usePageQuery(useVisitKey(['catalogue']), getCatalogue);
 
   useEffect(() => {
     if (state.status === 'failed') logger.info(CATALOGUE_FAILURE_LOG + errorText(state.error));

@@ -242,8 +242,8 @@ describe('failed loads', () => {
     await act(async () => fireEvent.press(retry));
     expect(await screen.findByText('Pas de connexion')).toBeTruthy();
     answer();
-    network.offline();
-    network.online();
+    await network.offline();
+    await network.online();
     expect(await screen.findAllByTestId(rowId)).toHaveLength(1);
     expect(getCatalogue.mock.calls.length + getArtists.mock.calls.length).toBe(3);
   });

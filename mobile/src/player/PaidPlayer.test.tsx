@@ -328,16 +328,16 @@ describe('the ten seconds of a paid view, on the video clock', () => {
 });
 
 describe('when the network comes back', () => {
-  const comesBack = (network: ReturnType<typeof fakeNetwork>) => {
-    network.offline();
-    network.online();
+  const comesBack = async (network: ReturnType<typeof fakeNetwork>) => {
+    await network.offline();
+    await network.online();
   };
 
   it('a player that failed before its first frame loads again, plays, and then gets its ten seconds', async () => {
     const network = fakeNetwork();
     const { player } = show('paid');
     act(() => player.emit('error', 'net::ERR_INTERNET_DISCONNECTED'));
-    comesBack(network);
+    await comesBack(network);
     expect(player.calls).toEqual(['reload']);
     act(() => player.becomeReady());
     expect(player.calls).toEqual(['reload', 'play']);
@@ -347,30 +347,30 @@ describe('when the network comes back', () => {
     expect(promptShown()).toBe(true);
   });
 
-  it('a player that did not fail, or has no source, is left alone', () => {
+  it('a player that did not fail, or has no source, is left alone', async () => {
     const network = fakeNetwork();
     const { player } = show('free');
-    comesBack(network);
+    await comesBack(network);
     act(() => player.becomeReady());
     act(() => player.emit('loading'));
-    comesBack(network);
+    await comesBack(network);
     const missing = show('free', 'clip-inconnu.mp4').player;
-    comesBack(network);
+    await comesBack(network);
     expect(player.calls).toEqual(['play']);
     expect(missing.calls).toEqual([]);
   });
 
-  it('a playing video that lost its connection goes on from where it stopped, even after a second failure', () => {
+  it('a playing video that lost its connection goes on from where it stopped, even after a second failure', async () => {
     const network = fakeNetwork();
     const { player } = show('free');
     act(() => player.becomeReady());
     player.currentTime = 4.2;
     act(() => player.emit('error', 'Connection reset'));
-    comesBack(network);
+    await comesBack(network);
     // the failed reload starts its element from 0: the place first lost is kept
     player.currentTime = 0;
     act(() => player.emit('error', 'Connection reset'));
-    comesBack(network);
+    await comesBack(network);
     act(() => player.emit('readyToPlay'));
     expect(player.calls).toEqual(['play', 'reload', 'reload', 'seek 4.2', 'play']);
     expect(screen.queryByTestId('player-spinner')).toBeNull();
@@ -383,7 +383,7 @@ describe('when the network comes back', () => {
     act(() => player.reachTime(10.02));
     await nextTick();
     act(() => player.emit('error', 'Read timed out'));
-    comesBack(network);
+    await comesBack(network);
     act(() => player.emit('readyToPlay'));
     expect(player.calls).toEqual(['play', 'pause', 'reload', 'seek 10.02']);
     expect(promptShown()).toBe(true);

@@ -211,17 +211,17 @@ describe('loading', () => {
       .mockRejectedValueOnce(new BackendError('Erreur serveur : 502', 502))
       .mockResolvedValue([item(1)]);
     renderPage(<FeedPage feed={{ kind: 'home' }} />);
-    network.offline();
+    await network.offline();
     await screen.findByText('Pas de connexion');
-    network.online();
+    await network.online();
     await screen.findByText('Pas de connexion');
     expect(getVideos).toHaveBeenCalledTimes(2);
-    network.offline();
-    network.online();
+    await network.offline();
+    await network.online();
     expect(await screen.findByTestId('feed-entry')).toBeTruthy();
     // a loaded feed keeps its order when the network drops and returns
-    network.offline();
-    network.online();
+    await network.offline();
+    await network.online();
     expect(getVideos).toHaveBeenCalledTimes(3);
   });
 

@@ -3,6 +3,7 @@ import NetInfo, {
   type NetInfoState,
   NetInfoStateType,
 } from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 const OFFLINE: NetInfoState = {
@@ -18,13 +19,20 @@ const ONLINE: NetInfoState = {
   details: { isConnectionExpensive: false },
 };
 
-/** The device's network, told by the test: each report reaches every NetInfo listener of the app. */
-export function fakeNetwork(): { offline: () => void; online: () => void } {
+/**
+ * The device's network, told by the test: each report reaches every NetInfo listener of the app. Call
+ * it before rendering: the query cache starts watching the network as it mounts.
+ */
+export function fakeNetwork(): { offline: () => Promise<void>; online: () => Promise<void> } {
+  // online, as an app starts, whatever an earlier test left
+  onlineManager.setOnline(true);
   const listeners = new Set<NetInfoChangeHandler>();
   jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
     listeners.add(listener);
     return () => void listeners.delete(listener);
   });
-  const report = (state: NetInfoState) => act(() => [...listeners].forEach((listener) => listener(state)));
+  // the query cache loads again a turn after it hears the device is back
+  const report = (state: NetInfoState) =>
+    act(async () => [...listeners].forEach((listener) => listener(state)));
   return { offline: () => report(OFFLINE), online: () => report(ONLINE) };
 }

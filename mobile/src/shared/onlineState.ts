@@ -1,18 +1,13 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
-type Listener = () => void;
-
-const listeners = new Set<Listener>();
-let stopWatching: (() => void) | null = null;
-// unknown until the first report: a return is a step from a clear "offline" to online
-let online: boolean | null = null;
 // The service is asked whether it answers only once the device has been seen offline: a load at
 // start asks nothing more than the page's own requests do.
 let reachabilityAsked = false;
 
 function reachabilityShouldRun(): boolean {
-  reachabilityAsked = online === false;
+  reachabilityAsked = !onlineManager.isOnline();
   return reachabilityAsked;
 }
 
@@ -34,34 +29,25 @@ function isOnline(state: NetInfoState): boolean {
   return state.isConnected !== false && (!reachabilityAsked || state.isInternetReachable !== false);
 }
 
-function onNetworkState(state: NetInfoState): void {
-  const now = isOnline(state);
-  const back = online === false && now;
-  online = now;
-  if (back) [...listeners].forEach((listener) => listener());
-}
-
 /**
- * Calls `listener` each time the device goes from offline back to online (phones and the web alike).
- * Returns a function that cancels it; the device is watched only while someone listens.
+ * NetInfo tells the query cache whether the device is online, on phones and on the web alike, while
+ * anything listens; a return from offline loads the failed pages again.
  */
-function onNetworkReturn(listener: Listener): () => void {
-  listeners.add(listener);
-  stopWatching ??= NetInfo.addEventListener(onNetworkState);
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size > 0 || !stopWatching) return;
-    stopWatching();
-    stopWatching = null;
-    online = null;
-  };
+export function watchOnlineState(): void {
+  onlineManager.setEventListener((setOnline) => NetInfo.addEventListener((state) => setOnline(isOnline(state))));
 }
 
-/** `onReturn` runs each time the network comes back, while the calling view is mounted. */
+/** `onReturn` runs each time the device goes from offline back to online, while the calling view is mounted. */
 export function useNetworkReturn(onReturn: () => void): void {
   const latest = useRef(onReturn);
   useEffect(() => {
     latest.current = onReturn;
   });
-  useEffect(() => onNetworkReturn(() => latest.current()), []);
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (online) latest.current();
+      }),
+    [],
+  );
 }
