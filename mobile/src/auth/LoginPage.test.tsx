@@ -157,7 +157,8 @@ describe('login', () => {
     const asked = keepLoginHomeFeed.mock.invocationCallOrder[0]!;
     expect(asked).toBeLessThan(setItem.mock.invocationCallOrder[0]!);
     expect(asked).toBeLessThan(openShell.mock.invocationCallOrder[0]!);
-    expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', 'U42', `${NOW + 604800000}`]);
+    // the token goes to the keychain, between the two
+    expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', `${NOW + 604800000}`]);
     reloadSessionForTests();
     expect([await storedSessionToken(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);
     expect(openShell).toHaveBeenCalledTimes(1);
