@@ -16,7 +16,7 @@ import {
   getNewVideos,
   getSeenVideos,
   getVideos,
-  getVideoUnique,
+  getOneVideo,
   keepLoginHomeFeed,
   login,
   takeLoginHomeFeed,
@@ -106,7 +106,7 @@ describe('requests go out byte for byte', () => {
       ],
       [
         'one video',
-        () => getVideoUnique(42n),
+        () => getOneVideo(42n),
         '/kelvara/getvideounique.php',
         jsonAnswer('[]'),
         'POST',
@@ -188,7 +188,7 @@ describe('with no session token stored', () => {
     ['home feed', getVideos],
     ['seen feed', getSeenVideos],
     ['new feed', getNewVideos],
-    ['one video', () => getVideoUnique(1n)],
+    ['one video', () => getOneVideo(1n)],
     ['artist feed', () => getArtistVideos(1)],
     ['comment list', () => getComments(1n)],
   ])('%s fails without reaching the network', async (_name, call) => {

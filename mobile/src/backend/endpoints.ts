@@ -74,7 +74,7 @@ export async function login(phone: string, password: string): Promise<LoginAnswe
     success: true,
     message,
     balance: text(object, ANSWER_KEYS.balance),
-    sessionToken: text(object, ANSWER_KEYS.userCode),
+    sessionToken: text(object, ANSWER_KEYS.sessionToken),
     homeFeed: homeFeedOf(object),
   };
 }
@@ -95,11 +95,11 @@ async function feed(path: string, extra: readonly (readonly [string, string])[] 
 
 /** A feed asked for with the session token given: the request leaves before this returns its promise. */
 export async function feedFor(
-  code: string,
+  token: string,
   path: string,
   extra: readonly (readonly [string, string])[] = [],
 ): Promise<VideoItem[]> {
-  const answer = await postForm(path, [[FIELDS.userCode, code], ...extra]);
+  const answer = await postForm(path, [[FIELDS.sessionToken, token], ...extra]);
   if (answer.status !== OK) throw serverError(answer.status);
   // one element that is not an object fails the whole feed: no partial list
   return answerArray(answer).map((element) => {
@@ -121,7 +121,7 @@ export function getNewVideos(): Promise<VideoItem[]> {
   return feed(PATHS.newVideos);
 }
 
-export async function getVideoUnique(videoId: bigint): Promise<VideoItem[]> {
+export async function getOneVideo(videoId: bigint): Promise<VideoItem[]> {
   return feed(PATHS.oneVideo, [[FIELDS.videoId, decimal(videoId)]]);
 }
 
@@ -145,7 +145,7 @@ export interface DebitRequest {
 /** The debit of one paid view of the video at `url`, the address its player received. */
 export async function debitRequest(url: string): Promise<DebitRequest> {
   const fields: JsonMember[] = [
-    [FIELDS.userCode, (await sessionToken()) ?? null],
+    [FIELDS.sessionToken, (await sessionToken()) ?? null],
     [FIELDS.url, url],
   ];
   return {
@@ -164,7 +164,7 @@ export async function debitRequest(url: string): Promise<DebitRequest> {
 export async function getComments(videoId: bigint): Promise<CommentItem[] | null> {
   const answer = await postForm(PATHS.comments, [
     [FIELDS.videoId, decimal(videoId)],
-    [FIELDS.userCode, await requiredSessionToken()],
+    [FIELDS.sessionToken, await requiredSessionToken()],
   ]);
   if (answer.status !== OK) return null;
   // an element that is not a comment object has nothing to show: it is left out
@@ -191,7 +191,7 @@ function objectOrNothing(answer: WireAnswer): JsonObject | undefined {
 export async function addComment(videoId: bigint, content: string): Promise<CommentOutcome> {
   const answer = await postJson(PATHS.addComment, [
     [FIELDS.videoId, videoId],
-    [FIELDS.userCode, (await sessionToken()) ?? null],
+    [FIELDS.sessionToken, (await sessionToken()) ?? null],
     [FIELDS.content, content.trim()],
   ]);
   const body = objectOrNothing(answer);

@@ -8,7 +8,7 @@ export {
   getVideos,
   getSeenVideos,
   getNewVideos,
-  getVideoUnique,
+  getOneVideo,
   getArtistVideos,
   debitRequest,
   getComments,

@@ -68,7 +68,7 @@ export const LOGIN_LINK = { path: appLoginPath, phoneKey: appLoginPhoneKey } as 
 export const SHARE_PATH = sharePath;
 
 export const FIELDS = {
-  userCode: fields.sessionToken,
+  sessionToken: fields.sessionToken,
   phone: fields.phone,
   password: fields.password,
   videoId: fields.videoId,
@@ -81,7 +81,7 @@ export const ANSWER_KEYS = {
   success: answerKeys.success,
   message: answerKeys.message,
   balance: answerKeys.balance,
-  userCode: answerKeys.sessionToken,
+  sessionToken: answerKeys.sessionToken,
   homeFeed: loginKeys.homeFeed,
 } as const;
 

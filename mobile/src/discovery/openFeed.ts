@@ -3,8 +3,8 @@ import { type ShellPage, showPage } from '../shared';
 
 export type DiscoveryTarget = 'video' | 'artist';
 
-/** The code a shell and the store can carry: an id beyond exact numbers names nothing, so 0. */
-function codeOf(id: bigint): number {
+/** The id a shell page and the store can carry: an id beyond exact numbers names nothing, so 0. */
+function pageIdOf(id: bigint): number {
   return id <= BigInt(Number.MAX_SAFE_INTEGER) && id >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(id) : 0;
 }
 
@@ -14,9 +14,9 @@ function codeOf(id: bigint): number {
  */
 export function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): void {
   if (!isShown()) return;
-  const code = codeOf(id);
+  const pageId = pageIdOf(id);
   const target: ShellPage =
-    page === 'video' ? { kind: 'video', videoId: code } : { kind: 'artist', artistId: code };
+    page === 'video' ? { kind: 'video', videoId: pageId } : { kind: 'artist', artistId: pageId };
   void saveReturnPoint(target);
   showPage(target);
 }

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { CancelledError } from '@tanstack/react-query';
 
-import { getVideoUnique, type VideoItem } from '../backend';
+import { getOneVideo, type VideoItem } from '../backend';
 import { errorText, logger, queryClient } from '../shared';
 import { markVideoPaid } from '../session';
 
@@ -39,8 +39,7 @@ async function readBack(item: VideoItem): Promise<void> {
   try {
     const fresh = await queryClient.fetchQuery({
       queryKey,
-      queryFn: async () =>
-        (await getVideoUnique(item.videoId)).find((r) => r.videoId === item.videoId) ?? null,
+      queryFn: async () => (await getOneVideo(item.videoId)).find((r) => r.videoId === item.videoId) ?? null,
       staleTime: 0,
     });
     if (fresh === null) return;

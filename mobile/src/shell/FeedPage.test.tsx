@@ -21,7 +21,7 @@ jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   getVideos: jest.fn(),
   getNewVideos: jest.fn(),
-  getVideoUnique: jest.fn(),
+  getOneVideo: jest.fn(),
   getArtistVideos: jest.fn(),
 }));
 
@@ -62,7 +62,7 @@ jest.mock('../player', () => {
 
 const getVideos = jest.mocked(backend.getVideos);
 const getNewVideos = jest.mocked(backend.getNewVideos);
-const getVideoUnique = jest.mocked(backend.getVideoUnique);
+const getOneVideo = jest.mocked(backend.getOneVideo);
 const item = (n: number, viewed = false) =>
   new VideoItem(BigInt(n), `v${n}.mp4`, 'a', 'd', 't', 0n, 0n, viewed);
 const PAGE_HEIGHT = 800;
@@ -155,7 +155,7 @@ beforeEach(async () => {
   mockMounts.length = 0;
   getVideos.mockReset();
   getNewVideos.mockReset();
-  getVideoUnique.mockResolvedValue([]);
+  getOneVideo.mockResolvedValue([]);
   mockDebits.clear();
   mockRefusals.clear();
   info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
@@ -330,7 +330,7 @@ describe('entries', () => {
     ["an artist's videos, opened from the artists", { kind: 'artist', artistId: 4 }, { kind: 'artists' }],
   ] as const)('"NON" on %s goes back to that list', async (_name, feed, list) => {
     const leavePage = jest.mocked(shared.leavePage);
-    getVideoUnique.mockResolvedValue([item(4), item(5)]);
+    getOneVideo.mockResolvedValue([item(4), item(5)]);
     jest.mocked(backend.getArtistVideos).mockResolvedValue([item(4), item(5)]);
     renderPage(<FeedPage feed={feed} />);
     await entryBuilt();

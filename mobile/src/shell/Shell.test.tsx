@@ -62,7 +62,7 @@ describe('the shell', () => {
   it('opens the single video with its code and lights "Accueil"; "Nouveautés" then loads the new videos', async () => {
     renderShell({ kind: 'video', videoId: 42 });
     await screen.findByText('Aucune vidéo disponible');
-    expect(backend.getVideoUnique).toHaveBeenCalledWith(42n);
+    expect(backend.getOneVideo).toHaveBeenCalledWith(42n);
     expect(selectedItems()).toEqual(['Accueil']);
     expect(await returnPoint()).toEqual({ kind: 'video', videoId: 42 });
 
@@ -168,7 +168,7 @@ describe("the shell's steps", () => {
   it("leads a feed's back arrow to the page that opened it, or to its opener when the shell opened on it", async () => {
     const fromSearch = renderShell({ kind: 'search' });
     await act_(() => showPage({ kind: 'video', videoId: 42 }));
-    expect(backend.getVideoUnique).toHaveBeenCalledWith(42n);
+    expect(backend.getOneVideo).toHaveBeenCalledWith(42n);
     await tap('Retour');
     expect(steps()).toEqual([{ kind: 'search' }]);
     fromSearch.unmount();

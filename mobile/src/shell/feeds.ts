@@ -1,4 +1,4 @@
-import { getArtistVideos, getNewVideos, getSeenVideos, getVideos, getVideoUnique } from '../backend';
+import { getArtistVideos, getNewVideos, getSeenVideos, getVideos, getOneVideo } from '../backend';
 import type { VideoItem } from '../backend';
 
 /** The shell pages that show a feed of videos. */
@@ -20,7 +20,7 @@ export function requestFeed(feed: Feed): Promise<VideoItem[]> {
     case 'new':
       return getNewVideos();
     case 'video':
-      return getVideoUnique(BigInt(feed.videoId));
+      return getOneVideo(BigInt(feed.videoId));
     case 'artist':
       return getArtistVideos(feed.artistId);
   }
