@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import * as app from '../shared';
+import * as navigation from '../shared/navigation';
 import { colors } from '../shared';
 import { reloadSessionForTests, startSession, storedBalance } from '../session';
 import { VideoItem } from '../backend';
@@ -26,7 +26,7 @@ jest.mock('../shared/navigation', () => ({
 }));
 
 const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
-const returnToPage = jest.mocked(app.returnToPage);
+const returnToPage = jest.mocked(navigation.returnToPage);
 const VIDEO = 'https://cdn.example/v/7.mp4';
 const DEBIT = '/kelvara/dispatch.php';
 const PAUSED_AT = 10.02;

@@ -8,7 +8,6 @@ export type { BarPageKind, ShellPage } from './pages';
 export {
   replaceScreen,
   showPage,
-  returnToPage,
   leavePage,
   pushSignupPage,
   pushAccount,

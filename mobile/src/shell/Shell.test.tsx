@@ -6,7 +6,8 @@ import * as backend from '../backend';
 import { readReturnPoint, reloadSessionForTests, saveReturnPoint } from '../session';
 import type { StackNavigationState } from '@react-navigation/native';
 
-import { navigationRef, returnToPage, type ShellPage, type ShellParamList, showPage } from '../shared';
+import { navigationRef, type ShellPage, type ShellParamList, showPage } from '../shared';
+import { returnToPage } from '../shared/navigation';
 import { deferred } from '../test-support/deferred';
 import { renderShellInApp } from '../test-support/render';
 
