@@ -225,6 +225,22 @@ describe('loading', () => {
     expect(getVideos).toHaveBeenCalledTimes(3);
   });
 
+  it('the home page met first after a login shows the feed the login brought, with no request', async () => {
+    backend.keepLoginHomeFeed('U1', [item(7), item(8)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    const first = renderPage(<FeedPage feed={{ kind: 'home' }} />);
+    await entryBuilt();
+    expect(shownUrls()).toEqual(['v7.mp4']);
+    expect(getVideos).not.toHaveBeenCalled();
+    first.unmount();
+    // taken once: the next visit asks for its own
+    getVideos.mockResolvedValue([item(9)]);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
+    await entryBuilt();
+    expect(shownUrls()).toEqual(['v9.mp4']);
+    expect(getVideos).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a result that arrives after the page left', async () => {
     let fail!: (error: Error) => void;
     getVideos.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
