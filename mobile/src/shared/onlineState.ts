@@ -21,6 +21,8 @@ export function watchReachabilityAt(address: string): void {
     // the same check on every platform, so the same rules decide
     useNativeReachability: false,
   });
+  // NetInfo starts afresh on a new configuration, without the listeners it had
+  watchOnlineState();
 }
 
 // A reachability check still under way (null) is no sign of being offline, nor is a check not asked
