@@ -204,15 +204,13 @@ describe('the addresses of the shell pages', () => {
     );
     expect(dispatch.mock.calls).toEqual([[StackActions.replace('Shell', { kind: 'artist', artistId: 12 })]]);
 
-    jest
-      .mocked(backend.login)
-      .mockResolvedValue({
-        success: true,
-        message: '',
-        balance: '1',
-        sessionToken: 'u-1',
-        homeFeed: undefined,
-      });
+    jest.mocked(backend.login).mockResolvedValue({
+      success: true,
+      message: '',
+      balance: '1',
+      sessionToken: 'u-1',
+      homeFeed: undefined,
+    });
     startFromPath('/artistes');
     dispatch.mockClear();
     await checkSession(

@@ -36,7 +36,9 @@ function isOnline(state: NetInfoState): boolean {
  * anything listens; a return from offline loads the failed pages again.
  */
 export function watchOnlineState(): void {
-  onlineManager.setEventListener((setOnline) => NetInfo.addEventListener((state) => setOnline(isOnline(state))));
+  onlineManager.setEventListener((setOnline) =>
+    NetInfo.addEventListener((state) => setOnline(isOnline(state))),
+  );
 }
 
 /** `onReturn` runs each time the device goes from offline back to online, while the calling view is mounted. */
