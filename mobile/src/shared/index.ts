@@ -38,6 +38,8 @@ export type { LoadState } from './pageQuery';
 export { queryClient } from './queryClient';
 export { LoadFailure } from './LoadFailure';
 export { useNetworkReturn, watchReachabilityAt } from './onlineState';
+/** @internal the tests' stand-in network is wired to the query cache as the app wires NetInfo */
+export { watchOnlineState } from './onlineState';
 export { useAppHidden, useCoveringScreen } from './useAppHidden';
 export { onPlayerKey } from './playerKeys';
 export { announce } from './announce';

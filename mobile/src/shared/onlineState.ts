@@ -11,7 +11,11 @@ function reachabilityShouldRun(): boolean {
   return reachabilityAsked;
 }
 
-/** Where the network watch asks, once offline was seen, whether the service answers again. */
+/**
+ * Where the network watch asks, once offline was seen, whether the service answers again; from then
+ * on NetInfo is the query cache's online state. Called once at start, before NetInfo is first asked
+ * anything: a state made before would check with the library's defaults.
+ */
 export function watchReachabilityAt(address: string): void {
   NetInfo.configure({
     reachabilityUrl: address,
@@ -21,7 +25,6 @@ export function watchReachabilityAt(address: string): void {
     // the same check on every platform, so the same rules decide
     useNativeReachability: false,
   });
-  // NetInfo starts afresh on a new configuration, without the listeners it had
   watchOnlineState();
 }
 

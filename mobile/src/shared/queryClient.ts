@@ -1,8 +1,6 @@
 import { focusManager, QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
-import { watchOnlineState } from './onlineState';
-
 /**
  * The app's one query cache. A page loads once per visit and keeps what it loaded (nothing goes
  * stale by itself); a failure is shown with its "Réessayer" rather than retried behind the viewer,
@@ -22,8 +20,6 @@ export const queryClient = new QueryClient({
     },
   },
 });
-
-watchOnlineState();
 
 // a hidden tab or an app in the background asks nothing now and again (the comments' polling)
 focusManager.setEventListener((setFocused) => {

@@ -6,6 +6,8 @@ import NetInfo, {
 import { onlineManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
+import { watchOnlineState } from '../shared';
+
 const OFFLINE: NetInfoState = {
   type: NetInfoStateType.none,
   isConnected: false,
@@ -20,8 +22,8 @@ const ONLINE: NetInfoState = {
 };
 
 /**
- * The device's network, told by the test: each report reaches every NetInfo listener of the app. Call
- * it before rendering: the query cache starts watching the network as it mounts.
+ * The device's network, told by the test: each report reaches every NetInfo listener of the app, the
+ * query cache's online state among them.
  */
 export function fakeNetwork(): { offline: () => Promise<void>; online: () => Promise<void> } {
   // online, as an app starts, whatever an earlier test left
@@ -31,6 +33,8 @@ export function fakeNetwork(): { offline: () => Promise<void>; online: () => Pro
     listeners.add(listener);
     return () => void listeners.delete(listener);
   });
+  // the app's own wiring of NetInfo to the query cache, on the stand-in
+  watchOnlineState();
   // the query cache loads again a turn after it hears the device is back
   const report = (state: NetInfoState) =>
     act(async () => [...listeners].forEach((listener) => listener(state)));
