@@ -73,7 +73,79 @@ const webRedirects = [
     request: (name) => name === '../platform',
     to: replaced('webCssAnimations.js'),
   },
+  {
+    from: /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]/,
+    request: (name) => /(^|\/)themes\/v2\/colors$/.test(name),
+    to: replaced('paperColors.js'),
+  },
+  {
+    from: libFile('react-native-paper', 'styles/themes/v2/LightTheme.js'),
+    request: (name) => name === './colors',
+    to: replaced('paperColors.js'),
+  },
+  {
+    from: libFile('react-native-paper', 'styles/themes/v2/DarkTheme.js'),
+    request: (name) => name === './colors',
+    to: replaced('paperColors.js'),
+  },
+  {
+    from: libFile('react-native-paper', 'components/Card/Card.js'),
+    request: (name) => /^\.\/Card(Actions|Content|Cover|Title)$/.test(name),
+    to: replaced('paperUnusedPart.js'),
+  },
+  {
+    from: libFile('react-native-paper', 'components/Appbar/index.js'),
+    request: (name) => /^\.\/Appbar(Back)?Action$/.test(name),
+    to: replaced('paperUnusedPart.js'),
+  },
+  {
+    from: [
+      libFile('@gorhom/bottom-sheet', 'index.js'),
+      libFile('@gorhom/bottom-sheet', 'components/bottomSheet/BottomSheet.js'),
+    ],
+    request: (name) => /^\.(\/components|\.)\/bottomSheetFooter$/.test(name),
+    to: replaced('noSheetFooter.js'),
+  },
+  {
+    from: /expo-modules-core[\\/]src[\\/](index|polyfill[\\/]dangerous-internal)\.ts$/,
+    request: (name) => name === './uuid' || name === '../uuid/index.web',
+    to: replaced('uuidV4Only.js'),
+  },
+  {
+    from: /[\\/]mobile[\\/](src|index\.ts)/,
+    request: (name) => name === '@tanstack/react-query',
+    to: replaced('reactQuery.js'),
+  },
+  {
+    from: [/@tanstack[\\/]react-query[\\/]build[\\/]/, /[\\/]metro[\\/]reactQuery\.js$/],
+    request: (name) => name === '@tanstack/query-core',
+    to: replaced('queryCore.js'),
+  },
+  {
+    from: /@tanstack[\\/]query-core[\\/]build[\\/]modern[\\/]queryClient\.js$/,
+    request: (name) => name === './mutationCache.js',
+    to: replaced('noMutations.js'),
+  },
+  {
+    from: /@tanstack[\\/]query-core[\\/]build[\\/]modern[\\/]query\.js$/,
+    request: (name) => name === './infiniteQueryBehavior.js',
+    to: replaced('noInfiniteQueries.js'),
+  },
+  {
+    from: /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]Header\.js$/,
+    request: (name) => name === './HeaderSearchBar.js',
+    to: replaced('noHeaderSearchBar.js'),
+  },
 ];
+
+// The stand-ins above name TanStack Query's own files, which its package's exports do not list.
+const queryFile = /^@tanstack\/(react-query|query-core)\/(build\/modern\/[\w.]+\.js)$/;
+function tanstackFile(moduleName) {
+  const [, name, file] = queryFile.exec(moduleName) ?? [];
+  if (!name) return undefined;
+  const dir = path.dirname(require.resolve(`@tanstack/${name}/package.json`));
+  return { type: 'sourceFile', filePath: path.join(dir, file) };
+}
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -83,6 +155,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
         request(moduleName) && [from].flat().some((pattern) => pattern.test(context.originModulePath)),
     );
     if (redirect) return redirect.to;
+    const file = tanstackFile(moduleName);
+    if (file) return file;
   }
   if (iconFallbacks.includes(moduleName)) {
     return { type: 'sourceFile', filePath: materialIcons };

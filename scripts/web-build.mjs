@@ -1,5 +1,5 @@
 // Builds the app's web export into mobile/dist when it is missing or older than its sources, and writes
-// a brotli and a gzip twin beside each text file, so the server never compresses on a request.
+// a brotli and a gzip copy beside each text file, so the server never compresses on a request.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
@@ -24,7 +24,7 @@ const sources = [
 export const gzipOptions = { level: 9 };
 export const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } };
 const compressible = /\.(js|css|html|json|webmanifest|svg|ico|ttf|otf|txt|map)$/;
-// A twin that saves less than this is not worth a second file.
+// A compressed copy that saves less than this is not worth a second file.
 const minSaving = 0.9;
 
 function newest(path) {
@@ -134,12 +134,12 @@ export function compressWebBuild(dir = webDir) {
   const files = textFiles(dir).filter((file) => file !== index);
   for (const file of [...files, index]) {
     const content = readFileSync(file);
-    const twins = [
+    const copies = [
       [`${file}.br`, brotliCompressSync(content, brotliOptions)],
       [`${file}.gz`, gzipSync(content, gzipOptions)],
     ];
-    for (const [twin, packed] of twins) {
-      if (file === index || packed.length < content.length * minSaving) writeFileSync(twin, packed);
+    for (const [copy, packed] of copies) {
+      if (file === index || packed.length < content.length * minSaving) writeFileSync(copy, packed);
     }
   }
 }

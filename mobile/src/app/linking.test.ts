@@ -107,6 +107,7 @@ describe('opening the app from a link', () => {
       message: 'Bienvenue',
       balance: '100',
       sessionToken: 'u-1',
+      homeFeed: undefined,
     });
     startFromPath('/regarder/42');
     const dispatch = stubNavigation({ current: 'Splash' });
@@ -203,9 +204,13 @@ describe('the addresses of the shell pages', () => {
     );
     expect(dispatch.mock.calls).toEqual([[StackActions.replace('Shell', { kind: 'artist', artistId: 12 })]]);
 
-    jest
-      .mocked(backend.login)
-      .mockResolvedValue({ success: true, message: '', balance: '1', sessionToken: 'u-1' });
+    jest.mocked(backend.login).mockResolvedValue({
+      success: true,
+      message: '',
+      balance: '1',
+      sessionToken: 'u-1',
+      homeFeed: undefined,
+    });
     startFromPath('/artistes');
     dispatch.mockClear();
     await checkSession(

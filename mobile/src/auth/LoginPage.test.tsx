@@ -17,7 +17,7 @@ import { LOGIN_FAILED_TEXT, MISSING_FIELDS_TEXTS } from './loginAttempt';
 jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   login: jest.fn(),
-  requestHomeFeedEarly: jest.fn(),
+  keepLoginHomeFeed: jest.fn(),
   sendResetCode: jest.fn(),
   resetPassword: jest.fn(),
 }));
@@ -50,7 +50,7 @@ async function deviceKeys() {
 }
 
 const openShell = jest.mocked(navigation.openShell);
-const requestHomeFeedEarly = jest.mocked(backend.requestHomeFeedEarly);
+const keepLoginHomeFeed = jest.mocked(backend.keepLoginHomeFeed);
 const pushSignupPage = jest.mocked(app.pushSignupPage);
 
 beforeEach(async () => {
@@ -59,7 +59,7 @@ beforeEach(async () => {
   reloadSessionForTests();
   sendLogin.mockReset();
   openShell.mockReset();
-  requestHomeFeedEarly.mockReset();
+  keepLoginHomeFeed.mockReset();
   pushSignupPage.mockReset();
 });
 
@@ -142,6 +142,7 @@ describe('login', () => {
       message: 'Bienvenue',
       balance: '1000',
       sessionToken: 'U42',
+      homeFeed: undefined,
     });
     // the values reaching the device, in order (which key holds which is the session folder's test)
     const setItem = jest.mocked(AsyncStorage.setItem);
@@ -151,12 +152,13 @@ describe('login', () => {
     // the clock stands still while the answer and the writes go through
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
     expect(openShell).toHaveBeenCalledWith({ kind: 'home' });
-    // the home feed asked for with the answer's code before the first write and the shell
-    expect(requestHomeFeedEarly.mock.calls).toEqual([['U42']]);
-    const asked = requestHomeFeedEarly.mock.invocationCallOrder[0]!;
+    // the home feed kept, or asked for with the answer's code, before the first write and the shell
+    expect(keepLoginHomeFeed.mock.calls).toEqual([['U42', undefined]]);
+    const asked = keepLoginHomeFeed.mock.invocationCallOrder[0]!;
     expect(asked).toBeLessThan(setItem.mock.invocationCallOrder[0]!);
     expect(asked).toBeLessThan(openShell.mock.invocationCallOrder[0]!);
-    expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', 'U42', `${NOW + 604800000}`]);
+    // the token goes to the keychain, between the two
+    expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['1000', `${NOW + 604800000}`]);
     reloadSessionForTests();
     expect([await storedSessionToken(), await sessionExpiry()]).toEqual(['U42', NOW + 604800000]);
     expect(openShell).toHaveBeenCalledTimes(1);
@@ -220,7 +222,9 @@ describe('login', () => {
     fill();
     fireEvent.press(screen.getByTestId('login-button'));
     view.unmount();
-    await act(async () => answer.resolve({ success: true, message: '', balance: '5', sessionToken: 'U1' }));
+    await act(async () =>
+      answer.resolve({ success: true, message: '', balance: '5', sessionToken: 'U1', homeFeed: undefined }),
+    );
     expect(await storedSessionToken()).toBe('U1');
     expect(openShell).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { requestHomeFeedEarly, login as sendLogin } from '../backend';
+import { keepLoginHomeFeed, login as sendLogin } from '../backend';
 import { sessionEnd, startSession } from '../session';
 import { backendRefusal, errorText, logger, openFirstPage, pendingVideo, showMessage } from '../shared';
 
@@ -41,8 +41,8 @@ export async function attemptLogin(
     const answer = await sendLogin(phone, password);
     logger.info(`Connexion : ${typeof answer.message === 'string' ? answer.message : ''}`);
     if (answer.success) {
-      // the feed's request leaves before the writes and the shell: the code is in the answer already
-      if (isShown() && pendingVideo() === undefined) requestHomeFeedEarly(answer.sessionToken);
+      // the home feed is in the answer, or its request leaves before the writes and the shell
+      if (isShown() && pendingVideo() === undefined) keepLoginHomeFeed(answer.sessionToken, answer.homeFeed);
       await startSession({
         balance: answer.balance,
         sessionToken: answer.sessionToken,

@@ -99,7 +99,7 @@ function readAnswer<T>(answer: WireAnswer, read: (object: JsonObject) => T | und
 }
 
 async function postWithSession(path: string, fields: readonly FormField[]): Promise<WireAnswer> {
-  return postForm(path, [[FIELDS.userCode, (await sessionToken()) ?? ''], ...fields]);
+  return postForm(path, [[FIELDS.sessionToken, (await sessionToken()) ?? ''], ...fields]);
 }
 
 function readOffer(value: JsonValue | undefined): TopupOffer {

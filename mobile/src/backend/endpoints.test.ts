@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { clearSession, onSessionRejected, startSession, storedSessionToken } from '../session';
 
 import {
@@ -14,11 +16,14 @@ import {
   getNewVideos,
   getSeenVideos,
   getVideos,
-  getVideoUnique,
+  getOneVideo,
+  keepLoginHomeFeed,
   login,
-  requestHomeFeedEarly,
+  takeLoginHomeFeed,
   VideoItem,
 } from './index';
+import { LOGIN_HOME_FEED_FRESH_MS } from './loginHomeFeed';
+import { queryClient } from '../shared';
 import { testConfig } from '../test-support/config';
 import {
   type CraftedAnswer,
@@ -101,7 +106,7 @@ describe('requests go out byte for byte', () => {
       ],
       [
         'one video',
-        () => getVideoUnique(42n),
+        () => getOneVideo(42n),
         '/kelvara/getvideounique.php',
         jsonAnswer('[]'),
         'POST',
@@ -183,7 +188,7 @@ describe('with no session token stored', () => {
     ['home feed', getVideos],
     ['seen feed', getSeenVideos],
     ['new feed', getNewVideos],
-    ['one video', () => getVideoUnique(1n)],
+    ['one video', () => getOneVideo(1n)],
     ['artist feed', () => getArtistVideos(1)],
     ['comment list', () => getComments(1n)],
   ])('%s fails without reaching the network', async (_name, call) => {
@@ -239,34 +244,62 @@ describe('answers are read in the charset their Content-Type names', () => {
   });
 });
 
-describe('the home feed asked for as the login succeeds', () => {
-  const ids = (videos: VideoItem[]) => videos.map((v) => v.videoId);
+describe('the home feed kept from the login for the home page', () => {
+  const ids = (videos: readonly VideoItem[] | undefined) => videos?.map((v) => v.videoId);
+  /** What the home page's visit finds under the key it took, once any request has answered. */
+  async function taken() {
+    const key = takeLoginHomeFeed();
+    if (key === undefined) return undefined;
+    await waitFor(() => expect(queryClient.getQueryState(key)?.fetchStatus).toBe('idle'));
+    return queryClient.getQueryState<VideoItem[]>(key);
+  }
+  afterEach(() => queryClient.clear());
 
-  test("leaves at once with the code given, and is the home page's own answer once", async () => {
+  test('the first page the answer brought is taken once, with no request', async () => {
+    keepLoginHomeFeed('U1', [new VideoItem(1n, '', 'a', '', '', 0n, 0n, false)]);
+    expect(ids((await taken())?.data)).toEqual([1n]);
+    expect(takeLoginHomeFeed()).toBeUndefined();
+    expect(server.requests).toEqual([]);
+  });
+
+  test('without one, the request leaves at once with the token the login answered', async () => {
     server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":1}]'));
     const fetchCalls = jest.spyOn(globalThis, 'fetch');
     try {
-      requestHomeFeedEarly('U1');
+      keepLoginHomeFeed('U1', undefined);
       // before any await: nothing else gets to run ahead of the request
       expect(fetchCalls).toHaveBeenCalledTimes(1);
     } finally {
       fetchCalls.mockRestore();
     }
-    expect(ids(await getVideos())).toEqual([1n]);
+    expect(ids((await taken())?.data)).toEqual([1n]);
+    expect(server.requests.map((r) => r.body.toString('utf8'))).toEqual(['codeP=U1']);
+    // the page's next visits ask for their own, with the stored token
     server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":2}]'));
     expect(ids(await getVideos())).toEqual([2n]);
-    // the early one carried the code it was given; the next load reads the stored one
-    expect(server.requests.map((r) => r.body.toString('utf8'))).toEqual(['codeP=U1', `codeP=${CODE_FORM}`]);
+    expect(server.requests.at(-1)?.body.toString('utf8')).toBe(`codeP=${CODE_FORM}`);
   });
 
-  test('a failed early request fails the load that takes it; one left too long is not taken', async () => {
+  test("a failed request is the page's failure; a later login's feed replaces an earlier one", async () => {
     server.answer('/kelvara/getvideos.php', jsonAnswer('[]', 503));
-    requestHomeFeedEarly('U1');
-    expect((await failure(getVideos())).message).toBe('Erreur serveur : 503');
-    server.answer('/kelvara/getvideos.php', jsonAnswer('[{"videoID":3}]'));
-    requestHomeFeedEarly('U1', Date.now() - 11_000);
-    expect(ids(await getVideos())).toEqual([3n]);
-    expect(server.requests).toHaveLength(3);
+    keepLoginHomeFeed('U1', undefined);
+    const state = await taken();
+    expect(state?.status).toBe('error');
+    expect(state?.error).toEqual(new BackendError('Erreur serveur : 503', 503));
+    keepLoginHomeFeed('U1', [new VideoItem(1n, '', 'a', '', '', 0n, 0n, false)]);
+    keepLoginHomeFeed('U2', [new VideoItem(2n, '', 'a', '', '', 0n, 0n, false)]);
+    expect(ids((await taken())?.data)).toEqual([2n]);
+  });
+
+  test('one left untaken too long is dropped', () => {
+    jest.useFakeTimers();
+    try {
+      keepLoginHomeFeed('U1', [new VideoItem(1n, '', 'a', '', '', 0n, 0n, false)]);
+      jest.advanceTimersByTime(LOGIN_HOME_FEED_FRESH_MS + 1);
+      expect(takeLoginHomeFeed()).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -324,6 +357,27 @@ describe('status and shape of each answer', () => {
       'a success without message',
       jsonAnswer('{"success":true,"solde":"0","user_code":"U-7"}'),
       { success: true, message: undefined, balance: '0', sessionToken: 'U-7' },
+    ],
+    [
+      'a success with the home feed after the session token',
+      jsonAnswer('{"success":true,"solde":"0","user_code":"U-7","videos":[{"videoID":4,"vue":true}]}'),
+      {
+        success: true,
+        message: undefined,
+        balance: '0',
+        sessionToken: 'U-7',
+        homeFeed: [new VideoItem(4n, '', 'Inconnu', '', '', 0n, 0n, true)],
+      },
+    ],
+    [
+      'a success whose home feed has an element that is not an object: no feed, the login stands',
+      jsonAnswer('{"success":true,"solde":"0","user_code":"U-7","videos":[{"videoID":4},3]}'),
+      { success: true, message: undefined, balance: '0', sessionToken: 'U-7', homeFeed: undefined },
+    ],
+    [
+      'a success whose home feed is no list',
+      jsonAnswer('{"success":true,"solde":"0","user_code":"U-7","videos":{"videoID":4}}'),
+      { success: true, message: undefined, balance: '0', sessionToken: 'U-7', homeFeed: undefined },
     ],
     ['a success whose solde is a number', jsonAnswer('{"success":true,"solde":150,"user_code":"U-7"}'), null],
     ['a success without user_code', jsonAnswer('{"success":true,"solde":"1"}'), null],

@@ -19,7 +19,14 @@ import { VideoItem } from './VideoItem';
 import { ANSWER_KEYS, FIELDS, OK, PATHS } from './wire';
 
 export type LoginAnswer =
-  | { success: true; message: JsonValue | undefined; balance: string; sessionToken: string }
+  | {
+      success: true;
+      message: JsonValue | undefined;
+      balance: string;
+      sessionToken: string;
+      /** The home feed's first page, when the server sends it with the login. */
+      homeFeed: VideoItem[] | undefined;
+    }
   | { success: false; message: string };
 
 /** `balance`: the account's balance after the answer, as the server wrote it, when it said. */
@@ -67,21 +74,32 @@ export async function login(phone: string, password: string): Promise<LoginAnswe
     success: true,
     message,
     balance: text(object, ANSWER_KEYS.balance),
-    sessionToken: text(object, ANSWER_KEYS.userCode),
+    sessionToken: text(object, ANSWER_KEYS.sessionToken),
+    homeFeed: homeFeedOf(object),
   };
+}
+
+/**
+ * The feed a login answer brings, read as a feed is: a list whose elements are all objects. Anything
+ * else is no feed, and the login still stands: the home page then asks for its own.
+ */
+function homeFeedOf(object: JsonObject): VideoItem[] | undefined {
+  const list = member(object, ANSWER_KEYS.homeFeed);
+  if (!Array.isArray(list) || !list.every(isJsonObject)) return undefined;
+  return list.map((element) => VideoItem.fromJson(element));
 }
 
 async function feed(path: string, extra: readonly (readonly [string, string])[] = []): Promise<VideoItem[]> {
   return feedFor(await requiredSessionToken(), path, extra);
 }
 
-/** A feed asked for with the code given: the request leaves before this returns its promise. */
-async function feedFor(
-  code: string,
+/** A feed asked for with the session token given: the request leaves before this returns its promise. */
+export async function feedFor(
+  token: string,
   path: string,
   extra: readonly (readonly [string, string])[] = [],
 ): Promise<VideoItem[]> {
-  const answer = await postForm(path, [[FIELDS.userCode, code], ...extra]);
+  const answer = await postForm(path, [[FIELDS.sessionToken, token], ...extra]);
   if (answer.status !== OK) throw serverError(answer.status);
   // one element that is not an object fails the whole feed: no partial list
   return answerArray(answer).map((element) => {
@@ -90,26 +108,9 @@ async function feedFor(
   });
 }
 
-/** An early answer older than this is not taken: the page that wanted it did not open in time. */
-const EARLY_FRESH_MS = 10_000;
-let earlyHome: { answer: Promise<VideoItem[]>; sentAt: number } | null = null;
-
-/**
- * Sends the home feed's request at once with the code the login answered, for the home page about to
- * open to take as its own: the request waits neither for the session's writes nor for the shell.
- */
-export function requestHomeFeedEarly(code: string, now: number = Date.now()): void {
-  const answer = feedFor(code, PATHS.videos);
-  // a failure is the page's to report, when it takes the answer
-  answer.catch(() => undefined);
-  earlyHome = { answer, sentAt: now };
-}
-
-/** The home feed: the early request, once and while fresh, else a request of its own. */
-export function getVideos(now: number = Date.now()): Promise<VideoItem[]> {
-  const early = earlyHome;
-  earlyHome = null;
-  return early && now - early.sentAt < EARLY_FRESH_MS ? early.answer : feed(PATHS.videos);
+/** The home feed. */
+export function getVideos(): Promise<VideoItem[]> {
+  return feed(PATHS.videos);
 }
 
 export function getSeenVideos(): Promise<VideoItem[]> {
@@ -120,7 +121,7 @@ export function getNewVideos(): Promise<VideoItem[]> {
   return feed(PATHS.newVideos);
 }
 
-export async function getVideoUnique(videoId: bigint): Promise<VideoItem[]> {
+export async function getOneVideo(videoId: bigint): Promise<VideoItem[]> {
   return feed(PATHS.oneVideo, [[FIELDS.videoId, decimal(videoId)]]);
 }
 
@@ -144,7 +145,7 @@ export interface DebitRequest {
 /** The debit of one paid view of the video at `url`, the address its player received. */
 export async function debitRequest(url: string): Promise<DebitRequest> {
   const fields: JsonMember[] = [
-    [FIELDS.userCode, (await sessionToken()) ?? null],
+    [FIELDS.sessionToken, (await sessionToken()) ?? null],
     [FIELDS.url, url],
   ];
   return {
@@ -163,7 +164,7 @@ export async function debitRequest(url: string): Promise<DebitRequest> {
 export async function getComments(videoId: bigint): Promise<CommentItem[] | null> {
   const answer = await postForm(PATHS.comments, [
     [FIELDS.videoId, decimal(videoId)],
-    [FIELDS.userCode, await requiredSessionToken()],
+    [FIELDS.sessionToken, await requiredSessionToken()],
   ]);
   if (answer.status !== OK) return null;
   // an element that is not a comment object has nothing to show: it is left out
@@ -190,7 +191,7 @@ function objectOrNothing(answer: WireAnswer): JsonObject | undefined {
 export async function addComment(videoId: bigint, content: string): Promise<CommentOutcome> {
   const answer = await postJson(PATHS.addComment, [
     [FIELDS.videoId, videoId],
-    [FIELDS.userCode, (await sessionToken()) ?? null],
+    [FIELDS.sessionToken, (await sessionToken()) ?? null],
     [FIELDS.content, content.trim()],
   ]);
   const body = objectOrNothing(answer);

@@ -6,10 +6,9 @@ export { ArtistEntry } from './ArtistEntry';
 export {
   login,
   getVideos,
-  requestHomeFeedEarly,
   getSeenVideos,
   getNewVideos,
-  getVideoUnique,
+  getOneVideo,
   getArtistVideos,
   debitRequest,
   getComments,
@@ -18,6 +17,7 @@ export {
   getCatalogue,
 } from './endpoints';
 export type { DebitRequest } from './endpoints';
+export { keepLoginHomeFeed, takeLoginHomeFeed } from './loginHomeFeed';
 export { BackendError } from './BackendError';
 export { signupUrl } from './requests';
 export { COMMENT_MAX_LENGTH, LOGIN_LINK, REACHABILITY_PATH, SHARE_PATH } from './wire';

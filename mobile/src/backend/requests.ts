@@ -59,9 +59,9 @@ export async function sessionToken(): Promise<string | undefined> {
 
 /** The session token for a form field, which may not be absent: the call fails before anything is sent. */
 export async function requiredSessionToken(): Promise<string> {
-  const code = await sessionToken();
-  if (code === undefined) throw new BackendError(NO_SESSION_TOKEN);
-  return code;
+  const token = await sessionToken();
+  if (token === undefined) throw new BackendError(NO_SESSION_TOKEN);
+  return token;
 }
 
 /** The decimal text of a whole number sent in a form field. */

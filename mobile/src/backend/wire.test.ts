@@ -38,7 +38,12 @@ export type WireKept = [
       'codeP' | 'phone' | 'password' | 'videoID' | 'artistID' | 'url' | 'contenu'
     >
   >,
-  Holds<Same<(typeof ANSWER_KEYS)[keyof typeof ANSWER_KEYS], 'success' | 'message' | 'solde' | 'user_code'>>,
+  Holds<
+    Same<
+      (typeof ANSWER_KEYS)[keyof typeof ANSWER_KEYS],
+      'success' | 'message' | 'solde' | 'user_code' | 'videos'
+    >
+  >,
   Holds<Same<keyof Answers['login'], 'success' | 'message' | 'solde' | 'user_code'>>,
   Holds<Same<keyof Answers['balance'], 'success' | 'message' | 'solde' | 'recharge'>>,
   Holds<

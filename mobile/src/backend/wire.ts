@@ -6,6 +6,7 @@ import {
   appLoginPhoneKey,
   endpoints,
   fields,
+  loginKeys,
   maxCommentLength,
   reachabilityPath,
   sharePath,
@@ -67,7 +68,7 @@ export const LOGIN_LINK = { path: appLoginPath, phoneKey: appLoginPhoneKey } as 
 export const SHARE_PATH = sharePath;
 
 export const FIELDS = {
-  userCode: fields.sessionToken,
+  sessionToken: fields.sessionToken,
   phone: fields.phone,
   password: fields.password,
   videoId: fields.videoId,
@@ -80,7 +81,8 @@ export const ANSWER_KEYS = {
   success: answerKeys.success,
   message: answerKeys.message,
   balance: answerKeys.balance,
-  userCode: answerKeys.sessionToken,
+  sessionToken: answerKeys.sessionToken,
+  homeFeed: loginKeys.homeFeed,
 } as const;
 
 export const CONTENT_TYPES = {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { type ArtistEntry, BackendError, getArtists } from '../backend';
-import { errorText, logger, useLoad, useShown } from '../shared';
+import { errorText, logger, usePageQuery, useShown, useVisitKey } from '../shared';
 import { ArtistCard } from './ArtistCard';
 import { DiscoveryFrame } from './DiscoveryFrame';
 import { DiscoveryList } from './DiscoveryList';
@@ -22,7 +22,7 @@ function answeredWithStatus(error: unknown): boolean {
  */
 export function ArtistsPage() {
   const shown = useShown();
-  const { state, reload } = useLoad(getArtists);
+  const { state, reload } = usePageQuery(useVisitKey(['artists']), getArtists);
 
   useEffect(() => {
     if (state.status !== 'failed') return;
@@ -44,7 +44,7 @@ export function ArtistsPage() {
   const open = useCallback(
     (entry: ArtistEntry) => {
       keepText();
-      void openFeed('artist', entry.artistId, () => shown.current);
+      openFeed('artist', entry.artistId, () => shown.current);
     },
     [shown, keepText],
   );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { type CatalogueEntry, getCatalogue } from '../backend';
-import { errorText, logger, useLoad, useShown } from '../shared';
+import { errorText, logger, usePageQuery, useShown, useVisitKey } from '../shared';
 import { DiscoveryFrame } from './DiscoveryFrame';
 import { DiscoveryList } from './DiscoveryList';
 import { openFeed } from './openFeed';
@@ -17,7 +17,7 @@ const CATALOGUE_FAILURE_LOG = 'Erreur lors du chargement des vidéos : ';
  */
 export function SearchPage() {
   const shown = useShown();
-  const { state, reload } = useLoad(getCatalogue);
+  const { state, reload } = usePageQuery(useVisitKey(['catalogue']), getCatalogue);
 
   useEffect(() => {
     if (state.status === 'failed') logger.info(CATALOGUE_FAILURE_LOG + errorText(state.error));
@@ -34,7 +34,7 @@ export function SearchPage() {
   const open = useCallback(
     (entry: CatalogueEntry) => {
       keepText();
-      void openFeed('video', entry.videoId, () => shown.current);
+      openFeed('video', entry.videoId, () => shown.current);
     },
     [shown, keepText],
   );

@@ -3,21 +3,20 @@ import { type ShellPage, showPage } from '../shared';
 
 export type DiscoveryTarget = 'video' | 'artist';
 
-/** The code a shell and the store can carry: an id beyond exact numbers names nothing, so 0. */
-function codeOf(id: bigint): number {
+/** The id a shell page and the store can carry: an id beyond exact numbers names nothing, so 0. */
+function pageIdOf(id: bigint): number {
   return id <= BigInt(Number.MAX_SAFE_INTEGER) && id >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(id) : 0;
 }
 
 /**
- * Records where the user came from (the feed page and the id) as the return point, waited for, then
- * opens that feed as the shell's next page unless the page has closed meanwhile.
+ * Opens the feed of the video or artist as the shell's next page, unless the page has closed, and
+ * records it as the return point without waiting: the feed itself knows where it leads back to.
  */
-export async function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): Promise<void> {
-  const code = codeOf(id);
-  const target: ShellPage =
-    page === 'video' ? { kind: 'video', videoId: code } : { kind: 'artist', artistId: code };
-  // a failed write is logged there: the feed still opens, only the way back after a refusal is lost
-  await saveReturnPoint(target);
+export function openFeed(page: DiscoveryTarget, id: bigint, isShown: () => boolean): void {
   if (!isShown()) return;
+  const pageId = pageIdOf(id);
+  const target: ShellPage =
+    page === 'video' ? { kind: 'video', videoId: pageId } : { kind: 'artist', artistId: pageId };
+  void saveReturnPoint(target);
   showPage(target);
 }

@@ -242,14 +242,14 @@ describe('failed loads', () => {
     await act(async () => fireEvent.press(retry));
     expect(await screen.findByText('Pas de connexion')).toBeTruthy();
     answer();
-    network.offline();
-    network.online();
+    await network.offline();
+    await network.online();
     expect(await screen.findAllByTestId(rowId)).toHaveLength(1);
     expect(getCatalogue.mock.calls.length + getArtists.mock.calls.length).toBe(3);
   });
 });
 
-describe('opening an entry: the return point is written, then the feed opens', () => {
+describe('opening an entry: the feed opens at once and the return point is written', () => {
   it.each([
     [
       'a video id as text',
@@ -285,15 +285,13 @@ describe('opening an entry: the return point is written, then the feed opens', (
     const row = await screen.findByTestId(rowId);
     // the title opens as the play button does (a press goes up to the row's touch area)
     await act(async () => fireEvent.press(within(row).getByTestId(`${rowId}-title`)));
+    expect(showPage.mock.calls).toEqual([[opened]]);
     expect(writes.map(({ value }) => value)).toEqual([String(param1)]);
     await act(async () => writes[0]?.done());
     expect(writes.map(({ value }) => value)).toEqual([String(param1), String(param2)]);
-    expect(showPage).not.toHaveBeenCalled();
-    await act(async () => writes[1]?.done());
-    expect(showPage.mock.calls).toEqual([[opened]]);
   });
 
-  it('a page closed during the writes keeps them and opens nothing', async () => {
+  it('the return point of an entry opened is written in full though its page has gone', async () => {
     getCatalogue.mockResolvedValue(videos({ videoID: 42n, titre: 'a' }));
     renderInApp(<SearchPage />);
     const play = await screen.findByTestId('search-row-play');
@@ -308,6 +306,6 @@ describe('opening an entry: the return point is written, then the feed opens', (
     await act(async () => write.resolve());
     reloadSessionForTests();
     expect(await readReturnPoint()).toEqual({ kind: 'video', videoId: 42 });
-    expect(showPage).not.toHaveBeenCalled();
+    expect(showPage.mock.calls).toEqual([[{ kind: 'video', videoId: 42 }]]);
   });
 });

@@ -3,13 +3,14 @@ import { Image, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import * as backend from '../backend';
+import { VideoItem } from '../backend';
 import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
 import { ConfirmDialog } from '../shared';
 import type { EntryPictures } from './PlayerView';
 import { PaidPlayer, FreePlayer } from './index';
 
-jest.mock('../backend', () => ({ debitRequest: jest.fn() }));
+jest.mock('../backend', () => ({ ...jest.requireActual('../backend'), debitRequest: jest.fn() }));
 
 const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
 const debitRequest = jest.mocked(backend.debitRequest);
@@ -21,9 +22,16 @@ function lastPlayer() {
   return player;
 }
 
+const record = (videoUrl: string) => new VideoItem(1n, videoUrl, 'a', 'd', 't', 0n, 0n, false);
+
 function show(view: 'paid' | 'free', videoUrl = URL, pictures?: EntryPictures) {
-  const Widget = view === 'paid' ? PaidPlayer : FreePlayer;
-  const rendered = renderInApp(<Widget videoUrl={videoUrl} pictures={pictures} />);
+  const rendered = renderInApp(
+    view === 'paid' ? (
+      <PaidPlayer item={record(videoUrl)} onRefused={() => undefined} pictures={pictures} />
+    ) : (
+      <FreePlayer videoUrl={videoUrl} pictures={pictures} />
+    ),
+  );
   return { ...rendered, player: lastPlayer() };
 }
 
@@ -264,7 +272,7 @@ describe('the ten seconds of a paid view, on the video clock', () => {
   it('a dialog open over the view holds the prompt, the video paused, until it closes', async () => {
     const withDialog = (open: boolean) => (
       <>
-        <PaidPlayer videoUrl={URL} />
+        <PaidPlayer item={record(URL)} onRefused={() => undefined} />
         <ConfirmDialog
           visible={open}
           title="Se déconnecter ?"
@@ -320,16 +328,16 @@ describe('the ten seconds of a paid view, on the video clock', () => {
 });
 
 describe('when the network comes back', () => {
-  const comesBack = (network: ReturnType<typeof fakeNetwork>) => {
-    network.offline();
-    network.online();
+  const comesBack = async (network: ReturnType<typeof fakeNetwork>) => {
+    await network.offline();
+    await network.online();
   };
 
   it('a player that failed before its first frame loads again, plays, and then gets its ten seconds', async () => {
     const network = fakeNetwork();
     const { player } = show('paid');
     act(() => player.emit('error', 'net::ERR_INTERNET_DISCONNECTED'));
-    comesBack(network);
+    await comesBack(network);
     expect(player.calls).toEqual(['reload']);
     act(() => player.becomeReady());
     expect(player.calls).toEqual(['reload', 'play']);
@@ -339,30 +347,30 @@ describe('when the network comes back', () => {
     expect(promptShown()).toBe(true);
   });
 
-  it('a player that did not fail, or has no source, is left alone', () => {
+  it('a player that did not fail, or has no source, is left alone', async () => {
     const network = fakeNetwork();
     const { player } = show('free');
-    comesBack(network);
+    await comesBack(network);
     act(() => player.becomeReady());
     act(() => player.emit('loading'));
-    comesBack(network);
+    await comesBack(network);
     const missing = show('free', 'clip-inconnu.mp4').player;
-    comesBack(network);
+    await comesBack(network);
     expect(player.calls).toEqual(['play']);
     expect(missing.calls).toEqual([]);
   });
 
-  it('a playing video that lost its connection goes on from where it stopped, even after a second failure', () => {
+  it('a playing video that lost its connection goes on from where it stopped, even after a second failure', async () => {
     const network = fakeNetwork();
     const { player } = show('free');
     act(() => player.becomeReady());
     player.currentTime = 4.2;
     act(() => player.emit('error', 'Connection reset'));
-    comesBack(network);
+    await comesBack(network);
     // the failed reload starts its element from 0: the place first lost is kept
     player.currentTime = 0;
     act(() => player.emit('error', 'Connection reset'));
-    comesBack(network);
+    await comesBack(network);
     act(() => player.emit('readyToPlay'));
     expect(player.calls).toEqual(['play', 'reload', 'reload', 'seek 4.2', 'play']);
     expect(screen.queryByTestId('player-spinner')).toBeNull();
@@ -375,7 +383,7 @@ describe('when the network comes back', () => {
     act(() => player.reachTime(10.02));
     await nextTick();
     act(() => player.emit('error', 'Read timed out'));
-    comesBack(network);
+    await comesBack(network);
     act(() => player.emit('readyToPlay'));
     expect(player.calls).toEqual(['play', 'pause', 'reload', 'seek 10.02']);
     expect(promptShown()).toBe(true);

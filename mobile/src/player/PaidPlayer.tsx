@@ -1,12 +1,14 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 
+import type { VideoItem } from '../backend';
 import { useShown, whenNoOverlay } from '../shared';
 
 import { usePaidViewPrompt } from './PaidViewPrompt';
 import type { PlaybackControls } from './Playback';
 import { type EntryPictures, PlayerView } from './PlayerView';
-import { playOn } from './playOn';
 import { watchPreview } from './previewWatch';
+import { markPaid } from './recordMarks';
+import { resumeAt } from './resumeAt';
 
 /**
  * The paid view: once ten seconds of its video have played (on the video's own clock, so pauses and
@@ -14,21 +16,22 @@ import { watchPreview } from './previewWatch';
  * is open over it.
  */
 export function PaidPlayer({
-  videoUrl,
+  item,
+  videoUrl = item.videoUrl,
   overlay,
   onScreen,
-  onPaid,
   onRefused,
   pictures,
 }: {
-  videoUrl: string;
+  /** The record this view plays: a debit marks it paid, so that it plays free on every page. */
+  item: VideoItem;
+  /** The address the player is given, which the debit names. */
+  videoUrl?: string;
   overlay?: ReactNode;
   /** False while the feed brings the view in (see PlayerView): its clock stands until it plays. */
   onScreen?: boolean;
-  /** A debit of this view went through. */
-  onPaid?: () => void;
-  /** "NON" where the view stands; without it "NON" leads to the stored return point. */
-  onRefused?: () => void;
+  /** "NON", or "OK" to a balance too short: the page around the view says where that leads. */
+  onRefused: () => void;
   pictures?: EntryPictures;
 }) {
   const shown = useShown();
@@ -40,9 +43,9 @@ export function PaidPlayer({
     videoUrl,
     isShown: () => shown.current,
     resume: () => {
-      if (controls.current) playOn(controls.current, pausedAt.current);
+      if (controls.current) resumeAt(controls.current, pausedAt.current, 'play');
     },
-    onPaid,
+    onPaid: () => markPaid(item),
     onRefused,
   });
   const ask = useRef(askToPay);

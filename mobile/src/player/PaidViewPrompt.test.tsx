@@ -2,9 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import * as app from '../shared';
+import * as navigation from '../shared/navigation';
 import { colors } from '../shared';
-import { reloadSessionForTests, saveReturnPoint, startSession, storedBalance } from '../session';
+import { reloadSessionForTests, startSession, storedBalance } from '../session';
+import { VideoItem } from '../backend';
+import * as marks from './recordMarks';
 import { testConfig } from '../test-support/config';
 import { deferred } from '../test-support/deferred';
 import { renderInApp } from '../test-support/render';
@@ -24,7 +26,7 @@ jest.mock('../shared/navigation', () => ({
 }));
 
 const players = jest.requireMock<typeof import('./__mocks__/usePlayback')>('./usePlayback').fakePlayers;
-const returnToPage = jest.mocked(app.returnToPage);
+const returnToPage = jest.mocked(navigation.returnToPage);
 const VIDEO = 'https://cdn.example/v/7.mp4';
 const DEBIT = '/kelvara/dispatch.php';
 const PAUSED_AT = 10.02;
@@ -73,8 +75,10 @@ const consoleErrors = () =>
   log.mock.calls.filter(([line]) => typeof line === 'string' && line.startsWith('Erreur: '));
 
 /** A paid view whose free seconds ran out: the video is paused and the prompt is open. */
-async function promptOpen(onPaid?: () => void, onRefused?: () => void, title = OFFER_TITLE) {
-  renderInApp(<PaidPlayer videoUrl={VIDEO} onPaid={onPaid} onRefused={onRefused} />, { exitGuard: true });
+async function promptOpen(onPaid?: () => void, onRefused: () => void = () => undefined, title = OFFER_TITLE) {
+  const item = new VideoItem(7n, VIDEO, 'a', 'd', 't', 0n, 0n, false);
+  if (onPaid) jest.spyOn(marks, 'markPaid').mockImplementation(onPaid);
+  renderInApp(<PaidPlayer item={item} onRefused={onRefused} />, { exitGuard: true });
   const player = players[players.length - 1];
   if (!player) throw new Error('no player was made');
   act(() => player.becomeReady());
@@ -308,28 +312,15 @@ describe('a balance under the price', () => {
 });
 
 describe('"NON"', () => {
-  it('where the view says what it does, does that and nothing else', async () => {
+  it('does what the page around the view says, at once and nothing else', async () => {
     const onRefused = jest.fn();
     const player = await promptOpen(undefined, onRefused);
     press('NON');
+    // no store to read or write first
+    expect(onRefused).toHaveBeenCalledTimes(1);
     await promptGone();
     expect(onRefused).toHaveBeenCalledTimes(1);
     expect(returnToPage).not.toHaveBeenCalled();
-    expect(player.calls).toEqual(['play', 'pause']);
-  });
-
-  it.each([
-    ['the single-video page leads back to search', { kind: 'video', videoId: 42 }, { kind: 'search' }],
-    ['another page is rebuilt with its id', { kind: 'artist', artistId: 7 }, { kind: 'artist', artistId: 7 }],
-    ['nothing stored gives the new videos', undefined, { kind: 'new' }],
-  ] as const)('elsewhere: %s (return point %j)', async (_label, point, target) => {
-    if (point !== undefined) await saveReturnPoint(point);
-    const player = await promptOpen();
-    press('NON');
-    await waitFor(() => expect(returnToPage).toHaveBeenCalledTimes(1));
-    expect(returnToPage).toHaveBeenCalledWith(target);
-    await promptGone();
-    expect(debits()).toEqual([]);
     expect(player.calls).toEqual(['play', 'pause']);
   });
 });

@@ -1,9 +1,8 @@
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 
-import { colors, ConfirmDialog, errorText, logger, returnToPage, showMessage } from '../shared';
+import { colors, ConfirmDialog, errorText, logger, showMessage } from '../shared';
 import { type DebitRequest, debitRequest } from '../backend';
-import { readReturnPoint, saveBalance, storedBalance } from '../session';
-import { refusalTarget } from './playerRules';
+import { saveBalance, storedBalance } from '../session';
 import { type PromptOffer, promptOffer } from './promptOffer';
 
 export const PROMPT_TEXTS = {
@@ -24,12 +23,9 @@ interface PaidViewPromptOptions {
   /** Resumes the paid view's player after a debit. */
   resume: () => void;
   /** The debit went through, whether the view is still shown or not. */
-  onPaid?: () => void;
-  /**
-   * What "NON" does where the view stands (the feed moves on); without it "NON" leads to the stored
-   * return point.
-   */
-  onRefused?: () => void;
+  onPaid: () => void;
+  /** What "NON" does where the view stands: the page around it says where that leads. */
+  onRefused: () => void;
 }
 
 const keepBalance = (balance: string | undefined) => {
@@ -76,7 +72,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
       const answer = await request.current.send();
       logger.info(answer.message ?? 'Débit sans message');
       keepBalance(answer.balance);
-      if (answer.success) onPaid?.();
+      if (answer.success) onPaid();
       if (!isShown()) return;
       if (answer.success) {
         // the account is debited: a missing message must not leave the video paused behind the dialog
@@ -97,19 +93,11 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
     setDebiting(false);
   };
 
-  const refuse = async () => {
+  const refuse = () => {
     if (busy.current || closed.current) return;
     busy.current = true;
-    if (onRefused) {
-      close();
-      onRefused();
-      return;
-    }
-    const returnPoint = await readReturnPoint();
-    logger.debug(returnPoint?.kind ?? 'new');
-    if (!isShown()) return;
     close();
-    returnToPage(refusalTarget(returnPoint));
+    onRefused();
   };
 
   const offered = offer?.canPay === true;
@@ -126,7 +114,7 @@ export function usePaidViewPrompt({ videoUrl, isShown, resume, onPaid, onRefused
       busyLabel={PROMPT_TEXTS.busy}
       dismissable={false}
       dismissableBackButton={false}
-      onNo={() => void refuse()}
+      onNo={refuse}
       onYes={offered ? () => void consent() : undefined}
       testID="paid-view-prompt"
     />

@@ -27,7 +27,7 @@ import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size }
 import { PosterLayer } from './PosterLayer';
 import { thumbPicture } from './thumbPicture';
 import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
-import { reloadAt } from './reloadAt';
+import { resumeAt } from './resumeAt';
 import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
@@ -172,9 +172,7 @@ export function PlayerView({
       return;
     }
     // back to the picture where it stopped, playing only if it was meant to (a prompt may hold it)
-    reloadAt(controls, lostAt.current ?? 0, () => {
-      if (controls.wantsToPlay()) controls.play();
-    });
+    resumeAt(controls, lostAt.current ?? 0, 'asAsked');
   });
 
   // a hidden tab (or an app sent to the background) pauses its video; the viewer resumes it

@@ -287,10 +287,10 @@ test('a sheet opened offline loads its comments by itself when the network comes
   server.answer(LIST, json('pas une liste', 503));
   renderOverlay();
   openSheet();
-  network.offline();
+  await network.offline();
   await until(() => screen.queryByText('Pas de connexion') !== null);
   server.answer(LIST, json([comment('Awa', 'En ligne')]));
-  network.online();
+  await network.online();
   await until(() => screen.queryByText('En ligne') !== null);
   expect(requestsTo(LIST)).toHaveLength(2);
 });

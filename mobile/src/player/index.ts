@@ -2,4 +2,3 @@ export { PaidPlayer } from './PaidPlayer';
 export { FreePlayer } from './FreePlayer';
 export { PostContent } from './PostContent';
 export { PosterLayer } from './PosterLayer';
-export { isPaid, markPaid } from './recordMarks';

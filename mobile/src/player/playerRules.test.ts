@@ -1,13 +1,4 @@
-import type { ShellPage } from '../shared';
-import {
-  aspectRatioOf,
-  chooseSource,
-  fitContain,
-  isTap,
-  progressShares,
-  refusalTarget,
-  seekTimeAt,
-} from './playerRules';
+import { aspectRatioOf, chooseSource, fitContain, isTap, progressShares, seekTimeAt } from './playerRules';
 
 describe('what a video address names', () => {
   const assets = { 'intro.mp4': 7 };
@@ -84,21 +75,6 @@ describe('progress bar', () => {
     [100, 400, 0, null],
   ])('a touch at %d on a bar %d wide over %ds seeks to %s', (x, width, duration, time) => {
     expect(seekTimeAt(x, width, duration)).toBe(time);
-  });
-});
-
-describe('"NON" leads back to the remembered page', () => {
-  it.each<[ShellPage | undefined, ShellPage]>([
-    [{ kind: 'video', videoId: 42 }, { kind: 'search' }],
-    [{ kind: 'seen' }, { kind: 'seen' }],
-    [undefined, { kind: 'new' }],
-    [
-      { kind: 'artist', artistId: 9 },
-      { kind: 'artist', artistId: 9 },
-    ],
-    [{ kind: 'new' }, { kind: 'new' }],
-  ])('return point %j → %j', (returnPoint, target) => {
-    expect(refusalTarget(returnPoint)).toEqual(target);
   });
 });
 

@@ -1,7 +1,5 @@
 // Rules of the player views that need no React: what a video address names, how the picture is fitted,
-// where the progress bar seeks, and where a refusal to pay leads.
-
-import type { ShellPage } from '../shared';
+// where the progress bar seeks, and what counts as a tap.
 
 export type PlayerSource = { kind: 'network'; uri: string } | { kind: 'asset'; assetId: number };
 
@@ -61,12 +59,6 @@ export function progressShares(
 export function seekTimeAt(x: number, width: number, duration: number): number | null {
   if (!(width > 0) || !(duration > 0) || !Number.isFinite(duration)) return null;
   return unit(x / width) * duration;
-}
-
-/** Where "NON" leads: the remembered page (new videos when none), except that one video leads to search. */
-export function refusalTarget(returnPoint: ShellPage | undefined): ShellPage {
-  if (returnPoint === undefined) return { kind: 'new' };
-  return returnPoint.kind === 'video' ? { kind: 'search' } : returnPoint;
 }
 
 export interface Point {

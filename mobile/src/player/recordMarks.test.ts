@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { VideoItem } from '../backend';
-import { clearSession, startSession } from '../session';
+import { clearSession, isVideoPaid, startSession } from '../session';
 import { testConfig } from '../test-support/config';
 import { deferred } from '../test-support/deferred';
 import { jsonAnswer, restoreNodeFetch, startTestServer, type TestServer } from '../test-support/testServer';
-import { isPaid, markCommented, markPaid, shownCounts, useRecordMarks } from './recordMarks';
+import { markCommented, markPaid, shownCounts, useRecordMarks } from './recordMarks';
 
 jest.mock(
   '../shared/config',
@@ -45,7 +45,6 @@ const answered = (count: number) =>
 
 test('without an answer from the service, the first debit adds one view, each comment one comment', async () => {
   const item = record();
-  const other = record();
   const counts = watch(item);
   expect(counts()).toEqual({ views: 20n, comments: 4n });
   act(() => markPaid(item));
@@ -54,7 +53,7 @@ test('without an answer from the service, the first debit adds one view, each co
   act(() => markCommented(item));
   await answered(4);
   expect(counts()).toEqual({ views: 21n, comments: 6n });
-  expect([isPaid(item), isPaid(other)]).toEqual([true, false]);
+  expect(isVideoPaid(item.videoId)).toBe(true);
   expect(server.requestsTo(UNIQUE)[0]?.body.toString('utf8')).toBe('codeP=U-1&videoID=8');
 });
 

@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-import { getVideoUnique, type VideoItem } from '../backend';
-import { errorText, logger } from '../shared';
+import { CancelledError } from '@tanstack/react-query';
+
+import { getOneVideo, type VideoItem } from '../backend';
+import { errorText, logger, queryClient } from '../shared';
 import { markVideoPaid } from '../session';
 
 /** What this app has done to one record of a feed since the record was loaded. */
@@ -19,8 +21,6 @@ const UNMARKED: RecordMarks = { paid: false, addedViews: 0n, addedComments: 0n }
 
 // Kept by record: a record lives as long as the list of the page that loaded it, and so do its marks.
 const marks = new WeakMap<VideoItem, RecordMarks>();
-// the change each record's latest read of its counts answers to
-const changes = new WeakMap<VideoItem, number>();
 const listeners = new Set<() => void>();
 
 function update(item: VideoItem, change: (old: RecordMarks) => RecordMarks): void {
@@ -33,11 +33,16 @@ function update(item: VideoItem, change: (old: RecordMarks) => RecordMarks): voi
  * fails) the record's counts plus the changes are shown.
  */
 async function readBack(item: VideoItem): Promise<void> {
-  const change = (changes.get(item) ?? 0) + 1;
-  changes.set(item, change);
+  const queryKey = ['counts', item.videoId.toString()];
+  // a read under way answers for the counts before this change: it gives way to a new one
+  await queryClient.cancelQueries({ queryKey, exact: true });
   try {
-    const fresh = (await getVideoUnique(item.videoId)).find((r) => r.videoId === item.videoId);
-    if (fresh === undefined || changes.get(item) !== change) return;
+    const fresh = await queryClient.fetchQuery({
+      queryKey,
+      queryFn: async () => (await getOneVideo(item.videoId)).find((r) => r.videoId === item.videoId) ?? null,
+      staleTime: 0,
+    });
+    if (fresh === null) return;
     update(item, (old) => ({
       ...old,
       counts: { views: fresh.viewCount, comments: fresh.commentCount },
@@ -45,7 +50,7 @@ async function readBack(item: VideoItem): Promise<void> {
       addedComments: 0n,
     }));
   } catch (error) {
-    logger.info('Compteurs non relus : ' + errorText(error));
+    if (!(error instanceof CancelledError)) logger.info('Compteurs non relus : ' + errorText(error));
   }
 }
 
@@ -63,10 +68,6 @@ export function markPaid(item: VideoItem): void {
 export function markCommented(item: VideoItem): void {
   update(item, (old) => ({ ...old, addedComments: old.addedComments + 1n }));
   void readBack(item);
-}
-
-export function isPaid(item: VideoItem): boolean {
-  return marks.get(item)?.paid ?? false;
 }
 
 /** The counters the overlay shows for the record. */

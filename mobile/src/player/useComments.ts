@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { addComment, type CommentItem, getComments } from '../backend';
-import { errorText, type LoadState, logger, showMessage, useLoad } from '../shared';
+import { errorText, type LoadState, logger, showMessage, usePageQuery, useVisitKey } from '../shared';
 import { sendable } from './commentCounter';
 import type { SendingFlag } from './useSendingFlag';
 
-/** While the sheet stays open its list is loaded again at this pace, never back to back. */
+/** While the sheet stays open (and the app is in front) its list is loaded again at this pace, never back to back. */
 export const COMMENTS_RELOAD_MS = 10_000;
 export const SEND_FAILED = 'Commentaire non envoyé, veuillez réessayer.';
 
@@ -35,7 +35,7 @@ export function useComments(videoId: bigint, sending: SendingFlag, onPosted: () 
   const [draft, setDraft] = useState('');
   const inFlight = useRef<Promise<unknown>>(Promise.resolve());
 
-  // a status other than 200, or a failure, keeps the list shown: useLoad keeps what it loaded last
+  // a status other than 200, or a failure, keeps the list shown: the query keeps what it loaded last
   const fetchComments = async (): Promise<readonly CommentItem[]> => {
     let list: readonly CommentItem[] | null;
     try {
@@ -48,16 +48,16 @@ export function useComments(videoId: bigint, sending: SendingFlag, onPosted: () 
     logger.info(`Commentaires chargés pour la vidéo ${videoId.toString()}`);
     return list;
   };
-  const { state, reload } = useLoad(() => {
-    const load = fetchComments();
-    inFlight.current = load;
-    return load;
-  });
-
-  useEffect(() => {
-    const timer = setInterval(() => void reload(), COMMENTS_RELOAD_MS);
-    return () => clearInterval(timer);
-  }, [reload]);
+  const queryKey = useVisitKey(['comments', videoId.toString()]);
+  const { state, reload } = usePageQuery(
+    queryKey,
+    () => {
+      const load = fetchComments();
+      inFlight.current = load;
+      return load;
+    },
+    { reloadEveryMs: COMMENTS_RELOAD_MS },
+  );
 
   const post = async () => {
     const text = draft.trim();

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { logger } from '../shared';
 import {
@@ -10,9 +11,11 @@ import {
   sessionEnd,
   sessionExpiry,
   startSession,
+  storedBalance,
   storedSessionToken,
 } from './index';
-import { SESSION_KEYS, sessionStore } from './sessionStore';
+import { sessionStore } from './sessionStore';
+import { SESSION_KEYS } from './storedKeys';
 
 describe('session rules', () => {
   const now = 1_760_000_000_123;
@@ -89,17 +92,41 @@ describe('what the app does with the store', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('starts a session by writing solde, user_code and expiry in that order, and reads them back', async () => {
-    const setItem = jest.mocked(AsyncStorage.setItem);
-    setItem.mockClear();
+  it('starts a session by writing solde, user_code (in the keychain) and expiry in that order, and reads them back', async () => {
+    const writes: string[] = [];
+    const plain = async (key: string, value: string) => void writes.push(`${key}=${value}`);
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(plain).mockImplementationOnce(plain);
+    jest
+      .mocked(SecureStore.setItemAsync)
+      .mockImplementationOnce(async (key, value) => void writes.push(`keychain ${key}=${value}`));
     await startSession({ balance: '1000', sessionToken: 'U42', expiresAt: 1_760_000_000_000 });
-    expect(setItem.mock.calls).toEqual([
-      ['kelvara.solde', '1000'],
-      ['kelvara.user_code', 'U42'],
-      ['kelvara.expiry', '1760000000000'],
+    expect(writes).toEqual([
+      'kelvara.solde=1000',
+      'keychain kelvara.user_code=U42',
+      'kelvara.expiry=1760000000000',
     ]);
+  });
+
+  it('keeps the token in the keychain only, and across a reload', async () => {
+    await startSession({ balance: '1000', sessionToken: 'U42', expiresAt: 1_760_000_000_000 });
     reloadSessionForTests();
     expect([await storedSessionToken(), await sessionExpiry()]).toEqual(['U42', 1_760_000_000_000]);
+    expect(await AsyncStorage.getItem('kelvara.user_code')).toBeNull();
+    expect(await SecureStore.getItemAsync('kelvara.user_code')).toBe('U42');
+  });
+
+  it('moves the token an earlier version left in the plain storage to the keychain, once', async () => {
+    await AsyncStorage.multiSet([
+      ['kelvara.user_code', 'U-old'],
+      ['kelvara.solde', '70'],
+    ]);
+    reloadSessionForTests();
+    expect(await storedSessionToken()).toBe('U-old');
+    expect(await AsyncStorage.getItem('kelvara.user_code')).toBeNull();
+    expect(await SecureStore.getItemAsync('kelvara.user_code')).toBe('U-old');
+    expect(await storedBalance()).toBe('70');
+    reloadSessionForTests();
+    expect(await storedSessionToken()).toBe('U-old');
   });
 
   it('saves the return point as param1 then param2, each write waited for', async () => {
@@ -154,6 +181,7 @@ describe('what the app does with the store', () => {
     await clearSession();
     reloadSessionForTests();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await SecureStore.getItemAsync('kelvara.user_code')).toBeNull();
     expect([await storedSessionToken(), await sessionExpiry()]).toEqual([undefined, undefined]);
   });
 });

@@ -1,4 +1,5 @@
-import { sessionStore, storageKey } from './sessionStore';
+import { sessionStore } from './sessionStore';
+import { storageKey } from './storedKeys';
 import type { OnSessionEndedElsewhere } from './platformContracts';
 
 /**

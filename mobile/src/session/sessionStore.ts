@@ -1,40 +1,37 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-type IntKey = 'expiry' | 'param1' | 'param2';
-type TextKey = 'user_code' | 'solde';
-type SessionKey = IntKey | TextKey;
-
-export const SESSION_KEYS: readonly SessionKey[] = ['expiry', 'user_code', 'solde', 'param1', 'param2'];
-
-const PREFIX = 'kelvara.';
-export const storageKey = (key: SessionKey) => PREFIX + key;
+import { type IntKey, SESSION_KEYS, type SessionKey, storageKey, type TextKey } from './storedKeys';
+import { tokenVault } from './tokenVault';
 
 type Copy = Map<SessionKey, string>;
 
 /**
  * The app's persistent session record. The first access loads every value into memory; later reads
- * come from that copy, and writes update it at once before being made persistent.
+ * come from that copy, and writes update it at once before being made persistent. The session token
+ * is kept by the token vault (the keychain on phones), the rest in the plain storage.
  */
 class SessionStore {
   private copy: Promise<Copy> | null = null;
 
   private open(): Promise<Copy> {
     if (!this.copy) {
-      this.copy = AsyncStorage.multiGet(SESSION_KEYS.map(storageKey)).then(
-        (pairs) => {
+      this.copy = AsyncStorage.multiGet(SESSION_KEYS.map(storageKey))
+        .then(async (pairs) => {
           const map: Copy = new Map();
           pairs.forEach(([, value], i) => {
             const key = SESSION_KEYS[i];
-            if (key !== undefined && value !== null) map.set(key, value);
+            if (key !== undefined && key !== 'user_code' && value !== null) map.set(key, value);
           });
+          const plainToken = pairs[SESSION_KEYS.indexOf('user_code')]?.[1] ?? null;
+          const token = await tokenVault.read(plainToken);
+          if (token !== null) map.set('user_code', token);
           return map;
-        },
-        (error: unknown) => {
+        })
+        .catch((error: unknown) => {
           // A failed first read is tried again by the next access, not remembered for the process.
           this.copy = null;
           throw error;
-        },
-      );
+        });
     }
     return this.copy;
   }
@@ -64,12 +61,14 @@ class SessionStore {
     const copy = await this.open();
     copy.clear();
     await AsyncStorage.multiRemove(SESSION_KEYS.map(storageKey));
+    await tokenVault.remove();
   }
 
   private async write(key: SessionKey, value: string): Promise<void> {
     const copy = await this.open();
     copy.set(key, value);
-    await AsyncStorage.setItem(storageKey(key), value);
+    if (key === 'user_code') await tokenVault.write(value);
+    else await AsyncStorage.setItem(storageKey(key), value);
   }
 
   /** Forgets the in-memory copy, as a new process would. */

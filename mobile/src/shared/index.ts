@@ -3,12 +3,11 @@ export { logger } from './logger';
 export { errorText } from './errorText';
 export { backendOrigin, backendRefusal, helpAddress, publicSiteOrigin } from './config';
 export { colors } from './colors';
-export { isShellPage } from './pages';
+export { isShellPage, openerOf } from './pages';
 export type { BarPageKind, ShellPage } from './pages';
 export {
   replaceScreen,
   showPage,
-  returnToPage,
   leavePage,
   pushSignupPage,
   pushAccount,
@@ -34,10 +33,13 @@ export { ConfirmDialog } from './ConfirmDialog';
 export { onBackKey, exitApp } from './backKey';
 export { useNativeDriver } from './nativeDriver';
 export { useShown } from './useShown';
-export { useLoad } from './useLoad';
-export type { LoadState } from './useLoad';
+export { usePageQuery, useVisitKey } from './pageQuery';
+export type { LoadState } from './pageQuery';
+export { queryClient } from './queryClient';
 export { LoadFailure } from './LoadFailure';
-export { useNetworkReturn, watchReachabilityAt } from './networkReturn';
+export { useNetworkReturn, watchReachabilityAt } from './onlineState';
+/** @internal the tests' stand-in network is wired to the query cache as the app wires NetInfo */
+export { watchOnlineState } from './onlineState';
 export { useAppHidden, useCoveringScreen } from './useAppHidden';
 export { onPlayerKey } from './playerKeys';
 export { announce } from './announce';

@@ -26,3 +26,13 @@ export function samePage(a: ShellPage | undefined, b: ShellPage): boolean {
   if (a.kind === 'artist' && b.kind === 'artist') return a.artistId === b.artistId;
   return true;
 }
+
+/**
+ * Where Back and a refused paid view lead from a page opened from a list: that list. The bar's own
+ * pages have none (a refusal there moves on to the next video).
+ */
+export function openerOf(page: ShellPage): ShellPage | undefined {
+  if (page.kind === 'video') return { kind: 'search' };
+  if (page.kind === 'artist') return { kind: 'artists' };
+  return undefined;
+}

@@ -1,5 +1,6 @@
 import { helpLinkFrom } from './config';
 import { createLogger } from './logger';
+import { openerOf, type ShellPage } from './pages';
 
 describe('logger', () => {
   it('is silent when the build is a release build', () => {
@@ -50,5 +51,17 @@ describe('the help address a build may name', () => {
     ['aide.kelvara.example', 'https://aide.kelvara.example'],
   ])('%j opens %j', (setting, link) => {
     expect(helpLinkFrom(setting)).toBe(link);
+  });
+});
+
+describe('where Back and a refusal lead', () => {
+  it.each<[ShellPage, ShellPage | undefined]>([
+    [{ kind: 'video', videoId: 42 }, { kind: 'search' }],
+    [{ kind: 'artist', artistId: 9 }, { kind: 'artists' }],
+    [{ kind: 'home' }, undefined],
+    [{ kind: 'new' }, undefined],
+    [{ kind: 'seen' }, undefined],
+  ])('from %j: %j', (page, opener) => {
+    expect(openerOf(page)).toEqual(opener);
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../shared';
 import { isVideoPaid } from '../session';
 import type { VideoItem } from '../backend';
-import { isPaid, markPaid, PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
+import { PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
 import { type Feed, playerChoiceFor } from './feeds';
 import { usePaintStage } from './usePaintStage';
 
@@ -21,11 +21,11 @@ export function FeedEntry({
   /** The entry a swipe up brings: its poster is fetched while this one plays. */
   next?: VideoItem;
   onScreen: boolean;
-  /** "NON" to this entry's prompt. */
+  /** "NON" to this entry's prompt: the page says where it leads. */
   onRefused: () => void;
 }) {
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
-  const [view] = useState(() => playerChoiceFor(feed, item, isPaid(item) || isVideoPaid(item.videoId)));
+  const [view] = useState(() => playerChoiceFor(feed, item, isVideoPaid(item.videoId)));
   // The entry's first frame is its picture alone; once drawn, the player follows a frame later and
   // the overlay a frame after that: all at once would keep the picture off the screen as long as
   // they take to build.
@@ -43,10 +43,9 @@ export function FeedEntry({
         <PosterLayer poster={item.poster} thumb={item.thumb} onDrawn={advance} />
       ) : view === 'paid' ? (
         <PaidPlayer
-          videoUrl={item.videoUrl}
+          item={item}
           overlay={overlay}
           onScreen={onScreen}
-          onPaid={() => markPaid(item)}
           onRefused={onRefused}
           pictures={pictures}
         />

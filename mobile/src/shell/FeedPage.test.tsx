@@ -21,7 +21,7 @@ jest.mock('../backend', () => ({
   ...jest.requireActual('../backend'),
   getVideos: jest.fn(),
   getNewVideos: jest.fn(),
-  getVideoUnique: jest.fn(),
+  getOneVideo: jest.fn(),
   getArtistVideos: jest.fn(),
 }));
 
@@ -35,33 +35,34 @@ jest.mock('../player', () => {
   const { Text } = require('react-native');
   const fake = (kind: string) =>
     function FakePlayer({
-      videoUrl,
-      onPaid,
+      item,
+      videoUrl = item?.videoUrl ?? '',
       onRefused,
     }: {
-      videoUrl: string;
-      onPaid?: () => void;
+      item?: import('../backend').VideoItem;
+      videoUrl?: string;
       onRefused?: () => void;
     }) {
       useEffect(() => {
         mockMounts.push(videoUrl);
       }, [videoUrl]);
-      if (onPaid) mockDebits.set(videoUrl, onPaid);
+      // the paid view marks its record itself
+      if (item) mockDebits.set(videoUrl, () => markPaid(item));
       if (onRefused) mockRefusals.set(videoUrl, onRefused);
       return <Text testID={kind}>{videoUrl}</Text>;
     };
-  const { isPaid, markPaid } = jest.requireActual('../player/recordMarks');
+  const { markPaid } = jest.requireActual('../player/recordMarks');
   // drawn at once: the entry goes on to its player
   function PosterLayer({ onDrawn }: { onDrawn?: () => void }) {
     useEffect(() => onDrawn?.(), [onDrawn]);
     return null;
   }
-  return { PaidPlayer: fake('paid'), FreePlayer: fake('free'), PosterLayer, isPaid, markPaid };
+  return { PaidPlayer: fake('paid'), FreePlayer: fake('free'), PosterLayer };
 });
 
 const getVideos = jest.mocked(backend.getVideos);
 const getNewVideos = jest.mocked(backend.getNewVideos);
-const getVideoUnique = jest.mocked(backend.getVideoUnique);
+const getOneVideo = jest.mocked(backend.getOneVideo);
 const item = (n: number, viewed = false) =>
   new VideoItem(BigInt(n), `v${n}.mp4`, 'a', 'd', 't', 0n, 0n, viewed);
 const PAGE_HEIGHT = 800;
@@ -154,7 +155,7 @@ beforeEach(async () => {
   mockMounts.length = 0;
   getVideos.mockReset();
   getNewVideos.mockReset();
-  getVideoUnique.mockResolvedValue([]);
+  getOneVideo.mockResolvedValue([]);
   mockDebits.clear();
   mockRefusals.clear();
   info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
@@ -210,18 +211,34 @@ describe('loading', () => {
       .mockRejectedValueOnce(new BackendError('Erreur serveur : 502', 502))
       .mockResolvedValue([item(1)]);
     renderPage(<FeedPage feed={{ kind: 'home' }} />);
-    network.offline();
+    await network.offline();
     await screen.findByText('Pas de connexion');
-    network.online();
+    await network.online();
     await screen.findByText('Pas de connexion');
     expect(getVideos).toHaveBeenCalledTimes(2);
-    network.offline();
-    network.online();
+    await network.offline();
+    await network.online();
     expect(await screen.findByTestId('feed-entry')).toBeTruthy();
     // a loaded feed keeps its order when the network drops and returns
-    network.offline();
-    network.online();
+    await network.offline();
+    await network.online();
     expect(getVideos).toHaveBeenCalledTimes(3);
+  });
+
+  it('the home page met first after a login shows the feed the login brought, with no request', async () => {
+    backend.keepLoginHomeFeed('U1', [item(7), item(8)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    const first = renderPage(<FeedPage feed={{ kind: 'home' }} />);
+    await entryBuilt();
+    expect(shownUrls()).toEqual(['v7.mp4']);
+    expect(getVideos).not.toHaveBeenCalled();
+    first.unmount();
+    // taken once: the next visit asks for its own
+    getVideos.mockResolvedValue([item(9)]);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
+    await entryBuilt();
+    expect(shownUrls()).toEqual(['v9.mp4']);
+    expect(getVideos).toHaveBeenCalledTimes(1);
   });
 
   it('drops a result that arrives after the page left', async () => {
@@ -329,7 +346,7 @@ describe('entries', () => {
     ["an artist's videos, opened from the artists", { kind: 'artist', artistId: 4 }, { kind: 'artists' }],
   ] as const)('"NON" on %s goes back to that list', async (_name, feed, list) => {
     const leavePage = jest.mocked(shared.leavePage);
-    getVideoUnique.mockResolvedValue([item(4), item(5)]);
+    getOneVideo.mockResolvedValue([item(4), item(5)]);
     jest.mocked(backend.getArtistVideos).mockResolvedValue([item(4), item(5)]);
     renderPage(<FeedPage feed={feed} />);
     await entryBuilt();

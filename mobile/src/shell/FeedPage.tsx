@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { VideoItem } from '../backend';
+import { takeLoginHomeFeed, type VideoItem } from '../backend';
 import {
   BACK_LABEL,
   colors,
@@ -12,26 +12,33 @@ import {
   LoadFailure,
   type LoadState,
   logger,
+  openerOf,
   type ShellPage,
   ScreenHeading,
-  useLoad,
+  usePageQuery,
+  useVisitKey,
 } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
 import { PosterLayer } from '../player';
 import { usePaintStage } from './usePaintStage';
-import { FEED_FAILURE_LOG, type Feed, feedTitle, openerOf, requestFeed } from './feeds';
+import { FEED_FAILURE_LOG, type Feed, feedTitle, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
 
 /**
  * A feed page: its list loaded once, shuffled, in an endless vertical carousel. A failed load shows
- * the failure with a retry, and is made again by itself when the network comes back.
+ * the failure with a retry, and is made again by itself when the network comes back. The home page
+ * met first after a login takes the feed that came with the login.
  */
 export function FeedPage({ feed }: { feed: Feed }) {
   // the page loads one feed for its whole life
   const [pageFeed] = useState(feed);
-  const fetchVideos = async () => shuffle(await requestFeed(pageFeed));
-  const { state, reload } = useLoad(fetchVideos);
+  const queryKey = useVisitKey(['feed', pageFeed], pageFeed.kind === 'home' ? takeLoginHomeFeed : undefined);
+  const { state: loaded, reload } = usePageQuery(queryKey, () => requestFeed(pageFeed));
+  const state = useMemo<LoadState<readonly VideoItem[]>>(
+    () => (loaded.status === 'loaded' ? { status: 'loaded', value: shuffle(loaded.value) } : loaded),
+    [loaded],
+  );
 
   useEffect(() => {
     if (state.status === 'failed') logger.info(FEED_FAILURE_LOG + errorText(state.error));

@@ -6,7 +6,8 @@ import * as backend from '../backend';
 import { readReturnPoint, reloadSessionForTests, saveReturnPoint } from '../session';
 import type { StackNavigationState } from '@react-navigation/native';
 
-import { navigationRef, returnToPage, type ShellPage, type ShellParamList, showPage } from '../shared';
+import { navigationRef, type ShellPage, type ShellParamList, showPage } from '../shared';
+import { returnToPage } from '../shared/navigation';
 import { deferred } from '../test-support/deferred';
 import { renderShellInApp } from '../test-support/render';
 
@@ -62,7 +63,7 @@ describe('the shell', () => {
   it('opens the single video with its code and lights "Accueil"; "Nouveautés" then loads the new videos', async () => {
     renderShell({ kind: 'video', videoId: 42 });
     await screen.findByText('Aucune vidéo disponible');
-    expect(backend.getVideoUnique).toHaveBeenCalledWith(42n);
+    expect(backend.getOneVideo).toHaveBeenCalledWith(42n);
     expect(selectedItems()).toEqual(['Accueil']);
     expect(await returnPoint()).toEqual({ kind: 'video', videoId: 42 });
 
@@ -93,31 +94,31 @@ describe('the shell', () => {
     expect(selectedItems()).toEqual([label]);
   });
 
-  it('writes the return point, page then code, each awaited, before the page changes', async () => {
+  it('opens the page at once while the return point is written, page then code, in that order', async () => {
     renderShell({ kind: 'seen' });
-    const steps: string[] = [];
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (_key, value) => {
-      await Promise.resolve();
-      steps.push(`stored ${value}`);
-    });
-    jest.mocked(backend.getVideos).mockImplementation(() => {
-      steps.push('home loads');
-      return Promise.resolve([]);
-    });
+    const writes: { value: string; done: () => void }[] = [];
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementation((_key, value) => new Promise((done) => writes.push({ value, done: () => done() })));
     await tap('Accueil');
-    expect(steps).toEqual(['stored 2', 'stored 0', 'home loads']);
+    // the first write still held: the page has switched and loads already
+    expect(selectedItems()).toEqual(['Accueil']);
+    expect(backend.getVideos).toHaveBeenCalledTimes(1);
+    expect(writes.map(({ value }) => value)).toEqual(['2']);
+    await act(async () => writes[0]?.done());
+    expect(writes.map(({ value }) => value)).toEqual(['2', '0']);
   });
 
-  it('keeps the page of the latest tap when an earlier tap is still writing its return point', async () => {
+  it('switches on every tap, however slow the store', async () => {
     renderShell({ kind: 'home' });
     const write = deferred();
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation(() => write.promise);
     await tap('Nouveautés');
     await tap('Déjà vu');
     expect(selectedItems()).toEqual(['Déjà vu']);
+    expect(backend.getNewVideos).toHaveBeenCalledTimes(1);
     await act(async () => write.resolve());
     expect(selectedItems()).toEqual(['Déjà vu']);
-    expect(backend.getNewVideos).not.toHaveBeenCalled();
   });
 
   it('sets the page up afresh on every switch, the same item tapped again included', async () => {
@@ -168,7 +169,7 @@ describe("the shell's steps", () => {
   it("leads a feed's back arrow to the page that opened it, or to its opener when the shell opened on it", async () => {
     const fromSearch = renderShell({ kind: 'search' });
     await act_(() => showPage({ kind: 'video', videoId: 42 }));
-    expect(backend.getVideoUnique).toHaveBeenCalledWith(42n);
+    expect(backend.getOneVideo).toHaveBeenCalledWith(42n);
     await tap('Retour');
     expect(steps()).toEqual([{ kind: 'search' }]);
     fromSearch.unmount();

@@ -5,7 +5,7 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { type ComponentType, Fragment, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ArtistsPage, SearchPage } from '../discovery';
@@ -16,7 +16,6 @@ import {
   type ShellPage,
   type ShellParamList,
   showPage,
-  useShown,
   withOverlays,
 } from '../shared';
 import { BottomBar } from './BottomBar';
@@ -44,19 +43,16 @@ function ShellPages({ children }: { children: ReactNode }) {
   });
   const route = state.routes[state.index];
   const onShow = (route?.params as ShellParamList['Page'] | undefined)?.page ?? { kind: 'home' };
-  const shown = useShown();
-  // Only the latest tap switches the page, even when an earlier one is still writing its return point.
-  const lastTap = useRef(0);
 
   useEffect(() => {
     keepScreenOn();
   }, []);
 
-  const switchPage = async (item: BarPageKind) => {
-    const tap = ++lastTap.current;
+  // the store keeps the return point as it always has, but nothing waits for it: each feed page
+  // says itself where "NON" leads
+  const switchPage = (item: BarPageKind) => {
     const page: ShellPage = { kind: item };
-    if (recordsReturnPoint(item)) await saveReturnPoint(page);
-    if (!shown.current || tap !== lastTap.current) return;
+    if (recordsReturnPoint(item)) void saveReturnPoint(page);
     showPage(page);
   };
 
@@ -68,7 +64,7 @@ function ShellPages({ children }: { children: ReactNode }) {
         <View style={styles.page} role="main">
           {route ? <Fragment key={route.key}>{descriptors[route.key]?.render()}</Fragment> : null}
         </View>
-        <BottomBar highlighted={highlightedItem(onShow)} onTap={(item) => void switchPage(item)} />
+        <BottomBar highlighted={highlightedItem(onShow)} onTap={switchPage} />
       </View>
     </NavigationContent>
   );

@@ -1,6 +1,5 @@
-import { getArtistVideos, getNewVideos, getSeenVideos, getVideos, getVideoUnique } from '../backend';
+import { getArtistVideos, getNewVideos, getSeenVideos, getVideos, getOneVideo } from '../backend';
 import type { VideoItem } from '../backend';
-import type { ShellPage } from '../shared';
 
 /** The shell pages that show a feed of videos. */
 export type Feed =
@@ -21,7 +20,7 @@ export function requestFeed(feed: Feed): Promise<VideoItem[]> {
     case 'new':
       return getNewVideos();
     case 'video':
-      return getVideoUnique(BigInt(feed.videoId));
+      return getOneVideo(BigInt(feed.videoId));
     case 'artist':
       return getArtistVideos(feed.artistId);
   }
@@ -59,11 +58,4 @@ export function feedTitle(feed: Feed): string {
     case 'artist':
       return "Vidéos de l'artiste";
   }
-}
-
-/** The page a feed opened from another one leads back to; the shell's own feeds have none. */
-export function openerOf(feed: Feed): ShellPage | undefined {
-  if (feed.kind === 'video') return { kind: 'search' };
-  if (feed.kind === 'artist') return { kind: 'artists' };
-  return undefined;
 }

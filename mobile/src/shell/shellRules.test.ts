@@ -15,7 +15,7 @@ const FEED_CALLS = {
   getVideos: jest.mocked(backend.getVideos),
   getSeenVideos: jest.mocked(backend.getSeenVideos),
   getNewVideos: jest.mocked(backend.getNewVideos),
-  getVideoUnique: jest.mocked(backend.getVideoUnique),
+  getOneVideo: jest.mocked(backend.getOneVideo),
   getArtistVideos: jest.mocked(backend.getArtistVideos),
 };
 
@@ -147,7 +147,7 @@ describe('feed table', () => {
     ['home', { kind: 'home' }, [['getVideos']]],
     ['seen', { kind: 'seen' }, [['getSeenVideos']]],
     ['new videos', { kind: 'new' }, [['getNewVideos']]],
-    ['one video', { kind: 'video', videoId: 42 }, [['getVideoUnique', 42n]]],
+    ['one video', { kind: 'video', videoId: 42 }, [['getOneVideo', 42n]]],
     ['one artist', { kind: 'artist', artistId: 7 }, [['getArtistVideos', 7]]],
   ])('%s loads with %j', async (_label, feed, calls) => {
     await requestFeed(feed);

@@ -6,7 +6,7 @@ export function emptyFeedsBackend() {
     getVideos: empty(),
     getSeenVideos: empty(),
     getNewVideos: empty(),
-    getVideoUnique: empty(),
+    getOneVideo: empty(),
     getArtistVideos: empty(),
     getCatalogue: empty(),
     getArtists: empty(),

@@ -15,7 +15,7 @@ const loader = `requestAnimationFrame(function(){load(${JSON.stringify(chunk)})}
 const page = `<!doctype html><html lang="fr"><title>App</title><link rel="preload" as="script" href="${chunk}" /><script>${loader}</script>${' '.repeat(200)}</html>`;
 const script = `console.log(${JSON.stringify('x'.repeat(500))});`;
 
-/** A web export as the build leaves it: twins beside the text files, none beside the image. */
+/** A web export as the build leaves it: compressed copies beside the text files, none beside the image. */
 function writeExport(dir: string): void {
   const files: Record<string, string | Buffer> = {
     'index.html': page,
@@ -48,7 +48,7 @@ describe('web build serving', () => {
 
   const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
 
-  test('sends the twin the request accepts, and says the answer varies with it', async () => {
+  test('sends the compressed copy the request accepts, and says the answer varies with it', async () => {
     const cases: [string | undefined, keyof typeof decode][] = [
       ['gzip, deflate, br, zstd', 'br'],
       ['br;q=0.5, gzip;q=1', 'gzip'],

@@ -50,7 +50,7 @@ export interface WebBuild {
 }
 
 /**
- * Serves the web export in `webDir` if there is one: the brotli or gzip twin written at build time
+ * Serves the web export in `webDir` if there is one: the brotli or gzip copy written at build time
  * when the request accepts it, hashed files cached for a year, the rest revalidated.
  */
 export async function registerWebBuild(
@@ -80,7 +80,7 @@ export async function registerWebBuild(
       const relative = path.relative(webDir, filePath);
       const hashed = isHashedPath(relative);
       reply.header('cache-control', hashed ? immutableCaching : revalidateCaching);
-      // the page itself, or its compressed twin
+      // the page itself, or its compressed copy
       if (/^index\.html(\.br|\.gz)?$/.test(relative)) reply.header('content-security-policy', policy());
     },
   });

@@ -216,10 +216,10 @@ for (const backend of testBackends()) {
           assert.match(again.body, /name="csrf" value="\d+\.[\w-]{43}"/, 'with a fresh token to go on');
         }
 
-        const twin = await openPage(t);
+        const sharedPage = await openPage(t);
         const both = await Promise.all([
-          post(t, twin, { ...valid, phone: '0700000032' }),
-          post({ app: other }, twin, { ...valid, phone: '0700000033' }),
+          post(t, sharedPage, { ...valid, phone: '0700000032' }),
+          post({ app: other }, sharedPage, { ...valid, phone: '0700000033' }),
         ]);
         assert.deepEqual(both.map((r) => r.statusCode).sort(), [201, 403]);
 
