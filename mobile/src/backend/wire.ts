@@ -7,12 +7,16 @@ import {
   endpoints,
   fields,
   maxCommentLength,
+  renditionKeys,
   reachabilityPath,
   sharePath,
   signupPath,
 } from 'kelvara-protocol';
 
 export const PATHS = endpoints;
+
+/** The keys of one entry of a video's "renditions". */
+export const RENDITION_KEYS = renditionKeys;
 
 /** Getting back into an account by a code sent to the phone: no session needed. */
 export const RECOVERY_PATHS = {
