@@ -19,6 +19,10 @@ export const accountTexts = {
   statusFailed: 'L’état du paiement n’a pas pu être lu, nouvel essai dans quelques secondes.',
   anotherTopup: 'Nouveau rechargement',
   logout: 'Se déconnecter',
+  settings: 'Réglages',
+  dataSaver: 'Économie de données',
+  dataSaverHint:
+    'Les vidéos sont lues dans leur plus petite qualité et les images ne sont pas chargées à l’avance.',
   back: 'Retour',
 } as const;
 

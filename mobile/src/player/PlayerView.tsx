@@ -20,17 +20,25 @@ import {
   useNetworkReturn,
   useShown,
 } from '../shared';
+import { openAhead } from './aheadGate';
+import { postersAhead } from './bandwidth';
 import { isMuted, toggleMuted, useMuted } from './muteState';
 import { PACKAGED_VIDEOS } from './packagedVideos';
+import { endEarlyLoad } from './playedVideo';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
 import { PosterLayer } from './PosterLayer';
+import { previewLimit } from './previewRules';
 import { thumbPicture } from './thumbPicture';
 import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
 import { reloadAt } from './reloadAt';
 import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
+/** How often the video on screen is asked whether its preview is loaded. */
+const BUFFER_CHECK_MS = 500;
+/** Players load in whole packets: this close under the preview's end counts as loaded. */
+const BUFFERED_SLACK_S = 0.3;
 
 /** The pictures of a feed entry, drawn where the video will be until its first frame. */
 export interface EntryPictures {
@@ -140,12 +148,36 @@ export function PlayerView({
     onReadyRef.current?.(controls);
   };
 
-  const playback = usePlayback(choice.ok ? choice.source : null, onStatus);
+  const playback = usePlayback(choice.ok ? choice.source : null, onStatus, onScreen);
   const [nextWanted] = useState(() => {
     const blurred = nextThumb === null ? null : thumbPicture(nextThumb);
-    return [nextPoster, blurred?.uri ?? null].filter((uri) => uri !== null);
+    return [postersAhead() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
   });
   const framed = playback.firstFrameShown;
+
+  // this view's own element has the bytes now; a download started before it was built can stop
+  useEffect(() => {
+    if (framed) endEarlyLoad(videoUrl);
+  }, [framed, videoUrl]);
+  useEffect(() => () => endEarlyLoad(videoUrl), [videoUrl]);
+
+  // once the video on screen has its preview loaded, the next one may load its first seconds
+  useEffect(() => {
+    if (!onScreen || !ready) return;
+    const controls = playback.controls;
+    const check = () => {
+      const { duration } = controls.mediaTime();
+      if (!(duration > 0)) return false;
+      if (controls.bufferedPosition() < previewLimit(duration) - BUFFERED_SLACK_S) return false;
+      openAhead();
+      return true;
+    };
+    if (check()) return;
+    const timer = setInterval(() => {
+      if (check()) clearInterval(timer);
+    }, BUFFER_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [onScreen, ready, playback.controls]);
 
   useEffect(() => {
     // after the first frame, so that the poster does not take the bytes this video waits for; the

@@ -3,3 +3,6 @@ export { FreePlayer } from './FreePlayer';
 export { PostContent } from './PostContent';
 export { PosterLayer } from './PosterLayer';
 export { isPaid, markPaid } from './recordMarks';
+export { closeAhead, useAheadOpen } from './aheadGate';
+export { playedVideo, startFirstVideo } from './playedVideo';
+export { postersAhead } from './bandwidth';

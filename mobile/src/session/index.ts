@@ -13,3 +13,11 @@ export { saveReturnPoint, readReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';
 export { onSessionEndedElsewhere } from './sessionEnds';
 export { onSessionRejected, sessionRejected } from './sessionRejected';
+export {
+  dataSaverOn,
+  loadViewingPrefs,
+  onDataSaverChange,
+  saveBandwidth,
+  setDataSaver,
+  storedBandwidth,
+} from './viewingPrefs';

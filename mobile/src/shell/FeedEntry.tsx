@@ -4,7 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../shared';
 import { isVideoPaid } from '../session';
 import type { VideoItem } from '../backend';
-import { isPaid, markPaid, PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
+import {
+  isPaid,
+  markPaid,
+  playedVideo,
+  postersAhead,
+  PosterLayer,
+  PostContent,
+  PaidPlayer,
+  FreePlayer,
+} from '../player';
+import type { EntryPlace } from './FeedCarousel';
 import { type Feed, playerChoiceFor } from './feeds';
 import { usePaintStage } from './usePaintStage';
 
@@ -15,6 +25,7 @@ export function FeedEntry({
   next,
   onScreen,
   onRefused,
+  place = { lead: false, ahead: false },
 }: {
   feed: Feed;
   item: VideoItem;
@@ -23,7 +34,13 @@ export function FeedEntry({
   onScreen: boolean;
   /** "NON" to this entry's prompt. */
   onRefused: () => void;
+  place?: EntryPlace;
 }) {
+  // the rendition too is chosen as the entry arrives: a video never changes it while it plays
+  const [played] = useState(() => playedVideo(item, place.ahead));
+  // The page's first video needs every byte for its first frame: its ThumbHash covers until then.
+  // An entry built ahead fetches no poster when the viewer saves data.
+  const [poster] = useState(() => (place.lead || (place.ahead && !postersAhead()) ? null : item.poster));
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
   const [view] = useState(() => playerChoiceFor(feed, item, isPaid(item) || isVideoPaid(item.videoId)));
   // The entry's first frame is its picture alone; once drawn, the player follows a frame later and
@@ -32,7 +49,7 @@ export function FeedEntry({
   const { stage, advance } = usePaintStage(2);
   const overlay = stage >= 2 ? <PostContent item={item} onScreen={onScreen} /> : undefined;
   const pictures = {
-    poster: item.poster,
+    poster,
     thumb: item.thumb,
     nextPoster: next?.poster ?? null,
     nextThumb: next?.thumb ?? null,
@@ -40,10 +57,10 @@ export function FeedEntry({
   return (
     <View style={styles.entry} testID="feed-entry">
       {stage === 0 ? (
-        <PosterLayer poster={item.poster} thumb={item.thumb} onDrawn={advance} />
+        <PosterLayer poster={poster} thumb={item.thumb} onDrawn={advance} />
       ) : view === 'paid' ? (
         <PaidPlayer
-          videoUrl={item.videoUrl}
+          videoUrl={played.videoUrl}
           overlay={overlay}
           onScreen={onScreen}
           onPaid={() => markPaid(item)}
@@ -51,7 +68,7 @@ export function FeedEntry({
           pictures={pictures}
         />
       ) : (
-        <FreePlayer videoUrl={item.videoUrl} overlay={overlay} onScreen={onScreen} pictures={pictures} />
+        <FreePlayer videoUrl={played.videoUrl} overlay={overlay} onScreen={onScreen} pictures={pictures} />
       )}
     </View>
   );

@@ -56,7 +56,16 @@ jest.mock('../player', () => {
     useEffect(() => onDrawn?.(), [onDrawn]);
     return null;
   }
-  return { PaidPlayer: fake('paid'), FreePlayer: fake('free'), PosterLayer, isPaid, markPaid };
+  return {
+    PaidPlayer: fake('paid'),
+    FreePlayer: fake('free'),
+    PosterLayer,
+    isPaid,
+    markPaid,
+    ...jest.requireActual('../player/aheadGate'),
+    ...jest.requireActual('../player/playedVideo'),
+    postersAhead: () => true,
+  };
 });
 
 const getVideos = jest.mocked(backend.getVideos);
@@ -118,9 +127,16 @@ function holdSettling() {
   }) as unknown as typeof Reanimated.withTiming);
 }
 
-/** A vertical drag and release; `during` sees the screen after the release, before the pager has settled. */
-async function drag(translationY: number, during?: () => void) {
+/**
+ * A vertical drag and release, held `heldMs` from touch to release (a short quick one is a flick);
+ * `during` sees the screen after the release, before the pager has settled.
+ */
+async function drag(translationY: number, during?: () => void, heldMs = 1000) {
   finishSettling = undefined;
+  // the pager reads the clock at the touch and at the release
+  const touchedAt = Date.now();
+  const readings = [touchedAt, touchedAt + heldMs];
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => readings.shift() ?? touchedAt + heldMs);
   await act(async () => {
     fireGestureHandler(getByGestureTestId('feed-pan'), [
       { state: State.BEGAN, translationX: 0, translationY: 0, velocityY: 0 },
@@ -128,6 +144,7 @@ async function drag(translationY: number, during?: () => void) {
       { translationX: 0, translationY, velocityY: 0 },
       { state: State.END, translationX: 0, translationY, velocityY: 0 },
     ]);
+    clock.mockRestore();
     // the gesture hands its results to React in microtasks, which the fake clock holds
     jest.runAllTicks();
   });
@@ -358,6 +375,33 @@ describe('entries', () => {
     await drag(-400);
     expect(shownUrls()).toEqual(['v3.mp4']);
     expect(mockMounts).toEqual(['v1.mp4', 'v3.mp4', 'v1.mp4', 'v1.mp4', 'v2.mp4', 'v3.mp4']);
+  });
+
+  it('builds the next entry once the video on screen has its preview, and a short flick brings it as built', async () => {
+    const { openAhead } = jest.requireActual<typeof import('../player/aheadGate')>('../player/aheadGate');
+    getVideos.mockResolvedValue([item(1), item(2), item(3)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
+    await entryBuilt();
+    layOut();
+    expect(shownUrls()).toEqual(['v1.mp4']);
+
+    await act(async () => openAhead());
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(shownUrls()).toEqual(['v1.mp4', 'v2.mp4']);
+
+    // 80 points in 150 ms, the finger still at the release
+    await drag(-80, undefined, 150);
+    // on the next video the gate is shut again until its own preview is in
+    expect(shownUrls()).toEqual(['v2.mp4']);
+    expect(mockMounts).toEqual(['v1.mp4', 'v2.mp4']);
+    await act(async () => openAhead());
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(shownUrls()).toEqual(['v2.mp4', 'v3.mp4']);
   });
 
   it('gives every page its own player when the list holds one record', async () => {

@@ -18,7 +18,7 @@ import {
 } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
-import { PosterLayer } from '../player';
+import { PosterLayer, startFirstVideo } from '../player';
 import { usePaintStage } from './usePaintStage';
 import { FEED_FAILURE_LOG, type Feed, feedTitle, openerOf, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
@@ -150,22 +150,25 @@ function OfferedFeed({
   // The first entry's picture is drawn before the pager is built, which takes a while on a slow phone.
   const { stage, advance } = usePaintStage(1);
   const first = videos[at];
+  // its download starts with this render, not once the pager and its entry are built
+  if (first) startFirstVideo(first);
   return (
     <View style={styles.page} testID="feed">
       {stage === 0 && first ? (
         <View style={styles.page} testID="feed-first-picture">
-          <PosterLayer poster={first.poster} thumb={first.thumb} onDrawn={advance} />
+          <PosterLayer poster={null} thumb={first.thumb} onDrawn={advance} />
         </View>
       ) : (
         <FeedCarousel
           items={videos}
           first={at}
-          renderEntry={(item, onScreen, next) => (
+          renderEntry={(item, onScreen, next, place) => (
             <FeedEntry
               feed={feed}
               item={item}
               next={next}
               onScreen={onScreen}
+              place={place}
               onRefused={() => onRefused(item)}
             />
           )}
