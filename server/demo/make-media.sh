@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the demo catalogue's clips (media/demo-01.mp4 … demo-18.mp4) from ffmpeg's
-# generated sources, then their posters (media/demo-NN.jpg, ThumbHashes in posters.json).
+# generated sources, then their posters (media/demo-NN.jpg, ThumbHashes in posters.json) and
+# their smaller renditions (media/demo-NN-<height>p.mp4, all listed in renditions.json).
 # Outputs are committed so nothing else needs ffmpeg.
 # Deterministic: single-threaded x264, bit-exact muxing, no metadata, so a re-run
 # rewrites identical bytes.
@@ -80,4 +81,5 @@ for clip in "${CLIPS[@]}"; do
 done
 if [ ${#rendered[@]} -gt 0 ]; then
   npx --no-install tsx "$PWD/make-posters.ts" "${rendered[@]/#/$PWD/}"
+  npx --no-install tsx "$PWD/make-renditions.ts" "${rendered[@]/#/$PWD/}"
 fi

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { runAdmin, UsageError } from './admin.ts';
-import { ledger, operators, users, videos } from './db/schema.ts';
+import { ledger, operators, users, videoRenditions, videos } from './db/schema.ts';
 import { mediaDir, repoRoot, serverRoot } from './settings.ts';
 import { pgliteBackend } from './test-support/databases.ts';
 import { createAccount, maxBalance } from './services/accounts.ts';
@@ -18,7 +18,13 @@ import {
   testPassword,
   type TestApp,
 } from './test-support/harness.ts';
-import { makeMp4, makeSubtitledMp4, packets } from './test-support/mp4-files.ts';
+import { makeMp4, makePhoneClip, makeSubtitledMp4, packets } from './test-support/mp4-files.ts';
+import { addVideo } from './services/catalogue-writes.ts';
+import {
+  recordRenditionsThroughChannel,
+  renditionsTodoThroughChannel,
+  serveAdminChannel,
+} from './services/admin-channel.ts';
 import { indexAtFront } from './media/faststart.ts';
 import { readMediaIndex } from './media/preview-index.ts';
 import { posterBudgetBytes } from './media/poster.ts';
@@ -112,7 +118,9 @@ describe('admin commands', () => {
     const [artistId] = await run('add-artist', 'Traoré', 'Awa');
     const file = copyOf(front, 'Mon clip été.mp4');
     const printed = await run('add-video', String(artistId), 'Lumière', file, 'Tourné à Bouaké');
-    assert.equal(printed.length, 2, 'a faststart file is added as it is, with its poster');
+    assert.equal(printed.length, 3, 'a faststart file is added as it is, with its poster');
+    // too small for any smaller rendition: its own file is the only one
+    assert.match(printed[2] ?? '', /^renditions: 64p \d+ kb\/s$/);
     assert.match(path.basename(placedFile(printed[0])), /^Mon-clip-ete-[0-9a-f]{8}\.mp4$/);
     assert.deepEqual(fs.readFileSync(placedFile(printed[0])), fs.readFileSync(front));
 
@@ -228,6 +236,66 @@ describe('admin commands', () => {
     }
   });
 
+  test('renditions: made and recorded for the videos without any, then nothing left to do; the same through the server', async () => {
+    const [artistId] = await run('add-artist', 'Koné', 'Ibrahim');
+    const clip = path.join(scratch.make(), 'phone.mp4');
+    makePhoneClip(clip, 12);
+    const place = async (source: string) => {
+      fs.copyFileSync(clip, path.join(mediaDir(t.settings), source));
+      return addVideo(t.ctx, { artistId: Number(artistId), title: 'Ancienne', description: '', source });
+    };
+    const older = await place('older.mp4');
+    await addVideo(t.ctx, {
+      artistId: Number(artistId),
+      title: 'Loin',
+      description: '',
+      source: 'https://cdn.example.com/far.mp4',
+    });
+    const filesOf = async (videoId: number) =>
+      (await t.ctx.db.select().from(videoRenditions).where(eq(videoRenditions.videoId, videoId)))
+        .map((r) => [r.source, r.height])
+        .sort();
+    const printed = await run('renditions');
+    assert.ok(
+      printed.some((line) =>
+        new RegExp(`^video ${older}: 426p \\d+ kb/s, 640p \\d+ kb/s, 640p \\d+ kb/s$`).test(line),
+      ),
+      printed.join('\n'),
+    );
+    assert.deepEqual(await filesOf(older), [
+      ['older-426p.mp4', 426],
+      ['older-640p.mp4', 640],
+      ['older.mp4', 640],
+    ]);
+    for (const [name] of await filesOf(older))
+      assert.ok(fs.existsSync(path.join(mediaDir(t.settings), String(name))));
+    assert.deepEqual(await run('renditions'), ['every video in the media folder has its renditions']);
+
+    // The running server on its embedded database: the tool encodes, the server records.
+    const later = await place('later.mp4');
+    const close = await serveAdminChannel(t.ctx);
+    try {
+      const todo = await renditionsTodoThroughChannel(t.settings.dataDir);
+      assert.deepEqual(todo, { ok: true, videos: [{ videoId: later, source: 'later.mp4' }] });
+      const own = { source: 'later.mp4', height: 640, bitrate: 1_500_000, bytes: 9, previewEnd: 9 };
+      const refused = await recordRenditionsThroughChannel(t.settings.dataDir, {
+        command: 'record-renditions',
+        videoId: later,
+        renditions: [{ ...own, source: '../escape.mp4' }],
+      });
+      assert.equal(refused.ok, false);
+      const recorded = await recordRenditionsThroughChannel(t.settings.dataDir, {
+        command: 'record-renditions',
+        videoId: later,
+        renditions: [own],
+      });
+      assert.deepEqual(recorded, { ok: true });
+      assert.deepEqual(await renditionsTodoThroughChannel(t.settings.dataDir), { ok: true, videos: [] });
+    } finally {
+      await close();
+    }
+  });
+
   test('list writes no control character a terminal would obey, whoever named the rows', async () => {
     // rows written before names were cleaned, or straight into the database
     await createAccount(t.ctx, {
@@ -271,6 +339,7 @@ describe('admin commands', () => {
       ['add-video', '1', 'Titre', 'http://insecure.example.com/z.mp4'],
       ['add-video', '1', 'Titre', 'https://cdn.example.com/k.mp4'],
       ['list', 'extra'],
+      ['renditions', 'extra'],
       ['logout'],
       ['logout', '0701020304', 'extra'],
       ['logout', '0700000000'],

@@ -6,7 +6,19 @@ import { openDatabase } from './db/database.ts';
 import { DataDirInUseError } from './db/lock.ts';
 import { errorText } from './error-text.ts';
 import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './services/accounts.ts';
-import { adminChannelPaths, creditThroughChannel } from './services/admin-channel.ts';
+import {
+  adminChannelPaths,
+  creditThroughChannel,
+  recordRenditionsThroughChannel,
+  renditionsTodoThroughChannel,
+} from './services/admin-channel.ts';
+import type { Rendition } from './services/feed-cache.ts';
+import {
+  makeRenditionFiles,
+  recordRenditions,
+  videosWithoutRenditions,
+  type VideoWithout,
+} from './services/video-renditions.ts';
 import { isRemoteSource, mediaAddress } from './services/addresses.ts';
 import { addArtist, addVideo, SourceTakenError } from './services/catalogue-writes.ts';
 import { artistList, catalogue, hasArtist, videoSources } from './services/lists.ts';
@@ -19,7 +31,7 @@ import {
   type OperatorRole,
 } from './services/console/operators.ts';
 import { consolePath } from './wire.ts';
-import { SettingsError, originWithoutRequest, settingsFromEnv } from './settings.ts';
+import { SettingsError, mediaDir, originWithoutRequest, settingsFromEnv, type Settings } from './settings.ts';
 
 const usage = `Usage: npm run admin -- <command>
   credit <phone> <fcfa> [reason]                          add to a balance, print the new one; the
@@ -33,6 +45,11 @@ const usage = `Usage: npm run admin -- <command>
                                                           with ffmpeg if need be, with a poster of
                                                           its first frame (ffmpeg); or record an
                                                           https address; print its number
+  renditions                                              encode the smaller renditions (ffmpeg) of
+                                                          every video in the media folder that has
+                                                          none yet, and record them (works while the
+                                                          server runs, on either database; run again
+                                                          after a stop: what is done is skipped)
   logout <phone>                                          end every session of an account, on every
                                                           server process, print how many
   list                                                    artists, videos and accounts
@@ -120,6 +137,9 @@ async function addVideoCommand(ctx: Context, args: string[], print: (line: strin
       `poster: ${added.poster.name}, ${added.poster.poster.bytes} bytes, ThumbHash ${added.poster.poster.thumb}`,
     );
   else print(`no poster: ${added.posterMissing}`);
+  const sizes = added.renditions.map((r) => `${r.height}p ${Math.round(r.bitrate / 1000)} kb/s`);
+  print(`renditions: ${sizes.join(', ') || 'none'}`);
+  if (added.renditionsMissing) print(`no smaller rendition: ${added.renditionsMissing}`);
 }
 
 async function list(ctx: Context, print: (line: string) => void): Promise<void> {
@@ -142,6 +162,28 @@ async function list(ctx: Context, print: (line: string) => void): Promise<void> 
   }
 }
 
+/** Where the renditions command finds its work and records it: the database, or the running server. */
+interface RenditionsDesk {
+  todo(): Promise<VideoWithout[]>;
+  record(videoId: number, renditions: Rendition[]): Promise<void>;
+}
+
+async function renditionsCommand(settings: Settings, desk: RenditionsDesk, print: (line: string) => void) {
+  const todo = await desk.todo();
+  if (todo.length === 0) print('every video in the media folder has its renditions');
+  for (const { videoId, source } of todo) {
+    // One video at a time: encoding takes the cores, and a stop loses at most this one.
+    const made = await makeRenditionFiles(mediaDir(settings), source);
+    if (!made) {
+      print(`video ${videoId}: ${source} is no streamable MP4 file in the media folder, skipped`);
+      continue;
+    }
+    await desk.record(videoId, made.renditions);
+    const sizes = made.renditions.map((r) => `${r.height}p ${Math.round(r.bitrate / 1000)} kb/s`);
+    print(`video ${videoId}: ${sizes.join(', ')}${made.missing ? ` (${made.missing})` : ''}`);
+  }
+}
+
 function creditArgs(args: string[]): { phone: string; amount: number; note: string } {
   if (args.length < 2 || args.length > 3) throw new UsageError('credit takes <phone> <fcfa> [reason]', true);
   const note = args[2]?.trim() ?? '';
@@ -150,14 +192,42 @@ function creditArgs(args: string[]): { phone: string; amount: number; note: stri
 }
 
 /**
- * A credit while the server holds the embedded database: asked of the server itself, over
- * its admin channel; null when there is none to ask.
+ * A credit, or the recording of renditions, while the server holds the embedded database: asked
+ * of the server itself, over its admin channel; null when there is none to ask.
  */
-async function creditThroughServer(
-  settings: ReturnType<typeof settingsFromEnv>,
+async function throughServer(
+  settings: Settings,
   argv: string[],
+  print: (line: string) => void,
 ): Promise<string | null> {
-  if (argv[0] !== 'credit' || !fs.existsSync(adminChannelPaths(settings.dataDir).socket)) return null;
+  if (!fs.existsSync(adminChannelPaths(settings.dataDir).socket)) return null;
+  if (argv[0] === 'renditions' && argv.length === 1) {
+    const check = <A extends { ok: boolean }>(answer: A | { ok: false; error: string }): A => {
+      if ('error' in answer) throw new Error(answer.error);
+      return answer;
+    };
+    await renditionsCommand(
+      settings,
+      {
+        todo: async () => {
+          const answer = check(await renditionsTodoThroughChannel(settings.dataDir));
+          return 'videos' in answer ? answer.videos : [];
+        },
+        record: async (videoId, renditions) => {
+          check(
+            await recordRenditionsThroughChannel(settings.dataDir, {
+              command: 'record-renditions',
+              videoId,
+              renditions,
+            }),
+          );
+        },
+      },
+      print,
+    );
+    return '';
+  }
+  if (argv[0] !== 'credit') return null;
   const asked = creditArgs(argv.slice(1));
   const answer = await creditThroughChannel(settings.dataDir, { command: 'credit', ...asked });
   if (!answer.ok) {
@@ -272,6 +342,16 @@ export async function runAdmin(
     case 'list':
       if (args.length !== 0) throw new UsageError('list takes no arguments', true);
       return list(ctx, print);
+    case 'renditions':
+      if (args.length !== 0) throw new UsageError('renditions takes no arguments', true);
+      return renditionsCommand(
+        ctx.settings,
+        {
+          todo: () => videosWithoutRenditions(ctx),
+          record: (videoId, renditions) => recordRenditions(ctx, videoId, renditions),
+        },
+        print,
+      );
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given', true);
   }
@@ -288,9 +368,10 @@ async function main(): Promise<number> {
   try {
     database = await openDatabase(settings);
   } catch (err) {
-    const done = err instanceof DataDirInUseError ? await creditThroughServer(settings, argv) : null;
+    const print = (line: string) => console.log(terminalSafe(line, '\t\n'));
+    const done = err instanceof DataDirInUseError ? await throughServer(settings, argv, print) : null;
     if (done === null) throw err;
-    console.log(terminalSafe(done));
+    if (done !== '') print(done);
     return 0;
   }
   try {

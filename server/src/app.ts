@@ -13,6 +13,7 @@ import { HttpError } from './http/errors.ts';
 import { errorText } from './error-text.ts';
 import { pathOnly, requestLogger, type LogSink } from './http/request-log.ts';
 import { registerWebBuild } from './http/web-build.ts';
+import { registerCompression } from './http/compression.ts';
 import { messages, notBuiltText } from './messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -131,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerBodyParsers(app);
+  await registerCompression(app);
 
   // Session codes, signed addresses, balances: never kept by a cache.
   app.addHook('onRequest', (req, reply, done) => {

@@ -11,6 +11,8 @@ export {
   paymentReturnPath,
   maxCommentLength,
   videoKeys,
+  renditionKeys,
+  loginKeys,
   reachabilityPath,
   signupPath,
   sharePath,

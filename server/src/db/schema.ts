@@ -98,6 +98,34 @@ export const videos = pgTable(
   ],
 );
 
+/**
+ * The files a video plays from, each an MP4 a player can stream from its first bytes: the source
+ * itself and the smaller encodings made from it. A client picks one by its height and bit rate.
+ */
+export const videoRenditions = pgTable(
+  'video_renditions',
+  {
+    id: serial('id').primaryKey(),
+    videoId: videoRef(),
+    // A file name in the media folder; the video's own source is one of them.
+    source: text('source').notNull(),
+    height: integer('height').notNull(),
+    // Bits per second, the whole file's average (video and audio).
+    bitrate: integer('bitrate').notNull(),
+    bytes: bigint('bytes', { mode: 'number' }).notNull(),
+    // The bytes [0, preview_end) a viewer who has not bought the video may read.
+    previewEnd: bigint('preview_end', { mode: 'number' }).notNull(),
+  },
+  (t) => [
+    uniqueIndex('video_renditions_source_key').on(t.source),
+    index('video_renditions_video_idx').on(t.videoId),
+    check(
+      'video_renditions_sizes',
+      sql`${t.height} > 0 AND ${t.bitrate} > 0 AND ${t.previewEnd} <= ${t.bytes}`,
+    ),
+  ],
+);
+
 export const views = pgTable(
   'views',
   {

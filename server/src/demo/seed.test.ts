@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { users, videos } from '../db/schema.ts';
+import { users, videoRenditions, videos } from '../db/schema.ts';
 import { indexAtFront } from '../media/faststart.ts';
 import { readMediaIndex } from '../media/preview-index.ts';
 import { demoMediaDir } from '../settings.ts';
@@ -10,6 +10,7 @@ import { testBackends } from '../test-support/databases.ts';
 import { startTestApp, type TestApp } from '../test-support/harness.ts';
 import { demoAccounts, demoArtists, demoComments, demoVideos } from './catalogue.ts';
 import { demoPosters } from './posters.ts';
+import { demoRenditions } from './renditions.ts';
 import { seedDemo } from './seed.ts';
 import { thumbHashToApproximateAspectRatio } from 'thumbhash';
 
@@ -32,14 +33,33 @@ for (const backend of testBackends()) {
         rows.filter((r) => r.poster !== r.source.replace(/\.mp4$/, '.jpg') || !r.thumb).map((r) => r.source),
         [],
       );
+      // and every playable file committed with it, its own first
+      const files = await t.ctx.db.select().from(videoRenditions);
+      const committed = Object.values(demoRenditions()).flat();
+      assert.deepEqual(files.map((f) => f.source).sort(), committed.map((f) => f.source).sort());
+      for (const r of rows)
+        assert.ok(
+          files.some((f) => f.videoId === r.id && f.source === r.source),
+          r.source,
+        );
       assert.equal(await seedDemo(t.ctx), false);
     });
   });
 }
 
 test('the demo catalogue names exactly the clips of its media folder, each streamable from its first bytes', async () => {
-  const clips = fs.readdirSync(demoMediaDir).filter((name) => name.endsWith('.mp4'));
+  const renditions = demoRenditions();
+  const made = new Set(
+    Object.entries(renditions).flatMap(([clip, list]) => list.map((r) => r.source).filter((s) => s !== clip)),
+  );
+  const files = fs.readdirSync(demoMediaDir).filter((name) => name.endsWith('.mp4'));
+  const clips = files.filter((name) => !made.has(name));
   assert.deepEqual(demoVideos.map((v) => v.file).sort(), clips.sort());
+  assert.deepEqual(
+    [...made].filter((name) => !files.includes(name)),
+    [],
+    'every rendition is committed',
+  );
   for (const clip of clips) assert.equal(await indexAtFront(path.join(demoMediaDir, clip)), true, clip);
   const posters = demoPosters();
   for (const clip of clips) {
@@ -62,6 +82,30 @@ test('the demo catalogue names exactly the clips of its media folder, each strea
     demoComments.filter((c) => !clips.includes(c.file) || !demoAccounts[c.author]),
     [],
   );
+});
+
+test('each demo clip lists itself among its renditions; the smaller ones are lower, with the bounds of their files', async () => {
+  const renditions = demoRenditions();
+  for (const { file } of demoVideos) {
+    const list = renditions[file] ?? [];
+    const own = list.find((r) => r.source === file);
+    assert.ok(own, `${file} is one of its renditions`);
+    assert.deepEqual(
+      list.map((r) => r.height),
+      [...list.map((r) => r.height)].sort((a, b) => a - b),
+      file,
+    );
+    for (const r of list) {
+      const index = await readMediaIndex(path.join(demoMediaDir, r.source));
+      assert.deepEqual(
+        [r.bytes, r.previewEnd, r.height],
+        [index.size, index.previewEnd, index.picture?.height],
+        r.source,
+      );
+      if (r !== own) assert.ok(r.height <= own.height && r.bitrate < own.bitrate, r.source);
+    }
+  }
+  assert.ok(Object.values(renditions).some((list) => list.some((r) => r.height === 426)));
 });
 
 test("six clips or more last 20 to 60 s at a phone's rate, so their preview is only a part of them", async () => {

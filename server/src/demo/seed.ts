@@ -3,10 +3,11 @@ import { hashPassword } from '../auth/password.ts';
 import type { Context } from '../context.ts';
 import { lockForTransaction, lockSpaces } from '../db/advisory.ts';
 import type { Db } from '../db/database.ts';
-import { artists, comments, ledger, operators, users, videos } from '../db/schema.ts';
+import { artists, comments, ledger, operators, users, videoRenditions, videos } from '../db/schema.ts';
 import { feedCache } from '../services/feed-cache.ts';
 import { demoAccounts, demoArtists, demoComments, demoOperators, demoVideos } from './catalogue.ts';
 import { demoPosters } from './posters.ts';
+import { demoRenditions } from './renditions.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -62,6 +63,7 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
     }
     const videoIds = new Map<string, number>();
     const posters = demoPosters();
+    const renditions = demoRenditions();
     for (const video of demoVideos) {
       const commentCount = demoComments.filter((c) => c.file === video.file).length;
       const [row] = await tx
@@ -79,6 +81,9 @@ export async function seedDemo(ctx: Context): Promise<boolean> {
         .returning({ id: videos.id });
       if (!row) throw new Error('insert returned no row');
       videoIds.set(video.file, row.id);
+      const files = renditions[video.file] ?? [];
+      if (files.length > 0)
+        await tx.insert(videoRenditions).values(files.map((r) => ({ ...r, videoId: row.id })));
     }
     for (const comment of demoComments) {
       await tx.insert(comments).values({

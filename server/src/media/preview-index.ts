@@ -9,6 +9,8 @@ export interface MediaIndex {
   /** Bytes [0, previewEnd) hold the index and every sample a player needs for the preview. */
   previewEnd: number;
   durationSeconds: number;
+  /** The first video track's picture size in pixels; null without a video track. */
+  picture: { width: number; height: number } | null;
   /** Tracks besides the first video and the first audio one. */
   otherTracks: number;
   /**
@@ -82,10 +84,13 @@ export async function readMediaIndex(file: string, seconds = previewSeconds): Pr
     const firsts = [movie.videoTracks[0], movie.audioTracks[0]].filter((t) => t !== undefined);
     const played = firsts.length > 0 ? firsts : movie.tracks;
     const others = movie.tracks.filter((t) => !played.includes(t));
+    const video = movie.videoTracks[0]?.video;
     const whole = {
       size,
       previewEnd: size,
       durationSeconds,
+      picture:
+        video && video.width > 0 && video.height > 0 ? { width: video.width, height: video.height } : null,
       otherTracks: others.length,
       othersBeyond: false,
     };

@@ -12,6 +12,7 @@ import {
   account,
   formBody,
   formType,
+  loginRequest,
   loginToken,
   smallCatalogue,
   smallCataloguePoster,
@@ -177,20 +178,52 @@ for (const backend of testBackends()) {
     });
   });
 
+  describe(`the login's home feed (${backend.name})`, () => {
+    let t: TestApp, cat: SmallCatalogue, code: string;
+    before(async () => ({ t, cat, code } = await startWithReader(backend)));
+    after(() => t.close());
+
+    test('after the session\'s keys, "videos" is the home feed exactly as its endpoint answers that session', async () => {
+      const url = 'http://kelvara.test/media/clip-b.mp4';
+      assert.equal((await debitRequest(t.app, code, url)).statusCode, 200);
+      const res = await loginRequest(t.app, '0701020304');
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      const body = res.json() as Obj;
+      assert.deepEqual(Object.keys(body), ['success', 'message', 'solde', 'user_code', 'videos']);
+      assert.equal(body.solde, '90');
+      const feed = await form(t.app, endpoints.videos, { codeP: String(body.user_code) });
+      assert.deepEqual(body.videos, feed.json());
+      const videos = body.videos as Obj[];
+      assert.deepEqual(
+        videos.map((v) => [v.videoID, v.vue]),
+        cat.videoIds.map((id, i) => [id, i === 1]),
+      );
+      // its addresses are this new session's, which the media route takes
+      assert.match(String(videos[0]?.video), new RegExp(`&k=[0-9a-f]{16}&`));
+      const media = await t.app.inject({
+        method: 'HEAD',
+        url: String(videos[0]?.video).replace('http://kelvara.test', ''),
+      });
+      assert.notEqual(media.statusCode, 403);
+    });
+  });
+
   describe(`feeds (${backend.name})`, () => {
     let t: TestApp, cat: SmallCatalogue, code: string, userId: number;
     before(async () => ({ t, cat, code, userId } = await startWithReader(backend)));
     after(() => t.close());
 
-    test('the catalogue: eleven keys in order, addresses under the public URL signed for the reader', async () => {
+    test('the catalogue: twelve keys in order, addresses under the public URL signed for the reader', async () => {
       const res = await form(t.app, endpoints.videos, { codeP: code });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
       const list = res.json() as Obj[];
       assert.equal(list.length, 3);
-      // poster, thumb and payee after the keys older apps read
+      // poster, thumb, payee and renditions after the keys older apps read
       const keys = ['videoID', 'video', 'author', 'description', 'title', 'vue', 'nblikes', 'nbcom'];
-      for (const v of list) assert.deepEqual(Object.keys(v), [...keys, 'poster', 'thumb', 'payee']);
+      const later = ['poster', 'thumb', 'payee', 'renditions'];
+      for (const v of list) assert.deepEqual(Object.keys(v), [...keys, ...later]);
       assert.match(
         String(list[0]?.video),
         new RegExp(
@@ -215,6 +248,7 @@ for (const backend of testBackends()) {
         poster: list[0]?.poster,
         thumb: smallCataloguePoster.thumb,
         payee: false,
+        renditions: [],
       });
       assert.equal(list[2]?.video, cat.sources[2]);
       assert.deepEqual([list[1]?.poster, list[1]?.thumb], [null, null], 'a video without a poster');

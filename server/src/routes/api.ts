@@ -13,12 +13,13 @@ import { artistList, catalogueAnswer } from '../services/lists.ts';
 import { addComment, checkComment, listComments } from '../services/comments.ts';
 import { limits, takeComment, takeDebit } from '../services/limits.ts';
 import { debitView } from '../services/purchases.ts';
-import { hearSessionEnds, sweepExpiredSessions } from '../services/sessions.ts';
+import { hearSessionEnds, openedSession, sweepExpiredSessions } from '../services/sessions.ts';
 import {
   answers,
   bodies,
   endpoints,
   fields,
+  loginKeys,
   maxCommentLength,
   reachabilityPath,
   type Answers,
@@ -28,6 +29,8 @@ import { retryAfterSeconds } from './attempt-limit.ts';
 import { requireSession, sessionOf } from './session-hook.ts';
 
 const jsonContentType = 'application/json; charset=utf-8';
+/** The feed of the home page, whose first page the login's answer carries. */
+const homeFeed: Feed = { kind: 'all' };
 /** Debit requests one account may make in a second, on all processes together. */
 export const debitsPerSecond = limits.debits.limit;
 
@@ -54,13 +57,20 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
       const { phone, password } = req.body;
       const result = await login(ctx, phone, password, req.ip);
       switch (result.kind) {
-        case 'ok':
-          return {
+        case 'ok': {
+          const answer = {
             success: true,
             message: messages.loginOk(result.prenom),
             solde: String(result.balance),
             user_code: result.token,
           } satisfies Answers['login'];
+          // The home feed's first page rides along, as its endpoint would answer this session,
+          // so the app's first video needs no second round trip.
+          const session = openedSession(result.userId, result.token);
+          const feed = await feedJson(ctx, session, homeFeed, publicOrigin(ctx.settings, req));
+          const json = JSON.stringify(answer);
+          return reply.type(jsonContentType).send(`${json.slice(0, -1)},"${loginKeys.homeFeed}":${feed}}`);
+        }
         case 'locked':
           return reply.code(429).send({ success: false, message: messages.loginLocked(result.minutes) });
         case 'refused':
@@ -94,7 +104,7 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
       },
     );
   };
-  feedRoute(endpoints.videos, 'session', () => ({ kind: 'all' }));
+  feedRoute(endpoints.videos, 'session', () => homeFeed);
   feedRoute(endpoints.seenVideos, 'session', () => ({ kind: 'seen' }));
   feedRoute(endpoints.newVideos, 'session', () => ({ kind: 'new' }));
   feedRoute(endpoints.oneVideo, 'oneVideo', (body) => {

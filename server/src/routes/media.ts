@@ -126,7 +126,9 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
     let paid = access.paid;
     let previewEnd = size;
-    if (!paid) {
+    if (!paid && access.kept?.bytes === size) {
+      previewEnd = access.kept.previewEnd;
+    } else if (!paid) {
       try {
         const index = await mediaIndexOf(file, stat);
         previewEnd = index.previewEnd;
@@ -173,6 +175,7 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   };
 
   for (const method of ['GET', 'HEAD'] as const) {
-    app.route({ method, url: `${mediaPath}*`, exposeHeadRoute: false, handler: serve });
+    // Ranges count the file's own bytes: never re-encoded on the way.
+    app.route({ method, url: `${mediaPath}*`, exposeHeadRoute: false, compress: false, handler: serve });
   }
 }

@@ -74,7 +74,7 @@ export async function createAccount(
 }
 
 export type LoginResult =
-  | { kind: 'ok'; token: string; balance: number; prenom: string }
+  | { kind: 'ok'; token: string; userId: number; balance: number; prenom: string }
   | { kind: 'refused' }
   | { kind: 'unconfirmed' }
   | { kind: 'locked'; minutes: number }
@@ -173,7 +173,7 @@ export async function login(
   }
   const token = await ctx.db.transaction((tx) => startSession(tx, user.id, ctx.now()));
   if (limited) await forgiveAttempts(ctx, phone, address);
-  return { kind: 'ok', token, balance: user.balance, prenom: user.prenom };
+  return { kind: 'ok', token, userId: user.id, balance: user.balance, prenom: user.prenom };
 }
 
 export class AccountNotFoundError extends Error {}

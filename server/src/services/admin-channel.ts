@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Context } from '../context.ts';
 import { errorText } from '../error-text.ts';
 import { AccountNotFoundError, credit } from './accounts.ts';
+import type { Rendition } from './feed-cache.ts';
+import { recordRenditions, videosWithoutRenditions, type VideoWithout } from './video-renditions.ts';
 
 /**
  * The admin tool's way into a running server whose embedded database it cannot open (one
@@ -22,9 +24,40 @@ export interface CreditRequest {
   note: string;
 }
 
-export type ChannelAnswer = { ok: true; balance: number } | { ok: false; error: string; usage: boolean };
+/** The videos of the media folder that have no rendition yet. */
+export interface RenditionsTodoRequest {
+  command: 'renditions-todo';
+}
 
-const maxLine = 16 * 1024;
+/** Renditions the admin tool encoded into the media folder, to be recorded with their video. */
+export interface RecordRenditionsRequest {
+  command: 'record-renditions';
+  videoId: number;
+  renditions: Rendition[];
+}
+
+export type ChannelRequest = CreditRequest | RenditionsTodoRequest | RecordRenditionsRequest;
+
+type Failure = { ok: false; error: string; usage: boolean };
+export type ChannelAnswer = { ok: true; balance: number } | Failure;
+export type TodoAnswer = { ok: true; videos: VideoWithout[] } | Failure;
+export type RecordAnswer = { ok: true } | Failure;
+
+const maxLine = 64 * 1024;
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+function asRenditions(value: unknown): Rendition[] | null {
+  if (!Array.isArray(value) || value.length > 16) return null;
+  const list: Rendition[] = [];
+  for (const item of value as Record<string, unknown>[]) {
+    const { source, height, bitrate, bytes, previewEnd } = item ?? {};
+    if (typeof source !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(source)) return null;
+    if (![height, bitrate, bytes, previewEnd].every(isCount)) return null;
+    list.push({ source, height, bitrate, bytes, previewEnd } as Rendition);
+  }
+  return list;
+}
 
 function sameToken(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -32,7 +65,11 @@ function sameToken(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-async function answer(ctx: Context, token: string, line: string): Promise<ChannelAnswer> {
+async function answer(
+  ctx: Context,
+  token: string,
+  line: string,
+): Promise<ChannelAnswer | TodoAnswer | RecordAnswer> {
   let asked: unknown;
   try {
     asked = JSON.parse(line);
@@ -42,6 +79,18 @@ async function answer(ctx: Context, token: string, line: string): Promise<Channe
   const r = (asked ?? {}) as Record<string, unknown>;
   if (typeof r.token !== 'string' || !sameToken(r.token, token))
     return { ok: false, error: 'bad token', usage: false };
+  if (r.command === 'renditions-todo') return { ok: true, videos: await videosWithoutRenditions(ctx) };
+  if (r.command === 'record-renditions') {
+    const renditions = asRenditions(r.renditions);
+    if (!isCount(r.videoId) || !renditions) return { ok: false, error: 'unknown request', usage: false };
+    try {
+      await recordRenditions(ctx, r.videoId, renditions);
+      return { ok: true };
+    } catch (err) {
+      console.error(`Admin renditions failed: ${err instanceof Error ? errorText(err) : String(err)}`);
+      return { ok: false, error: 'the renditions could not be recorded; see the server log', usage: false };
+    }
+  }
   if (r.command !== 'credit' || typeof r.phone !== 'string' || typeof r.amount !== 'number') {
     return { ok: false, error: 'unknown request', usage: false };
   }
@@ -95,7 +144,22 @@ export async function serveAdminChannel(ctx: Context): Promise<() => Promise<voi
 }
 
 /** Asks the running server over its channel. */
-export async function creditThroughChannel(dataDir: string, request: CreditRequest): Promise<ChannelAnswer> {
+export function creditThroughChannel(dataDir: string, request: CreditRequest): Promise<ChannelAnswer> {
+  return askChannel(dataDir, request);
+}
+
+export function renditionsTodoThroughChannel(dataDir: string): Promise<TodoAnswer> {
+  return askChannel(dataDir, { command: 'renditions-todo' });
+}
+
+export function recordRenditionsThroughChannel(
+  dataDir: string,
+  request: RecordRenditionsRequest,
+): Promise<RecordAnswer> {
+  return askChannel(dataDir, request);
+}
+
+async function askChannel<A>(dataDir: string, request: ChannelRequest): Promise<A> {
   const paths = adminChannelPaths(dataDir);
   const token = fs.readFileSync(paths.token, 'utf8').trim();
   return new Promise((resolve, reject) => {
@@ -106,7 +170,7 @@ export async function creditThroughChannel(dataDir: string, request: CreditReque
     socket.on('data', (chunk: string) => (buffered += chunk));
     socket.on('end', () => {
       try {
-        resolve(JSON.parse(buffered) as ChannelAnswer);
+        resolve(JSON.parse(buffered) as A);
       } catch {
         reject(new Error('the server gave no answer on its admin channel'));
       }

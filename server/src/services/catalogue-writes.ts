@@ -1,6 +1,7 @@
 import type { Context } from '../context.ts';
 import { pgErrorCode } from '../db/database.ts';
-import { artists, videos } from '../db/schema.ts';
+import { artists, videoRenditions, videos } from '../db/schema.ts';
+import type { Rendition } from './feed-cache.ts';
 import { feedCache } from './feed-cache.ts';
 
 export async function addArtist(ctx: Context, nom: string, prenom: string): Promise<number> {
@@ -22,6 +23,8 @@ export interface NewVideo {
   /** Its poster, a file name in the media folder, and the poster's ThumbHash (base64). */
   poster?: string | null;
   thumb?: string | null;
+  /** Its playable files, the source among them (none for an https address). */
+  renditions?: Rendition[];
   createdAt?: Date;
 }
 
@@ -49,6 +52,9 @@ export async function addVideo(ctx: Context, video: NewVideo, place?: () => void
         })
         .returning({ id: videos.id });
       if (!row) throw new Error('insert returned no row');
+      const files = video.renditions ?? [];
+      if (files.length > 0)
+        await tx.insert(videoRenditions).values(files.map((f) => ({ ...f, videoId: row.id })));
       place?.();
       return row.id;
     });

@@ -1,7 +1,7 @@
 import { asc, eq, gte, sql } from 'drizzle-orm';
 import type { Db } from '../db/database.ts';
 import { perDatabase } from '../db/per-database.ts';
-import { artists, videos, views } from '../db/schema.ts';
+import { artists, videoRenditions, videos, views } from '../db/schema.ts';
 
 /**
  * Feeds are read far more often than the catalogue changes, so each process keeps the
@@ -17,6 +17,15 @@ const commitLagMs = 30_000;
 const longestCatchUpMs = 10 * 60_000;
 
 const lastPaidMs = sql<number>`(extract(epoch from max(${views.createdAt})) * 1000)::float8`;
+
+/** One playable file of a video (its source among them). */
+export interface Rendition {
+  source: string;
+  height: number;
+  bitrate: number;
+  bytes: number;
+  previewEnd: number;
+}
 
 export interface CatalogueRow {
   id: number;
@@ -34,6 +43,8 @@ export interface CatalogueRow {
   createdAt: number;
   /** Out of the feeds; its buyers still play it. */
   withdrawn: boolean;
+  /** Lowest first (height, then rate); empty until they are made. */
+  renditions: Rendition[];
 }
 
 interface Snapshot<T> {
@@ -161,7 +172,38 @@ class FeedCache {
   }
 
   private async loadCatalogue(): Promise<CatalogueRow[]> {
-    const rows = await this.db
+    const [rows, files] = await Promise.all([this.loadVideos(), this.loadRenditions()]);
+    const byVideo = new Map<number, Rendition[]>();
+    for (const { videoId, ...file } of files) {
+      const list = byVideo.get(videoId);
+      if (list) list.push(file);
+      else byVideo.set(videoId, [file]);
+    }
+    return rows.map(({ withdrawnAt, ...r }) => ({
+      ...r,
+      createdAt: r.createdAt.getTime(),
+      withdrawn: withdrawnAt !== null,
+      renditions: byVideo.get(r.id) ?? [],
+    }));
+  }
+
+  private loadRenditions() {
+    const r = videoRenditions;
+    return this.db
+      .select({
+        videoId: r.videoId,
+        source: r.source,
+        height: r.height,
+        bitrate: r.bitrate,
+        bytes: r.bytes,
+        previewEnd: r.previewEnd,
+      })
+      .from(r)
+      .orderBy(asc(r.videoId), asc(r.height), asc(r.bitrate), asc(r.id));
+  }
+
+  private loadVideos() {
+    return this.db
       .select({
         id: videos.id,
         artistId: videos.artistId,
@@ -180,11 +222,6 @@ class FeedCache {
       .from(videos)
       .innerJoin(artists, eq(artists.id, videos.artistId))
       .orderBy(asc(videos.id));
-    return rows.map(({ withdrawnAt, ...r }) => ({
-      ...r,
-      createdAt: r.createdAt.getTime(),
-      withdrawn: withdrawnAt !== null,
-    }));
   }
 }
 

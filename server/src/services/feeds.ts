@@ -5,7 +5,7 @@ import { authorName } from './lists.ts';
 import { grantFor } from './media-grants.ts';
 import type { LiveSession } from './sessions.ts';
 import { SignedAddressCache } from './signed-address-cache.ts';
-import { videoKeys as k } from '../wire.ts';
+import { renditionKeys as rk, videoKeys as k } from '../wire.ts';
 
 const newVideosWindowMs = 30 * 24 * 60 * 60 * 1000;
 const newVideosMinimum = 20;
@@ -58,6 +58,8 @@ interface Fragment {
   middle: string;
   tail: string;
   end: string;
+  /** Each rendition's object up to its address, and the file the address is signed for. */
+  renditions: { head: string; source: string }[];
 }
 
 // Serialising the catalogue is most of a feed's cost: each snapshot is written out once, all
@@ -79,6 +81,10 @@ function fragmentsOf(rows: CatalogueRow[]): Map<number, Fragment> {
         middle: `,${JSON.stringify(texts).slice(1, -1)},"${k.viewed}":`,
         tail: `,"${k.likeCount}":${r.viewCount},"${k.commentCount}":${r.commentCount},"${k.poster}":`,
         end: `,"${k.thumb}":${JSON.stringify(r.thumb)},"${k.paid}":`,
+        renditions: r.renditions.map((f) => ({
+          head: `{"${rk.height}":${f.height},"${rk.bitRate}":${f.bitrate},"${rk.videoUrl}":`,
+          source: f.source,
+        })),
       });
     }
     fragmentCache.set(rows, fragments);
@@ -114,6 +120,10 @@ export async function feedJson(
     const poster = r.poster === null ? 'null' : addressOf(r.poster);
     const lastPaid = purchases.get(r.id);
     const covered = lastPaid !== undefined && lastPaid > passFrom;
+    let renditions = '';
+    for (const rendition of f.renditions) {
+      renditions += `${renditions === '' ? '' : ','}${rendition.head}${addressOf(rendition.source)}}`;
+    }
     parts.push(
       f.head +
         addressOf(r.source) +
@@ -123,7 +133,7 @@ export async function feedJson(
         poster +
         f.end +
         String(covered) +
-        '}',
+        `,"${k.renditions}":[${renditions}]}`,
     );
   }
   return `[${parts.join(',')}]`;

@@ -7,11 +7,14 @@ export interface MediaAccess {
   videoId: number;
   /** Whether the viewer has bought this video (any purchase, the rule of "vue"). */
   paid: boolean;
+  /** The preview's bound as the catalogue keeps it, for the file of this size; else read from the file. */
+  kept: { bytes: number; previewEnd: number } | null;
 }
 
 interface Stored {
   videoId: number;
   poster: boolean;
+  kept: { bytes: number; previewEnd: number } | null;
 }
 
 const bySource = new WeakMap<CatalogueRow[], Map<string, Stored>>();
@@ -21,26 +24,34 @@ function storedAs(rows: CatalogueRow[], source: string): Stored | undefined {
   if (!map) {
     map = new Map();
     for (const r of rows) {
-      if (r.poster !== null) map.set(r.poster, { videoId: r.id, poster: true });
+      if (r.poster !== null) map.set(r.poster, { videoId: r.id, poster: true, kept: null });
     }
-    for (const r of rows) map.set(r.source, { videoId: r.id, poster: false });
+    for (const r of rows) {
+      map.set(r.source, { videoId: r.id, poster: false, kept: null });
+      for (const f of r.renditions)
+        map.set(f.source, {
+          videoId: r.id,
+          poster: false,
+          kept: { bytes: f.bytes, previewEnd: f.previewEnd },
+        });
+    }
     bySource.set(rows, map);
   }
   return map.get(source);
 }
 
 /**
- * What `viewer` may have of the video, or of the video's poster, stored under `source`; null when
- * it is neither. A poster is a picture of the first frame: nobody pays for it, so it is never cut.
+ * What `viewer` may have of the video, one of its renditions, or its poster, stored under
+ * `source`; null when it is none of them. A poster is a picture of the first frame: nobody pays for it, so it is never cut.
  */
 export async function mediaAccess(ctx: Context, viewer: Viewer, source: string): Promise<MediaAccess | null> {
   const cache = feedCache(ctx.db);
   const stored = storedAs(await cache.catalogueRows(), source);
   if (stored === undefined) return null;
-  const { videoId } = stored;
-  if (stored.poster) return { videoId, paid: true };
-  if (viewer === 'anonymous') return { videoId, paid: false };
-  return { videoId, paid: (await cache.purchasesOf(viewer, ctx.now())).has(videoId) };
+  const { videoId, kept } = stored;
+  if (stored.poster) return { videoId, paid: true, kept };
+  if (viewer === 'anonymous') return { videoId, paid: false, kept };
+  return { videoId, paid: (await cache.purchasesOf(viewer, ctx.now())).has(videoId), kept };
 }
 
 /** A purchase missed by the notifications (a listener reconnecting) is still found this often. */

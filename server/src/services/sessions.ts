@@ -147,6 +147,11 @@ export interface LiveSession {
   tag: string;
 }
 
+/** The session a login has just opened with this token. */
+export function openedSession(userId: number, token: string): LiveSession {
+  return { userId, tag: sessionTag(tokenDigest(token)) };
+}
+
 /** The live session a token opens, or null. */
 export async function sessionOfToken(ctx: Context, token: string): Promise<LiveSession | null> {
   if (token.length < 43 || token.length > 128) return null;

@@ -11,8 +11,10 @@ import {
 } from '../media/faststart.ts';
 import { MediaIndexError, readMediaIndex } from '../media/preview-index.ts';
 import { makePoster, type Poster, PosterError, PosterToolMissingError } from '../media/poster.ts';
+import { encodeLadder, renditionName, type EncodedRendition } from '../media/renditions.ts';
 import { mediaDir } from '../settings.ts';
 import { addVideo } from './catalogue-writes.ts';
+import type { Rendition } from './feed-cache.ts';
 
 /** The file cannot be added: not an MP4, or one that needs a rewrite that failed or has no ffmpeg. */
 export class VideoImportError extends Error {
@@ -36,6 +38,10 @@ export interface ImportedVideo {
   poster: { name: string; poster: Poster } | null;
   /** Why there is no poster, when there is none. */
   posterMissing: string;
+  /** Its playable files, itself among them, lowest first. */
+  renditions: Rendition[];
+  /** Why no smaller rendition was made, when none could be. */
+  renditionsMissing: string;
 }
 
 export interface VideoFile {
@@ -62,7 +68,8 @@ function mediaName(file: string): string {
 
 /**
  * Adds an MP4 file to the catalogue: its index moved to the front and its tracks past the first
- * video and audio left out (ffmpeg) when need be, with a poster of its first frame. The admin
+ * video and audio left out (ffmpeg) when need be, with a poster of its first frame and its
+ * smaller renditions. The admin
  * tool and the console's upload both come here.
  */
 export async function importVideoFile(ctx: Context, video: VideoFile): Promise<ImportedVideo> {
@@ -98,6 +105,10 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
   let id: number;
   let renamed = false;
   let posterRenamed = false;
+  let encoded: EncodedRendition[] = [];
+  const placedRenditions: string[] = [];
+  const renditions: Rendition[] = [];
+  let renditionsMissing = '';
   try {
     if (rewrite) {
       try {
@@ -118,25 +129,44 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
       if (!(err instanceof PosterToolMissingError || err instanceof PosterError)) throw err;
       posterMissing = err.message;
     }
+    // Without smaller renditions the video plays from its own file, as before.
+    const ladder = await encodeLadder(partial, (side) => path.join(dir, `.partial-${side}-${name}`));
+    encoded = ladder.encoded;
+    renditionsMissing = ladder.missing;
+    if (ladder.source) renditions.push({ source: name, ...ladder.source });
+    for (const { file: _file, ...r } of encoded)
+      renditions.push({ source: renditionName(name, r.height), ...r });
+    renditions.sort((a, b) => a.height - b.height || a.bitrate - b.bitrate);
     // The files get their names inside the transaction and lose them if the commit fails: a
     // failure leaves neither row nor file.
     const withPoster = poster ? { poster: posterName, thumb: poster.thumb } : {};
     const { artistId, title, description } = video;
-    id = await addVideo(ctx, { artistId, title, description, source: name, ...withPoster }, () => {
-      fs.renameSync(partial, placed);
-      renamed = true;
-      if (poster) {
-        fs.renameSync(partialPoster, placedPoster);
-        posterRenamed = true;
-      }
-    });
+    id = await addVideo(
+      ctx,
+      { artistId, title, description, source: name, renditions, ...withPoster },
+      () => {
+        fs.renameSync(partial, placed);
+        renamed = true;
+        if (poster) {
+          fs.renameSync(partialPoster, placedPoster);
+          posterRenamed = true;
+        }
+        for (const e of encoded) {
+          const target = path.join(dir, renditionName(name, e.height));
+          fs.renameSync(e.file, target);
+          placedRenditions.push(target);
+        }
+      },
+    );
   } catch (err) {
     if (renamed) fs.rmSync(placed, { force: true });
     if (posterRenamed) fs.rmSync(placedPoster, { force: true });
+    for (const file of placedRenditions) fs.rmSync(file, { force: true });
     throw err;
   } finally {
     fs.rmSync(partial, { force: true });
     fs.rmSync(partialPoster, { force: true });
+    for (const e of encoded) fs.rmSync(e.file, { force: true });
   }
   return {
     id,
@@ -146,5 +176,7 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
     rewritten: rewrite,
     poster: poster ? { name: posterName, poster } : null,
     posterMissing,
+    renditions,
+    renditionsMissing,
   };
 }

@@ -68,3 +68,70 @@ export function videoOffsetAt(file: string, seconds: number): number {
   }
   throw new Error(`no video packet at ${seconds} s in ${file}`);
 }
+
+/**
+ * A portrait phone clip: 360x640 at 24 fps, `seconds` long, at a phone upload's rate (about
+ * 1.5 Mb/s), H.264 + AAC stereo, faststart, with a subtitle track a player would skip.
+ */
+export function makePhoneClip(file: string, seconds: number): void {
+  const cues = `${file}.srt`;
+  writeFileSync(cues, '1\n00:00:00,500 --> 00:00:02,000\nBonjour\n');
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'],
+      ...['-f', 'lavfi', '-i', `testsrc2=s=360x640:r=24:d=${seconds}`, '-f', 'lavfi', '-i', 'sine=f=440'],
+      ...['-i', cues, '-map', '0:v', '-map', '1:a', '-map', '2:s', '-t', String(seconds)],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '1500k', '-threads', '1'],
+      ...['-c:a', 'aac', '-ac', '2', '-c:s', 'mov_text', '-movflags', '+faststart', file],
+    ],
+    { encoding: 'utf8' },
+  );
+  unlinkSync(cues);
+  assert.equal(run.status, 0, `ffmpeg: ${run.stderr}`);
+}
+
+/** Each stream's type, codec, picture size and audio channels, as ffprobe reads them. */
+export function streams(file: string): string[] {
+  const run = spawnSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_type,codec_name,width,height,channels',
+      '-of',
+      'compact=p=0:nk=1',
+      file,
+    ],
+    { encoding: 'utf8' },
+  );
+  assert.equal(run.status, 0, `ffprobe: ${run.stderr}`);
+  return run.stdout.trim().split('\n');
+}
+
+/** The video key frames' times (s) and sizes (bytes). */
+export function keyFrames(file: string): { time: number; size: number }[] {
+  const run = spawnSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'packet=pts_time,size,flags',
+      '-of',
+      'csv=p=0',
+      file,
+    ],
+    { encoding: 'utf8' },
+  );
+  assert.equal(run.status, 0, `ffprobe: ${run.stderr}`);
+  return run.stdout
+    .trim()
+    .split('\n')
+    .map((line) => line.split(','))
+    .filter(([, , flags]) => flags?.startsWith('K'))
+    .map(([time, size]) => ({ time: Number(time), size: Number(size) }));
+}
