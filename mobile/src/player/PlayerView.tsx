@@ -24,7 +24,6 @@ import { openAhead } from './aheadGate';
 import { postersAhead } from './bandwidth';
 import { isMuted, toggleMuted, useMuted } from './muteState';
 import { PACKAGED_VIDEOS } from './packagedVideos';
-import { endEarlyLoad } from './playedVideo';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
 import { PosterLayer } from './PosterLayer';
@@ -154,12 +153,6 @@ export function PlayerView({
     return [postersAhead() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
   });
   const framed = playback.firstFrameShown;
-
-  // this view's own element has the bytes now; a download started before it was built can stop
-  useEffect(() => {
-    if (framed) endEarlyLoad(videoUrl);
-  }, [framed, videoUrl]);
-  useEffect(() => () => endEarlyLoad(videoUrl), [videoUrl]);
 
   // once the video on screen has its preview loaded, the next one may load its first seconds
   useEffect(() => {

@@ -4,5 +4,5 @@ export { PostContent } from './PostContent';
 export { PosterLayer } from './PosterLayer';
 export { isPaid, markPaid } from './recordMarks';
 export { closeAhead, useAheadOpen } from './aheadGate';
-export { playedVideo, startFirstVideo } from './playedVideo';
+export { playedVideo } from './playedVideo';
 export { postersAhead } from './bandwidth';

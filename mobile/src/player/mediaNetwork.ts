@@ -51,7 +51,5 @@ async function fetchAhead(url: string, bytes: number): Promise<TransferSample | 
 export const mediaNetwork: MediaNetwork = {
   linkHints,
   watchDownloads: () => () => undefined,
-  // the player is built in the same pass and asks at once
-  startEarly: () => () => undefined,
   fetchAhead,
 };

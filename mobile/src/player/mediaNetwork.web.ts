@@ -49,23 +49,9 @@ function watchDownloads(
   return () => observer.disconnect();
 }
 
-// Chromium keeps a page's media bytes by address for every element of the page: the player's own
-// <video>, built a few frames later, goes on from what this one fetched.
-function startEarly(url: string): () => void {
-  const video = document.createElement('video');
-  video.muted = true;
-  video.preload = 'auto';
-  video.src = url;
-  return () => {
-    video.removeAttribute('src');
-    video.load();
-  };
-}
-
 export const mediaNetwork: MediaNetwork = {
   linkHints,
   watchDownloads,
-  startEarly,
   // the next video's own hidden element loads its first bytes
   fetchAhead: () => Promise.resolve(null),
 };

@@ -36,11 +36,6 @@ export interface MediaNetwork {
    * `isMedia` says which addresses are videos. Returns a function that stops it.
    */
   watchDownloads(isMedia: (url: string) => boolean, onSample: (sample: TransferSample) => void): () => void;
-  /**
-   * Starts loading a video whose player is not built yet, so its first bytes travel meanwhile (the
-   * web: a detached element whose bytes the player's own element reuses). Returns what lets it go.
-   */
-  startEarly(url: string): () => void;
   /** Fetches the first `bytes` of a video ahead, measured (phones); null where the player itself does it. */
   fetchAhead(url: string, bytes: number): Promise<TransferSample | null>;
 }

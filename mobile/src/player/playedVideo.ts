@@ -1,5 +1,4 @@
-// Which address an entry's player is given, chosen once as the entry arrives; for the entry a feed
-// opens on, chosen as soon as the feed is read, and its download started then.
+// Which address an entry's player is given, chosen once as the entry arrives.
 
 import type { Rendition, VideoItem } from '../backend';
 import { aheadBytes } from './aheadBudget';
@@ -17,28 +16,11 @@ const played = (item: VideoItem, rendition: Rendition | null): PlayedVideo =>
     ? { videoUrl: rendition.videoUrl, bitRate: rendition.bitRate }
     : { videoUrl: item.videoUrl, bitRate: null };
 
-const chosenEarly = new WeakMap<VideoItem, PlayedVideo>();
-const earlyLoads = new Map<string, () => void>();
-
-/** Chooses the video a page opens on and starts its download, before its player is built. */
-export function startFirstVideo(item: VideoItem): void {
-  if (chosenEarly.has(item)) return;
-  const video = played(item, renditionFor(item.renditions));
-  chosenEarly.set(item, video);
-  if (video.videoUrl.startsWith('http') && !earlyLoads.has(video.videoUrl))
-    earlyLoads.set(video.videoUrl, mediaNetwork.startEarly(video.videoUrl));
-}
-
 /**
- * The video an entry plays: the early choice for it if one was made, else chosen now. An entry built
- * `ahead` of the swipe that brings it has its first seconds fetched where the platform wants that.
+ * The video an entry plays, chosen now. An entry built `ahead` of the swipe that brings it has its
+ * first seconds fetched where the platform wants that (phones: measured, for the estimate).
  */
 export function playedVideo(item: VideoItem, ahead = false): PlayedVideo {
-  const early = chosenEarly.get(item);
-  if (early) {
-    chosenEarly.delete(item);
-    return early;
-  }
   const video = played(item, renditionFor(item.renditions));
   if (ahead && video.videoUrl.startsWith('http'))
     mediaNetwork.fetchAhead(video.videoUrl, aheadBytes(video.bitRate)).then(
@@ -46,12 +28,4 @@ export function playedVideo(item: VideoItem, ahead = false): PlayedVideo {
       () => undefined,
     );
   return video;
-}
-
-/** The player of `videoUrl` shows its picture, or went: the download started for it is no longer needed. */
-export function endEarlyLoad(videoUrl: string): void {
-  const letGo = earlyLoads.get(videoUrl);
-  if (!letGo) return;
-  earlyLoads.delete(videoUrl);
-  letGo();
 }

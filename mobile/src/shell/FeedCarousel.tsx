@@ -142,7 +142,8 @@ export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselP
 
   const positions = [position];
   if (coming !== 0) positions.push(position + coming);
-  if (aheadOpen && coming !== 1) positions.push(position + 1);
+  // a drag down brings the previous entry: two videos at most, so the one ahead goes
+  if (aheadOpen && coming === 0 && items.length > 1) positions.push(position + 1);
 
   return (
     <GestureDetector gesture={pan}>
@@ -151,12 +152,12 @@ export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselP
           {positions.map((p) => (
             // each position sits one page height below the one before; a key per position makes every
             // arrival a fresh mount
-            <View key={p} style={[styles.page, { top: `${p * 100}%` }]}>
+            <View key={p} style={[styles.page, { top: `${p * 100}%` }]} aria-hidden={p !== position}>
               {renderEntry(
                 items[wrapIndex(p, items.length)] as T,
                 p === position,
                 items[wrapIndex(p + 1, items.length)] as T,
-                { lead: p === first && !moved, ahead: p === position + 1 && coming !== 1 },
+                { lead: p === first && !moved, ahead: p === position + 1 && coming === 0 },
               )}
             </View>
           ))}

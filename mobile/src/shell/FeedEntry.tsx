@@ -46,7 +46,9 @@ export function FeedEntry({
   // The entry's first frame is its picture alone; once drawn, the player follows a frame later and
   // the overlay a frame after that: all at once would keep the picture off the screen as long as
   // they take to build.
-  const { stage, advance } = usePaintStage(2);
+  // The page has drawn the first entry's picture already: its player is built at once, so that its
+  // video is asked for in the same pass as the pager.
+  const { stage, advance } = usePaintStage(2, place.lead ? 1 : 0);
   const overlay = stage >= 2 ? <PostContent item={item} onScreen={onScreen} /> : undefined;
   const pictures = {
     poster,

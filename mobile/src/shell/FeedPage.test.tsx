@@ -75,10 +75,12 @@ const item = (n: number, viewed = false) =>
   new VideoItem(BigInt(n), `v${n}.mp4`, 'a', 'd', 't', 0n, 0n, viewed);
 const PAGE_HEIGHT = 800;
 
+/** The entries mounted, on screen or not (those off screen are hidden from assistive technology). */
 function shownUrls() {
+  const all = { includeHiddenElements: true };
   return screen
-    .queryAllByTestId('feed-entry')
-    .map((entry) => within(entry).getByText(/\.mp4$/).props.children);
+    .queryAllByTestId('feed-entry', all)
+    .map((entry) => within(entry).getByText(/\.mp4$/, all).props.children);
 }
 
 /** Waits for an entry and lets it build past its first frames: its picture alone, then its player. */

@@ -18,7 +18,7 @@ import {
 } from '../shared';
 import { FeedCarousel } from './FeedCarousel';
 import { FeedEntry } from './FeedEntry';
-import { PosterLayer, startFirstVideo } from '../player';
+import { PosterLayer } from '../player';
 import { usePaintStage } from './usePaintStage';
 import { FEED_FAILURE_LOG, type Feed, feedTitle, openerOf, requestFeed } from './feeds';
 import { shuffle } from './shuffle';
@@ -150,8 +150,6 @@ function OfferedFeed({
   // The first entry's picture is drawn before the pager is built, which takes a while on a slow phone.
   const { stage, advance } = usePaintStage(1);
   const first = videos[at];
-  // its download starts with this render, not once the pager and its entry are built
-  if (first) startFirstVideo(first);
   return (
     <View style={styles.page} testID="feed">
       {stage === 0 && first ? (
