@@ -38,6 +38,11 @@ const PLAY_ICON_SIZE = 80;
 const BUFFER_CHECK_MS = 500;
 /** Players load in whole packets: this close under the preview's end counts as loaded. */
 const BUFFERED_SLACK_S = 0.3;
+/**
+ * Loaded this far ahead of the clock, the rest of the preview arrives in time even while the next
+ * video takes part of the link: on slow 3G the whole preview comes only after the viewer may swipe.
+ */
+const WELL_AHEAD_S = 4;
 
 /** The pictures of a feed entry, drawn where the video will be until its first frame. */
 export interface EntryPictures {
@@ -154,14 +159,16 @@ export function PlayerView({
   });
   const framed = playback.firstFrameShown;
 
-  // once the video on screen has its preview loaded, the next one may load its first seconds
+  // once the video on screen has its preview loaded (or enough of it), the next one may load its first seconds
   useEffect(() => {
     if (!onScreen || !ready) return;
     const controls = playback.controls;
     const check = () => {
-      const { duration } = controls.mediaTime();
+      const { position, duration } = controls.mediaTime();
       if (!(duration > 0)) return false;
-      if (controls.bufferedPosition() < previewLimit(duration) - BUFFERED_SLACK_S) return false;
+      const buffered = controls.bufferedPosition();
+      const previewIn = buffered >= previewLimit(duration) - BUFFERED_SLACK_S;
+      if (!previewIn && buffered - position < WELL_AHEAD_S) return false;
       openAhead();
       return true;
     };

@@ -6,19 +6,27 @@ import { dataSaverOn, loadViewingPrefs, saveBandwidth, storedBandwidth } from '.
 import { nextEstimate } from './bandwidthEstimate';
 import { mediaNetwork } from './mediaNetwork';
 import type { TransferSample } from './platformContracts';
-import { chooseRendition } from './renditionChoice';
+import { chooseRendition, type LinkHints } from './renditionChoice';
 
-let estimate: number | null = null;
+// measured on one kind of link: a rate from Wi-Fi says nothing of the 3G the phone moved to
+let estimate: { bitsPerSecond: number; link: LinkHints['kind'] } | null = null;
 // the addresses handed to players: the downloads measured are theirs
 const mediaAddresses = new Set<string>();
 let watching = false;
 
+/** The estimate for the link the device is on now, in bits per second; null when none was measured on it. */
+function currentEstimate(link: LinkHints['kind']): number | null {
+  const known = estimate ?? storedBandwidth();
+  return known !== null && known.link === link ? known.bitsPerSecond : null;
+}
+
 /** Takes one finished media download into the estimate, and stores the result. */
 export function measured(sample: TransferSample): void {
-  const next = nextEstimate(estimate ?? storedBandwidth(), sample.bytes, sample.ms);
-  if (next === null || next === estimate) return;
-  estimate = next;
-  saveBandwidth(next);
+  const link = mediaNetwork.linkHints().kind;
+  const next = nextEstimate(currentEstimate(link), sample.bytes, sample.ms);
+  if (next === null) return;
+  estimate = { bitsPerSecond: next, link };
+  saveBandwidth(estimate);
 }
 
 function watch(): void {
@@ -31,9 +39,10 @@ function watch(): void {
 /** The rendition a video about to start plays, or null when it has none (its own address plays). */
 export function renditionFor(renditions: readonly Rendition[]): Rendition | null {
   watch();
+  const link = mediaNetwork.linkHints();
   const chosen = chooseRendition(renditions, {
-    estimate: estimate ?? storedBandwidth(),
-    link: mediaNetwork.linkHints(),
+    estimate: currentEstimate(link.kind),
+    link,
     dataSaver: dataSaverOn(),
   });
   if (chosen) mediaAddresses.add(chosen.videoUrl);

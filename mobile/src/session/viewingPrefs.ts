@@ -4,20 +4,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 const DATA_SAVER_KEY = 'kelvara.economie_donnees';
 const BANDWIDTH_KEY = 'kelvara.debit_estime';
 
+/** A bandwidth estimate, in bits per second, and the kind of link it was measured on. */
+export interface StoredBandwidth {
+  bitsPerSecond: number;
+  link: string;
+}
+
 interface ViewingPrefs {
   dataSaver: boolean;
-  /** The last bandwidth estimate, in bits per second; null before any was measured. */
-  bandwidth: number | null;
+  /** The last bandwidth estimate; null before any was measured. */
+  bandwidth: StoredBandwidth | null;
 }
 
 let prefs: ViewingPrefs = { dataSaver: false, bandwidth: null };
 let loading: Promise<void> | null = null;
 const listeners = new Set<(on: boolean) => void>();
 
-const readBandwidth = (raw: string | null) => {
-  const value = raw === null ? NaN : Number(raw);
-  return Number.isFinite(value) && value > 0 ? value : null;
-};
+// "<bits per second> <link>"
+function readBandwidth(raw: string | null): StoredBandwidth | null {
+  const [rate = '', link = ''] = (raw ?? '').split(' ');
+  const bitsPerSecond = Number(rate);
+  return Number.isFinite(bitsPerSecond) && bitsPerSecond > 0 && link !== '' ? { bitsPerSecond, link } : null;
+}
 
 /** Reads the stored settings once; until it is done, the defaults answer. */
 export function loadViewingPrefs(): Promise<void> {
@@ -54,12 +62,13 @@ export function onDataSaverChange(listener: (on: boolean) => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function storedBandwidth(): number | null {
+export function storedBandwidth(): StoredBandwidth | null {
   return prefs.bandwidth;
 }
 
-export function saveBandwidth(bitsPerSecond: number): void {
-  if (!(bitsPerSecond > 0) || !Number.isFinite(bitsPerSecond)) return;
-  prefs = { ...prefs, bandwidth: bitsPerSecond };
-  AsyncStorage.setItem(BANDWIDTH_KEY, String(Math.round(bitsPerSecond))).catch(() => undefined);
+export function saveBandwidth(bandwidth: StoredBandwidth): void {
+  const { bitsPerSecond, link } = bandwidth;
+  if (!(bitsPerSecond > 0) || !Number.isFinite(bitsPerSecond) || !/^\S+$/.test(link)) return;
+  prefs = { ...prefs, bandwidth };
+  AsyncStorage.setItem(BANDWIDTH_KEY, `${Math.round(bitsPerSecond)} ${link}`).catch(() => undefined);
 }

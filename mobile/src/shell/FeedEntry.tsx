@@ -53,8 +53,9 @@ export function FeedEntry({
   const pictures = {
     poster,
     thumb: item.thumb,
-    nextPoster: next?.poster ?? null,
-    nextThumb: next?.thumb ?? null,
+    // a list of one brings the same record again: nothing more to fetch for it
+    nextPoster: next !== item ? (next?.poster ?? null) : null,
+    nextThumb: next !== item ? (next?.thumb ?? null) : null,
   };
   return (
     <View style={styles.entry} testID="feed-entry">
