@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type BrowserContext, expect, type Page, test } from '../support/test';
+import type { BrowserContext } from '@playwright/test';
+
+import { expect, type Page, test } from '../support/test';
 
 import { demoAccount, login, mediaFile, videoRecord } from '../support/api';
 import { screen } from '../support/app';
