@@ -185,6 +185,11 @@ export function PlayerView({
     if (framed) for (const uri of nextWanted) Image.prefetch(uri).catch(() => undefined);
   }, [framed, nextWanted]);
 
+  // built off screen (ahead of its swipe, or under a held finger): silent from the start
+  useEffect(() => {
+    if (!onScreenRef.current) playback.controls.setMuted(true);
+  }, [playback.controls]);
+
   useEffect(() => {
     if (!onScreen || !waiting.current) return;
     waiting.current = false;

@@ -147,7 +147,14 @@ export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselP
 
   return (
     <GestureDetector gesture={pan}>
-      <View ref={frame} style={styles.frame} onLayout={onLayout} testID="feed-carousel">
+      <View
+        ref={frame}
+        style={styles.frame}
+        onLayout={onLayout}
+        // moving between two entries until it settles
+        aria-busy={coming !== 0}
+        testID="feed-carousel"
+      >
         <Animated.View style={[styles.track, trackStyle]}>
           {positions.map((p) => (
             // each position sits one page height below the one before; a key per position makes every

@@ -14,8 +14,8 @@ const FLING_SPEED = 500;
  * A short flick, this far within this time from the touch, moves one entry too: the finger often
  * stops before it lifts, so the speed at the release says nothing of it.
  */
-const FLICK_DISTANCE = 40;
-const FLICK_MS = 250;
+const FLICK_DISTANCE = 70;
+const FLICK_MS = 200;
 
 /**
  * Where a released drag settles, in entries: +1 the next (dragged up), -1 the previous, 0 back.

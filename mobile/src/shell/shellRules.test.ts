@@ -75,6 +75,8 @@ describe('carousel arithmetic', () => {
     ['an 80-point flick down in 150 ms goes to the previous', 80, -20, -1, 150],
     ['the same 80 points over a second snaps back', -80, 0, 0, 1000],
     ['a quick twitch of 20 points snaps back', -20, 0, 0, 100],
+    ['a quick 60-point drag stopped before the release snaps back', -60, 0, 0, 100],
+    ['80 points in 250 ms snaps back', -80, 0, 0, 250],
   ])('%s', (_label, translation, velocity, step, heldMs) => {
     expect(settleStep(translation, velocity, 800, heldMs)).toBe(step);
   });
