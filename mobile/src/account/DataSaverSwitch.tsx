@@ -35,6 +35,7 @@ export function DataSaverSwitch() {
         value={on}
         onValueChange={toggle}
         color={colors.green}
+        accessible
         accessibilityRole="switch"
         accessibilityLabel={accountTexts.dataSaver}
         accessibilityHint={accountTexts.dataSaverHint}

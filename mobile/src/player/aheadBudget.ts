@@ -1,10 +1,10 @@
 import { PREVIEW_SECONDS } from './previewRules';
 
 /** The next video's first seconds fetched ahead: enough for its first frame and a start without a wait. */
-export const AHEAD_SECONDS = 2;
+const AHEAD_SECONDS = 2;
 
 /** The index and the first key frame, which come before any second of the picture. */
-export const HEADER_BYTES = 40_000;
+const HEADER_BYTES = 40_000;
 
 /** With no rate known, the first seconds of the lowest encoding the demo has. */
 const UNKNOWN_RATE_BPS = 200_000;

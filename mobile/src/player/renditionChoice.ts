@@ -26,16 +26,16 @@ export interface ChoiceInputs {
  * with the posters and the next video's first seconds: half the estimate keeps a stall away when
  * the link dips to half of what was measured.
  */
-export const SAFETY_SHARE = 0.5;
+const SAFETY_SHARE = 0.5;
 
 /**
  * Assumed before anything was measured: on a phone network, or one the device does not name,
  * a slow 3G link (the lowest rendition); on Wi-Fi or a cable, a modest broadband one.
  */
-export const FIRST_GUESS_BPS = { cautious: 300_000, fixed: 2_000_000 } as const;
+const FIRST_GUESS_BPS = { cautious: 300_000, fixed: 2_000_000 } as const;
 
 /** The most a 3G or metered link is given, whatever it measures: a 360p encoding. */
-export const METERED_CAP_BPS = 500_000;
+const METERED_CAP_BPS = 500_000;
 
 function capOf(link: LinkHints): number {
   if (link.kind === 'cellular2g') return 0;
