@@ -117,7 +117,12 @@ export async function theVideo(page: Page): Promise<Locator> {
 /** The record of a feed that the one video on screen plays. */
 export async function recordOnScreen(video: Locator, feed: readonly FeedVideo[]): Promise<FeedVideo> {
   const { src } = await videoState(video);
-  const record = feed.find((candidate) => mediaFile(candidate.video) === mediaFile(src));
+  // the app plays one of its renditions, or the video's own address
+  const addresses = (candidate: FeedVideo) => [
+    candidate.video,
+    ...(candidate.renditions ?? []).map((r) => r.video),
+  ];
+  const record = feed.find((candidate) => addresses(candidate).some((a) => mediaFile(a) === mediaFile(src)));
   if (!record) throw new Error(`no home-feed record plays ${src}`);
   return record;
 }

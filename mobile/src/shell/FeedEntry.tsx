@@ -49,7 +49,10 @@ export function FeedEntry({
   // The page has drawn the first entry's picture already: its player is built at once, so that its
   // video is asked for in the same pass as the pager.
   const { stage, advance } = usePaintStage(2, place.lead ? 1 : 0);
-  const overlay = stage >= 2 ? <PostContent item={item} onScreen={onScreen} /> : undefined;
+  // built ahead, the entry waits for the screen to build its overlay: until then it is only a picture
+  const [arrived, setArrived] = useState(!place.ahead);
+  if (onScreen && !arrived) setArrived(true);
+  const overlay = stage >= 2 && arrived ? <PostContent item={item} onScreen={onScreen} /> : undefined;
   const pictures = {
     poster,
     thumb: item.thumb,
