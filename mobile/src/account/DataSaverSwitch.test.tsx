@@ -24,12 +24,12 @@ it('shows the stored setting, and stores the viewer’s change at once for the p
     ),
   ).toBeTruthy();
 
-  fireEvent(theSwitch(), 'valueChange', false);
+  fireEvent.press(theSwitch());
   expect(dataSaverOn()).toBe(false);
   await waitFor(() => expect(theSwitch()).not.toBeChecked());
   await waitFor(async () => expect(await AsyncStorage.getItem(KEY)).toBe('0'));
 
-  fireEvent(theSwitch(), 'valueChange', true);
+  fireEvent.press(theSwitch());
   expect(dataSaverOn()).toBe(true);
   await waitFor(async () => expect(await AsyncStorage.getItem(KEY)).toBe('1'));
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { dataSaverOn, loadViewingPrefs, onDataSaverChange, setDataSaver } from '../session';
 import { colors, errorText, logger } from '../shared';
@@ -31,17 +31,19 @@ export function DataSaverSwitch() {
         </Text>
         <Text style={styles.hint}>{accountTexts.dataSaverHint}</Text>
       </View>
-      <Switch
-        value={on}
-        onValueChange={toggle}
-        color={colors.green}
-        accessible
+      {/* drawn here: the platform switch would add its own code to the web build for one control */}
+      <Pressable
+        onPress={() => toggle(!on)}
         accessibilityRole="switch"
         accessibilityLabel={accountTexts.dataSaver}
         accessibilityHint={accountTexts.dataSaverHint}
         accessibilityState={{ checked: on }}
+        hitSlop={8}
+        style={[styles.track, on && styles.trackOn]}
         testID="data-saver"
-      />
+      >
+        <View style={[styles.thumb, on && styles.thumbOn]} />
+      </Pressable>
     </View>
   );
 }
@@ -51,4 +53,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   label: { fontSize: 15, color: '#1B1B1B' },
   hint: { fontSize: 13, color: '#555555', marginTop: 2 },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 3, backgroundColor: '#8A8A8A' },
+  trackOn: { backgroundColor: colors.green },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.white },
+  thumbOn: { transform: [{ translateX: 18 }] },
 });
