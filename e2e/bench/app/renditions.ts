@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { demoAccount, login } from '../../support/api';
 import { nextFrameAfter, watchNextFrame } from '../../support/nextFrame';
-import { type Figure, figure, kilobytes, median, millis, seconds } from './figures';
+import { type Figure, figure, kilobytes, median, millis, notMeasured, seconds } from './figures';
 import { isMedia, isPoster, type Link, type Traffic } from './network';
 import { screen, seen, until } from './page';
 
@@ -32,6 +32,8 @@ const severalRenditions = 18;
 // another artist's video, whose visit fills the browser's cache with the app's own files first
 const warmUpPage = '/regarder/1';
 const artistPage = '/artiste/4';
+// "NON" on a feed of the bar moves on to the next video (on an artist's page it goes back to the list)
+const homePage = '/accueil';
 const flickPx = 80;
 
 async function neverPaidSession(): Promise<string> {
@@ -170,7 +172,7 @@ async function slowClip(open: OpenPage, session: string): Promise<Figure[]> {
 }
 
 /**
- * Three previews of an artist's page in a row, each to its prompt then "NON" (the next video): the
+ * Three previews of the home feed in a row, each to its prompt then "NON" (the next video): the
  * media and poster bytes from the page's opening to the third prompt, per preview. The next video's
  * first seconds, fetched ahead, count against the preview during which they came.
  */
@@ -179,7 +181,7 @@ async function bytesPerPreview(open: OpenPage, link: Link, session: string, save
   try {
     if (saver) await page.addInitScript(() => localStorage.setItem('kelvara.economie_donnees', '1'));
     const from = Date.now();
-    await page.goto(artistPage, { waitUntil: 'commit' });
+    await page.goto(homePage, { waitUntil: 'commit' });
     for (let i = 1; i <= watchedPreviews; i++) {
       await until(page, (s) => s.prompts.length >= i, 60_000, `prompt ${i}`);
       if (i === watchedPreviews) break;
@@ -210,14 +212,50 @@ async function bytesPerPreview(open: OpenPage, link: Link, session: string, save
   }
 }
 
+/** A measure that fails leaves its own figures unmeasured, with the reason, and the others go on. */
+async function measured(
+  what: { what: string; link: Link; goal: string }[],
+  body: () => Promise<Figure | Figure[]>,
+): Promise<Figure[]> {
+  try {
+    return [await body()].flat();
+  } catch (error) {
+    const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+    console.log(`renditions: ${what[0]?.what ?? ''}: ${reason}`);
+    process.exitCode = 1;
+    return what.map((w) => notMeasured(w.what, w.link, w.goal, reason));
+  }
+}
+
 /** Every figure of this part, in the order printed. */
 export async function renditionFigures(open: OpenPage): Promise<Figure[]> {
   const session = await neverPaidSession();
+  const one = (what: string, link: Link, goal: { text: string }) => [{ what, link, goal: goal.text }];
   return [
-    await loginsToFrame(open),
-    await swipesToFrame(open, session),
-    ...(await slowClip(open, session)),
-    await bytesPerPreview(open, 'slow 3G', session, false),
-    await bytesPerPreview(open, '3G', session, true),
+    ...(await measured(
+      one(`login tap to the first frame, median of ${logins}`, '3G', goals.loginToFrame),
+      () => loginsToFrame(open),
+    )),
+    ...(await measured(
+      one(`swipe after 5 s to the next video's picture, median of ${timedSwipes}`, '3G', goals.swipeToFrame),
+      () => swipesToFrame(open, session),
+    )),
+    ...(await measured(
+      [
+        ...one(
+          'video element to its first frame, a clip of three renditions',
+          'slow 3G',
+          goals.slowFirstFrame,
+        ),
+        ...one('seconds stalled inside the preview, after the first frame', 'slow 3G', goals.slowStalls),
+      ],
+      () => slowClip(open, session),
+    )),
+    ...(await measured(one('bytes per preview', 'slow 3G', goals.previewBytes), () =>
+      bytesPerPreview(open, 'slow 3G', session, false),
+    )),
+    ...(await measured(one('bytes per preview with "Économie de données"', '3G', goals.saverBytes), () =>
+      bytesPerPreview(open, '3G', session, true),
+    )),
   ];
 }

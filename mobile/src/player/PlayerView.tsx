@@ -20,7 +20,7 @@ import {
   useNetworkReturn,
   useShown,
 } from '../shared';
-import { openAhead } from './aheadGate';
+import { useOpenAhead } from './aheadGate';
 import { postersAhead } from './bandwidth';
 import { isMuted, toggleMuted, useMuted } from './muteState';
 import { PACKAGED_VIDEOS } from './packagedVideos';
@@ -158,6 +158,7 @@ export function PlayerView({
     return [postersAhead() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
   });
   const framed = playback.firstFrameShown;
+  const openAhead = useOpenAhead();
 
   // once the video on screen has its preview loaded (or enough of it), the next one may load its first seconds
   useEffect(() => {
@@ -177,7 +178,7 @@ export function PlayerView({
       if (check()) clearInterval(timer);
     }, BUFFER_CHECK_MS);
     return () => clearInterval(timer);
-  }, [onScreen, ready, playback.controls]);
+  }, [onScreen, ready, playback.controls, openAhead]);
 
   useEffect(() => {
     // after the first frame, so that the poster does not take the bytes this video waits for; the

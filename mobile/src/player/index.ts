@@ -3,6 +3,6 @@ export { FreePlayer } from './FreePlayer';
 export { PostContent } from './PostContent';
 export { PosterLayer } from './PosterLayer';
 export { isPaid, markPaid } from './recordMarks';
-export { closeAhead, useAheadOpen } from './aheadGate';
+export { useAheadGate } from './aheadGate';
 export { playedVideo } from './playedVideo';
 export { postersAhead } from './bandwidth';

@@ -1,10 +1,10 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { closeAhead, useAheadOpen } from '../player';
+import { useAheadGate } from '../player';
 import { comingStep, gestureClockMs, settleStep, wrapIndex } from './carouselIndex';
 import { usePagerInput } from './pagerInput';
 
@@ -49,20 +49,20 @@ export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselP
 
   // the touch's time, for a short flick (the UI thread's clock)
   const touchedAt = useSharedValue(0);
-  const aheadOpen = useAheadOpen();
+  const ahead = useAheadGate();
+  const closeAhead = ahead.close;
   const [moved, setMoved] = useState(false);
 
-  const settle = useCallback((target: number, from: number) => {
-    // a new video on screen: the next one waits for its preview
-    if (target !== from) closeAhead();
-    setPosition(target);
-    setComing(0);
-    setMoved(true);
-  }, []);
-  useEffect(() => {
-    closeAhead();
-    return closeAhead;
-  }, []);
+  const settle = useCallback(
+    (target: number, from: number) => {
+      // a new video on screen: the next one waits for its preview
+      if (target !== from) closeAhead();
+      setPosition(target);
+      setComing(0);
+      setMoved(true);
+    },
+    [closeAhead],
+  );
 
   // slides the track to `target` and settles there; the gesture and the desktop's keys share it
   const slideTo = useCallback(
@@ -143,7 +143,7 @@ export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselP
   const positions = [position];
   if (coming !== 0) positions.push(position + coming);
   // a drag down brings the previous entry: two videos at most, so the one ahead goes
-  if (aheadOpen && coming === 0 && items.length > 1) positions.push(position + 1);
+  if (ahead.isOpen && coming === 0 && items.length > 1) positions.push(position + 1);
 
   return (
     <GestureDetector gesture={pan}>
@@ -155,20 +155,22 @@ export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselP
         aria-busy={coming !== 0}
         testID="feed-carousel"
       >
-        <Animated.View style={[styles.track, trackStyle]}>
-          {positions.map((p) => (
-            // each position sits one page height below the one before; a key per position makes every
-            // arrival a fresh mount
-            <View key={p} style={[styles.page, { top: `${p * 100}%` }]} aria-hidden={p !== position}>
-              {renderEntry(
-                items[wrapIndex(p, items.length)] as T,
-                p === position,
-                items[wrapIndex(p + 1, items.length)] as T,
-                { lead: p === first && !moved, ahead: p === position + 1 && coming === 0 },
-              )}
-            </View>
-          ))}
-        </Animated.View>
+        <ahead.Provider value={ahead.gate}>
+          <Animated.View style={[styles.track, trackStyle]}>
+            {positions.map((p) => (
+              // each position sits one page height below the one before; a key per position makes every
+              // arrival a fresh mount
+              <View key={p} style={[styles.page, { top: `${p * 100}%` }]} aria-hidden={p !== position}>
+                {renderEntry(
+                  items[wrapIndex(p, items.length)] as T,
+                  p === position,
+                  items[wrapIndex(p + 1, items.length)] as T,
+                  { lead: p === first && !moved, ahead: p === position + 1 && coming === 0 },
+                )}
+              </View>
+            ))}
+          </Animated.View>
+        </ahead.Provider>
       </View>
     </GestureDetector>
   );

@@ -28,10 +28,13 @@ jest.mock('../backend', () => ({
 // Each mount of a player view is counted: a view that comes back must be a new one. A paid view's
 // report of a debit is kept, for the test to make.
 const mockMounts: string[] = [];
+/** What each fake player calls once its preview is loaded, by address. */
+const mockOpenAhead = new Map<string, () => void>();
 const mockDebits = new Map<string, () => void>();
 const mockRefusals = new Map<string, () => void>();
 jest.mock('../player', () => {
   const { useEffect } = require('react');
+  const { useOpenAhead } = jest.requireActual('../player/aheadGate');
   const { Text } = require('react-native');
   const fake = (kind: string) =>
     function FakePlayer({
@@ -46,6 +49,7 @@ jest.mock('../player', () => {
       useEffect(() => {
         mockMounts.push(videoUrl);
       }, [videoUrl]);
+      mockOpenAhead.set(videoUrl, useOpenAhead());
       if (onPaid) mockDebits.set(videoUrl, onPaid);
       if (onRefused) mockRefusals.set(videoUrl, onRefused);
       return <Text testID={kind}>{videoUrl}</Text>;
@@ -62,7 +66,7 @@ jest.mock('../player', () => {
     PosterLayer,
     isPaid,
     markPaid,
-    ...jest.requireActual('../player/aheadGate'),
+    useAheadGate: jest.requireActual('../player/aheadGate').useAheadGate,
     ...jest.requireActual('../player/playedVideo'),
     postersAhead: () => true,
   };
@@ -380,7 +384,6 @@ describe('entries', () => {
   });
 
   it('builds the next entry once the video on screen has its preview, and a short flick brings it as built', async () => {
-    const { openAhead } = jest.requireActual<typeof import('../player/aheadGate')>('../player/aheadGate');
     getVideos.mockResolvedValue([item(1), item(2), item(3)]);
     jest.spyOn(Math, 'random').mockReturnValue(0.99);
     renderPage(<FeedPage feed={{ kind: 'home' }} />);
@@ -388,7 +391,8 @@ describe('entries', () => {
     layOut();
     expect(shownUrls()).toEqual(['v1.mp4']);
 
-    await act(async () => openAhead());
+    // the video on screen has its preview loaded
+    await act(async () => mockOpenAhead.get('v1.mp4')?.());
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
@@ -399,7 +403,7 @@ describe('entries', () => {
     // on the next video the gate is shut again until its own preview is in
     expect(shownUrls()).toEqual(['v2.mp4']);
     expect(mockMounts).toEqual(['v1.mp4', 'v2.mp4']);
-    await act(async () => openAhead());
+    await act(async () => mockOpenAhead.get('v2.mp4')?.());
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
