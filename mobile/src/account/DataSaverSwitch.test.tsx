@@ -19,9 +19,7 @@ it('shows the stored setting, and stores the viewer’s change at once for the p
   renderSwitch();
   await waitFor(() => expect(theSwitch()).toBeChecked());
   expect(
-    screen.getByText(
-      'Les vidéos sont lues dans leur plus petite qualité et les images ne sont pas chargées à l’avance.',
-    ),
+    screen.getByText('Les vidéos sont lues dans leur plus petite qualité, et rien n’est chargé à l’avance.'),
   ).toBeTruthy();
 
   fireEvent.press(theSwitch());

@@ -6,7 +6,7 @@ import { dataSaverOn, loadViewingPrefs, onDataSaverChange, setDataSaver } from '
 import { colors, errorText, logger } from '../shared';
 import { accountTexts } from './accountTexts';
 
-/** "Économie de données": the lowest quality for every video, and no picture fetched ahead. */
+/** "Économie de données": the lowest quality for every video, and nothing fetched ahead. */
 export function DataSaverSwitch() {
   const [on, setOn] = useState(dataSaverOn);
   useEffect(() => {

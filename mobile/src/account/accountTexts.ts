@@ -21,8 +21,7 @@ export const accountTexts = {
   logout: 'Se déconnecter',
   settings: 'Réglages',
   dataSaver: 'Économie de données',
-  dataSaverHint:
-    'Les vidéos sont lues dans leur plus petite qualité et les images ne sont pas chargées à l’avance.',
+  dataSaverHint: 'Les vidéos sont lues dans leur plus petite qualité, et rien n’est chargé à l’avance.',
   back: 'Retour',
 } as const;
 

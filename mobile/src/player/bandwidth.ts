@@ -49,7 +49,10 @@ export function renditionFor(renditions: readonly Rendition[]): Rendition | null
   return chosen;
 }
 
-/** Whether posters may be fetched ahead of their entry: not while the viewer or the browser saves data. */
-export function postersAhead(): boolean {
+/**
+ * Whether anything may be fetched before the viewer asks for it (the next entry's poster, the next
+ * video's first seconds): not while the viewer or the browser saves data.
+ */
+export function fetchesAhead(): boolean {
   return !dataSaverOn() && !mediaNetwork.linkHints().saveData;
 }

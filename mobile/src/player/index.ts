@@ -5,4 +5,4 @@ export { PosterLayer } from './PosterLayer';
 export { isPaid, markPaid } from './recordMarks';
 export { useAheadGate } from './aheadGate';
 export { playedVideo } from './playedVideo';
-export { postersAhead } from './bandwidth';
+export { fetchesAhead } from './bandwidth';

@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useAheadGate } from '../player';
+import { fetchesAhead, useAheadGate } from '../player';
 import { comingStep, gestureClockMs, settleStep, wrapIndex } from './carouselIndex';
 import { usePagerInput } from './pagerInput';
 
@@ -142,8 +142,9 @@ export function FeedCarousel<T>({ items, first = 0, renderEntry }: FeedCarouselP
 
   const positions = [position];
   if (coming !== 0) positions.push(position + coming);
-  // a drag down brings the previous entry: two videos at most, so the one ahead goes
-  if (ahead.isOpen && coming === 0 && items.length > 1) positions.push(position + 1);
+  // a drag down brings the previous entry: two videos at most, so the one ahead goes; nothing is
+  // built ahead while the viewer saves data
+  if (ahead.isOpen && coming === 0 && items.length > 1 && fetchesAhead()) positions.push(position + 1);
 
   return (
     <GestureDetector gesture={pan}>

@@ -4,16 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../shared';
 import { isVideoPaid } from '../session';
 import type { VideoItem } from '../backend';
-import {
-  isPaid,
-  markPaid,
-  playedVideo,
-  postersAhead,
-  PosterLayer,
-  PostContent,
-  PaidPlayer,
-  FreePlayer,
-} from '../player';
+import { isPaid, markPaid, playedVideo, PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
 import type { EntryPlace } from './FeedCarousel';
 import { type Feed, playerChoiceFor } from './feeds';
 import { usePaintStage } from './usePaintStage';
@@ -39,8 +30,7 @@ export function FeedEntry({
   // the rendition too is chosen as the entry arrives: a video never changes it while it plays
   const [played] = useState(() => playedVideo(item, place.ahead));
   // The page's first video needs every byte for its first frame: its ThumbHash covers until then.
-  // An entry built ahead fetches no poster when the viewer saves data.
-  const [poster] = useState(() => (place.lead || (place.ahead && !postersAhead()) ? null : item.poster));
+  const [poster] = useState(() => (place.lead ? null : item.poster));
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
   const [view] = useState(() => playerChoiceFor(feed, item, isPaid(item) || isVideoPaid(item.videoId)));
   // The entry's first frame is its picture alone; once drawn, the player follows a frame later and

@@ -68,7 +68,7 @@ jest.mock('../player', () => {
     markPaid,
     useAheadGate: jest.requireActual('../player/aheadGate').useAheadGate,
     ...jest.requireActual('../player/playedVideo'),
-    postersAhead: () => true,
+    fetchesAhead: () => true,
   };
 });
 
