@@ -28,6 +28,7 @@ import {
   times,
 } from './app/figures';
 import { isMedia, isPoster, type Link, openSession, type Response, type Traffic } from './app/network';
+import { renditionFigures } from './app/renditions';
 import { demoBitrate, demoSeconds } from '../support/media';
 import {
   appearToFrame,
@@ -423,6 +424,28 @@ async function main(): Promise<void> {
         },
       ],
       () => previews(run, sessionToken),
+    );
+    await step(
+      run,
+      'renditions',
+      300_000,
+      [
+        { what: 'login tap to the first frame, median of 5', link: '3G', goal: '<= 0.8 s' },
+        { what: "swipe after 5 s to the next video's picture, median of 5", link: '3G', goal: '<= 200 ms' },
+        {
+          what: 'video element to its first frame, a clip of three renditions',
+          link: 'slow 3G',
+          goal: '<= 1.3 s',
+        },
+        {
+          what: 'seconds stalled inside the preview, after the first frame',
+          link: 'slow 3G',
+          goal: '<= 0.3 s',
+        },
+        { what: 'bytes per preview', link: 'slow 3G', goal: '<= 300 KB' },
+        { what: 'bytes per preview with "Économie de données"', link: '3G', goal: '<= 250 KB' },
+      ],
+      () => renditionFigures((link, session) => newPage(run, link, session)),
     );
     await step(
       run,

@@ -51,7 +51,10 @@ async function postForm(path: string, fields: Record<string, string>): Promise<u
 
 /** The keys of a feed's video object that the browser tests read. */
 export type FeedVideo = Record<'video' | 'author' | 'description' | 'title', string> &
-  Record<'videoID' | 'nblikes' | 'nbcom', number> & { payee?: boolean };
+  Record<'videoID' | 'nblikes' | 'nbcom', number> & {
+    payee?: boolean;
+    renditions?: { height: number; bitrate: number; video: string }[];
+  };
 
 export async function homeFeed(sessionToken: string): Promise<FeedVideo[]> {
   return (await postForm(endpoints.videos, { codeP: sessionToken })) as FeedVideo[];

@@ -44,8 +44,9 @@ export async function watchPage(page: Page): Promise<void> {
       const open = document.querySelector('[data-testid="paid-view-prompt"]') !== null;
       if (open && !promptOpen) {
         watch.promptsShownAt.push(performance.now());
-        for (const video of Array.from(document.getElementsByTagName('video')) as WatchedVideo[])
-          video.promptedAt ??= video.currentTime;
+        // the video under the prompt: not the next one, built ahead and hidden below
+        const shown = document.querySelectorAll('video:not([aria-hidden="true"] video)');
+        for (const video of Array.from(shown) as WatchedVideo[]) video.promptedAt ??= video.currentTime;
       }
       promptOpen = open;
     }).observe(document, { childList: true, subtree: true });
@@ -99,9 +100,16 @@ export function videoState(video: Locator): Promise<VideoState> {
   });
 }
 
+/**
+ * The video of the feed entry on screen once the pager has settled (it is busy while it moves): the
+ * next one, built below ahead of its swipe, is hidden from assistive technology.
+ */
+export const videosOnScreen = (page: Page): Locator =>
+  page.locator('[data-testid="feed-carousel"]:not([aria-busy="true"]) video:not([aria-hidden="true"] video)');
+
 /** The one video on screen once the carousel has settled. */
 export async function theVideo(page: Page): Promise<Locator> {
-  const video = page.locator('video');
+  const video = videosOnScreen(page);
   await expect(video).toHaveCount(1);
   return video;
 }
@@ -109,7 +117,12 @@ export async function theVideo(page: Page): Promise<Locator> {
 /** The record of a feed that the one video on screen plays. */
 export async function recordOnScreen(video: Locator, feed: readonly FeedVideo[]): Promise<FeedVideo> {
   const { src } = await videoState(video);
-  const record = feed.find((candidate) => mediaFile(candidate.video) === mediaFile(src));
+  // the app plays one of its renditions, or the video's own address
+  const addresses = (candidate: FeedVideo) => [
+    candidate.video,
+    ...(candidate.renditions ?? []).map((r) => r.video),
+  ];
+  const record = feed.find((candidate) => addresses(candidate).some((a) => mediaFile(a) === mediaFile(src)));
   if (!record) throw new Error(`no home-feed record plays ${src}`);
   return record;
 }

@@ -127,12 +127,16 @@ test('on a slow link that stalls, the prompt still comes at ten seconds of video
   const rate = (record: VideoRecord) => demoBitrate(mediaFile(record.video));
   const chosen = videos.sort((a, b) => rate(b) - rate(a))[0];
   if (!chosen) throw new Error('an unpaid demo video of 20 s or more is needed');
+  // the app plays the lowest rendition on a slow link: slower still than that one, so that it stalls
+  const { renditions = [] } = chosen as { renditions?: { bitrate: number }[] };
+  const lightest = Math.min(rate(chosen), ...renditions.map((r) => r.bitrate));
+  const stalling = { ...slow3g, downloadThroughput: Math.floor((lightest * 0.75) / 8) };
   const session = await context.newCDPSession(page);
   await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', slow3g);
+  await session.send('Network.emulateNetworkConditions', stalling);
   const video = await openVideo(page, chosen.videoID);
   await expectPromptAtTen(page, video);
-  expect(rate(chosen), 'a clip heavier than the link').toBeGreaterThan(slow3g.downloadThroughput * 8);
+  expect(lightest, 'a clip heavier than the link').toBeGreaterThan(stalling.downloadThroughput * 8);
   expect(await stalls(page), 'the clip stalled inside its preview').toBeGreaterThan(0);
 });
 

@@ -7,6 +7,7 @@ import {
   signInDemo,
   swipeUp,
   theVideo,
+  videosOnScreen,
   videoState,
   watchPage,
 } from '../support/app';
@@ -25,7 +26,7 @@ test('a short drag that snaps back leaves the video playing', async ({ page }) =
   await page.mouse.move(x, 340, { steps: 10 });
   await page.mouse.up();
   // settled back on the same entry
-  await expect(page.locator('video')).toHaveCount(1);
+  await expect(videosOnScreen(page)).toHaveCount(1);
   expect(await handle!.evaluate((node) => node.isConnected)).toBe(true);
   await expect(page.getByTestId('play-icon')).toHaveCount(0);
   expect((await videoState(video)).paused).toBe(false);

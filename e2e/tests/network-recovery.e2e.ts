@@ -56,10 +56,23 @@ test('a video that failed offline plays once online, without a swipe', async ({
   const firstSrc = await first.evaluate((node) => (node as HTMLVideoElement).currentSrc);
 
   await context.setOffline(true);
-  await swipeUp(page, async () => {
-    await expect(page.locator('video')).toHaveCount(2);
-  });
-  const video = await theVideo(page);
+  // a next video built ahead while the network was there may have its bytes already: the first one
+  // that meets the network gone is the one watched
+  let video = first;
+  for (let swipe = 0; swipe < 3; swipe++) {
+    await swipeUp(page, async () => {
+      await expect(page.locator('video')).toHaveCount(2);
+    });
+    video = await theVideo(page);
+    const failed = await expect
+      .poll(() => video.evaluate((node) => (node as HTMLVideoElement).error !== null), { timeout: 3_000 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (failed) break;
+  }
   expect(await video.evaluate((node) => (node as HTMLVideoElement).src)).not.toBe(firstSrc);
   // the element gave up on its source: no picture, the spinner stays
   await expect

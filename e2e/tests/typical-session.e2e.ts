@@ -19,6 +19,7 @@ import {
   swipeUp,
   theVideo,
   unpaidVideo,
+  videosOnScreen,
   videoState,
   white,
   watchPage,
@@ -183,9 +184,9 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
       // the leaving and the coming entry, both on screen while the finger is down
       await expect(page.locator('video')).toHaveCount(2);
     });
-    await expect(page.locator('video')).toHaveCount(1);
+    await expect(videosOnScreen(page)).toHaveCount(1);
     expect(await isConnected(first!)).toBe(false);
-    const video = page.locator('video');
+    const video = videosOnScreen(page);
     const next = await videoState(video);
     expect(next.src).not.toBe(firstSrc);
     // it began during the swipe, and has played no longer than it has been playing: from 0

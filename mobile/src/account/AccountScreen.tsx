@@ -15,6 +15,7 @@ import {
   useShown,
 } from '../shared';
 import { accountTexts } from './accountTexts';
+import { DataSaverSwitch } from './DataSaverSwitch';
 import { TopupPanel } from './TopupPanel';
 import { useMovements } from './useMovements';
 
@@ -141,6 +142,13 @@ export function AccountScreen() {
             </Button>
           )
         )}
+      </View>
+
+      <View style={styles.section} role="region" aria-label={accountTexts.settings}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          {accountTexts.settings}
+        </Text>
+        <DataSaverSwitch />
       </View>
 
       <Button

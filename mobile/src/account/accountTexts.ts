@@ -19,6 +19,9 @@ export const accountTexts = {
   statusFailed: 'L’état du paiement n’a pas pu être lu, nouvel essai dans quelques secondes.',
   anotherTopup: 'Nouveau rechargement',
   logout: 'Se déconnecter',
+  settings: 'Réglages',
+  dataSaver: 'Économie de données',
+  dataSaverHint: 'Les vidéos sont lues dans leur plus petite qualité, et rien n’est chargé à l’avance.',
   back: 'Retour',
 } as const;
 

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { REACHABILITY_PATH } from '../backend';
+import { loadViewingPrefs } from '../session';
 import { backendOrigin, watchReachabilityAt } from '../shared';
 import { App } from './App';
 import { guardStaleEntries } from './staleEntries';
@@ -9,5 +10,7 @@ import { guardStaleEntries } from './staleEntries';
 export function main(): void {
   guardStaleEntries();
   watchReachabilityAt(`${backendOrigin}${REACHABILITY_PATH}`);
+  // read during the splash: the first video's rendition depends on the data saver
+  loadViewingPrefs().catch(() => undefined);
   registerRootComponent(App);
 }

@@ -1,4 +1,5 @@
-import type { JsonObject } from './json';
+import type { JsonObject, JsonValue } from './json';
+import type { Rendition } from './renditions';
 import { VideoItem } from './VideoItem';
 
 const DEFAULTS: {
@@ -13,6 +14,7 @@ const DEFAULTS: {
   poster: string | null;
   thumb: string | null;
   paid: boolean;
+  renditions: readonly Rendition[];
 } = {
   videoId: 0n,
   videoUrl: '',
@@ -25,6 +27,7 @@ const DEFAULTS: {
   poster: null,
   thumb: null,
   paid: false,
+  renditions: [],
 };
 
 const MAX = 9223372036854775807n;
@@ -134,4 +137,56 @@ const readings: [string, JsonObject, Partial<typeof DEFAULTS>][] = [
 
 test.each(readings)('%s', (_name, object, expected) => {
   expect({ ...VideoItem.fromJson(object) }).toEqual({ ...DEFAULTS, ...expected });
+});
+
+const low = { height: 426n, bitrate: 150_000n, video: 'https://k/m/1-426.mp4' };
+const mid = { height: 640n, bitrate: 400_000n, video: 'https://k/m/1-640.mp4' };
+const high = { height: 960n, bitrate: 900_000n, video: 'https://k/m/1-960.mp4' };
+const read = (r: { height: bigint; bitrate: bigint; video: string }): Rendition => ({
+  height: Number(r.height),
+  bitRate: Number(r.bitrate),
+  videoUrl: r.video,
+});
+
+const renditionCases: [string, JsonValue | undefined, Rendition[]][] = [
+  ['absent', undefined, []],
+  ['null', null, []],
+  ['an object, not a list', { 0: low } as JsonObject, []],
+  ['a text', '[]', []],
+  ['an empty list', [], []],
+  ['sorted as given', [low, mid, high], [read(low), read(mid), read(high)]],
+  ['unsorted: lowest rate first', [high, low, mid], [read(low), read(mid), read(high)]],
+  ['height and rate as texts', [{ height: '426', bitrate: ' 150000 ', video: low.video }], [read(low)]],
+  [
+    'bad entries dropped, the good kept',
+    [
+      null,
+      'x',
+      [low],
+      { ...mid, height: 0n },
+      { ...mid, height: -640n },
+      { ...mid, bitrate: 400000.5 },
+      { ...mid, bitrate: 4e5 },
+      { ...mid, bitrate: 'vite' },
+      { ...mid, bitrate: true },
+      { ...mid, bitrate: 10n ** 12n },
+      { height: 640n, bitrate: 400_000n },
+      { ...mid, video: '' },
+      { ...mid, video: 7n },
+      { ...mid, video: null },
+      high,
+    ],
+    [read(high)],
+  ],
+  ['a repeated address keeps the first', [low, { ...mid, video: low.video }], [read(low)]],
+  ['a repeated height and rate keeps the first', [mid, { ...mid, video: 'https://k/other' }], [read(mid)]],
+  ['an entry whose members are inherited', [Object.create(low) as JsonObject], []],
+];
+
+test.each(renditionCases)('renditions %s', (_name, renditions, expected) => {
+  const object: JsonObject = { video: 'https://k/m/1.mp4' };
+  if (renditions !== undefined) object.renditions = renditions;
+  const item = VideoItem.fromJson(object);
+  expect(item.renditions).toEqual(expected);
+  expect(item.videoUrl).toBe('https://k/m/1.mp4');
 });

@@ -1,4 +1,5 @@
 import type { JsonObject } from './json';
+import { readRenditions, type Rendition } from './renditions';
 import { pictureText, present, readBoolean, textForm, textOr, wholeNumber } from './readings';
 
 /** The keys of a video object in a feed answer. */
@@ -15,6 +16,7 @@ export const VIDEO_KEYS = {
   poster: 'poster',
   thumb: 'thumb',
   paid: 'payee',
+  renditions: 'renditions',
 } as const;
 
 const UNKNOWN_AUTHOR = 'Inconnu';
@@ -36,6 +38,8 @@ export class VideoItem {
     readonly thumb: string | null = null,
     /** This viewer's view pass covers the video: every feed plays it free. */
     readonly paid: boolean = false,
+    /** Its encodings, lowest bit rate first; none means only `videoUrl` plays. */
+    readonly renditions: readonly Rendition[] = [],
   ) {
     Object.freeze(this);
   }
@@ -56,6 +60,7 @@ export class VideoItem {
       pictureText(object, VIDEO_KEYS.thumb),
       // the newest key: only a JSON true counts, so an odd value never gives a video away
       present(object, VIDEO_KEYS.paid) === true,
+      readRenditions(present(object, VIDEO_KEYS.renditions)),
     );
   }
 }

@@ -1,4 +1,5 @@
 export { VideoItem } from './VideoItem';
+export type { Rendition } from './renditions';
 export { CommentItem } from './CommentItem';
 export { videoLink } from './videoLink';
 export { CatalogueEntry } from './CatalogueEntry';

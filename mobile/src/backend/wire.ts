@@ -8,12 +8,16 @@ import {
   fields,
   loginKeys,
   maxCommentLength,
+  renditionKeys,
   reachabilityPath,
   sharePath,
   signupPath,
 } from 'kelvara-protocol';
 
 export const PATHS = endpoints;
+
+/** The keys of one entry of a video's "renditions". */
+export const RENDITION_KEYS = renditionKeys;
 
 /** Getting back into an account by a code sent to the phone: no session needed. */
 export const RECOVERY_PATHS = {

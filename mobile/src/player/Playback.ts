@@ -44,6 +44,8 @@ export interface PlaybackControls {
   hasFailed(): boolean;
   /** Loads the same source again, from its start; the status then goes on to ready (or fails). */
   reload(): void;
+  /** How far the picture is loaded, in seconds of the video. */
+  bufferedPosition(): number;
   /** The media clock as it reads now. */
   mediaTime(): MediaTime;
   /** Told whenever the media clock moves, jumps or stops, until unsubscribed. */
@@ -81,6 +83,11 @@ export interface PlayerPlatform {
    * Returns a function that cancels it.
    */
   prepare(view: VideoViewHandle | null, onSize: (size: Size) => void): () => void;
+  /**
+   * How much a view loads ahead: all it can when on screen; off screen (built ahead of a swipe),
+   * where the platform allows it, only what its first frame needs.
+   */
+  setEager(view: VideoViewHandle | null, eager: boolean): void;
   /**
    * Calls `onFrame` once the surface presents its first frame, if the platform tells it sooner
    * than the view's own first-frame event (which is heard as well). Returns a function that cancels it.

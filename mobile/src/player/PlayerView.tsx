@@ -20,17 +20,29 @@ import {
   useNetworkReturn,
   useShown,
 } from '../shared';
+import { useOpenAhead } from './aheadGate';
+import { fetchesAhead } from './bandwidth';
 import { isMuted, toggleMuted, useMuted } from './muteState';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
 import { aspectRatioOf, chooseSource, fitContain, isTap, type Point, type Size } from './playerRules';
 import { PosterLayer } from './PosterLayer';
+import { previewLimit } from './previewRules';
 import { thumbPicture } from './thumbPicture';
 import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
 import { resumeAt } from './resumeAt';
 import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
+/** How often the video on screen is asked whether its preview is loaded. */
+const BUFFER_CHECK_MS = 500;
+/** Players load in whole packets: this close under the preview's end counts as loaded. */
+const BUFFERED_SLACK_S = 0.3;
+/**
+ * Loaded this far ahead of the clock, the rest of the preview arrives in time even while the next
+ * video takes part of the link: on slow 3G the whole preview comes only after the viewer may swipe.
+ */
+const WELL_AHEAD_S = 4;
 
 /** The pictures of a feed entry, drawn where the video will be until its first frame. */
 export interface EntryPictures {
@@ -140,18 +152,44 @@ export function PlayerView({
     onReadyRef.current?.(controls);
   };
 
-  const playback = usePlayback(choice.ok ? choice.source : null, onStatus);
+  const playback = usePlayback(choice.ok ? choice.source : null, onStatus, onScreen);
   const [nextWanted] = useState(() => {
     const blurred = nextThumb === null ? null : thumbPicture(nextThumb);
-    return [nextPoster, blurred?.uri ?? null].filter((uri) => uri !== null);
+    return [fetchesAhead() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
   });
   const framed = playback.firstFrameShown;
+  const openAhead = useOpenAhead();
+
+  // once the video on screen has its preview loaded (or enough of it), the next one may load its first seconds
+  useEffect(() => {
+    if (!onScreen || !ready) return;
+    const controls = playback.controls;
+    const check = () => {
+      const { position, duration } = controls.mediaTime();
+      if (!(duration > 0)) return false;
+      const buffered = controls.bufferedPosition();
+      const previewIn = buffered >= previewLimit(duration) - BUFFERED_SLACK_S;
+      if (!previewIn && buffered - position < WELL_AHEAD_S) return false;
+      openAhead();
+      return true;
+    };
+    if (check()) return;
+    const timer = setInterval(() => {
+      if (check()) clearInterval(timer);
+    }, BUFFER_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [onScreen, ready, playback.controls, openAhead]);
 
   useEffect(() => {
     // after the first frame, so that the poster does not take the bytes this video waits for; the
     // ThumbHash decoded ahead too, so that a swipe draws it in its first frame
     if (framed) for (const uri of nextWanted) Image.prefetch(uri).catch(() => undefined);
   }, [framed, nextWanted]);
+
+  // built off screen (ahead of its swipe, or under a held finger): silent from the start
+  useEffect(() => {
+    if (!onScreenRef.current) playback.controls.setMuted(true);
+  }, [playback.controls]);
 
   useEffect(() => {
     if (!onScreen || !waiting.current) return;

@@ -2,3 +2,6 @@ export { PaidPlayer } from './PaidPlayer';
 export { FreePlayer } from './FreePlayer';
 export { PostContent } from './PostContent';
 export { PosterLayer } from './PosterLayer';
+export { useAheadGate } from './aheadGate';
+export { playedVideo } from './playedVideo';
+export { fetchesAhead } from './bandwidth';

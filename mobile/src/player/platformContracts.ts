@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import type { TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
+import type { LinkHints } from './renditionChoice';
 import type { ThumbPicture } from './thumbPicture';
 
 /** scrim.ts: a shade that darkens towards the bottom, under the post's texts. */
@@ -19,3 +20,22 @@ export type SheetTextInput = (props: TextInputProps) => ReactElement;
 
 /** ThumbImage.tsx: a decoded ThumbHash over the whole view, fitted as the video; `onDrawn` once it is drawn. */
 export type ThumbImage = (props: { picture: ThumbPicture; onDrawn?: () => void }) => ReactElement;
+
+/** A finished media download: its body bytes and the milliseconds from its request to its last byte. */
+export interface TransferSample {
+  bytes: number;
+  ms: number;
+}
+
+/** mediaNetwork.ts: what the platform tells of the link and of the media's downloads. */
+export interface MediaNetwork {
+  /** The link as the device names it now (unknown until it said). */
+  linkHints(): LinkHints;
+  /**
+   * Calls `onSample` for each media download the platform sees finish (the web's Resource Timing);
+   * `isMedia` says which addresses are videos. Returns a function that stops it.
+   */
+  watchDownloads(isMedia: (url: string) => boolean, onSample: (sample: TransferSample) => void): () => void;
+  /** Fetches the first `bytes` of a video ahead, measured (phones); null where the player itself does it. */
+  fetchAhead(url: string, bytes: number): Promise<TransferSample | null>;
+}

@@ -17,6 +17,8 @@ export const playerPlatform: PlayerPlatform = {
   // off the main thread on iOS; the status reports how it went
   reload: (player, _view, source) => void player.replaceAsync(source).catch(() => undefined),
   prepare: () => () => undefined,
+  // the player built ahead buffers as the system's player decides; the server bounds a preview
+  setEager: () => undefined,
   // the view's onFirstFrameRender is the signal on phones
   watchFirstFrame: () => () => undefined,
   watchTime: (player, _view, onTime) => {

@@ -49,14 +49,19 @@ function reload(player: VideoPlayer, view: VideoViewHandle | null, source: Video
 function prepare(view: VideoViewHandle | null, onSize: (size: Size) => void): () => void {
   const video = elementOf(view);
   if (!video) return () => undefined;
-  // Chromium's default preload stops at the metadata and waits a round trip more to go on once played
-  video.preload = 'auto';
   const sized = () => {
     if (video.videoWidth > 0) onSize({ width: video.videoWidth, height: video.videoHeight });
   };
   video.addEventListener('loadedmetadata', sized);
   sized();
   return () => video.removeEventListener('loadedmetadata', sized);
+}
+
+// Chromium's default preload stops at the metadata and waits a round trip more to go on once played;
+// an element built ahead of its swipe takes the metadata and its first frame, then waits
+function setEager(view: VideoViewHandle | null, eager: boolean): void {
+  const video = elementOf(view);
+  if (video) video.preload = eager ? 'auto' : 'metadata';
 }
 
 // The view's own event comes at loadeddata, before the frame is composited; the frame callback is
@@ -98,6 +103,7 @@ export const playerPlatform: PlayerPlatform = {
   pictureSize,
   reload,
   prepare,
+  setEager,
   watchFirstFrame,
   watchTime,
   letGo,

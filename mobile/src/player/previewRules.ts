@@ -2,7 +2,7 @@
 // wait for bytes moves no media time, so it takes nothing from the viewer's ten seconds.
 
 /** Seconds of video a viewer sees before a paid view asks for a Pavon. */
-const PREVIEW_SECONDS = 10;
+export const PREVIEW_SECONDS = 10;
 
 /** A position this close under the end counts as the end: players report time in coarse steps. */
 const END_SLACK_S = 0.02;
@@ -16,7 +16,7 @@ export interface PreviewProgress {
 export const PREVIEW_START: PreviewProgress = { last: 0, ended: false };
 
 /** The media time at which the preview ends: ten seconds, or the end of a shorter video. */
-function previewLimit(duration: number): number {
+export function previewLimit(duration: number): number {
   return Number.isFinite(duration) && duration > 0 ? Math.min(PREVIEW_SECONDS, duration) : PREVIEW_SECONDS;
 }
 

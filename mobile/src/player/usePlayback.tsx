@@ -80,6 +80,10 @@ class ExpoControls implements PlaybackControls {
     playerPlatform.reload(this.player, this.view.current, this.source);
   }
 
+  bufferedPosition(): number {
+    return this.player.bufferedPosition;
+  }
+
   mediaTime(): MediaTime {
     return { position: this.player.currentTime, duration: this.player.duration };
   }
@@ -121,8 +125,11 @@ class ExpoControls implements PlaybackControls {
   }
 }
 
-/** One player for the calling view, released when the view goes (useVideoPlayer does that). */
-export function usePlayback(source: PlayerSource | null, onStatus: StatusListener): Playback {
+/**
+ * One player for the calling view, released when the view goes (useVideoPlayer does that); `eager`
+ * false while the view is off screen (see PlayerPlatform.setEager).
+ */
+export function usePlayback(source: PlayerSource | null, onStatus: StatusListener, eager = true): Playback {
   const [initialSource] = useState(() => expoSource(source));
   const player = useVideoPlayer(initialSource);
   const viewRef = useRef<VideoViewHandle>(null);
@@ -169,6 +176,7 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
       playerPlatform.letGo(player, view);
     };
   }, [player]);
+  useLayoutEffect(() => playerPlatform.setEager(viewRef.current, eager), [player, eager]);
   useLayoutEffect(
     () => playerPlatform.watchFirstFrame(viewRef.current, () => setFirstFrameShown(true)),
     [player],

@@ -15,3 +15,11 @@ export { readReturnPoint } from './returnPoint';
 export { sessionEnd, isSessionOver } from './sessionRules';
 export { onSessionEndedElsewhere } from './sessionEnds';
 export { onSessionRejected, sessionRejected } from './sessionRejected';
+export {
+  dataSaverOn,
+  loadViewingPrefs,
+  onDataSaverChange,
+  saveBandwidth,
+  setDataSaver,
+  storedBandwidth,
+} from './viewingPrefs';

@@ -7,3 +7,7 @@ export const SESSION_KEYS: readonly SessionKey[] = ['expiry', 'user_code', 'sold
 
 const PREFIX = 'kelvara.';
 export const storageKey = (key: SessionKey) => PREFIX + key;
+
+/** The device's own settings, which outlive a logout: they belong to the phone and its plan. */
+export type DeviceKey = 'economie_donnees' | 'debit_estime';
+export const deviceStorageKey = (key: DeviceKey) => PREFIX + key;

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../shared';
 import { isVideoPaid } from '../session';
 import type { VideoItem } from '../backend';
-import { PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
+import { playedVideo, PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
+import type { EntryPlace } from './FeedCarousel';
 import { type Feed, playerChoiceFor } from './feeds';
 import { usePaintStage } from './usePaintStage';
 
@@ -15,6 +16,7 @@ export function FeedEntry({
   next,
   onScreen,
   onRefused,
+  place = { lead: false, ahead: false },
 }: {
   feed: Feed;
   item: VideoItem;
@@ -23,34 +25,46 @@ export function FeedEntry({
   onScreen: boolean;
   /** "NON" to this entry's prompt: the page says where it leads. */
   onRefused: () => void;
+  place?: EntryPlace;
 }) {
+  // the rendition too is chosen as the entry arrives: a video never changes it while it plays
+  const [played] = useState(() => playedVideo(item, place.ahead));
+  // The page's first video needs every byte for its first frame: its ThumbHash covers until then.
+  const [poster] = useState(() => (place.lead ? null : item.poster));
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
   const [view] = useState(() => playerChoiceFor(feed, item, isVideoPaid(item.videoId)));
   // The entry's first frame is its picture alone; once drawn, the player follows a frame later and
   // the overlay a frame after that: all at once would keep the picture off the screen as long as
   // they take to build.
-  const { stage, advance } = usePaintStage(2);
-  const overlay = stage >= 2 ? <PostContent item={item} onScreen={onScreen} /> : undefined;
+  // The page has drawn the first entry's picture already: its player is built at once, so that its
+  // video is asked for in the same pass as the pager.
+  const { stage, advance } = usePaintStage(2, place.lead ? 1 : 0);
+  // built ahead, the entry waits for the screen to build its overlay: until then it is only a picture
+  const [arrived, setArrived] = useState(!place.ahead);
+  if (onScreen && !arrived) setArrived(true);
+  const overlay = stage >= 2 && arrived ? <PostContent item={item} onScreen={onScreen} /> : undefined;
   const pictures = {
-    poster: item.poster,
+    poster,
     thumb: item.thumb,
-    nextPoster: next?.poster ?? null,
-    nextThumb: next?.thumb ?? null,
+    // a list of one brings the same record again: nothing more to fetch for it
+    nextPoster: next !== item ? (next?.poster ?? null) : null,
+    nextThumb: next !== item ? (next?.thumb ?? null) : null,
   };
   return (
     <View style={styles.entry} testID="feed-entry">
       {stage === 0 ? (
-        <PosterLayer poster={item.poster} thumb={item.thumb} onDrawn={advance} />
+        <PosterLayer poster={poster} thumb={item.thumb} onDrawn={advance} />
       ) : view === 'paid' ? (
         <PaidPlayer
           item={item}
+          videoUrl={played.videoUrl}
           overlay={overlay}
           onScreen={onScreen}
           onRefused={onRefused}
           pictures={pictures}
         />
       ) : (
-        <FreePlayer videoUrl={item.videoUrl} overlay={overlay} onScreen={onScreen} pictures={pictures} />
+        <FreePlayer videoUrl={played.videoUrl} overlay={overlay} onScreen={onScreen} pictures={pictures} />
       )}
     </View>
   );

@@ -28,10 +28,13 @@ jest.mock('../backend', () => ({
 // Each mount of a player view is counted: a view that comes back must be a new one. A paid view's
 // report of a debit is kept, for the test to make.
 const mockMounts: string[] = [];
+/** What each fake player calls once its preview is loaded, by address. */
+const mockOpenAhead = new Map<string, () => void>();
 const mockDebits = new Map<string, () => void>();
 const mockRefusals = new Map<string, () => void>();
 jest.mock('../player', () => {
   const { useEffect } = require('react');
+  const { useOpenAhead } = jest.requireActual('../player/aheadGate');
   const { Text } = require('react-native');
   const fake = (kind: string) =>
     function FakePlayer({
@@ -46,6 +49,7 @@ jest.mock('../player', () => {
       useEffect(() => {
         mockMounts.push(videoUrl);
       }, [videoUrl]);
+      mockOpenAhead.set(videoUrl, useOpenAhead());
       // the paid view marks its record itself
       if (item) mockDebits.set(videoUrl, () => markPaid(item));
       if (onRefused) mockRefusals.set(videoUrl, onRefused);
@@ -57,7 +61,14 @@ jest.mock('../player', () => {
     useEffect(() => onDrawn?.(), [onDrawn]);
     return null;
   }
-  return { PaidPlayer: fake('paid'), FreePlayer: fake('free'), PosterLayer };
+  return {
+    PaidPlayer: fake('paid'),
+    FreePlayer: fake('free'),
+    PosterLayer,
+    useAheadGate: jest.requireActual('../player/aheadGate').useAheadGate,
+    ...jest.requireActual('../player/playedVideo'),
+    fetchesAhead: () => true,
+  };
 });
 
 const getVideos = jest.mocked(backend.getVideos);
@@ -67,10 +78,12 @@ const item = (n: number, viewed = false) =>
   new VideoItem(BigInt(n), `v${n}.mp4`, 'a', 'd', 't', 0n, 0n, viewed);
 const PAGE_HEIGHT = 800;
 
+/** The entries mounted, on screen or not (those off screen are hidden from assistive technology). */
 function shownUrls() {
+  const all = { includeHiddenElements: true };
   return screen
-    .queryAllByTestId('feed-entry')
-    .map((entry) => within(entry).getByText(/\.mp4$/).props.children);
+    .queryAllByTestId('feed-entry', all)
+    .map((entry) => within(entry).getByText(/\.mp4$/, all).props.children);
 }
 
 /** Waits for an entry and lets it build past its first frames: its picture alone, then its player. */
@@ -119,9 +132,16 @@ function holdSettling() {
   }) as unknown as typeof Reanimated.withTiming);
 }
 
-/** A vertical drag and release; `during` sees the screen after the release, before the pager has settled. */
-async function drag(translationY: number, during?: () => void) {
+/**
+ * A vertical drag and release, held `heldMs` from touch to release (a short quick one is a flick);
+ * `during` sees the screen after the release, before the pager has settled.
+ */
+async function drag(translationY: number, during?: () => void, heldMs = 1000) {
   finishSettling = undefined;
+  // the pager reads the clock at the touch and at the release
+  const touchedAt = Date.now();
+  const readings = [touchedAt, touchedAt + heldMs];
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => readings.shift() ?? touchedAt + heldMs);
   await act(async () => {
     fireGestureHandler(getByGestureTestId('feed-pan'), [
       { state: State.BEGAN, translationX: 0, translationY: 0, velocityY: 0 },
@@ -129,6 +149,7 @@ async function drag(translationY: number, during?: () => void) {
       { translationX: 0, translationY, velocityY: 0 },
       { state: State.END, translationX: 0, translationY, velocityY: 0 },
     ]);
+    clock.mockRestore();
     // the gesture hands its results to React in microtasks, which the fake clock holds
     jest.runAllTicks();
   });
@@ -375,6 +396,33 @@ describe('entries', () => {
     await drag(-400);
     expect(shownUrls()).toEqual(['v3.mp4']);
     expect(mockMounts).toEqual(['v1.mp4', 'v3.mp4', 'v1.mp4', 'v1.mp4', 'v2.mp4', 'v3.mp4']);
+  });
+
+  it('builds the next entry once the video on screen has its preview, and a short flick brings it as built', async () => {
+    getVideos.mockResolvedValue([item(1), item(2), item(3)]);
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    renderPage(<FeedPage feed={{ kind: 'home' }} />);
+    await entryBuilt();
+    layOut();
+    expect(shownUrls()).toEqual(['v1.mp4']);
+
+    // the video on screen has its preview loaded
+    await act(async () => mockOpenAhead.get('v1.mp4')?.());
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(shownUrls()).toEqual(['v1.mp4', 'v2.mp4']);
+
+    // 80 points in 150 ms, the finger still at the release
+    await drag(-80, undefined, 150);
+    // on the next video the gate is shut again until its own preview is in
+    expect(shownUrls()).toEqual(['v2.mp4']);
+    expect(mockMounts).toEqual(['v1.mp4', 'v2.mp4']);
+    await act(async () => mockOpenAhead.get('v2.mp4')?.());
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(shownUrls()).toEqual(['v2.mp4', 'v3.mp4']);
   });
 
   it('gives every page its own player when the list holds one record', async () => {

@@ -161,18 +161,19 @@ function OfferedFeed({
     <View style={styles.page} testID="feed">
       {stage === 0 && first ? (
         <View style={styles.page} testID="feed-first-picture">
-          <PosterLayer poster={first.poster} thumb={first.thumb} onDrawn={advance} />
+          <PosterLayer poster={null} thumb={first.thumb} onDrawn={advance} />
         </View>
       ) : (
         <FeedCarousel
           items={videos}
           first={at}
-          renderEntry={(item, onScreen, next) => (
+          renderEntry={(item, onScreen, next, place) => (
             <FeedEntry
               feed={feed}
               item={item}
               next={next}
               onScreen={onScreen}
+              place={place}
               onRefused={() => onRefused(item)}
             />
           )}

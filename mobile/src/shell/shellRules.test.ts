@@ -65,14 +65,20 @@ describe('carousel arithmetic', () => {
   });
 
   it.each([
-    ['a short drag up snaps back', -100, 0, 0],
-    ['a long drag up goes to the next', -300, 0, 1],
-    ['a long drag down goes to the previous', 300, 0, -1],
-    ['a quick flick up goes to the next', -40, -900, 1],
-    ['a flick against the drag snaps back', -40, 900, 0],
-    ['no movement stays', 0, -900, 0],
-  ])('%s', (_label, translation, velocity, step) => {
-    expect(settleStep(translation, velocity, 800)).toBe(step);
+    ['a short drag up snaps back', -100, 0, 0, 1000],
+    ['a long drag up goes to the next', -300, 0, 1, 1000],
+    ['a long drag down goes to the previous', 300, 0, -1, 1000],
+    ['a quick flick up goes to the next', -40, -900, 1, 1000],
+    ['a flick against the drag snaps back', -40, 900, 0, 1000],
+    ['no movement stays', 0, -900, 0, 1000],
+    ['an 80-point flick in 150 ms, stopped before the release, goes to the next', -80, 0, 1, 150],
+    ['an 80-point flick down in 150 ms goes to the previous', 80, -20, -1, 150],
+    ['the same 80 points over a second snaps back', -80, 0, 0, 1000],
+    ['a quick twitch of 20 points snaps back', -20, 0, 0, 100],
+    ['a quick 60-point drag stopped before the release snaps back', -60, 0, 0, 100],
+    ['80 points in 250 ms snaps back', -80, 0, 0, 250],
+  ])('%s', (_label, translation, velocity, step, heldMs) => {
+    expect(settleStep(translation, velocity, 800, heldMs)).toBe(step);
   });
 
   it('brings the next entry in from below when dragged up, the previous from above', () => {

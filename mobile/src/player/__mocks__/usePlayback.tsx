@@ -22,6 +22,10 @@ export class FakePlayer implements PlaybackControls {
   status: PlayerStatus = 'idle';
   videoSize: Size | null = null;
   firstFrameShown = false;
+  /** Seconds of the video loaded, as the platform reports them. */
+  bufferedTo = 0;
+  /** Whether its view loads all it can (on screen) or only its first frame (built ahead). */
+  eager = true;
   /** play, pause, seek and reload requests, in order. */
   readonly calls: string[] = [];
   private listener: StatusListener = () => undefined;
@@ -80,6 +84,14 @@ export class FakePlayer implements PlaybackControls {
     return () => this.progressListeners.delete(listener);
   }
 
+  setEager(on: boolean): void {
+    this.eager = on;
+  }
+
+  bufferedPosition(): number {
+    return this.bufferedTo;
+  }
+
   mediaTime(): MediaTime {
     return { position: this.currentTime, duration: this.duration };
   }
@@ -136,7 +148,7 @@ export class FakePlayer implements PlaybackControls {
 /** Every player made since the last reset, oldest first. */
 export const fakePlayers: FakePlayer[] = [];
 
-export function usePlayback(source: PlayerSource | null, onStatus: StatusListener): Playback {
+export function usePlayback(source: PlayerSource | null, onStatus: StatusListener, eager = true): Playback {
   const [player] = useState(() => {
     const made = new FakePlayer(source);
     fakePlayers.push(made);
@@ -144,6 +156,7 @@ export function usePlayback(source: PlayerSource | null, onStatus: StatusListene
   });
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => player.attach(onStatus, rerender));
+  useEffect(() => player.setEager(eager), [player, eager]);
   useEffect(() => () => player.release(), [player]);
   return {
     controls: player,
