@@ -97,11 +97,15 @@ const bytes = {
 interface Fragments {
   byVideo: Map<number, Fragment>;
   byKey: Map<string, Fragment>;
+  /** The same for two snapshots that say the same (the catalogue is read again every second). */
+  version: number;
 }
 const fragmentCache = new WeakMap<CatalogueRow[], Fragments>();
 /** The last snapshot's fragments by their row's content: a reloaded catalogue keeps the unchanged. */
 let lastFragments = new Map<string, Fragment>();
 let fragmentVersions = 0;
+/** What the last snapshot says, all that a feed is chosen and written from, and its version. */
+let lastCatalogue = { content: '', version: 0 };
 
 function rowContent(r: CatalogueRow): string {
   const { id, source, poster, thumb, title, description, nom, prenom, viewCount, commentCount } = r;
@@ -148,15 +152,21 @@ function fragmentOf(r: CatalogueRow): Fragment {
 function fragmentsOf(rows: CatalogueRow[]): Fragments {
   let fragments = fragmentCache.get(rows);
   if (!fragments) {
-    fragments = { byVideo: new Map(), byKey: new Map() };
     const byContent = new Map<string, Fragment>();
+    const byVideo = new Map<number, Fragment>();
+    const byKey = new Map<string, Fragment>();
+    const whole: (string | number | boolean)[] = [];
     for (const r of rows) {
       const content = rowContent(r);
+      whole.push(content, r.artistId, r.createdAt, r.withdrawn);
       const fragment = lastFragments.get(content) ?? fragmentOf(r);
       byContent.set(content, fragment);
-      fragments.byVideo.set(r.id, fragment);
-      fragments.byKey.set(fragment.key, fragment);
+      byVideo.set(r.id, fragment);
+      byKey.set(fragment.key, fragment);
     }
+    const content = whole.join('\n');
+    if (content !== lastCatalogue.content) lastCatalogue = { content, version: lastCatalogue.version + 1 };
+    fragments = { byVideo, byKey, version: lastCatalogue.version };
     lastFragments = byContent;
     fragmentCache.set(rows, fragments);
   }
@@ -177,8 +187,8 @@ function segmentsOf(f: Fragment, addressOf: (source: string) => Buffer): Segment
 
 /** A viewer's whole answer, as long as what it was made from stays the same. */
 interface KeptAnswer {
-  /** The catalogue snapshot's number (the snapshot itself is not held). */
-  snapshot: number;
+  /** The catalogue's version (the snapshot itself is not held). */
+  catalogue: number;
   purchases: Map<number, number>;
   revision: number;
   /** The instants (ms) between which its booleans and its choice hold. */
@@ -190,18 +200,6 @@ interface KeptAnswer {
 const keptAnswersLimit = 32 * 1024 * 1024;
 const keptAnswers = new Map<string, KeptAnswer>();
 let keptAnswerBytes = 0;
-
-const snapshotNumbers = new WeakMap<CatalogueRow[], number>();
-let snapshots = 0;
-
-function snapshotNumber(rows: CatalogueRow[]): number {
-  let n = snapshotNumbers.get(rows);
-  if (n === undefined) {
-    n = ++snapshots;
-    snapshotNumbers.set(rows, n);
-  }
-  return n;
-}
 
 function feedName(which: Feed): string {
   return which.kind === 'one'
@@ -244,11 +242,11 @@ export async function feedJson(
   const viewer = viewerKey(grant);
   const answerKey = `${viewer}\n${origin}\n${feedName(which)}`;
   const revision = cache.purchaseRevision(purchases);
-  const snapshot = snapshotNumber(rows);
+  const fragments = fragmentsOf(rows);
   const kept = keptAnswers.get(answerKey);
   if (
     kept &&
-    kept.snapshot === snapshot &&
+    kept.catalogue === fragments.version &&
     kept.purchases === purchases &&
     kept.revision === revision &&
     now >= kept.from &&
@@ -256,7 +254,6 @@ export async function feedJson(
   ) {
     return kept.json;
   }
-  const fragments = fragmentsOf(rows);
   const objectOf = viewerObjects(viewer, grant, origin, fragments);
   // The rule of the debit: a purchase made within the pass makes the next one free.
   const passFrom = now - ctx.settings.viewPassMs;
@@ -276,7 +273,7 @@ export async function feedJson(
   parts.push(bytes.close);
   if (which.kind === 'new') until = Math.min(until, newFeedChange(rows, now));
   const json = Buffer.concat(parts);
-  keepAnswer(answerKey, { snapshot, purchases, revision, from: now, until, json });
+  keepAnswer(answerKey, { catalogue: fragments.version, purchases, revision, from: now, until, json });
   return json;
 }
 
