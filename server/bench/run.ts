@@ -113,12 +113,19 @@ function rotating(next: () => { path: string; headers: Record<string, string>; b
   ];
 }
 
-function feedRequests(target: Target): () => Request[] {
+/**
+ * KELVARA_BENCH_ACCEPT_ENCODING: the Accept-Encoding sent by the feed part's requests, the bare
+ * route's included (phones and browsers send one; the load generator sends none by default).
+ */
+const acceptEncoding = process.env.KELVARA_BENCH_ACCEPT_ENCODING;
+const encodingHeaders: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+
+function feedRequests(target: Target, extraHeaders: Record<string, string> = {}): () => Request[] {
   let i = 0;
   return () =>
     rotating(() => ({
       path: endpoints.videos,
-      headers: { 'content-type': formType },
+      headers: { 'content-type': formType, ...extraHeaders },
       body: formBody({ codeP: target.codes[i++ % target.codes.length]! }),
     }));
 }
@@ -279,14 +286,18 @@ async function feedBench(pgUrl: string | undefined): Promise<void> {
   const bareTarget = await startTarget('bare');
   const rows: Row[] = [];
   try {
-    const bare = await measure(bareTarget.base, () => [{ method: 'GET', path: '/bare' }], bareWorkers);
+    const bare = await measure(
+      bareTarget.base,
+      () => [{ method: 'GET', path: '/bare', headers: encodingHeaders }],
+      bareWorkers,
+    );
     rows.push({ what: 'bare Fastify route (GET)', db: '-', result: bare });
     const feedOn = async (db: string, target: Target) => {
       try {
         rows.push({
           what: 'getvideos.php (feed)',
           db,
-          result: await measure(target.base, feedRequests(target)),
+          result: await measure(target.base, feedRequests(target, encodingHeaders)),
         });
       } finally {
         await stopTarget(target);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncH
 import type { Context } from '../context.ts';
 import { recordId } from '../http/body.ts';
 import { bodyValidator } from '../http/body-schema.ts';
+import { reusedAnswer } from '../http/compression.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { publicOrigin } from '../http/public-origin.ts';
 import { messages } from '../messages.ts';
@@ -99,7 +100,7 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         const json =
           chosen === null
             ? Buffer.from('[]')
-            : await feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req));
+            : reusedAnswer(await feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req)));
         return reply.type(jsonContentType).send(json);
       },
     );

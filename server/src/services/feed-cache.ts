@@ -62,6 +62,8 @@ class FeedCache {
   /** Per reader: video number to the instant (ms) of the last purchase. */
   private readonly purchases = new Map<number, Map<number, number>>();
   private readonly purchaseVersions = new Map<number, number>();
+  /** Bumped each time a kept purchase map changes in place. */
+  private readonly purchaseRevisions = new WeakMap<Map<number, number>, number>();
   private purchasesRefreshedAt = performance.now();
   private purchasesRefresh: Promise<void> | undefined;
   /**
@@ -156,7 +158,15 @@ class FeedCache {
 
   private merge(userId: number, videoId: number, at: number): void {
     const known = this.purchases.get(userId);
-    if (known && (known.get(videoId) ?? -Infinity) < at) known.set(videoId, at);
+    if (known && (known.get(videoId) ?? -Infinity) < at) {
+      known.set(videoId, at);
+      this.purchaseRevisions.set(known, this.purchaseRevision(known) + 1);
+    }
+  }
+
+  /** Tells apart the states of one purchase map that `purchasesOf` returned. */
+  purchaseRevision(purchases: Map<number, number>): number {
+    return this.purchaseRevisions.get(purchases) ?? 0;
   }
 
   catalogueChanged(): void {

@@ -97,11 +97,15 @@ const bytes = {
 interface Fragments {
   byVideo: Map<number, Fragment>;
   byKey: Map<string, Fragment>;
+  /** The same for two snapshots that say the same (the catalogue is read again every second). */
+  version: number;
 }
 const fragmentCache = new WeakMap<CatalogueRow[], Fragments>();
 /** The last snapshot's fragments by their row's content: a reloaded catalogue keeps the unchanged. */
 let lastFragments = new Map<string, Fragment>();
 let fragmentVersions = 0;
+/** What the last snapshot says, all that a feed is chosen and written from, and its version. */
+let lastCatalogue = { content: '', version: 0 };
 
 function rowContent(r: CatalogueRow): string {
   const { id, source, poster, thumb, title, description, nom, prenom, viewCount, commentCount } = r;
@@ -148,15 +152,21 @@ function fragmentOf(r: CatalogueRow): Fragment {
 function fragmentsOf(rows: CatalogueRow[]): Fragments {
   let fragments = fragmentCache.get(rows);
   if (!fragments) {
-    fragments = { byVideo: new Map(), byKey: new Map() };
     const byContent = new Map<string, Fragment>();
+    const byVideo = new Map<number, Fragment>();
+    const byKey = new Map<string, Fragment>();
+    const whole: (string | number | boolean)[] = [];
     for (const r of rows) {
       const content = rowContent(r);
+      whole.push(content, r.artistId, r.createdAt, r.withdrawn);
       const fragment = lastFragments.get(content) ?? fragmentOf(r);
       byContent.set(content, fragment);
-      fragments.byVideo.set(r.id, fragment);
-      fragments.byKey.set(fragment.key, fragment);
+      byVideo.set(r.id, fragment);
+      byKey.set(fragment.key, fragment);
     }
+    const content = whole.join('\n');
+    if (content !== lastCatalogue.content) lastCatalogue = { content, version: lastCatalogue.version + 1 };
+    fragments = { byVideo, byKey, version: lastCatalogue.version };
     lastFragments = byContent;
     fragmentCache.set(rows, fragments);
   }
@@ -175,9 +185,46 @@ function segmentsOf(f: Fragment, addressOf: (source: string) => Buffer): Segment
   };
 }
 
+/** A viewer's whole answer, as long as what it was made from stays the same. */
+interface KeptAnswer {
+  /** The catalogue's version (the snapshot itself is not held). */
+  catalogue: number;
+  purchases: Map<number, number>;
+  revision: number;
+  /** The instants (ms) between which its booleans and its choice hold. */
+  from: number;
+  until: number;
+  json: Buffer;
+}
+
+const keptAnswersLimit = 32 * 1024 * 1024;
+const keptAnswers = new Map<string, KeptAnswer>();
+let keptAnswerBytes = 0;
+
+function feedName(which: Feed): string {
+  return which.kind === 'one'
+    ? `one ${which.videoId}`
+    : which.kind === 'artist'
+      ? `artist ${which.artistId}`
+      : which.kind;
+}
+
+function keepAnswer(key: string, answer: KeptAnswer): void {
+  const cost = key.length + answer.json.length;
+  if (keptAnswerBytes + cost > keptAnswersLimit) {
+    keptAnswers.clear();
+    keptAnswerBytes = 0;
+  }
+  const previous = keptAnswers.get(key);
+  if (previous) keptAnswerBytes -= key.length + previous.json.length;
+  keptAnswers.set(key, answer);
+  keptAnswerBytes += cost;
+}
+
 /**
  * The feed as the JSON of an array of video objects, keys in the order the app reads them; its
- * addresses start with `origin` and are signed for the session. UTF-8 bytes, ready to send.
+ * addresses start with `origin` and are signed for the session. UTF-8 bytes, ready to send; the
+ * same buffer again while nothing it was made from has changed, so it must never be written to.
  */
 export async function feedJson(
   ctx: Context,
@@ -191,50 +238,53 @@ export async function feedJson(
     cache.purchasesOf(session.userId, ctx.now()),
     grantFor(ctx, session.userId, session.tag),
   ]);
-  const fragments = fragmentsOf(rows);
-  const objectOf = viewerObjects(grant, origin, fragments);
   const now = ctx.now().getTime();
+  const viewer = viewerKey(grant);
+  const answerKey = `${viewer}\n${origin}\n${feedName(which)}`;
+  const revision = cache.purchaseRevision(purchases);
+  const fragments = fragmentsOf(rows);
+  const kept = keptAnswers.get(answerKey);
+  if (
+    kept &&
+    kept.catalogue === fragments.version &&
+    kept.purchases === purchases &&
+    kept.revision === revision &&
+    now >= kept.from &&
+    now < kept.until
+  ) {
+    return kept.json;
+  }
+  const objectOf = viewerObjects(viewer, grant, origin, fragments);
   // The rule of the debit: a purchase made within the pass makes the next one free.
   const passFrom = now - ctx.settings.viewPassMs;
+  let until = Infinity;
   const parts: Buffer[] = [bytes.open];
   for (const r of chosen(rows, purchases, which, now)) {
     const f = fragments.byVideo.get(r.id);
     if (!f) continue;
     const lastPaid = purchases.get(r.id);
     const covered = lastPaid !== undefined && lastPaid > passFrom;
+    if (covered) until = Math.min(until, lastPaid + ctx.settings.viewPassMs);
     const object = objectOf(f.key);
     if (parts.length > 1) parts.push(bytes.comma);
     parts.push(object.toSeen, lastPaid !== undefined ? bytes.true : bytes.false, object.toPaid);
     parts.push(covered ? bytes.true : bytes.false, object.rest);
   }
   parts.push(bytes.close);
-  return joined(parts);
+  if (which.kind === 'new') until = Math.min(until, newFeedChange(rows, now));
+  const json = Buffer.concat(parts);
+  keepAnswer(answerKey, { catalogue: fragments.version, purchases, revision, from: now, until, json });
+  return json;
 }
 
-// Answers are cut from large blocks, as Node cuts small buffers from its pool: one allocation for
-// many answers instead of one each.
-const blockBytes = 1024 * 1024;
-let block = Buffer.allocUnsafeSlow(0);
-let blockUsed = 0;
-
-/** The parts copied into one buffer. */
-function joined(parts: Buffer[]): Buffer {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  if (length > blockBytes / 8) return Buffer.concat(parts, length);
-  if (blockUsed + length > block.length) {
-    block = Buffer.allocUnsafeSlow(blockBytes);
-    blockUsed = 0;
+/** When a video next leaves the window of the new feed. */
+function newFeedChange(rows: CatalogueRow[], now: number): number {
+  let next = Infinity;
+  for (const r of rows) {
+    const leaves = r.createdAt + newVideosWindowMs;
+    if (leaves > now && leaves < next) next = leaves;
   }
-  const out = block.subarray(blockUsed, blockUsed + length);
-  // kept aligned, as the pool keeps its slices
-  blockUsed += (length + 7) & ~7;
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return next;
 }
 
 /**
@@ -251,13 +301,21 @@ export const signedAddresses = new SignedAddressCache<Segments>(
 /** Each key's text, made once: the viewer's cache key names it. */
 const keyTexts = new WeakMap<Buffer, string>();
 
-function viewerObjects(grant: MediaGrant, origin: string, fragments: Fragments): (key: string) => Segments {
+function viewerKey(grant: MediaGrant): string {
   let keyText = keyTexts.get(grant.key);
   if (keyText === undefined) {
     keyText = grant.key.toString('base64');
     keyTexts.set(grant.key, keyText);
   }
-  const viewer = `${grant.viewer} ${grant.session ?? ''} ${grant.expiry} ${keyText}`;
+  return `${grant.viewer} ${grant.session ?? ''} ${grant.expiry} ${keyText}`;
+}
+
+function viewerObjects(
+  viewer: string,
+  grant: MediaGrant,
+  origin: string,
+  fragments: Fragments,
+): (key: string) => Segments {
   const addressOf = (source: string) => Buffer.from(JSON.stringify(videoAddress(origin, source, grant)));
   return signedAddresses.addressesOf(viewer, origin, (key) => {
     const f = fragments.byKey.get(key);
