@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
 import type { Db } from './db/database.ts';
-import { hostAllowed } from './http/allowed-hosts.ts';
-import { registerCrossOrigin } from './http/cross-origin.ts';
+import { hostAllowed, ownOrigin } from './http/allowed-hosts.ts';
 import { guardConnections } from './http/connection-guard.ts';
 import { bodyLimit, registerBodyParsers } from './http/body.ts';
 import { HttpError } from './http/errors.ts';
@@ -48,6 +48,8 @@ function statusMessage(status: number, code: string | undefined): string {
 /** A browser that once met the service over https never again asks for it over http. */
 const hstsMaxAge = 31536000;
 
+/** What a preflight of the endpoints is told: the methods and the one header the app sends. */
+const preflight = { methods: ['GET', 'POST'], allowedHeaders: ['content-type'], maxAge: 600 };
 const hstsValue = `max-age=${hstsMaxAge}`;
 
 /** What a connection gets when its request cannot be read at all: the protocol's answer shape. */
@@ -137,7 +139,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (req.method === 'POST' && req.url.startsWith(apiPrefix)) reply.header('cache-control', 'no-store');
     done();
   });
-  registerCrossOrigin(app, allowed);
+  // Only the service's own pages may read the endpoints' answers (a login made from a visitor's
+  // browser by another site included), and nothing else is shared across origins.
+  const corsOf = (url: string): FastifyCorsOptions => ({
+    origin: url.startsWith(apiPrefix)
+      ? (origin, done) => done(null, origin !== undefined && ownOrigin(allowed, origin))
+      : false,
+    ...preflight,
+  });
+  await app.register(
+    cors,
+    () => (req: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void) =>
+      done(null, corsOf(req.url)),
+  );
+  // A preflight from an origin that may not read (or from none) is answered all the same, without
+  // the origin's permission, so that the browser's refusal is the only one.
+  app.options(`${apiPrefix}*`, (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', preflight.methods.join(', '))
+      .header('access-control-allow-headers', preflight.allowedHeaders.join(', '))
+      .header('access-control-max-age', String(preflight.maxAge))
+      .send(),
+  );
 
   const limitAttempt = attemptLimit(ctx);
 

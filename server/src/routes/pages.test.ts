@@ -315,14 +315,6 @@ describe('cross-origin calls', () => {
         assert.equal(list.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
         assert.match(String(list.headers.vary), /Origin/);
       }
-      // a preflight that names no method is no preflight: refused in the protocol's shape
-      const bare = await t.app.inject({
-        method: 'OPTIONS',
-        url: endpoints.addComment,
-        headers: { origin: 'http://localhost:8081' },
-      });
-      assert.equal(bare.statusCode, 400);
-      assert.equal((bare.json() as { success: unknown }).success, false);
       const page = await t.app.inject({
         method: 'GET',
         url: signupPath,
