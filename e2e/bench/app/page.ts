@@ -49,10 +49,20 @@ export interface Seen extends ScreenTimes {
   videos: VideoSeen[];
   entries: EntrySeen[];
   videosNow: number;
+  /**
+   * The index in `videos` of the one on screen once the pager has settled (it is busy while it
+   * moves; the next entry, built ahead below, is hidden from assistive technology); -1 meanwhile.
+   */
+  shownVideo: number;
+  /** For each video, the index in `entries` of the feed entry it stands in; -1 for none. */
+  entryOfVideo: number[];
+  /** The indexes in `videos` of those still in the page. */
+  liveVideos: number[];
   navigationStart: number;
 }
 
 interface ProbeRecord {
+  element: Element;
   src: string;
   appearedAt: number;
   firstFrameAt: number | null;
@@ -60,7 +70,7 @@ interface ProbeRecord {
 }
 interface Probe extends ScreenTimes {
   videos: ProbeRecord[];
-  entries: { appearedAt: number; pictureAt: number | null }[];
+  entries: { element: Element; appearedAt: number; pictureAt: number | null }[];
 }
 export type ProbedWindow = Window & { kelvaraBench?: Probe };
 
@@ -72,6 +82,14 @@ export async function seen(page: Page): Promise<Seen> {
       origin: performance.timeOrigin,
       now: performance.now(),
       videosNow: document.getElementsByTagName('video').length,
+      shownVideo: (() => {
+        const shown = document.querySelectorAll(
+          '[data-testid="feed-carousel"]:not([aria-busy="true"]) video:not([aria-hidden="true"] video)',
+        );
+        return shown.length === 1 ? probe.videos.findIndex((v) => v.element === shown[0]) : -1;
+      })(),
+      entryOfVideo: probe.videos.map((v) => probe.entries.findIndex((e) => e.element.contains(v.element))),
+      liveVideos: probe.videos.flatMap((v, i) => (v.element.isConnected ? [i] : [])),
       videos: probe.videos.map((v) => ({
         src: v.src,
         appearedAt: v.appearedAt,
@@ -108,6 +126,9 @@ export async function seen(page: Page): Promise<Seen> {
     })),
     maxVideos: raw.maxVideos,
     videosNow: raw.videosNow,
+    shownVideo: raw.shownVideo,
+    entryOfVideo: raw.entryOfVideo,
+    liveVideos: raw.liveVideos,
     logoPaints: raw.logoPaints.map((t) => raw.origin + t),
     logoSeenAt: epoch(raw.logoSeenAt),
     splashGoneAt: epoch(raw.splashGoneAt),
@@ -149,35 +170,36 @@ export const appearToPicture = (entry: EntrySeen) =>
 
 /**
  * Drags the feed up to the next entry, holding the finger halfway until the coming video shows a
- * frame (or `holdMs` passes), then lets go and waits for the feed to settle on one video.
- * Gives the coming video as the probe saw it.
+ * frame (or `holdMs` passes), then lets go and waits for the feed to settle on the next video. The
+ * coming video may have been built ahead of the swipe. Gives it as the probe saw it.
  */
 export async function swipeUp(page: Page, holdMs: number): Promise<ComingEntry> {
-  const start = await seen(page);
-  const before = start.videos.length;
-  const entriesBefore = start.entries.length;
+  const from = (await seen(page)).shownVideo;
   const x = screen.width / 2;
   await page.mouse.move(x, 600);
   await page.mouse.down();
   await page.mouse.move(x, 380, { steps: 8 });
+  const comingOf = (s: Seen) => s.liveVideos.find((i) => i !== from);
   const coming = await until(
     page,
-    (s) => s.videos[before]?.visibleAt != null,
+    (s) => {
+      const i = comingOf(s);
+      return i !== undefined && s.videos[i]?.visibleAt != null;
+    },
     holdMs,
     'the coming video',
   ).catch(() => false);
   await page.mouse.move(x, 150, { steps: 8 });
   await page.mouse.up();
-  const settled = await until(
+  const now = await until(
     page,
-    (s) => s.videosNow === 1 && s.videos.length > before && s.videos[s.videos.length - 1],
+    (s) => s.shownVideo !== -1 && s.shownVideo !== from && s,
     holdMs + 5_000,
     'the feed to settle on the next video',
   );
-  const now = await seen(page);
-  const entry = now.entries[entriesBefore] ?? null;
-  if (!coming) return { ...settled, visibleAt: null, entry };
-  return { ...(now.videos[before] ?? settled), entry };
+  const settled = now.videos[now.shownVideo]!;
+  const entry = now.entries[now.entryOfVideo[now.shownVideo] ?? -1] ?? null;
+  return { ...settled, visibleAt: coming ? settled.visibleAt : null, entry };
 }
 
 /** The video a swipe brought, and its entry, which may appear a frame or two before the video. */

@@ -42,7 +42,7 @@ const BUFFERED_SLACK_S = 0.3;
  * Loaded this far ahead of the clock, the rest of the preview arrives in time even while the next
  * video takes part of the link: on slow 3G the whole preview comes only after the viewer may swipe.
  */
-const WELL_AHEAD_S = 4;
+const WELL_AHEAD_S = 3;
 
 /** The pictures of a feed entry, drawn where the video will be until its first frame. */
 export interface EntryPictures {
