@@ -43,13 +43,16 @@ test('on a 3G phone a picture stands where the video will be as the feed arrives
   const placeholder = page.getByTestId('player-placeholder');
 
   await test.step('within 100 ms of the feed answer', async () => {
+    // the home feed comes with the login's answer, or by its own request from a server without it
+    const feedAt = (s: { feedAnswers: number[]; loginAnswers: number[] }) =>
+      s.feedAnswers[0] ?? s.loginAnswers[0];
     const shown = await until(
       page,
-      (s) => s.feedAnswers.length > 0 && s.entries[0]?.pictureAt != null && s,
+      (s) => feedAt(s) !== undefined && s.entries[0]?.pictureAt != null && s,
       30_000,
       'a picture on the home feed',
     );
-    const ms = shown.entries[0]!.pictureAt! - shown.feedAnswers[0]!;
+    const ms = shown.entries[0]!.pictureAt! - feedAt(shown)!;
     expect(ms).toBeLessThanOrEqual(100);
     expect(shown.videos[0]?.firstFrameAt ?? null, 'no frame of the video yet').toBeNull();
     expect(await litShare(page.getByTestId('feed'))).toBeGreaterThan(0.25);

@@ -131,7 +131,9 @@ test('the typical session: sign-in, a paid view, a swipe, a refusal and the way 
     await password.fill(demoAccount.password);
     await page.getByText('Se connecter').click();
     await expect(page.getByTestId('shell')).toBeVisible();
-    await expect.poll(() => homeLoads.length).toBe(1);
+    await theVideo(page);
+    // the home feed came with the login's answer: no request of its own
+    expect(homeLoads).toHaveLength(0);
     // on the home page the house of "Accueil" is lit, the others grey
     expect(await barIconColours(page)).toEqual([grey, grey, white, grey, grey]);
   });

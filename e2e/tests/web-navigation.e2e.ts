@@ -57,7 +57,8 @@ async function expectFrenchLabels(page: Page, expected: string[]): Promise<void>
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** A video of the catalogue the demo account has not paid for yet, so its view asks for a Pavon. */
-async function unseenVideo(except?: number): Promise<{ id: number; address: string }> {
+/** A video the demo account has not paid for, and the media files the app may play it from. */
+async function unseenVideo(except?: number): Promise<{ id: number; files: string[] }> {
   const base = process.env.KELVARA_E2E_URL ?? '';
   const { sessionToken } = await demoSession();
   const catalogue = (await (await fetch(base + endpoints.catalogue)).json()) as { videoID: number }[];
@@ -66,8 +67,15 @@ async function unseenVideo(except?: number): Promise<{ id: number; address: stri
       method: 'POST',
       body: new URLSearchParams({ codeP: sessionToken, videoID: String(videoID) }),
     });
-    const [video] = (await answer.json()) as { video: string; vue: boolean }[];
-    if (video && !video.vue && videoID !== except) return { id: videoID, address: video.video };
+    const [video] = (await answer.json()) as {
+      video: string;
+      vue: boolean;
+      renditions?: { video: string }[];
+    }[];
+    if (video && !video.vue && videoID !== except) {
+      const files = [video.video, ...(video.renditions ?? []).map((r) => r.video)].map(mediaFile);
+      return { id: videoID, files };
+    }
   }
   throw new Error('every demo video is already paid for');
 }
@@ -145,7 +153,7 @@ test("the public page's button opens the app on that video, after the login when
     await expect(page.getByTestId('splash')).toBeVisible();
     await signInDemo(page);
     const shown = await theVideo(page);
-    expect(mediaFile((await videoState(shown)).src)).toBe(mediaFile(video.address));
+    expect(video.files).toContain(mediaFile((await videoState(shown)).src));
     await expectFrenchLabels(page, ['Accueil', 'Nouveautés']);
 
     const { dialog } = await nextPrompt(page, shown, 0);
@@ -159,6 +167,6 @@ test("the public page's button opens the app on that video, after the login when
     await button.click();
     await expect(page.getByTestId('shell')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('Se connecter')).toHaveCount(0);
-    expect(mediaFile((await videoState(await theVideo(page))).src)).toBe(mediaFile(other.address));
+    expect(other.files).toContain(mediaFile((await videoState(await theVideo(page))).src));
   });
 });

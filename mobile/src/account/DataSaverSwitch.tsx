@@ -34,10 +34,11 @@ export function DataSaverSwitch() {
       {/* drawn here: the platform switch would add its own code to the web build for one control */}
       <Pressable
         onPress={() => toggle(!on)}
-        accessibilityRole="switch"
-        accessibilityLabel={accountTexts.dataSaver}
+        role="switch"
+        aria-label={accountTexts.dataSaver}
         accessibilityHint={accountTexts.dataSaverHint}
-        accessibilityState={{ checked: on }}
+        // the web build reads the state from aria-checked alone
+        aria-checked={on}
         hitSlop={8}
         style={[styles.track, on && styles.trackOn]}
         testID="data-saver"
