@@ -1,47 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { type AccountBalance, getBalance, type Movement } from '../backend';
+import type { Movement } from '../backend';
 import { saveBalance } from '../session';
 import { useLogoutDialog } from '../session/logout';
-import {
-  colors,
-  errorText,
-  logger,
-  ScreenHeading,
-  useCoveringScreen,
-  useOverlayPresence,
-  useShown,
-} from '../shared';
+import { colors, ScreenHeading, useCoveringScreen, useOverlayPresence } from '../shared';
 import { accountTexts } from './accountTexts';
 import { TopupPanel } from './TopupPanel';
+import { useBalance } from './useBalance';
 import { useMovements } from './useMovements';
-
-type BalanceState =
-  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'read'; value: AccountBalance };
-
-function useBalance(): [BalanceState, () => void] {
-  const [state, setState] = useState<BalanceState>({ kind: 'loading' });
-  const shown = useShown();
-  const read = useCallback(() => {
-    getBalance().then(
-      (answer) => {
-        if (!shown.current) return;
-        if (!answer.ok) return setState({ kind: 'failed', message: answer.message });
-        setState({ kind: 'read', value: answer.value });
-        // the paid-view prompt tells the balance it knows: this one is the freshest
-        saveBalance(answer.value.balance).catch(() => undefined);
-      },
-      (error: unknown) => {
-        logger.info(`Solde injoignable : ${errorText(error)}`);
-        if (shown.current) setState({ kind: 'failed', message: accountTexts.balanceFailed });
-      },
-    );
-  }, [shown]);
-  useEffect(read, [read]);
-  return [state, read];
-}
 
 function MovementRow({ movement }: { movement: Movement }) {
   const credit = movement.amount > 0;

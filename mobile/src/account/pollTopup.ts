@@ -1,13 +1,24 @@
+import { QueryObserver } from '@tanstack/react-query';
+
 import type { AccountAnswer, TopupStatus } from '../backend';
+import { queryClient } from '../shared';
 import { pollDelay } from './topupRules';
 
 export interface TopupPoll {
   stop(): void;
 }
 
+let polls = 0;
+
+// a refusal (a top-up of no one, a session ended) will not change by asking again
+function isFinal(answer: AccountAnswer<TopupStatus> | undefined): boolean {
+  return answer !== undefined && (!answer.ok || answer.value.state !== 'pending');
+}
+
 /**
- * Asks for a top-up's state now and again, each question after the last answer, until it is final
- * (accepted, refused, expired) or `stop` is called. A failed question is asked again later.
+ * Asks for a top-up's state now and again through the query cache, each question a while after the
+ * last answer and none while the app is hidden, until it is final (accepted, refused, expired) or
+ * `stop` is called. A failed question is asked again later.
  */
 export function pollTopup(
   ask: () => Promise<AccountAnswer<TopupStatus>>,
@@ -16,27 +27,31 @@ export function pollTopup(
   now: () => number = Date.now,
 ): TopupPoll {
   const start = now();
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const round = async () => {
-    let final = false;
-    try {
-      const answer = await ask();
-      if (stopped) return;
-      // a refusal (a top-up of no one, a session ended) will not change by asking again
-      final = !answer.ok || answer.value.state !== 'pending';
-      onAnswer(answer);
-    } catch (error) {
-      if (stopped) return;
+  const queryKey = ['topup', ++polls];
+  const observer = new QueryObserver(queryClient, {
+    queryKey,
+    queryFn: ask,
+    refetchInterval: (query) => (isFinal(query.state.data) ? false : pollDelay(now() - start)),
+    // the provider's verdict is the same object when nothing changed: each answer is told anyway
+    structuralSharing: false,
+  });
+  let answers = 0;
+  let failures = 0;
+  const unsubscribe = observer.subscribe(() => {
+    const { data, error, dataUpdateCount, errorUpdateCount } = observer.getCurrentQuery().state;
+    if (dataUpdateCount > answers && data !== undefined) {
+      answers = dataUpdateCount;
+      onAnswer(data);
+    }
+    if (errorUpdateCount > failures) {
+      failures = errorUpdateCount;
       onFailure(error);
     }
-    if (!final && !stopped) timer = setTimeout(() => void round(), pollDelay(now() - start));
-  };
-  void round();
+  });
   return {
     stop() {
-      stopped = true;
-      clearTimeout(timer);
+      unsubscribe();
+      queryClient.removeQueries({ queryKey, exact: true });
     },
   };
 }
