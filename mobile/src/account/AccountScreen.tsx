@@ -2,14 +2,47 @@ import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { Movement } from '../backend';
+import { type AccountBalance, getBalance, type Movement } from '../backend';
 import { saveBalance } from '../session';
 import { useLogoutDialog } from '../session/logout';
-import { colors, ScreenHeading, useCoveringScreen, useOverlayPresence } from '../shared';
+import {
+  colors,
+  errorText,
+  type LoadState,
+  logger,
+  ScreenHeading,
+  useCoveringScreen,
+  useOverlayPresence,
+  usePageQuery,
+  useVisitKey,
+} from '../shared';
 import { accountTexts } from './accountTexts';
 import { TopupPanel } from './TopupPanel';
-import { useBalance } from './useBalance';
 import { useMovements } from './useMovements';
+
+/** The service's refusal, shown in its own words. */
+class BalanceRefusal extends Error {}
+
+async function readBalance(get: typeof getBalance): Promise<AccountBalance> {
+  const answer = await get().catch((error: unknown) => {
+    logger.info(`Solde injoignable : ${errorText(error)}`);
+    throw error;
+  });
+  // a failure too, so that a failed read after it is not shown as the refusal
+  if (!answer.ok) throw new BalanceRefusal(answer.message);
+  // the paid-view prompt tells the balance it knows: this one is the freshest
+  saveBalance(answer.value.balance).catch(() => undefined);
+  return answer.value;
+}
+
+/** The balance, read once per visit of the account page and again on the returned call. */
+export function useBalance(get = getBalance): [LoadState<AccountBalance>, () => Promise<void>] {
+  const { state, reload } = usePageQuery(useVisitKey(['balance']), () => readBalance(get));
+  return [state, reload];
+}
+
+export const balanceProblem = (error: unknown): string =>
+  error instanceof BalanceRefusal ? error.message : accountTexts.balanceFailed;
 
 function MovementRow({ movement }: { movement: Movement }) {
   const credit = movement.amount > 0;
@@ -41,7 +74,7 @@ export function AccountScreen() {
   const onAccepted = useCallback(
     (newBalance: string | undefined) => {
       if (newBalance !== undefined) saveBalance(newBalance).catch(() => undefined);
-      readBalance();
+      void readBalance();
       reload();
     },
     [readBalance, reload],
@@ -52,25 +85,25 @@ export function AccountScreen() {
       <ScreenHeading text={accountTexts.title} />
       <View style={styles.card} role="region" aria-label={accountTexts.balance}>
         <Text style={styles.caption}>{accountTexts.balance}</Text>
-        {balance.kind === 'loading' && (
+        {balance.status === 'loading' && (
           <ActivityIndicator color={colors.green} accessibilityLabel="Chargement" />
         )}
-        {balance.kind === 'failed' && (
+        {balance.status === 'failed' && (
           <>
-            <Text style={styles.problem}>{balance.message}</Text>
-            <Button mode="text" textColor={colors.green} onPress={readBalance}>
+            <Text style={styles.problem}>{balanceProblem(balance.error)}</Text>
+            <Button mode="text" textColor={colors.green} onPress={() => void readBalance()}>
               {accountTexts.retry}
             </Button>
           </>
         )}
-        {balance.kind === 'read' && (
+        {balance.status === 'loaded' && (
           <Text style={styles.balance} testID="account-balance">
             {balance.value.balance} FCFA
           </Text>
         )}
       </View>
 
-      {balance.kind === 'read' && (
+      {balance.status === 'loaded' && (
         <View style={styles.section} role="region" aria-label={accountTexts.topupTitle}>
           <Text style={styles.heading} role="heading" aria-level={2}>
             {accountTexts.topupTitle}

@@ -8,7 +8,7 @@ import { fakeNetwork } from '../test-support/network';
 import { withPage } from './movementPages';
 import { pollTopup } from './pollTopup';
 import { amountBoundsText, amountFits, offeredAmounts, pollDelay, typedAmount } from './topupRules';
-import { useBalance } from './useBalance';
+import { balanceProblem, useBalance } from './AccountScreen';
 import { useMovements } from './useMovements';
 
 const offer: TopupOffer = {
@@ -245,19 +245,16 @@ describe('the balance', () => {
       .mockRejectedValueOnce(new TypeError('Network request failed'))
       .mockResolvedValueOnce({ ok: true, value: balance });
     const { result } = renderHook(() => useBalance(read), { wrapper });
-    expect(result.current[0]).toEqual({ kind: 'loading' });
-    await waitFor(() =>
-      expect(result.current[0]).toEqual({ kind: 'failed', message: 'Service indisponible.' }),
-    );
-    act(() => result.current[1]());
-    await waitFor(() =>
-      expect(result.current[0]).toEqual({
-        kind: 'failed',
-        message: 'Le solde n’a pas pu être lu. Vérifiez votre connexion.',
-      }),
-    );
-    act(() => result.current[1]());
-    await waitFor(() => expect(result.current[0]).toEqual({ kind: 'read', value: balance }));
+    const shown = () => {
+      const [state] = result.current;
+      return state.status === 'failed' ? balanceProblem(state.error) : state;
+    };
+    expect(shown()).toEqual({ status: 'loading' });
+    await waitFor(() => expect(shown()).toBe('Service indisponible.'));
+    await act(() => result.current[1]());
+    await waitFor(() => expect(shown()).toBe('Le solde n’a pas pu être lu. Vérifiez votre connexion.'));
+    await act(() => result.current[1]());
+    await waitFor(() => expect(shown()).toEqual({ status: 'loaded', value: balance }));
     expect(read).toHaveBeenCalledTimes(3);
   });
 });

@@ -10,11 +10,6 @@ export interface TopupPoll {
 
 let polls = 0;
 
-// a refusal (a top-up of no one, a session ended) will not change by asking again
-function isFinal(answer: AccountAnswer<TopupStatus> | undefined): boolean {
-  return answer !== undefined && (!answer.ok || answer.value.state !== 'pending');
-}
-
 /**
  * Asks for a top-up's state now and again through the query cache, each question a while after the
  * last answer and none while the app is hidden, until it is final (accepted, refused, expired) or
@@ -27,31 +22,30 @@ export function pollTopup(
   now: () => number = Date.now,
 ): TopupPoll {
   const start = now();
-  const queryKey = ['topup', ++polls];
-  const observer = new QueryObserver(queryClient, {
-    queryKey,
-    queryFn: ask,
-    refetchInterval: (query) => (isFinal(query.state.data) ? false : pollDelay(now() - start)),
-    // the provider's verdict is the same object when nothing changed: each answer is told anyway
-    structuralSharing: false,
-  });
-  let answers = 0;
-  let failures = 0;
-  const unsubscribe = observer.subscribe(() => {
-    const { data, error, dataUpdateCount, errorUpdateCount } = observer.getCurrentQuery().state;
-    if (dataUpdateCount > answers && data !== undefined) {
-      answers = dataUpdateCount;
-      onAnswer(data);
-    }
-    if (errorUpdateCount > failures) {
-      failures = errorUpdateCount;
-      onFailure(error);
-    }
-  });
+  let final = false;
+  let stopped = false;
+  const unsubscribe = new QueryObserver(queryClient, {
+    queryKey: ['topup', ++polls],
+    queryFn: () =>
+      ask().then(
+        (answer) => {
+          // a refusal (a top-up of no one, a session ended) will not change by asking again
+          final = !answer.ok || answer.value.state !== 'pending';
+          if (!stopped) onAnswer(answer);
+          return answer;
+        },
+        (error: unknown) => {
+          if (!stopped) onFailure(error);
+          throw error;
+        },
+      ),
+    refetchInterval: () => !final && pollDelay(now() - start),
+  }).subscribe(() => undefined);
   return {
     stop() {
+      stopped = true;
+      // the poll no one listens to leaves the cache
       unsubscribe();
-      queryClient.removeQueries({ queryKey, exact: true });
     },
   };
 }

@@ -33,33 +33,26 @@ export function useMovements(load: PageLoader = getMovements): MovementsState {
   const [wanted, setWanted] = useState<Wanted>({ page: 0, serial: 0, base: EMPTY_LIST });
   const { page, serial, base } = wanted;
   const queryKey = useMemo(() => [...visit, serial, page], [visit, serial, page]);
-  const loadPage = useCallback(async (): Promise<Shown> => {
-    try {
-      const answer = await load(page);
-      const list = answer.ok ? withPage(base, page, answer.value) : undefined;
-      if (list) return { list };
-      return { list: base, error: answer.ok ? accountTexts.movementsFailed : answer.message };
-    } catch (failure) {
+  const { state } = usePageQuery(queryKey, async (): Promise<Shown> => {
+    const answer = await load(page).catch((failure: unknown) => {
       logger.info(`Mouvements injoignables : ${errorText(failure)}`);
       // thrown on, so the page is asked again when the network comes back
       throw failure;
-    }
-  }, [load, page, base]);
-  const { state } = usePageQuery(queryKey, loadPage);
+    });
+    const list = answer.ok ? withPage(base, page, answer.value) : undefined;
+    return list ? { list } : { list: base, error: answer.ok ? accountTexts.movementsFailed : answer.message };
+  });
 
   const loading = state.status === 'loading';
-  const list = state.status === 'loaded' ? state.value.list : base;
-  const error =
+  const { list, error }: Shown =
     state.status === 'loaded'
-      ? state.value.error
-      : state.status === 'failed'
-        ? accountTexts.movementsFailed
-        : undefined;
+      ? state.value
+      : { list: base, error: loading ? undefined : accountTexts.movementsFailed };
   const nextPage = list.nextPage;
-  const loadMore = useCallback(() => {
+  const loadMore = () => {
     if (loading || nextPage === undefined || nextPage === 0) return;
     setWanted((before) => ({ page: nextPage, serial: before.serial + 1, base: list }));
-  }, [loading, nextPage, list]);
+  };
   const reload = useCallback(
     () => setWanted((before) => ({ page: 0, serial: before.serial + 1, base: list })),
     [list],
