@@ -41,8 +41,9 @@ export function useBalance(get = getBalance): [LoadState<AccountBalance>, () => 
   return [state, reload];
 }
 
-export const balanceProblem = (error: unknown): string =>
-  error instanceof BalanceRefusal ? error.message : accountTexts.balanceFailed;
+export function balanceProblem(error: unknown): string {
+  return error instanceof BalanceRefusal ? error.message : accountTexts.balanceFailed;
+}
 
 function MovementRow({ movement }: { movement: Movement }) {
   const credit = movement.amount > 0;
