@@ -18,7 +18,7 @@ export const videoKeys = {
   description: 'description',
   title: 'title',
   viewed: 'vue',
-  likeCount: 'nblikes',
+  viewCount: 'nblikes',
   commentCount: 'nbcom',
   poster: 'poster',
   thumb: 'thumb',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,40 +8,42 @@ import { useLogoutDialog } from '../session/logout';
 import {
   colors,
   errorText,
+  type LoadState,
   logger,
   ScreenHeading,
   useCoveringScreen,
   useOverlayPresence,
-  useShown,
+  usePageQuery,
+  useVisitKey,
 } from '../shared';
 import { accountTexts } from './accountTexts';
 import { DataSaverSwitch } from './DataSaverSwitch';
 import { TopupPanel } from './TopupPanel';
 import { useMovements } from './useMovements';
 
-type BalanceState =
-  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'read'; value: AccountBalance };
+/** The service's refusal, shown in its own words. */
+class BalanceRefusal extends Error {}
 
-function useBalance(): [BalanceState, () => void] {
-  const [state, setState] = useState<BalanceState>({ kind: 'loading' });
-  const shown = useShown();
-  const read = useCallback(() => {
-    getBalance().then(
-      (answer) => {
-        if (!shown.current) return;
-        if (!answer.ok) return setState({ kind: 'failed', message: answer.message });
-        setState({ kind: 'read', value: answer.value });
-        // the paid-view prompt tells the balance it knows: this one is the freshest
-        saveBalance(answer.value.balance).catch(() => undefined);
-      },
-      (error: unknown) => {
-        logger.info(`Solde injoignable : ${errorText(error)}`);
-        if (shown.current) setState({ kind: 'failed', message: accountTexts.balanceFailed });
-      },
-    );
-  }, [shown]);
-  useEffect(read, [read]);
-  return [state, read];
+async function readBalance(get: typeof getBalance): Promise<AccountBalance> {
+  const answer = await get().catch((error: unknown) => {
+    logger.info(`Solde injoignable : ${errorText(error)}`);
+    throw error;
+  });
+  // a failure too, so that a failed read after it is not shown as the refusal
+  if (!answer.ok) throw new BalanceRefusal(answer.message);
+  // the paid-view prompt tells the balance it knows: this one is the freshest
+  saveBalance(answer.value.balance).catch(() => undefined);
+  return answer.value;
+}
+
+/** The balance, read once per visit of the account page and again on the returned call. */
+export function useBalance(get = getBalance): [LoadState<AccountBalance>, () => Promise<void>] {
+  const { state, reload } = usePageQuery(useVisitKey(['balance']), () => readBalance(get));
+  return [state, reload];
+}
+
+export function balanceProblem(error: unknown): string {
+  return error instanceof BalanceRefusal ? error.message : accountTexts.balanceFailed;
 }
 
 function MovementRow({ movement }: { movement: Movement }) {
@@ -74,7 +76,7 @@ export function AccountScreen() {
   const onAccepted = useCallback(
     (newBalance: string | undefined) => {
       if (newBalance !== undefined) saveBalance(newBalance).catch(() => undefined);
-      readBalance();
+      void readBalance();
       reload();
     },
     [readBalance, reload],
@@ -85,25 +87,25 @@ export function AccountScreen() {
       <ScreenHeading text={accountTexts.title} />
       <View style={styles.card} role="region" aria-label={accountTexts.balance}>
         <Text style={styles.caption}>{accountTexts.balance}</Text>
-        {balance.kind === 'loading' && (
+        {balance.status === 'loading' && (
           <ActivityIndicator color={colors.green} accessibilityLabel="Chargement" />
         )}
-        {balance.kind === 'failed' && (
+        {balance.status === 'failed' && (
           <>
-            <Text style={styles.problem}>{balance.message}</Text>
-            <Button mode="text" textColor={colors.green} onPress={readBalance}>
+            <Text style={styles.problem}>{balanceProblem(balance.error)}</Text>
+            <Button mode="text" textColor={colors.green} onPress={() => void readBalance()}>
               {accountTexts.retry}
             </Button>
           </>
         )}
-        {balance.kind === 'read' && (
+        {balance.status === 'loaded' && (
           <Text style={styles.balance} testID="account-balance">
             {balance.value.balance} FCFA
           </Text>
         )}
       </View>
 
-      {balance.kind === 'read' && (
+      {balance.status === 'loaded' && (
         <View style={styles.section} role="region" aria-label={accountTexts.topupTitle}>
           <Text style={styles.heading} role="heading" aria-level={2}>
             {accountTexts.topupTitle}

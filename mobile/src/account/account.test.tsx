@@ -1,9 +1,14 @@
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import type { AccountAnswer, Movement, MovementsPage, TopupOffer, TopupStatus } from '../backend';
+import { queryClient } from '../shared';
+import { fakeNetwork } from '../test-support/network';
 import { withPage } from './movementPages';
 import { pollTopup } from './pollTopup';
 import { amountBoundsText, amountFits, offeredAmounts, pollDelay, typedAmount } from './topupRules';
+import { balanceProblem, useBalance } from './AccountScreen';
 import { useMovements } from './useMovements';
 
 const offer: TopupOffer = {
@@ -104,6 +109,29 @@ describe('asking for a top-up state', () => {
     expect(pending).toHaveBeenCalledTimes(1);
   });
 
+  it('asks nothing while the app is hidden, and again once it is back', async () => {
+    const ask = jest.fn(() => Promise.resolve(status('pending')));
+    const poll = pollTopup(
+      ask,
+      () => undefined,
+      () => undefined,
+    );
+    try {
+      await flush();
+      act(() => focusManager.setFocused(false));
+      jest.advanceTimersByTime(60_000);
+      await flush();
+      expect(ask).toHaveBeenCalledTimes(1);
+      act(() => focusManager.setFocused(true));
+      jest.advanceTimersByTime(3_000);
+      await flush();
+      expect(ask).toHaveBeenCalledTimes(2);
+    } finally {
+      poll.stop();
+      focusManager.setFocused(undefined);
+    }
+  });
+
   it('asks less often once the payer has had time to pay', () => {
     expect(pollDelay(0)).toBe(3_000);
     expect(pollDelay(10 * 60_000)).toBe(15_000);
@@ -124,6 +152,12 @@ const page = (number: number, labels: string[], hasMore: boolean): MovementsPage
   movements: labels.map(movement),
 });
 
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+);
+const renderMovements = (load: (page: number) => Promise<AccountAnswer<MovementsPage>>) =>
+  renderHook(() => useMovements(load), { wrapper });
+
 describe('the movements, a page at a time', () => {
   it('adds an older page below, starts afresh from the first, and refuses a page not asked for', () => {
     const first = withPage({ movements: [movement('x')], nextPage: 3 }, 0, page(0, ['a', 'b'], true));
@@ -141,7 +175,7 @@ describe('the movements, a page at a time', () => {
           answers[number] = resolve;
         }),
     );
-    const { result } = renderHook(() => useMovements(load));
+    const { result } = renderMovements(load);
     expect(result.current.loading).toBe(true);
     // no second page asked for while the first is on its way
     act(() => result.current.loadMore());
@@ -170,12 +204,57 @@ describe('the movements, a page at a time', () => {
         status: 401,
         message: 'Session absente ou expirée. Veuillez vous reconnecter.',
       });
-    const { result } = renderHook(() => useMovements(load));
+    const { result } = renderMovements(load);
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.loadMore());
     await waitFor(() =>
       expect(result.current.error).toBe('Session absente ou expirée. Veuillez vous reconnecter.'),
     );
     expect(result.current.list.movements.map((m) => m.label)).toEqual(['a']);
+  });
+
+  it('a page lost to a dropped network shows the failure, then is asked again when the network comes back', async () => {
+    const network = fakeNetwork();
+    const load = jest
+      .fn<Promise<AccountAnswer<MovementsPage>>, [number]>()
+      .mockResolvedValueOnce({ ok: true, value: page(0, ['a'], true) })
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValueOnce({ ok: true, value: page(1, ['b'], false) });
+    const { result } = renderMovements(load);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await network.offline();
+    act(() => result.current.loadMore());
+    await waitFor(() =>
+      expect(result.current.error).toBe('Les mouvements n’ont pas pu être lus. Vérifiez votre connexion.'),
+    );
+    expect(result.current.list.movements.map((m) => m.label)).toEqual(['a']);
+    await network.online();
+    await waitFor(() => expect(result.current.list.movements.map((m) => m.label)).toEqual(['a', 'b']));
+    expect(load).toHaveBeenLastCalledWith(1);
+    expect(result.current.error).toBeUndefined();
+  });
+});
+
+describe('the balance', () => {
+  const balance = { balance: '250', topup: offer };
+
+  it('shows the service’s refusal as it is, a lost answer as unreadable, and reads again on "Réessayer"', async () => {
+    const read = jest
+      .fn<Promise<AccountAnswer<typeof balance>>, []>()
+      .mockResolvedValueOnce({ ok: false, status: 500, message: 'Service indisponible.' })
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValueOnce({ ok: true, value: balance });
+    const { result } = renderHook(() => useBalance(read), { wrapper });
+    const shown = () => {
+      const [state] = result.current;
+      return state.status === 'failed' ? balanceProblem(state.error) : state;
+    };
+    expect(shown()).toEqual({ status: 'loading' });
+    await waitFor(() => expect(shown()).toBe('Service indisponible.'));
+    await act(() => result.current[1]());
+    await waitFor(() => expect(shown()).toBe('Le solde n’a pas pu être lu. Vérifiez votre connexion.'));
+    await act(() => result.current[1]());
+    await waitFor(() => expect(shown()).toEqual({ status: 'loaded', value: balance }));
+    expect(read).toHaveBeenCalledTimes(3);
   });
 });

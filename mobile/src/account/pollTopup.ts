@@ -1,13 +1,19 @@
+import { QueryObserver } from '@tanstack/react-query';
+
 import type { AccountAnswer, TopupStatus } from '../backend';
+import { queryClient } from '../shared';
 import { pollDelay } from './topupRules';
 
 export interface TopupPoll {
   stop(): void;
 }
 
+let polls = 0;
+
 /**
- * Asks for a top-up's state now and again, each question after the last answer, until it is final
- * (accepted, refused, expired) or `stop` is called. A failed question is asked again later.
+ * Asks for a top-up's state now and again through the query cache, each question a while after the
+ * last answer and none while the app is hidden, until it is final (accepted, refused, expired) or
+ * `stop` is called. A failed question is asked again later.
  */
 export function pollTopup(
   ask: () => Promise<AccountAnswer<TopupStatus>>,
@@ -16,27 +22,30 @@ export function pollTopup(
   now: () => number = Date.now,
 ): TopupPoll {
   const start = now();
+  let final = false;
   let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const round = async () => {
-    let final = false;
-    try {
-      const answer = await ask();
-      if (stopped) return;
-      // a refusal (a top-up of no one, a session ended) will not change by asking again
-      final = !answer.ok || answer.value.state !== 'pending';
-      onAnswer(answer);
-    } catch (error) {
-      if (stopped) return;
-      onFailure(error);
-    }
-    if (!final && !stopped) timer = setTimeout(() => void round(), pollDelay(now() - start));
-  };
-  void round();
+  const unsubscribe = new QueryObserver(queryClient, {
+    queryKey: ['topup', ++polls],
+    queryFn: () =>
+      ask().then(
+        (answer) => {
+          // a refusal (a top-up of no one, a session ended) will not change by asking again
+          final = !answer.ok || answer.value.state !== 'pending';
+          if (!stopped) onAnswer(answer);
+          return answer;
+        },
+        (error: unknown) => {
+          if (!stopped) onFailure(error);
+          throw error;
+        },
+      ),
+    refetchInterval: () => !final && pollDelay(now() - start),
+  }).subscribe(() => undefined);
   return {
     stop() {
       stopped = true;
-      clearTimeout(timer);
+      // the poll no one listens to leaves the cache
+      unsubscribe();
     },
   };
 }

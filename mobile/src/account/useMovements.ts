@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { getMovements } from '../backend';
-import { errorText, logger } from '../shared';
+import { errorText, logger, usePageQuery, useVisitKey } from '../shared';
 import { accountTexts } from './accountTexts';
 import { EMPTY_LIST, type MovementList, type PageLoader, withPage } from './movementPages';
 
@@ -15,51 +15,47 @@ export interface MovementsState {
   reload: () => void;
 }
 
-interface Shown {
-  /** The request this list answers. */
+interface Wanted {
+  page: number;
+  /** Each request is a serial of its own, so an answer to an older one (before a reload) is dropped. */
   serial: number;
+  /** What is shown until the page comes, and what it goes below. */
+  base: MovementList;
+}
+
+interface Shown {
   list: MovementList;
   error?: string;
 }
 
 export function useMovements(load: PageLoader = getMovements): MovementsState {
-  // each request is a serial of its own: an answer to an older one (before a reload) is dropped
-  const [wanted, setWanted] = useState({ page: 0, serial: 0 });
-  const [shown, setShown] = useState<Shown>({ serial: -1, list: EMPTY_LIST });
+  const visit = useVisitKey(['movements']);
+  const [wanted, setWanted] = useState<Wanted>({ page: 0, serial: 0, base: EMPTY_LIST });
+  const { page, serial, base } = wanted;
+  const queryKey = useMemo(() => [...visit, serial, page], [visit, serial, page]);
+  const { state } = usePageQuery(queryKey, async (): Promise<Shown> => {
+    const answer = await load(page).catch((failure: unknown) => {
+      logger.info(`Mouvements injoignables : ${errorText(failure)}`);
+      // thrown on, so the page is asked again when the network comes back
+      throw failure;
+    });
+    const list = answer.ok ? withPage(base, page, answer.value) : undefined;
+    return list ? { list } : { list: base, error: answer.ok ? accountTexts.movementsFailed : answer.message };
+  });
 
-  useEffect(() => {
-    let live = true;
-    const { page, serial } = wanted;
-    load(page).then(
-      (answer) => {
-        if (!live) return;
-        setShown((before) => {
-          const list = answer.ok ? withPage(before.list, page, answer.value) : undefined;
-          if (list) return { serial, list };
-          return {
-            serial,
-            list: before.list,
-            error: answer.ok ? accountTexts.movementsFailed : answer.message,
-          };
-        });
-      },
-      (failure: unknown) => {
-        if (!live) return;
-        logger.info(`Mouvements injoignables : ${errorText(failure)}`);
-        setShown((before) => ({ serial, list: before.list, error: accountTexts.movementsFailed }));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, load]);
-
-  const loading = shown.serial !== wanted.serial;
-  const nextPage = shown.list.nextPage;
-  const loadMore = useCallback(() => {
+  const loading = state.status === 'loading';
+  const { list, error }: Shown =
+    state.status === 'loaded'
+      ? state.value
+      : { list: base, error: loading ? undefined : accountTexts.movementsFailed };
+  const nextPage = list.nextPage;
+  const loadMore = () => {
     if (loading || nextPage === undefined || nextPage === 0) return;
-    setWanted((before) => ({ page: nextPage, serial: before.serial + 1 }));
-  }, [loading, nextPage]);
-  const reload = useCallback(() => setWanted((before) => ({ page: 0, serial: before.serial + 1 })), []);
-  return { list: shown.list, loading, error: loading ? undefined : shown.error, loadMore, reload };
+    setWanted((before) => ({ page: nextPage, serial: before.serial + 1, base: list }));
+  };
+  const reload = useCallback(
+    () => setWanted((before) => ({ page: 0, serial: before.serial + 1, base: list })),
+    [list],
+  );
+  return { list, loading, error, loadMore, reload };
 }

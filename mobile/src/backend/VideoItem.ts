@@ -10,8 +10,8 @@ export const VIDEO_KEYS = {
   description: 'description',
   title: 'title',
   viewed: 'vue',
-  // named as in the server's table; the count is the video's views (the record's viewCount)
-  likeCount: 'nblikes',
+  // the wire word says likes, as the server's table does; the count is the video's views
+  viewCount: 'nblikes',
   commentCount: 'nbcom',
   poster: 'poster',
   thumb: 'thumb',
@@ -53,7 +53,7 @@ export class VideoItem {
       textOr(object, VIDEO_KEYS.author, UNKNOWN_AUTHOR),
       textOr(object, VIDEO_KEYS.description, ''),
       textOr(object, VIDEO_KEYS.title, ''),
-      wholeNumber(object, VIDEO_KEYS.likeCount),
+      wholeNumber(object, VIDEO_KEYS.viewCount),
       wholeNumber(object, VIDEO_KEYS.commentCount),
       readBoolean(vue === undefined ? '0' : textForm(vue)) ?? false,
       pictureText(object, VIDEO_KEYS.poster),

@@ -137,7 +137,7 @@ function fragmentOf(r: CatalogueRow): Fragment {
     head: Buffer.from(`{"${k.videoId}":${r.id},"${k.videoUrl}":`),
     middle: Buffer.from(`,${JSON.stringify(texts).slice(1, -1)},"${k.viewed}":`),
     tail: Buffer.from(
-      `,"${k.likeCount}":${r.viewCount},"${k.commentCount}":${r.commentCount},"${k.poster}":`,
+      `,"${k.viewCount}":${r.viewCount},"${k.commentCount}":${r.commentCount},"${k.poster}":`,
     ),
     end: Buffer.from(`,"${k.thumb}":${JSON.stringify(r.thumb)},"${k.paid}":`),
     renditions: r.renditions.map((f, i) => ({
