@@ -15,6 +15,7 @@ const nativeOnly = (name) => () => {
 
 export const processTransform = nativeOnly('processTransform');
 export const processTransformOrigin = nativeOnly('processTransformOrigin');
+// Reanimated's CSS props read it only for a style value that is an empty object, which the app never gives
 export const isSupportedStyleProp = nativeOnly('isSupportedStyleProp');
 export const stylePropsBuilder = { build: nativeOnly('stylePropsBuilder') };
 // the native CSS animations' registry, for the modules only the phones load
