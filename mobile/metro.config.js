@@ -69,6 +69,20 @@ const webRedirects = [
     to: replaced('paperGroups.js'),
   },
   {
+    from: [
+      libFile('react-native-reanimated', 'common/index.js'),
+      libFile('react-native-reanimated', 'common/web/style/propsBuilder.js'),
+      libFile('react-native-reanimated', 'common/web/style/ruleBuilder.js'),
+    ],
+    request: (name) => /^\.(\/|\.\/\.\.\/)style\/index\.js$/.test(name),
+    to: replaced('webReanimatedStyle.js'),
+  },
+  {
+    from: libFile('react-native-reanimated', 'animation/util.js'),
+    request: (name) => name === './transformationMatrix/matrixUtils.js',
+    to: replaced('noMatrixAnimations.js'),
+  },
+  {
     from: libFile('react-native-reanimated', 'css/component/AnimatedComponent.js'),
     request: (name) => name === '../platform',
     to: replaced('webCssAnimations.js'),
