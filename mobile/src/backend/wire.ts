@@ -1,7 +1,12 @@
 // The app's names of the wire, from the protocol the service shares (kelvara-protocol).
 
 import {
+  accountFields,
+  accountKeys,
   answerKeys,
+  artistKeys,
+  catalogueKeys,
+  commentKeys,
   appLoginPath,
   appLoginPhoneKey,
   endpoints,
@@ -10,47 +15,42 @@ import {
   maxCommentLength,
   renditionKeys,
   reachabilityPath,
+  recoveryEndpoints,
   sharePath,
   signupPath,
+  videoKeys,
 } from 'kelvara-protocol';
 
 export const PATHS = endpoints;
 
+/** The keys of a video object in a feed answer (the count under "nblikes" is the video's views). */
+export const VIDEO_KEYS = videoKeys;
+
 /** The keys of one entry of a video's "renditions". */
 export const RENDITION_KEYS = renditionKeys;
 
+/** The keys of an artist object in the artists page's answer. */
+export const ARTIST_KEYS = artistKeys;
+
+/** The keys of a video object in the search page's answer. */
+export const CATALOGUE_KEYS = catalogueKeys;
+
+/** The keys of a comment object in a video's comment list. */
+export const COMMENT_KEYS = commentKeys;
+
 /** Getting back into an account by a code sent to the phone: no session needed. */
-export const RECOVERY_PATHS = {
-  sendResetCode: '/kelvara/motdepasse-code.php',
-  resetPassword: '/kelvara/motdepasse-nouveau.php',
-} as const;
+export const RECOVERY_PATHS = recoveryEndpoints;
 
 /** Fields and answer keys of the account, top-up and recovery endpoints. */
 export const ACCOUNT_WIRE = {
-  fields: { page: 'page', amount: 'montant', payerPhone: 'telephone', topupId: 'id', code: 'code' },
-  topupOffer: 'recharge',
-  offer: {
-    available: 'disponible',
-    amounts: 'montants',
-    minimum: 'minimum',
-    maximum: 'maximum',
-    step: 'pas',
+  fields: {
+    page: accountFields.page,
+    amount: accountFields.amount,
+    payerPhone: accountFields.payerPhone,
+    topupId: accountFields.topupId,
+    code: accountFields.code,
   },
-  page: 'page',
-  hasMore: 'suivante',
-  movements: 'mouvements',
-  movement: {
-    kind: 'type',
-    label: 'libelle',
-    amount: 'montant',
-    amountText: 'montantTexte',
-    date: 'date',
-    time: 'heure',
-  },
-  topupId: 'id',
-  state: 'statut',
-  amount: 'montant',
-  paymentUrl: 'url',
+  ...accountKeys,
 } as const;
 
 /** The longest comment the server stores, in code points of its trimmed text. */
