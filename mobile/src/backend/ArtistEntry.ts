@@ -1,6 +1,7 @@
+import { artistKeys as ARTIST_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { textOr, wholeNumber } from './readings';
-import { ARTIST_KEYS } from './wire';
 
 /** One artist with their counts, read leniently from its JSON object; read-only once built. */
 export class ArtistEntry {

@@ -1,6 +1,7 @@
+import { catalogueKeys as CATALOGUE_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { pictureText, textOr, wholeNumber } from './readings';
-import { CATALOGUE_KEYS } from './wire';
 
 /** One video of the whole catalogue, read leniently from its JSON object; read-only once built. */
 export class CatalogueEntry {

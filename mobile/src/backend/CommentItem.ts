@@ -1,6 +1,7 @@
+import { commentKeys as COMMENT_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { textOr } from './readings';
-import { COMMENT_KEYS } from './wire';
 
 // a missing date or time is written out, so the row shows "null" where the server sent nothing
 const MISSING_WHEN = 'null';

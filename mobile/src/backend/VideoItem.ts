@@ -1,7 +1,11 @@
+import { videoKeys as VIDEO_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { readRenditions, type Rendition } from './renditions';
 import { pictureText, present, readBoolean, textForm, textOr, wholeNumber } from './readings';
-import { VIDEO_KEYS } from './wire';
+
+/** The keys of a video object in a feed answer (the count under "nblikes" is the video's views). */
+export { VIDEO_KEYS };
 
 const UNKNOWN_AUTHOR = 'Inconnu';
 

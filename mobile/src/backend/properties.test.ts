@@ -8,8 +8,7 @@ import { encodeForm, encodeJsonObject } from './encodings';
 import type { JsonObject, JsonValue } from './json';
 import { readWholeNumber, textForm } from './readings';
 import { decodeUtf8 } from './utf8';
-import { VideoItem } from './VideoItem';
-import { VIDEO_KEYS } from './wire';
+import { VIDEO_KEYS, VideoItem } from './VideoItem';
 
 const INT64_MIN = -9223372036854775808n;
 const INT64_MAX = 9223372036854775807n;

@@ -1,16 +1,20 @@
-import type { Answers, Bodies } from 'kelvara-protocol';
+import {
+  artistKeys as ARTIST_KEYS,
+  catalogueKeys as CATALOGUE_KEYS,
+  commentKeys as COMMENT_KEYS,
+  videoKeys as VIDEO_KEYS,
+  type Answers,
+  type Bodies,
+} from 'kelvara-protocol';
 import { phoneOfLoginLink } from './loginLink';
 import {
+  ACCOUNT_FIELDS,
   ACCOUNT_WIRE,
   ANSWER_KEYS,
-  ARTIST_KEYS,
-  CATALOGUE_KEYS,
-  COMMENT_KEYS,
   FIELDS,
   PATHS,
   RECOVERY_PATHS,
   RENDITION_KEYS,
-  VIDEO_KEYS,
 } from './wire';
 
 /** True only when the two types are the same. */
@@ -81,13 +85,15 @@ export type WireKept = [
   >,
   Holds<
     Same<
-      typeof ACCOUNT_WIRE.fields,
+      typeof ACCOUNT_FIELDS,
       {
         readonly page: 'page';
         readonly amount: 'montant';
         readonly payerPhone: 'telephone';
         readonly topupId: 'id';
+        readonly phone: 'phone';
         readonly code: 'code';
+        readonly password: 'password';
       }
     >
   >,
@@ -171,6 +177,7 @@ describe('the wire names the app and the server share', () => {
     ['top-up offer', ACCOUNT_WIRE.offer],
     ['movement', ACCOUNT_WIRE.movement],
     ['request', FIELDS],
+    ['account request', ACCOUNT_FIELDS],
     ['answer', ANSWER_KEYS],
   ])('read each key of a %s object under its own name', (_record, table) => {
     const names = namesOf(table);

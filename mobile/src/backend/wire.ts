@@ -4,9 +4,6 @@ import {
   accountFields,
   accountKeys,
   answerKeys,
-  artistKeys,
-  catalogueKeys,
-  commentKeys,
   appLoginPath,
   appLoginPhoneKey,
   endpoints,
@@ -18,40 +15,21 @@ import {
   recoveryEndpoints,
   sharePath,
   signupPath,
-  videoKeys,
 } from 'kelvara-protocol';
 
 export const PATHS = endpoints;
 
-/** The keys of a video object in a feed answer (the count under "nblikes" is the video's views). */
-export const VIDEO_KEYS = videoKeys;
-
 /** The keys of one entry of a video's "renditions". */
 export const RENDITION_KEYS = renditionKeys;
-
-/** The keys of an artist object in the artists page's answer. */
-export const ARTIST_KEYS = artistKeys;
-
-/** The keys of a video object in the search page's answer. */
-export const CATALOGUE_KEYS = catalogueKeys;
-
-/** The keys of a comment object in a video's comment list. */
-export const COMMENT_KEYS = commentKeys;
 
 /** Getting back into an account by a code sent to the phone: no session needed. */
 export const RECOVERY_PATHS = recoveryEndpoints;
 
-/** Fields and answer keys of the account, top-up and recovery endpoints. */
-export const ACCOUNT_WIRE = {
-  fields: {
-    page: accountFields.page,
-    amount: accountFields.amount,
-    payerPhone: accountFields.payerPhone,
-    topupId: accountFields.topupId,
-    code: accountFields.code,
-  },
-  ...accountKeys,
-} as const;
+/** Fields of the account, top-up and recovery endpoints. */
+export const ACCOUNT_FIELDS = accountFields;
+
+/** Answer keys of the balance, movements and top-up endpoints. */
+export const ACCOUNT_WIRE = accountKeys;
 
 /** The longest comment the server stores, in code points of its trimmed text. */
 export const COMMENT_MAX_LENGTH = maxCommentLength;
