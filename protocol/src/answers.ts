@@ -44,6 +44,70 @@ export const loginKeys = {
   homeFeed: 'videos',
 } as const;
 
+/** Keys of an artist object in the artists page's answer. */
+export const artistKeys = {
+  artistId: 'artistID',
+  lastName: 'nom',
+  firstName: 'prenom',
+  videos: 'videos',
+  views: 'views',
+} as const;
+
+/** Keys of a video object in the search page's answer; the picture's two came later and come last. */
+export const catalogueKeys = {
+  videoId: 'videoID',
+  title: 'titre',
+  artistLastName: 'nom',
+  artistFirstName: 'prenom',
+  views: 'views',
+  poster: 'poster',
+  thumb: 'thumb',
+} as const;
+
+/** Keys of a comment object in a video's comment list. */
+export const commentKeys = {
+  firstName: 'prenom',
+  lastName: 'nom',
+  content: 'contenu',
+  date: 'cdate',
+  time: 'ctime',
+} as const;
+
+/** Keys of the balance, movements and top-up answers, besides those every answer shares. */
+export const accountKeys = {
+  topupOffer: 'recharge',
+  offer: {
+    available: 'disponible',
+    amounts: 'montants',
+    minimum: 'minimum',
+    maximum: 'maximum',
+    step: 'pas',
+  },
+  page: 'page',
+  hasMore: 'suivante',
+  movements: 'mouvements',
+  movement: {
+    kind: 'type',
+    label: 'libelle',
+    amount: 'montant',
+    amountText: 'montantTexte',
+    date: 'date',
+    time: 'heure',
+  },
+  topupId: 'id',
+  state: 'statut',
+  amount: 'montant',
+  paymentUrl: 'url',
+} as const;
+
+/**
+ * An answer object as written under a key table's wire names, each value typed by its table name:
+ * a writer typed so spells exactly the names the table holds.
+ */
+export type KeyedBy<Keys extends Record<string, string>, Values extends Record<keyof Keys, unknown>> = {
+  [Name in keyof Keys as Keys[Name]]: Values[Name];
+};
+
 /** A top-up's state as the answers name it. */
 export const topupStates = ['pending', 'accepted', 'refused', 'expired'] as const;
 export type TopupState = (typeof topupStates)[number];

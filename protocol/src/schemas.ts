@@ -2,7 +2,9 @@
 // and types its handlers with them, the app takes its answer types from them.
 import { Type, type Static, type TSchema } from 'typebox';
 import { fieldLimits } from './fields.ts';
-import { topupStates, movementKinds } from './answers.ts';
+import { accountKeys as account, topupStates, movementKinds } from './answers.ts';
+
+const { offer, movement } = account;
 
 /** A text field, or null for none (a form's fields are always texts). */
 const optionalText = (maxLength: number) =>
@@ -54,41 +56,41 @@ export const answers = {
   balance: Type.Object({
     ...base,
     solde: Type.String(),
-    recharge: Type.Object({
-      disponible: Type.Boolean(),
-      montants: Type.Array(Type.Integer()),
-      minimum: Type.Integer(),
-      maximum: Type.Integer(),
-      pas: Type.Integer(),
+    [account.topupOffer]: Type.Object({
+      [offer.available]: Type.Boolean(),
+      [offer.amounts]: Type.Array(Type.Integer()),
+      [offer.minimum]: Type.Integer(),
+      [offer.maximum]: Type.Integer(),
+      [offer.step]: Type.Integer(),
     }),
   }),
   movements: Type.Object({
     ...base,
-    page: Type.Integer(),
-    suivante: Type.Boolean(),
-    mouvements: Type.Array(
+    [account.page]: Type.Integer(),
+    [account.hasMore]: Type.Boolean(),
+    [account.movements]: Type.Array(
       Type.Object({
-        type: Type.Enum(movementKinds),
-        libelle: Type.String(),
-        montant: Type.Integer(),
-        montantTexte: Type.String(),
-        date: Type.String(),
-        heure: Type.String(),
+        [movement.kind]: Type.Enum(movementKinds),
+        [movement.label]: Type.String(),
+        [movement.amount]: Type.Integer(),
+        [movement.amountText]: Type.String(),
+        [movement.date]: Type.String(),
+        [movement.time]: Type.String(),
       }),
     ),
   }),
   startTopup: Type.Object({
     ...base,
-    id: Type.String(),
-    statut: Type.Literal('pending'),
-    montant: Type.Integer(),
-    url: Type.String(),
+    [account.topupId]: Type.String(),
+    [account.state]: Type.Literal('pending'),
+    [account.amount]: Type.Integer(),
+    [account.paymentUrl]: Type.String(),
   }),
   topupStatus: Type.Object({
     ...base,
-    id: Type.String(),
-    statut: Type.Enum(topupStates),
-    montant: Type.Integer(),
+    [account.topupId]: Type.String(),
+    [account.state]: Type.Enum(topupStates),
+    [account.amount]: Type.Integer(),
     solde: Type.String(),
   }),
 } as const satisfies Record<string, TSchema>;

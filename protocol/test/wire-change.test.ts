@@ -37,12 +37,12 @@ async function typeCheck(side: 'server' | 'mobile'): Promise<{ ok: boolean; outp
   }
 }
 
-/** Both sides' checks against a copy of the protocol, after `edit` changed its schemas' text. */
-async function checkBoth(edit: (schemas: string) => string) {
+/** Both sides' checks against a copy of the protocol, after `edit` changed the text of its `file`. */
+async function checkBoth(file: string, edit: (text: string) => string) {
   fs.rmSync(copyDir, { recursive: true, force: true });
   fs.cpSync(path.join(protocolDir, 'src'), path.join(copyDir, 'src'), { recursive: true });
-  const schemas = path.join(copyDir, 'src', 'schemas.ts');
-  fs.writeFileSync(schemas, edit(fs.readFileSync(schemas, 'utf8')));
+  const edited = path.join(copyDir, 'src', file);
+  fs.writeFileSync(edited, edit(fs.readFileSync(edited, 'utf8')));
   try {
     const [server, mobile] = await Promise.all([typeCheck('server'), typeCheck('mobile')]);
     return { server, mobile };
@@ -52,19 +52,31 @@ async function checkBoth(edit: (schemas: string) => string) {
 }
 
 test('both sides build against the protocol as it is', async () => {
-  const { server, mobile } = await checkBoth((text) => text);
+  const { server, mobile } = await checkBoth('schemas.ts', (text) => text);
   assert.ok(server.ok, server.output);
   assert.ok(mobile.ok, mobile.output);
 });
 
 test('a comment field renamed in the protocol fails the server’s and the app’s type checks', async () => {
-  const { server, mobile } = await checkBoth((text) => {
+  const { server, mobile } = await checkBoth('schemas.ts', (text) => {
     const renamed = text.replace('contenu: Type.String(', 'content: Type.String(');
     assert.notEqual(renamed, text);
     return renamed;
   });
   assert.equal(server.ok, false);
   assert.match(server.output, /server\/src\/routes\/api\.ts/);
+  assert.equal(mobile.ok, false);
+  assert.match(mobile.output, /src\/backend\/wire\.test\.ts/);
+});
+
+test('a catalogue key renamed in the protocol fails the server’s and the app’s type checks', async () => {
+  const { server, mobile } = await checkBoth('answers.ts', (text) => {
+    const renamed = text.replace("title: 'titre'", "title: 'intitule'");
+    assert.notEqual(renamed, text);
+    return renamed;
+  });
+  assert.equal(server.ok, false);
+  assert.match(server.output, /server\/src\/services\/lists\.ts/);
   assert.equal(mobile.ok, false);
   assert.match(mobile.output, /src\/backend\/wire\.test\.ts/);
 });

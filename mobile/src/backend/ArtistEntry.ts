@@ -1,14 +1,7 @@
+import { artistKeys as ARTIST_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { textOr, wholeNumber } from './readings';
-
-/** The keys of an artist object in the artists page's answer. */
-const ARTIST_KEYS = {
-  artistId: 'artistID',
-  lastName: 'nom',
-  firstName: 'prenom',
-  videos: 'videos',
-  views: 'views',
-} as const;
 
 /** One artist with their counts, read leniently from its JSON object; read-only once built. */
 export class ArtistEntry {

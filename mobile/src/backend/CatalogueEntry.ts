@@ -1,16 +1,7 @@
+import { catalogueKeys as CATALOGUE_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { pictureText, textOr, wholeNumber } from './readings';
-
-/** The keys of a catalogue object in the search page's answer. */
-const CATALOGUE_KEYS = {
-  videoId: 'videoID',
-  title: 'titre',
-  artistLastName: 'nom',
-  artistFirstName: 'prenom',
-  views: 'views',
-  poster: 'poster',
-  thumb: 'thumb',
-} as const;
 
 /** One video of the whole catalogue, read leniently from its JSON object; read-only once built. */
 export class CatalogueEntry {

@@ -1,14 +1,7 @@
+import { commentKeys as COMMENT_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { textOr } from './readings';
-
-/** The keys of a comment object in the comment-list answer. */
-const COMMENT_KEYS = {
-  firstName: 'prenom',
-  lastName: 'nom',
-  content: 'contenu',
-  date: 'cdate',
-  time: 'ctime',
-} as const;
 
 // a missing date or time is written out, so the row shows "null" where the server sent nothing
 const MISSING_WHEN = 'null';

@@ -1,23 +1,11 @@
+import { videoKeys as VIDEO_KEYS } from 'kelvara-protocol';
+
 import type { JsonObject } from './json';
 import { readRenditions, type Rendition } from './renditions';
 import { pictureText, present, readBoolean, textForm, textOr, wholeNumber } from './readings';
 
-/** The keys of a video object in a feed answer. */
-export const VIDEO_KEYS = {
-  videoId: 'videoID',
-  videoUrl: 'video',
-  author: 'author',
-  description: 'description',
-  title: 'title',
-  viewed: 'vue',
-  // the wire word says likes, as the server's table does; the count is the video's views
-  viewCount: 'nblikes',
-  commentCount: 'nbcom',
-  poster: 'poster',
-  thumb: 'thumb',
-  paid: 'payee',
-  renditions: 'renditions',
-} as const;
+/** The keys of a video object in a feed answer (the count under "nblikes" is the video's views). */
+export { VIDEO_KEYS };
 
 const UNKNOWN_AUTHOR = 'Inconnu';
 

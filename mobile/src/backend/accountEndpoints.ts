@@ -3,7 +3,7 @@ import type { FormField } from './encodings';
 import { isJsonObject, type JsonObject, type JsonValue, member } from './json';
 import { decimal, postForm, sessionToken } from './requests';
 import type { WireAnswer } from './transport';
-import { ACCOUNT_WIRE, ANSWER_KEYS, FIELDS, PATHS, RECOVERY_PATHS } from './wire';
+import { ACCOUNT_FIELDS, ACCOUNT_WIRE, ANSWER_KEYS, FIELDS, PATHS, RECOVERY_PATHS } from './wire';
 
 /** What the service answered: the value read, or its refusal in its own French words. */
 export type AccountAnswer<T> = { ok: true; value: T } | { ok: false; message: string; status: number };
@@ -143,7 +143,7 @@ function readMovement(value: JsonValue): Movement[] {
 }
 
 export async function getMovements(page: number): Promise<AccountAnswer<MovementsPage>> {
-  const answer = await postWithSession(PATHS.movements, [[ACCOUNT_WIRE.fields.page, decimal(page)]]);
+  const answer = await postWithSession(PATHS.movements, [[ACCOUNT_FIELDS.page, decimal(page)]]);
   return readAnswer(answer, (object) => {
     const list = member(object, ACCOUNT_WIRE.movements);
     if (!Array.isArray(list)) return undefined;
@@ -157,7 +157,7 @@ export async function getMovements(page: number): Promise<AccountAnswer<Movement
 
 /** Starts a top-up of `amount` FCFA paid from `payerPhone`. */
 export async function startTopup(amount: number, payerPhone: string): Promise<AccountAnswer<StartedTopup>> {
-  const fields = ACCOUNT_WIRE.fields;
+  const fields = ACCOUNT_FIELDS;
   const phone = payerPhone.trim();
   const answer = await postWithSession(PATHS.startTopup, [
     [fields.amount, decimal(amount)],
@@ -172,7 +172,7 @@ export async function startTopup(amount: number, payerPhone: string): Promise<Ac
 }
 
 export async function getTopupStatus(id: string): Promise<AccountAnswer<TopupStatus>> {
-  const answer = await postWithSession(PATHS.topupStatus, [[ACCOUNT_WIRE.fields.topupId, id]]);
+  const answer = await postWithSession(PATHS.topupStatus, [[ACCOUNT_FIELDS.topupId, id]]);
   return readAnswer(answer, (object) => {
     const state = TOPUP_STATES.find((known) => known === member(object, ACCOUNT_WIRE.state));
     if (state === undefined) return undefined;
@@ -199,7 +199,7 @@ export async function resetPassword(
 ): Promise<AccountAnswer<string>> {
   const answer = await postForm(RECOVERY_PATHS.resetPassword, [
     [FIELDS.phone, phone.trim()],
-    [ACCOUNT_WIRE.fields.code, code.trim()],
+    [ACCOUNT_FIELDS.code, code.trim()],
     [FIELDS.password, password],
   ]);
   return readAnswer(answer, (object) => textOf(object, ANSWER_KEYS.message) ?? '');

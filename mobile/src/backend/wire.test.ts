@@ -1,7 +1,21 @@
-import { accountFields, recoveryEndpoints, videoKeys, type Answers, type Bodies } from 'kelvara-protocol';
-import { VIDEO_KEYS } from './VideoItem';
+import {
+  artistKeys as ARTIST_KEYS,
+  catalogueKeys as CATALOGUE_KEYS,
+  commentKeys as COMMENT_KEYS,
+  videoKeys as VIDEO_KEYS,
+  type Answers,
+  type Bodies,
+} from 'kelvara-protocol';
 import { phoneOfLoginLink } from './loginLink';
-import { ACCOUNT_WIRE, ANSWER_KEYS, FIELDS, PATHS, RECOVERY_PATHS } from './wire';
+import {
+  ACCOUNT_FIELDS,
+  ACCOUNT_WIRE,
+  ANSWER_KEYS,
+  FIELDS,
+  PATHS,
+  RECOVERY_PATHS,
+  RENDITION_KEYS,
+} from './wire';
 
 /** True only when the two types are the same. */
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -60,18 +74,115 @@ export type WireKept = [
   Holds<Same<keyof Answers['topupStatus'], 'success' | 'message' | 'id' | 'statut' | 'montant' | 'solde'>>,
   Holds<Same<keyof Bodies['addComment'], 'codeP' | 'videoID' | 'contenu'>>,
   Holds<Same<keyof Bodies['debit'], 'codeP' | 'url'>>,
+  Holds<
+    Same<
+      typeof RECOVERY_PATHS,
+      {
+        readonly sendResetCode: '/kelvara/motdepasse-code.php';
+        readonly resetPassword: '/kelvara/motdepasse-nouveau.php';
+      }
+    >
+  >,
+  Holds<
+    Same<
+      typeof ACCOUNT_FIELDS,
+      {
+        readonly page: 'page';
+        readonly amount: 'montant';
+        readonly payerPhone: 'telephone';
+        readonly topupId: 'id';
+        readonly phone: 'phone';
+        readonly code: 'code';
+        readonly password: 'password';
+      }
+    >
+  >,
+  Holds<
+    Same<
+      typeof VIDEO_KEYS,
+      {
+        readonly videoId: 'videoID';
+        readonly videoUrl: 'video';
+        readonly author: 'author';
+        readonly description: 'description';
+        readonly title: 'title';
+        readonly viewed: 'vue';
+        readonly viewCount: 'nblikes';
+        readonly commentCount: 'nbcom';
+        readonly poster: 'poster';
+        readonly thumb: 'thumb';
+        readonly paid: 'payee';
+        readonly renditions: 'renditions';
+      }
+    >
+  >,
+  Holds<
+    Same<
+      typeof RENDITION_KEYS,
+      { readonly height: 'height'; readonly bitRate: 'bitrate'; readonly videoUrl: 'video' }
+    >
+  >,
+  Holds<
+    Same<
+      typeof ARTIST_KEYS,
+      {
+        readonly artistId: 'artistID';
+        readonly lastName: 'nom';
+        readonly firstName: 'prenom';
+        readonly videos: 'videos';
+        readonly views: 'views';
+      }
+    >
+  >,
+  Holds<
+    Same<
+      typeof CATALOGUE_KEYS,
+      {
+        readonly videoId: 'videoID';
+        readonly title: 'titre';
+        readonly artistLastName: 'nom';
+        readonly artistFirstName: 'prenom';
+        readonly views: 'views';
+        readonly poster: 'poster';
+        readonly thumb: 'thumb';
+      }
+    >
+  >,
+  Holds<
+    Same<
+      typeof COMMENT_KEYS,
+      {
+        readonly firstName: 'prenom';
+        readonly lastName: 'nom';
+        readonly content: 'contenu';
+        readonly date: 'cdate';
+        readonly time: 'ctime';
+      }
+    >
+  >,
 ];
 
-describe('the wire names the app and the server share', () => {
-  it('name the recovery endpoints and the account fields as the server reads them', () => {
-    expect(RECOVERY_PATHS).toEqual(recoveryEndpoints);
-    const { page, amount, payerPhone, topupId, code } = accountFields;
-    expect(ACCOUNT_WIRE.fields).toEqual({ page, amount, payerPhone, topupId, code });
-    expect([FIELDS.phone, FIELDS.password]).toEqual([accountFields.phone, accountFields.password]);
-  });
+/** The wire names of a table's own keys, nested tables left out. */
+const namesOf = (table: Record<string, unknown>) => Object.values(table).filter((v) => typeof v === 'string');
 
-  it('read each key of a video object under the name the server writes it', () => {
-    expect(VIDEO_KEYS).toEqual(videoKeys);
+describe('the wire names the app and the server share', () => {
+  // two fields read under one name would show one value twice and lose the other
+  it.each<[string, Record<string, unknown>]>([
+    ['video', VIDEO_KEYS],
+    ['rendition', RENDITION_KEYS],
+    ['artist', ARTIST_KEYS],
+    ['catalogue', CATALOGUE_KEYS],
+    ['comment', COMMENT_KEYS],
+    ['account answer', ACCOUNT_WIRE],
+    ['top-up offer', ACCOUNT_WIRE.offer],
+    ['movement', ACCOUNT_WIRE.movement],
+    ['request', FIELDS],
+    ['account request', ACCOUNT_FIELDS],
+    ['answer', ANSWER_KEYS],
+  ])('read each key of a %s object under its own name', (_record, table) => {
+    const names = namesOf(table);
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it.each<[string, string | undefined, string | undefined]>([

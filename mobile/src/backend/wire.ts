@@ -1,6 +1,8 @@
 // The app's names of the wire, from the protocol the service shares (kelvara-protocol).
 
 import {
+  accountFields,
+  accountKeys,
   answerKeys,
   appLoginPath,
   appLoginPhoneKey,
@@ -10,6 +12,7 @@ import {
   maxCommentLength,
   renditionKeys,
   reachabilityPath,
+  recoveryEndpoints,
   sharePath,
   signupPath,
 } from 'kelvara-protocol';
@@ -20,38 +23,13 @@ export const PATHS = endpoints;
 export const RENDITION_KEYS = renditionKeys;
 
 /** Getting back into an account by a code sent to the phone: no session needed. */
-export const RECOVERY_PATHS = {
-  sendResetCode: '/kelvara/motdepasse-code.php',
-  resetPassword: '/kelvara/motdepasse-nouveau.php',
-} as const;
+export const RECOVERY_PATHS = recoveryEndpoints;
 
-/** Fields and answer keys of the account, top-up and recovery endpoints. */
-export const ACCOUNT_WIRE = {
-  fields: { page: 'page', amount: 'montant', payerPhone: 'telephone', topupId: 'id', code: 'code' },
-  topupOffer: 'recharge',
-  offer: {
-    available: 'disponible',
-    amounts: 'montants',
-    minimum: 'minimum',
-    maximum: 'maximum',
-    step: 'pas',
-  },
-  page: 'page',
-  hasMore: 'suivante',
-  movements: 'mouvements',
-  movement: {
-    kind: 'type',
-    label: 'libelle',
-    amount: 'montant',
-    amountText: 'montantTexte',
-    date: 'date',
-    time: 'heure',
-  },
-  topupId: 'id',
-  state: 'statut',
-  amount: 'montant',
-  paymentUrl: 'url',
-} as const;
+/** Fields of the account, top-up and recovery endpoints. */
+export const ACCOUNT_FIELDS = accountFields;
+
+/** Answer keys of the balance, movements and top-up endpoints. */
+export const ACCOUNT_WIRE = accountKeys;
 
 /** The longest comment the server stores, in code points of its trimmed text. */
 export const COMMENT_MAX_LENGTH = maxCommentLength;

@@ -3,20 +3,17 @@ import type { Context } from '../context.ts';
 import { pgErrorCode, retryOnConflict, type Db } from '../db/database.ts';
 import { comments, users, videos } from '../db/schema.ts';
 import { hasVisibleCharacter, plainText } from '../plain-text.ts';
-import { maxCommentLength } from '../wire.ts';
+import { commentKeys, maxCommentLength, type KeyedBy } from '../wire.ts';
 import { feedCache } from './feed-cache.ts';
 import type { Refused } from './limits.ts';
 
 /** The latest comments of a video that its list holds: one account's flood cannot make every viewer download it. */
 export const listedComments = 200;
 
-export interface CommentEntry {
-  prenom: string;
-  nom: string;
-  contenu: string;
-  cdate: string;
-  ctime: string;
-}
+export type CommentEntry = KeyedBy<
+  typeof commentKeys,
+  { firstName: string; lastName: string; content: string; date: string; time: string }
+>;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -38,7 +35,10 @@ function partsIn(timeZone: string, at: Date): Record<string, string> {
 }
 
 /** DD/MM/YYYY and HH:MM of an instant in the given zone, as a French reader writes them. */
-export function dateAndTime(timeZone: string, at: Date): { cdate: string; ctime: string } {
+export function dateAndTime(
+  timeZone: string,
+  at: Date,
+): Pick<CommentEntry, (typeof commentKeys)['date' | 'time']> {
   const p = partsIn(timeZone, at);
   return { cdate: `${p.day}/${p.month}/${p.year}`, ctime: `${p.hour}:${p.minute}` };
 }
@@ -57,7 +57,7 @@ export async function listComments(ctx: Context, videoId: number): Promise<Comme
     .orderBy(desc(comments.createdAt), desc(comments.id))
     .limit(listedComments);
   // Oldest first, as the list is read.
-  return rows.reverse().map((r) => ({
+  return rows.reverse().map((r): CommentEntry => ({
     prenom: r.prenom,
     nom: r.nom,
     contenu: r.content,

@@ -1,6 +1,7 @@
 import { and, asc, count, eq, isNull, sql } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { artists, videos } from '../db/schema.ts';
+import { artistKeys, catalogueKeys, type KeyedBy } from '../wire.ts';
 import { videoAddress } from './addresses.ts';
 import { grantFor } from './media-grants.ts';
 import { type CatalogueRow, feedCache } from './feed-cache.ts';
@@ -9,13 +10,10 @@ export function authorName(prenom: string, nom: string): string {
   return `${prenom} ${nom}`.trim();
 }
 
-export interface ArtistEntry {
-  artistID: number;
-  nom: string;
-  prenom: string;
-  videos: number;
-  views: number;
-}
+export type ArtistEntry = KeyedBy<
+  typeof artistKeys,
+  { artistId: number; lastName: string; firstName: string; videos: number; views: number }
+>;
 
 export async function artistList(ctx: Context): Promise<ArtistEntry[]> {
   const rows = await ctx.db
@@ -30,7 +28,7 @@ export async function artistList(ctx: Context): Promise<ArtistEntry[]> {
     .leftJoin(videos, and(eq(videos.artistId, artists.id), isNull(videos.withdrawnAt)))
     .groupBy(artists.id)
     .orderBy(asc(artists.nom), asc(artists.prenom), asc(artists.id));
-  return rows.map((r) => ({
+  return rows.map((r): ArtistEntry => ({
     artistID: r.id,
     nom: r.nom,
     prenom: r.prenom,
@@ -39,13 +37,21 @@ export async function artistList(ctx: Context): Promise<ArtistEntry[]> {
   }));
 }
 
-export interface CatalogueEntry {
-  videoID: number;
-  titre: string;
-  nom: string;
-  prenom: string;
-  views: number;
-}
+/** A row's picture: the poster's address (signed for anyone, as on the public page) and its ThumbHash. */
+export type ListedVideo = KeyedBy<
+  typeof catalogueKeys,
+  {
+    videoId: number;
+    title: string;
+    artistLastName: string;
+    artistFirstName: string;
+    views: number;
+    poster: string | null;
+    thumb: string | null;
+  }
+>;
+
+export type CatalogueEntry = Omit<ListedVideo, (typeof catalogueKeys)['poster' | 'thumb']>;
 
 export async function catalogue(ctx: Context): Promise<CatalogueEntry[]> {
   // The same snapshot the feeds read, so the list and the feeds agree.
@@ -57,18 +63,12 @@ function catalogueEntry(r: CatalogueRow): CatalogueEntry {
   return { videoID: r.id, titre: r.title, nom: r.nom, prenom: r.prenom, views: r.viewCount };
 }
 
-/** A row's picture: the poster's address (signed for anyone, as on the public page) and its ThumbHash. */
-export interface ListedVideo extends CatalogueEntry {
-  poster: string | null;
-  thumb: string | null;
-}
-
 /** The search page's list: the catalogue, each video with its picture, the keys older apps read first. */
 export async function catalogueAnswer(ctx: Context, origin: string): Promise<ListedVideo[]> {
   const [rows, grant] = await Promise.all([feedCache(ctx.db).catalogueRows(), grantFor(ctx, 'anonymous')]);
   return rows
     .filter((r) => !r.withdrawn)
-    .map((r) => ({
+    .map((r): ListedVideo => ({
       ...catalogueEntry(r),
       poster: r.poster === null ? null : videoAddress(origin, r.poster, grant),
       thumb: r.thumb,
