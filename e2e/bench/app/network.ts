@@ -114,6 +114,22 @@ export class Traffic {
     return total;
   }
 
+  /**
+   * Body bytes of matching responses that arrived in [from, to), by file name, in request order:
+   * two elements of one address share the browser's media cache, so a file fetched once counts once.
+   */
+  bytesByFile(matches: (response: Response) => boolean, from: number, to: number): Map<string, number> {
+    const files = new Map<string, number>();
+    for (const response of this.responses.values()) {
+      if (!matches(response)) continue;
+      const name = decodeURIComponent(new URL(response.url).pathname.split('/').pop() ?? '');
+      let bytes = 0;
+      for (const [at, n] of response.chunks) if (at >= from && at < to) bytes += n;
+      if (bytes > 0) files.set(name, (files.get(name) ?? 0) + bytes);
+    }
+    return files;
+  }
+
   /** The distinct script addresses requested before `until` (epoch ms), in request order. */
   scriptsRequested(until = Number.POSITIVE_INFINITY): string[] {
     const urls: string[] = [];

@@ -198,14 +198,19 @@ async function bytesPerPreview(open: OpenPage, link: Link, session: string, save
     const counted = (r: Parameters<typeof isMedia>[0]) => isMedia(r) || isPoster(r);
     const bytes = traffic.bytesBetween(counted, from, Date.now());
     const posters = traffic.bytesBetween(isPoster, from, Date.now());
-    const files = (await seen(page)).videos.map((v) => new URL(v.src).pathname.split('/').pop()).join(', ');
+    const elements = (await seen(page)).videos
+      .map((v) => new URL(v.src).pathname.split('/').pop())
+      .join(', ');
+    const fetched = [...traffic.bytesByFile(isMedia, from, Date.now())]
+      .map(([file, n]) => `${file} ${kilobytes(n)}`)
+      .join(', ');
     return figure(
       saver ? 'bytes per preview with "Économie de données"' : 'bytes per preview',
       link,
       bytes / watchedPreviews,
       kilobytes,
       saver ? goals.saverBytes : goals.previewBytes,
-      `${kilobytes(bytes)} over ${watchedPreviews} previews, posters ${kilobytes(posters)}; ${files}`,
+      `${kilobytes(bytes)} over ${watchedPreviews} previews, posters ${kilobytes(posters)}; fetched ${fetched}; video elements ${elements}`,
     );
   } finally {
     await context.close();

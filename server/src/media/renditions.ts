@@ -25,9 +25,11 @@ export interface Rung {
 
 /**
  * What the renditions are encoded to: about 150, 400 and 900 kb/s in all at 240, 360 and 540
- * pixels on the short side (240x426, 360x640, 540x960 for a portrait phone video).
+ * pixels on the short side (240x426, 360x640, 540x960 for a portrait phone video), and about
+ * 100 kb/s at 240 for a source too light for the 150 kb/s rung.
  */
 export const renditionLadder: readonly Rung[] = [
+  { side: 240, videoBitrate: 76_000, audioBitrate: 24_000 },
   { side: 240, videoBitrate: 126_000, audioBitrate: 24_000 },
   { side: 360, videoBitrate: 368_000, audioBitrate: 32_000 },
   { side: 540, videoBitrate: 852_000, audioBitrate: 48_000 },
@@ -36,6 +38,9 @@ export const renditionLadder: readonly Rung[] = [
 /**
  * A rung that would keep more than this share of the source's rate is not made: it would cost
  * nearly the source's bytes for a worse picture, and the source itself is one of the renditions.
+ * The same share decides the 100 kb/s rung: a source from 150 kb/s gets one, at most two thirds
+ * of its bytes (half of a 200 kb/s clip's), and below that the source is already light enough
+ * for a slow link while a rung lighter still would cost the picture more than it saves.
  */
 const worthwhileShare = 2 / 3;
 
@@ -54,12 +59,14 @@ export interface Picture {
   height: number;
 }
 
-/** The rungs worth making from a source of this picture and average rate. */
+/** The rungs worth making from a source of this picture and average rate: the richest of each size. */
 export function rungsFor(picture: Picture, sourceBitrate: number): Rung[] {
   const sourceSide = Math.min(picture.width, picture.height);
-  return renditionLadder.filter(
-    (r) => r.side <= sourceSide && r.videoBitrate + r.audioBitrate <= sourceBitrate * worthwhileShare,
-  );
+  const bySide = new Map<number, Rung>();
+  for (const r of renditionLadder)
+    if (r.side <= sourceSide && r.videoBitrate + r.audioBitrate <= sourceBitrate * worthwhileShare)
+      bySide.set(r.side, r);
+  return [...bySide.values()];
 }
 
 /** A file described as a rendition, with its picture's size; null when it cannot be one. */
@@ -103,13 +110,15 @@ function encodeArgs(
     // what a player plays, nothing else: no subtitles, data, chapters or metadata
     ...['-map', '0:v:0', '-map', '0:a:0?', '-sn', '-dn', '-map_metadata', '-1', '-map_chapters', '-1'],
     ...['-vf', `${scale},format=yuv420p`],
-    ...['-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'main'],
+    // No B-frames: no composition offsets in the index, which with the 24-kHz audio's half as
+    // many frames keeps the index at the front about half the size, and a smaller first key frame.
+    ...['-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'main', '-bf', '0'],
     // A one-second buffer keeps every frame, the first key frame among them, within about a
     // second of the rate: the first frame arrives soon on a slow link.
     ...['-b:v', String(rate), '-maxrate', String(Math.round(rate * 1.2)), '-bufsize', String(rate)],
     // A key frame each second, wherever the scene cuts: a player can start or seek on any second.
     ...['-force_key_frames', 'expr:gte(t,n_forced*1)', '-sc_threshold', '0'],
-    ...['-c:a', 'aac', '-ac', '1', '-b:a', String(rung.audioBitrate)],
+    ...['-c:a', 'aac', '-ac', '1', '-ar', '24000', '-b:a', String(rung.audioBitrate)],
     ...(reproducible
       ? ['-threads', '1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact']
       : []),
