@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import * as backend from '../backend';
@@ -469,32 +469,6 @@ describe('the picture before the first frame', () => {
     expect(prefetch).not.toHaveBeenCalled();
     act(() => player.showFirstFrame());
     expect(prefetch.mock.calls).toEqual([[NEXT], [decoded]]);
-  });
-
-  it.each([
-    ['its first frame', (player: ReturnType<typeof lastPlayer>) => player.showFirstFrame()],
-    ['its failure', (player: ReturnType<typeof lastPlayer>) => player.emit('error', 'Unable to decode')],
-  ])(
-    "a page's first video keeps its overlay off until %s, its images after the video's bytes",
-    (_label, end) => {
-      renderInApp(
-        <FreePlayer
-          videoUrl={URL}
-          overlay={<View testID="post" />}
-          pictures={{ thumb: THUMB, overlayAfterFrame: true }}
-        />,
-      );
-      const player = lastPlayer();
-      act(() => player.becomeReady());
-      expect(part('post')).toBeNull();
-      act(() => end(player));
-      expect(part('post')).toBeOnTheScreen();
-    },
-  );
-
-  it('any other video draws its overlay at once', () => {
-    renderInApp(<FreePlayer videoUrl={URL} overlay={<View testID="post" />} pictures={{ thumb: THUMB }} />);
-    expect(part('post')).toBeOnTheScreen();
   });
 
   it('a player that fails keeps the placeholder under its spinner', () => {

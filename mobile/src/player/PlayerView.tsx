@@ -52,11 +52,6 @@ export interface EntryPictures {
   /** The next entry's poster and ThumbHash, fetched and decoded once this video shows its first frame. */
   nextPoster?: string | null;
   nextThumb?: string | null;
-  /**
-   * The overlay waits for the first frame (or the player's failure): its images would share the
-   * link with the bytes of a page's first video.
-   */
-  overlayAfterFrame?: boolean;
 }
 
 interface PlayerViewProps extends EntryPictures {
@@ -83,7 +78,6 @@ export function PlayerView({
   overlay,
   poster = null,
   thumb = null,
-  overlayAfterFrame = false,
   nextPoster = null,
   nextThumb = null,
 }: PlayerViewProps) {
@@ -280,7 +274,6 @@ export function PlayerView({
   // spinner is for a video that should be moving and is not.
   const buffering = ready && playing && playback.status === 'loading';
   const covered = framed && pictureShown;
-  const overlayDrawn = !overlayAfterFrame || framed || !choice.ok || playback.status === 'error';
 
   return (
     <View style={styles.view} onLayout={onLayout} testID="player-view">
@@ -319,7 +312,7 @@ export function PlayerView({
           </View>
         )}
       </Pressable>
-      {overlay !== undefined && overlayDrawn && (
+      {overlay !== undefined && (
         <View style={styles.overlay} pointerEvents="box-none" testID="player-overlay">
           {overlay}
         </View>

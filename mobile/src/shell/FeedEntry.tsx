@@ -49,7 +49,6 @@ export function FeedEntry({
     // a list of one brings the same record again: nothing more to fetch for it
     nextPoster: next !== item ? (next?.poster ?? null) : null,
     nextThumb: next !== item ? (next?.thumb ?? null) : null,
-    overlayAfterFrame: place.lead,
   };
   return (
     <View style={styles.entry} testID="feed-entry">
