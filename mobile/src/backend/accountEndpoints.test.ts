@@ -2,8 +2,7 @@ import { clearSession, startSession } from '../session';
 
 import { UNREADABLE_ANSWER_TEXT } from './accountEndpoints';
 import { getBalance, getMovements, getTopupStatus, resetPassword, startTopup } from './index';
-import { testConfig } from '../test-support/config';
-import { jsonAnswer, restoreNodeFetch, startTestServer, type TestServer } from '../test-support/testServer';
+import { jsonAnswer, type TestServer, startTestBackend } from '../test-support/testServer';
 
 jest.mock(
   '../shared/config',
@@ -12,14 +11,8 @@ jest.mock(
 
 let server: TestServer;
 
-beforeAll(async () => {
-  restoreNodeFetch();
-  server = await startTestServer();
-  testConfig.backendOrigin = server.origin;
-});
-afterAll(() => server.close());
+startTestBackend((started) => (server = started));
 beforeEach(async () => {
-  server.requests.length = 0;
   await clearSession();
   await startSession({ balance: '0', sessionToken: 'U1', expiresAt: Date.now() + 60_000 });
 });

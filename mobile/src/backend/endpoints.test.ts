@@ -28,9 +28,9 @@ import { testConfig } from '../test-support/config';
 import {
   type CraftedAnswer,
   jsonAnswer,
-  restoreNodeFetch,
   startTestServer,
   type TestServer,
+  startTestBackend,
 } from '../test-support/testServer';
 
 jest.mock(
@@ -40,14 +40,8 @@ jest.mock(
 
 let server: TestServer;
 
-beforeAll(async () => {
-  restoreNodeFetch();
-  server = await startTestServer();
-  testConfig.backendOrigin = server.origin;
-});
-afterAll(() => server.close());
+startTestBackend((started) => (server = started));
 beforeEach(async () => {
-  server.requests.length = 0;
   await clearSession();
   await startSession({ balance: '0', sessionToken: 'a é&=+', expiresAt: Date.now() + 60_000 });
 });

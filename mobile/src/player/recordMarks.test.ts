@@ -2,9 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { VideoItem } from '../backend';
 import { clearSession, isVideoPaid, startSession } from '../session';
-import { testConfig } from '../test-support/config';
 import { deferred } from '../test-support/deferred';
-import { jsonAnswer, restoreNodeFetch, startTestServer, type TestServer } from '../test-support/testServer';
+import { jsonAnswer, type TestServer, startTestBackend } from '../test-support/testServer';
 import { markCommented, markPaid, shownCounts, useRecordMarks } from './recordMarks';
 
 jest.mock(
@@ -18,14 +17,8 @@ const serviceRecord = (nblikes: number, nbcom: number) =>
   jsonAnswer(JSON.stringify([{ videoID: 8, video: 'v8.mp4', nblikes, nbcom, vue: true }]));
 
 let server: TestServer;
-beforeAll(async () => {
-  restoreNodeFetch();
-  server = await startTestServer();
-  testConfig.backendOrigin = server.origin;
-});
-afterAll(() => server.close());
+startTestBackend((started) => (server = started));
 beforeEach(async () => {
-  server.requests.length = 0;
   server.answer(UNIQUE, { status: 503 });
   await clearSession();
   await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: Date.now() + 60_000 });

@@ -1,6 +1,7 @@
 // A real HTTP server for the protocol tests: it records each request exactly and plays back crafted answers.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { testConfig } from './config';
 
 interface RecordedRequest {
   readonly method: string;
@@ -78,4 +79,22 @@ export function restoreNodeFetch(): void {
   const saved = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (typeof saved !== 'function') throw new Error("Node's fetch is not reachable in this test environment");
   globalThis.fetch = saved;
+}
+
+/**
+ * Starts one test server for the file, points the app's config at it and forgets its requests
+ * before each test; `use` gets it once it listens.
+ */
+export function startTestBackend(use: (server: TestServer) => void): void {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    restoreNodeFetch();
+    started = await startTestServer();
+    testConfig.backendOrigin = started.origin;
+    use(started);
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    if (started) started.requests.length = 0;
+  });
 }
