@@ -9,8 +9,16 @@ import { AccountNotFoundError, accountList, credit, logoutEverywhere } from './s
 import {
   adminChannelPaths,
   creditThroughChannel,
+  namedThroughChannel,
   renditionsThroughChannel,
 } from './services/admin-channel.ts';
+import {
+  namedMediaFiles,
+  removeUnnamed,
+  sweepGraceMinutes,
+  sweepMedia,
+  type NamedAmong,
+} from './services/media-files.ts';
 import type { Rendition } from './services/feed-cache.ts';
 import {
   makeRenditionFiles,
@@ -56,6 +64,11 @@ const usage = `Usage: npm run admin -- <command>
                                                           none yet, and record them (works while the
                                                           server runs, on either database; run again
                                                           after a stop: what is done is skipped)
+  media-sweep [--remove] [--older-than <minutes>]         list the files of the media store that no
+                                                          video, poster or rendition names, older than
+                                                          ${sweepGraceMinutes} minutes unless told; remove them with
+                                                          --remove (works while the server runs, on
+                                                          either database)
   logout <phone>                                          end every session of an account, on every
                                                           server process, print how many
   list                                                    artists, videos and accounts
@@ -172,22 +185,71 @@ async function list(ctx: Context, print: (line: string) => void): Promise<void> 
 interface RenditionsDesk {
   todo(): Promise<VideoWithout[]>;
   record(videoId: number, renditions: Rendition[]): Promise<void>;
+  named: NamedAmong;
 }
 
 async function renditionsCommand(settings: Settings, desk: RenditionsDesk, print: (line: string) => void) {
   const todo = await desk.todo();
   if (todo.length === 0) print('every video in the media folder has its renditions');
+  const store = mediaStore(settings);
   for (const { videoId, source } of todo) {
     // One video at a time: encoding takes the cores, and a stop loses at most this one.
-    const made = await makeRenditionFiles(mediaStore(settings), ingestDir(settings), source);
+    const made = await makeRenditionFiles(store, ingestDir(settings), source, desk.named);
     if (!made) {
       print(`video ${videoId}: ${source} is no streamable MP4 file in the media folder, skipped`);
       continue;
     }
-    await desk.record(videoId, made.renditions);
+    try {
+      await desk.record(videoId, made.renditions);
+    } catch (err) {
+      const encoded = made.renditions.map((r) => r.source).filter((name) => name !== source);
+      await removeUnnamed(store, desk.named, encoded);
+      throw err;
+    }
     const sizes = made.renditions.map((r) => `${r.height}p ${Math.round(r.bitrate / 1000)} kb/s`);
     print(`video ${videoId}: ${sizes.join(', ')}${made.missing ? ` (${made.missing})` : ''}`);
   }
+}
+
+function sweepArgs(args: string[]): { remove: boolean; graceMinutes: number } {
+  let remove = false;
+  let graceMinutes = sweepGraceMinutes;
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '--remove' && !remove) remove = true;
+    else if (args[i] === '--older-than' && i + 1 < args.length) {
+      graceMinutes = wholeNumber(args[i + 1], '--older-than');
+      i += 1;
+    } else throw new UsageError('media-sweep takes [--remove] [--older-than <minutes>]', true);
+  }
+  return { remove, graceMinutes };
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+
+async function mediaSweepCommand(
+  settings: Settings,
+  named: NamedAmong,
+  args: string[],
+  now: Date,
+  print: (line: string) => void,
+) {
+  const asked = sweepArgs(args);
+  const store = mediaStore(settings);
+  const swept = await sweepMedia(store, named, { ...asked, now });
+  const total = (files: { size: number }[]) => megabytes(files.reduce((sum, f) => sum + f.size, 0));
+  print(
+    `${store.where}: ${swept.files} files, ${swept.unnamed.length} that no row names older than ${asked.graceMinutes} minutes (${total(swept.unnamed)})`,
+  );
+  const removed = new Set(swept.removed);
+  for (const file of swept.unnamed) {
+    const state = !asked.remove ? '' : removed.has(file) ? '\tremoved' : '\tkept: changed or named meanwhile';
+    print(`  ${file.name}\t${file.size} bytes\t${file.modified.toISOString()}${state}`);
+  }
+  if (swept.young.length > 0)
+    print(`${swept.young.length} more that no row names, younger: kept (an import may be under way)`);
+  if (!asked.remove && swept.unnamed.length > 0)
+    print('nothing removed: run again with --remove to remove them');
+  if (asked.remove) print(`${swept.removed.length} removed (${total(swept.removed)})`);
 }
 
 function creditArgs(args: string[]): { phone: string; amount: number; note: string } {
@@ -207,8 +269,13 @@ async function throughServer(
   print: (line: string) => void,
 ): Promise<string | null> {
   if (!fs.existsSync(adminChannelPaths(settings.dataDir).socket)) return null;
+  const named: NamedAmong = (names) => namedThroughChannel(settings.dataDir, names);
   if (argv[0] === 'renditions' && argv.length === 1) {
-    await renditionsCommand(settings, renditionsThroughChannel(settings.dataDir), print);
+    await renditionsCommand(settings, { ...renditionsThroughChannel(settings.dataDir), named }, print);
+    return '';
+  }
+  if (argv[0] === 'media-sweep') {
+    await mediaSweepCommand(settings, named, argv.slice(1), new Date(), print);
     return '';
   }
   if (argv[0] !== 'credit') return null;
@@ -333,9 +400,12 @@ export async function runAdmin(
         {
           todo: () => videosWithoutRenditions(ctx),
           record: (videoId, renditions) => recordRenditions(ctx, videoId, renditions),
+          named: (names) => namedMediaFiles(ctx, names),
         },
         print,
       );
+    case 'media-sweep':
+      return mediaSweepCommand(ctx.settings, (names) => namedMediaFiles(ctx, names), args, ctx.now(), print);
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given', true);
   }

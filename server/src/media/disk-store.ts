@@ -7,6 +7,7 @@ import {
   isMediaName,
   RangeNotSatisfiableError,
   StoreUnusableError,
+  type ListedFile,
   type MediaStore,
   type StoredFile,
 } from './media-store.ts';
@@ -74,12 +75,17 @@ export class DiskStore implements MediaStore {
     if (isMediaName(name)) await fs.promises.rm(path.join(this.root, name), { force: true });
   }
 
-  async list(): Promise<{ name: string; size: number }[]> {
+  async list(): Promise<ListedFile[]> {
     const entries = await fs.promises.readdir(this.root, { withFileTypes: true }).catch(() => []);
     const names = entries.filter((e) => e.isFile() && isMediaName(e.name)).map((e) => e.name);
-    return Promise.all(
-      names.map(async (name) => ({ name, size: (await fs.promises.stat(path.join(this.root, name))).size })),
+    const listed = await Promise.all(
+      names.map(async (name) => {
+        // removed since the folder was read
+        const stat = await fs.promises.stat(path.join(this.root, name)).catch(() => null);
+        return stat ? { name, size: stat.size, modified: stat.mtime } : null;
+      }),
     );
+    return listed.filter((file) => file !== null);
   }
 
   async check(): Promise<void> {

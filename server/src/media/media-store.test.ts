@@ -56,34 +56,34 @@ interface Backend {
 let s3: TestS3Server | undefined;
 const s3Parts = { count: 0 };
 
+const bucket = (name: string, quirks: 'none' | 's3rver'): Backend => ({
+  name,
+  async open() {
+    s3 = await startS3Server(undefined, quirks);
+    const send = S3Client.prototype.send;
+    // Lets every command through, counting the parts.
+    mock.method(S3Client.prototype, 'send', function (this: S3Client, ...args: Parameters<S3Client['send']>) {
+      if (args[0] instanceof UploadPartCommand) s3Parts.count += 1;
+      return send.apply(this, args);
+    });
+    return new S3Store(s3.settings);
+  },
+  async close() {
+    mock.restoreAll();
+    await s3?.close();
+  },
+  partsSent: () => s3Parts.count,
+});
+
 const backends: Backend[] = [
   {
     name: 'disk',
     open: async () => new DiskStore(scratch.make()),
     close: async () => undefined,
   },
-  {
-    name: 'S3',
-    async open() {
-      s3 = await startS3Server();
-      const send = S3Client.prototype.send;
-      // Lets every command through, counting the parts.
-      mock.method(
-        S3Client.prototype,
-        'send',
-        function (this: S3Client, ...args: Parameters<S3Client['send']>) {
-          if (args[0] instanceof UploadPartCommand) s3Parts.count += 1;
-          return send.apply(this, args);
-        },
-      );
-      return new S3Store(s3.settings);
-    },
-    async close() {
-      mock.restoreAll();
-      await s3?.close();
-    },
-    partsSent: () => s3Parts.count,
-  },
+  bucket('S3', 'none'),
+  // A service that answers some ranges longer than asked, as s3rver does.
+  bucket('S3-compatible, with range faults', 's3rver'),
 ];
 
 for (const backend of backends) {
@@ -171,13 +171,20 @@ for (const backend of backends) {
       assert.equal((await store.stat('empty.jpg'))?.size, 0);
     });
 
-    test('the list names every file with its size; a removed file is gone', async () => {
+    test('the list names every file with its size and age; a removed file is gone', async () => {
+      const writing = Date.now();
       await store.write('gone.jpg', source);
+      await store.write('fresh.jpg', source);
       await store.remove('gone.jpg');
       assert.equal(await store.stat('gone.jpg'), null);
-      const listed = new Map((await store.list()).map((f) => [f.name, f.size]));
+      const all = await store.list();
+      const listed = new Map(all.map((f) => [f.name, f.size]));
       assert.equal(listed.get('clip.mp4'), clip.length);
       assert.equal(listed.get('large.mp4'), large.length);
+      const fresh = all.find((f) => f.name === 'fresh.jpg');
+      // S3 keeps whole seconds
+      assert.ok(fresh && Math.abs(fresh.modified.getTime() - writing) < 5000, String(fresh?.modified));
+      assert.equal(fresh.modified.getTime(), (await store.stat('fresh.jpg'))?.modified.getTime());
       assert.equal(listed.has('gone.jpg'), false);
       assert.ok(
         [...listed.keys()].every((name) => !name.startsWith('.')),
@@ -240,5 +247,33 @@ test('a store that cannot be used says so before any file is asked', async () =>
     missing.close();
     closed.close();
     await server.close();
+  }
+});
+
+test('the test bucket answers ranges as S3 does; s3rver alone answers two of them wrong', async () => {
+  const asked = [
+    ['bytes=0-0', 206, clip.subarray(0, 1)],
+    ['bytes=-10', 206, clip.subarray(-10)],
+    ['bytes=10-19', 206, clip.subarray(10, 20)],
+    [`bytes=${clip.length - 5}-`, 206, clip.subarray(-5)],
+    [`bytes=${clip.length}-`, 416, null],
+  ] as const;
+  for (const quirks of ['none', 's3rver'] as const) {
+    const server = await startS3Server(undefined, quirks);
+    const store = new S3Store(server.settings);
+    try {
+      await store.write('clip.mp4', Readable.from([clip]));
+      const url = `${server.settings.endpoint}/${server.settings.bucket}/clip.mp4`;
+      const wrong: string[] = [];
+      for (const [range, status, bytes] of asked) {
+        const res = await fetch(url, { headers: { range } });
+        const body = Buffer.from(await res.arrayBuffer());
+        if (res.status !== status || (bytes && !body.equals(bytes))) wrong.push(range);
+      }
+      assert.deepEqual(wrong, quirks === 'none' ? [] : ['bytes=0-0', 'bytes=-10'], quirks);
+    } finally {
+      store.close();
+      await server.close();
+    }
   }
 });

@@ -17,6 +17,14 @@ export function isMediaName(name: string): boolean {
 /** The store cannot be used at all: the message says why. */
 export class StoreUnusableError extends Error {}
 
+/** A file as the store's listing tells of it. */
+export interface ListedFile {
+  name: string;
+  size: number;
+  /** When its bytes were last written. */
+  modified: Date;
+}
+
 /** A range that starts past a file's last byte. */
 export class RangeNotSatisfiableError extends Error {}
 
@@ -44,8 +52,8 @@ export interface MediaStore {
   write(name: string, from: string | Readable): Promise<void>;
   /** Removing a file that is not there is no error. */
   remove(name: string): Promise<void>;
-  /** Every file, by name. */
-  list(): Promise<{ name: string; size: number }[]>;
+  /** Every file, by name (a read-only folder's files are not the store's own: not listed). */
+  list(): Promise<ListedFile[]>;
   /** StoreUnusableError when the store cannot be used (a bucket not reached, a key refused). */
   check(): Promise<void>;
   /** Lets go of its connections. */

@@ -19,6 +19,7 @@ import {
   isMediaName,
   RangeNotSatisfiableError,
   StoreUnusableError,
+  type ListedFile,
   type MediaStore,
   type StoredFile,
 } from './media-store.ts';
@@ -155,14 +156,19 @@ export class S3Store implements MediaStore {
   private async get(
     name: string,
     range?: string,
-  ): Promise<{ body: Readable; range?: string; etag?: string } | null> {
+  ): Promise<{ body: Readable; range?: string; length?: number; etag?: string } | null> {
     if (!isMediaName(name)) return null;
     try {
       const answer = await this.client.send(
         new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name), Range: range }),
       );
       if (!(answer.Body instanceof Readable)) throw new Error(`the bucket's answer for ${name} is no stream`);
-      return { body: answer.Body, range: answer.ContentRange, etag: answer.ETag };
+      return {
+        body: answer.Body,
+        range: answer.ContentRange,
+        length: answer.ContentLength,
+        etag: answer.ETag,
+      };
     } catch (err) {
       if (statusOf(err) === 404) return null;
       if (statusOf(err) === 416) throw new RangeNotSatisfiableError(`${name}: ${range} is past its end`);
@@ -188,14 +194,17 @@ export class S3Store implements MediaStore {
       answer.body.destroy();
       return null;
     }
-    const [, from, to] = /^bytes (\d+)-(\d+)\//.exec(answer.range ?? '') ?? [];
-    if (from !== undefined && Number(from) !== start) {
+    // S3 answers 206 with the range it sends; a service that ignores ranges answers 200 with the
+    // whole file, from its first byte.
+    const [, from = '0', to] = /^bytes (\d+)-(\d+)\//.exec(answer.range ?? '') ?? [];
+    const last = to ?? (answer.length === undefined ? undefined : String(answer.length - 1));
+    if (Number(from) !== start) {
       answer.body.destroy();
       throw new Error(`the bucket answered ${name} from byte ${from}, not ${start}`);
     }
-    // Some S3-compatible services answer `bytes=N-N` with the rest of the file.
+    // Some S3-compatible services answer `bytes=0-0` with the rest of the file.
     const length = end - start + 1;
-    return to !== undefined && Number(to) - start + 1 > length
+    return last === undefined || Number(last) - start + 1 > length
       ? firstBytes(answer.body, length)
       : answer.body;
   }
@@ -300,8 +309,8 @@ export class S3Store implements MediaStore {
     }
   }
 
-  async list(): Promise<{ name: string; size: number }[]> {
-    const files: { name: string; size: number }[] = [];
+  async list(): Promise<ListedFile[]> {
+    const files: ListedFile[] = [];
     let token: string | undefined;
     do {
       const page = await this.client.send(
@@ -313,7 +322,13 @@ export class S3Store implements MediaStore {
       );
       for (const object of page.Contents ?? []) {
         const name = (object.Key ?? '').slice(this.settings.prefix.length);
-        if (isMediaName(name)) files.push({ name, size: object.Size ?? 0 });
+        if (isMediaName(name))
+          files.push({
+            name,
+            size: object.Size ?? 0,
+            // of no known age: taken as just written, so never swept
+            modified: object.LastModified ?? new Date(),
+          });
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);

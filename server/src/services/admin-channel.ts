@@ -4,8 +4,10 @@ import net from 'node:net';
 import path from 'node:path';
 import type { Context } from '../context.ts';
 import { errorText } from '../error-text.ts';
+import { isMediaName } from '../media/media-store.ts';
 import { AccountNotFoundError, credit } from './accounts.ts';
 import type { Rendition } from './feed-cache.ts';
+import { namedMediaFiles } from './media-files.ts';
 import { recordRenditions, videosWithoutRenditions, type VideoWithout } from './video-renditions.ts';
 
 /**
@@ -36,14 +38,24 @@ interface RecordRenditionsRequest {
   renditions: Rendition[];
 }
 
-type ChannelRequest = CreditRequest | RenditionsTodoRequest | RecordRenditionsRequest;
+/** Which of these media files a row names (`admin -- media-sweep`, a failed rendition's clean-up). */
+interface MediaNamedRequest {
+  command: 'media-named';
+  names: string[];
+}
+
+type ChannelRequest = CreditRequest | RenditionsTodoRequest | RecordRenditionsRequest | MediaNamedRequest;
 
 type Failure = { ok: false; error: string; usage: boolean };
 export type ChannelAnswer = { ok: true; balance: number } | Failure;
 type TodoAnswer = { ok: true; videos: VideoWithout[] } | Failure;
 type RecordAnswer = { ok: true } | Failure;
+type NamedAnswer = { ok: true; named: string[] } | Failure;
 
 const maxLine = 64 * 1024;
+// Names of at most 200 characters: a batch fits in one line.
+const namesPerRequest = 200;
+const isName = (v: unknown): v is string => typeof v === 'string' && isMediaName(v);
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
@@ -52,7 +64,7 @@ function asRenditions(value: unknown): Rendition[] | null {
   const list: Rendition[] = [];
   for (const item of value as Record<string, unknown>[]) {
     const { source, height, bitrate, bytes, previewEnd } = item ?? {};
-    if (typeof source !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(source)) return null;
+    if (!isName(source)) return null;
     if (![height, bitrate, bytes, previewEnd].every(isCount)) return null;
     list.push({ source, height, bitrate, bytes, previewEnd } as Rendition);
   }
@@ -69,7 +81,7 @@ async function answer(
   ctx: Context,
   token: string,
   line: string,
-): Promise<ChannelAnswer | TodoAnswer | RecordAnswer> {
+): Promise<ChannelAnswer | TodoAnswer | RecordAnswer | NamedAnswer> {
   let asked: unknown;
   try {
     asked = JSON.parse(line);
@@ -80,6 +92,17 @@ async function answer(
   if (typeof r.token !== 'string' || !sameToken(r.token, token))
     return { ok: false, error: 'bad token', usage: false };
   if (r.command === 'renditions-todo') return { ok: true, videos: await videosWithoutRenditions(ctx) };
+  if (r.command === 'media-named') {
+    const names = r.names;
+    if (!Array.isArray(names) || names.length > namesPerRequest || !names.every(isName))
+      return { ok: false, error: 'unknown request', usage: false };
+    try {
+      return { ok: true, named: [...(await namedMediaFiles(ctx, names))] };
+    } catch (err) {
+      console.error(`Admin media names failed: ${err instanceof Error ? errorText(err) : String(err)}`);
+      return { ok: false, error: 'the database could not be read; see the server log', usage: false };
+    }
+  }
   if (r.command === 'record-renditions') {
     const renditions = asRenditions(r.renditions);
     if (!isCount(r.videoId) || !renditions) return { ok: false, error: 'unknown request', usage: false };
@@ -166,6 +189,18 @@ export function renditionsThroughChannel(dataDir: string) {
       );
     },
   };
+}
+
+/** The running server's answer to which media files a row names, asked in batches. */
+export async function namedThroughChannel(dataDir: string, names: readonly string[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (let at = 0; at < names.length; at += namesPerRequest) {
+    const some = names.slice(at, at + namesPerRequest);
+    const answer = await askChannel<NamedAnswer>(dataDir, { command: 'media-named', names: some });
+    if ('error' in answer) throw new Error(answer.error);
+    for (const name of answer.named) named.add(name);
+  }
+  return named;
 }
 
 async function askChannel<A>(dataDir: string, request: ChannelRequest): Promise<A> {

@@ -16,6 +16,7 @@ import { mediaStore } from '../media/stores.ts';
 import { ingestDir } from '../settings.ts';
 import { addVideo } from './catalogue-writes.ts';
 import type { Rendition } from './feed-cache.ts';
+import { namedMediaFiles, removeUnnamed } from './media-files.ts';
 
 /** The file cannot be added: not an MP4, or one that needs a rewrite that failed or has no ffmpeg. */
 export class VideoImportError extends Error {
@@ -136,7 +137,7 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
     for (const { file: _file, ...r } of encoded)
       renditions.push({ source: renditionName(name, r.height), ...r });
     renditions.sort((a, b) => a.height - b.height || a.bitrate - b.bitrate);
-    // The files go into the store before the row names them, and leave it if the row cannot be
+    // The files go into the store before the row names them, and leave it if the row was not
     // written: no row names a missing file, and a file no row names is never served.
     const files: (readonly [string, string])[] = [
       [name, ready],
@@ -151,7 +152,8 @@ export async function importVideoFile(ctx: Context, video: VideoFile): Promise<I
     const { artistId, title, description } = video;
     id = await addVideo(ctx, { artistId, title, description, source: name, renditions, ...withPoster });
   } catch (err) {
-    await Promise.all(published.map((stored) => store.remove(stored).catch(() => undefined)));
+    // A commit whose answer was lost may have written the row all the same.
+    await removeUnnamed(store, (names) => namedMediaFiles(ctx, names), published);
     throw err;
   } finally {
     fs.rmSync(partial, { force: true });

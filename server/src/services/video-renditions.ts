@@ -8,6 +8,7 @@ import { videoRenditions, videos } from '../db/schema.ts';
 import { isMediaName, type MediaStore } from '../media/media-store.ts';
 import { encodeLadder, renditionName, type EncodeOptions } from '../media/renditions.ts';
 import { feedCache, type Rendition } from './feed-cache.ts';
+import { removeUnnamed, type NamedAmong } from './media-files.ts';
 
 /** A video kept in the media folder that has no rendition yet. */
 export interface VideoWithout {
@@ -36,11 +37,13 @@ export interface MadeRenditions {
  * it; nothing is written to the database. ffmpeg works on local files, so the source is fetched
  * into `workDir` first when the store is not the local disk. A run that stopped half way is simply
  * run again: the names are the same and are overwritten. No file, or no streamable one: nothing.
+ * A failure once files are in the store removes those of them that no row names (`named`).
  */
 export async function makeRenditionFiles(
   store: MediaStore,
   workDir: string,
   source: string,
+  named: NamedAmong,
   options: EncodeOptions = {},
 ): Promise<MadeRenditions | null> {
   const stat = isMediaName(source) ? await store.stat(source) : null;
@@ -51,6 +54,7 @@ export async function makeRenditionFiles(
   const bytes = await store.readRange(source, 0, stat.size - 1);
   if (!bytes) return null;
   const encoded: string[] = [];
+  const written: string[] = [];
   try {
     await pipeline(bytes, fs.createWriteStream(local, { flags: 'wx' }));
     const ladder = await encodeLadder(
@@ -66,11 +70,15 @@ export async function makeRenditionFiles(
     const renditions: Rendition[] = [{ source, ...ladder.source }];
     for (const { file, ...r } of ladder.encoded) {
       const name = renditionName(source, r.height);
+      written.push(name);
       await store.write(name, file);
       renditions.push({ source: name, ...r });
     }
     renditions.sort((a, b) => a.height - b.height || a.bitrate - b.bitrate);
     return { renditions, missing: ladder.missing };
+  } catch (err) {
+    await removeUnnamed(store, named, written);
+    throw err;
   } finally {
     fs.rmSync(local, { force: true });
     for (const file of encoded) fs.rmSync(file, { force: true });
