@@ -285,6 +285,87 @@ describe('admin commands', () => {
     }
   });
 
+  test('renditions whose recording fails leave no encoded file behind; a second run makes them', async () => {
+    const [artistId] = await run('add-artist', 'Sangaré', 'Oumou');
+    const clip = path.join(scratch.make(), 'phone.mp4');
+    makePhoneClip(clip, 4);
+    fs.copyFileSync(clip, path.join(mediaDir(t.settings), 'refused.mp4'));
+    await addVideo(t.ctx, {
+      artistId: Number(artistId),
+      title: 'Refusée',
+      description: '',
+      source: 'refused.mp4',
+    });
+    const encoded = () => fs.readdirSync(mediaDir(t.settings)).filter((f) => /^refused-\d+p\.mp4$/.test(f));
+    await t.ctx.db.execute(sql`
+      create function kelvara_refuse_insert() returns trigger language plpgsql as $$
+      begin raise exception 'insert refused'; end $$`);
+    await t.ctx.db.execute(sql`
+      create trigger kelvara_refuse_insert before insert on video_renditions
+        for each row execute function kelvara_refuse_insert()`);
+    try {
+      await assert.rejects(run('renditions'));
+    } finally {
+      await t.ctx.db.execute(sql`drop trigger kelvara_refuse_insert on video_renditions`);
+      await t.ctx.db.execute(sql`drop function kelvara_refuse_insert()`);
+    }
+    assert.deepEqual(encoded(), []);
+    assert.deepEqual(fs.readdirSync(ingestDir(t.settings)), [], 'no working file left');
+    await run('renditions');
+    assert.deepEqual(encoded(), ['refused-426p.mp4', 'refused-640p.mp4']);
+  });
+
+  test('media-sweep lists the files no row names, older than the grace, and removes them with --remove', async () => {
+    const dir = mediaDir(t.settings);
+    const work = ingestDir(t.settings);
+    fs.mkdirSync(work, { recursive: true });
+    const place = (file: string, bytes: number, agoMs: number) => {
+      fs.writeFileSync(file, Buffer.alloc(bytes));
+      const to = new Date(Date.now() - agoMs);
+      fs.utimesSync(file, to, to);
+    };
+    const named = fs.readdirSync(dir).length;
+    place(path.join(dir, 'stray.mp4'), 1_500_000, 3 * 3_600_000);
+    place(path.join(dir, 'stray.jpg'), 20_000, 90 * 60_000);
+    place(path.join(dir, 'in-flight.mp4'), 10, 60_000);
+    // left by a process that stopped: a write cut short, an import's working copy
+    place(path.join(dir, '.partial-0a1b-cut.mp4'), 300, 90 * 60_000);
+    place(path.join(work, '0a1b-copy.mp4'), 400, 90 * 60_000);
+    place(path.join(work, '0c1d-encoding.mp4'), 400, 60_000);
+    const clockWas = t.clock.ms;
+    t.clock.ms = Date.now();
+    try {
+      const dry = await run('media-sweep');
+      assert.equal(dry[0], `${dir}: ${named + 3} files, 2 that no row names older than 60 minutes (1.5 MB)`);
+      assert.match(dry[1] ?? '', /^ {2}stray\.jpg\t20000 bytes\t\d{4}-\d\d-\d\dT[\d:.]+Z$/);
+      assert.match(dry[2] ?? '', /^ {2}stray\.mp4\t1500000 bytes\t/);
+      assert.deepEqual(dry.slice(3, 5), [
+        '1 more that no row names, younger: kept (an import may be under way)',
+        'working files left by a stopped import or write, older than 60 minutes (1 KB):',
+      ]);
+      assert.match(dry[5] ?? '', /\/ingest\/0a1b-copy\.mp4\t400 bytes\t/);
+      assert.match(dry[6] ?? '', /\/media\/\.partial-0a1b-cut\.mp4\t300 bytes\t/);
+      assert.deepEqual(dry.slice(7), ['nothing removed: run again with --remove to remove them']);
+      assert.equal(fs.readdirSync(dir).length, named + 4, 'a dry run removes nothing');
+
+      const longer = await run('media-sweep', '--older-than', '120', '--remove');
+      assert.match(longer[1] ?? '', /^ {2}stray\.mp4\t.*\tremoved$/);
+      assert.equal(longer.at(-1), '1 removed (1.5 MB)');
+      const rest = await run('media-sweep', '--remove');
+      assert.equal(rest.at(-1), '1 removed (20 KB), and 2 working files');
+      assert.deepEqual(fs.readdirSync(work), ['0c1d-encoding.mp4']);
+      assert.deepEqual(
+        fs.readdirSync(dir).filter((f) => /stray|in-flight|partial/.test(f)),
+        ['in-flight.mp4'],
+      );
+      assert.equal(fs.readdirSync(dir).length, named + 1, 'every named file kept');
+    } finally {
+      t.clock.ms = clockWas;
+      fs.rmSync(path.join(dir, 'in-flight.mp4'));
+      fs.rmSync(path.join(work, '0c1d-encoding.mp4'));
+    }
+  });
+
   test('list writes no control character a terminal would obey, whoever named the rows', async () => {
     // rows written before names were cleaned, or straight into the database
     await createAccount(t.ctx, {
@@ -329,6 +410,11 @@ describe('admin commands', () => {
       ['add-video', '1', 'Titre', 'https://cdn.example.com/k.mp4'],
       ['list', 'extra'],
       ['renditions', 'extra'],
+      ['media-sweep', 'extra'],
+      ['media-sweep', '--remove', '--remove'],
+      ['media-sweep', '--older-than'],
+      ['media-sweep', '--older-than', '0', '--remove'],
+      ['media-sweep', '--remove', '--older-than', 'soon'],
       ['logout'],
       ['logout', '0701020304', 'extra'],
       ['logout', '0700000000'],

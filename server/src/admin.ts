@@ -17,6 +17,7 @@ import {
   removeUnnamed,
   sweepGraceMinutes,
   sweepMedia,
+  sweepWorkFiles,
   type NamedAmong,
 } from './services/media-files.ts';
 import type { Rendition } from './services/feed-cache.ts';
@@ -41,10 +42,12 @@ import { consolePath } from './wire.ts';
 import {
   SettingsError,
   ingestDir,
+  mediaDir,
   originWithoutRequest,
   settingsFromEnv,
   type Settings,
 } from './settings.ts';
+import { isPartialWrite } from './media/disk-store.ts';
 import { mediaStore } from './media/stores.ts';
 
 const usage = `Usage: npm run admin -- <command>
@@ -224,7 +227,8 @@ function sweepArgs(args: string[]): { remove: boolean; graceMinutes: number } {
   return { remove, graceMinutes };
 }
 
-const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const sizeText = (bytes: number) =>
+  bytes >= 1_000_000 ? `${(bytes / 1_000_000).toFixed(1)} MB` : `${Math.ceil(bytes / 1000)} KB`;
 
 async function mediaSweepCommand(
   settings: Settings,
@@ -234,11 +238,18 @@ async function mediaSweepCommand(
   print: (line: string) => void,
 ) {
   const asked = sweepArgs(args);
+  const options = { ...asked, now };
   const store = mediaStore(settings);
-  const swept = await sweepMedia(store, named, { ...asked, now });
-  const total = (files: { size: number }[]) => megabytes(files.reduce((sum, f) => sum + f.size, 0));
+  const swept = await sweepMedia(store, named, options);
+  // This machine's own working files, which no other machine sees.
+  const work = [
+    ...(await sweepWorkFiles(ingestDir(settings), () => true, options)),
+    ...(settings.s3 ? [] : await sweepWorkFiles(mediaDir(settings), isPartialWrite, options)),
+  ];
+  const total = (files: { size: number }[]) => sizeText(files.reduce((sum, f) => sum + f.size, 0));
+  const age = `older than ${asked.graceMinutes} minutes`;
   print(
-    `${store.where}: ${swept.files} files, ${swept.unnamed.length} that no row names older than ${asked.graceMinutes} minutes (${total(swept.unnamed)})`,
+    `${store.where}: ${swept.files} files, ${swept.unnamed.length} that no row names ${age} (${total(swept.unnamed)})`,
   );
   const removed = new Set(swept.removed);
   for (const file of swept.unnamed) {
@@ -247,9 +258,16 @@ async function mediaSweepCommand(
   }
   if (swept.young.length > 0)
     print(`${swept.young.length} more that no row names, younger: kept (an import may be under way)`);
-  if (!asked.remove && swept.unnamed.length > 0)
+  if (work.length > 0) {
+    print(`working files left by a stopped import or write, ${age} (${total(work)}):`);
+    for (const file of work) print(`  ${file.file}\t${file.size} bytes\t${file.modified.toISOString()}`);
+  }
+  if (asked.remove)
+    print(
+      `${swept.removed.length} removed (${total(swept.removed)})${work.length > 0 ? `, and ${work.length} working files` : ''}`,
+    );
+  else if (swept.unnamed.length + work.length > 0)
     print('nothing removed: run again with --remove to remove them');
-  if (asked.remove) print(`${swept.removed.length} removed (${total(swept.removed)})`);
 }
 
 function creditArgs(args: string[]): { phone: string; amount: number; note: string } {

@@ -15,6 +15,11 @@ import {
 /** Names of files being written: never listed, never read, as no media name starts with a dot. */
 const partialPrefix = '.partial-';
 
+/** A file a disk write left under its working name (a process that stopped mid-write). */
+export function isPartialWrite(name: string): boolean {
+  return name.startsWith(partialPrefix);
+}
+
 /**
  * A folder on this machine's disk. Reads also look in `readOnly` folders (the demo's committed
  * files), after the folder itself; writes and removals touch the folder alone.

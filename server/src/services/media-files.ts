@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { inArray } from 'drizzle-orm';
 import type { Context } from '../context.ts';
 import { videoRenditions, videos } from '../db/schema.ts';
@@ -91,4 +93,41 @@ export async function sweepMedia(
     result.removed.push(file);
   }
   return result;
+}
+
+/** A working file left in a folder of this machine, by its path. */
+export interface WorkFile {
+  file: string;
+  size: number;
+  modified: Date;
+}
+
+/**
+ * Working files older than the grace period in `dir` (those `isWork` picks): the copies and
+ * encodings of an import that stopped, a disk write cut short. Removed when asked; a file gone
+ * or written again meanwhile is left.
+ */
+export async function sweepWorkFiles(
+  dir: string,
+  isWork: (name: string) => boolean,
+  options: { now: Date; graceMinutes: number; remove: boolean },
+): Promise<WorkFile[]> {
+  const cutoff = options.now.getTime() - options.graceMinutes * 60_000;
+  const entries = await fs.promises.readdir(dir, { withFileTypes: true }).catch(() => []);
+  const found: WorkFile[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !isWork(entry.name)) continue;
+    const file = path.join(dir, entry.name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat || stat.mtimeMs > cutoff) continue;
+    found.push({ file, size: stat.size, modified: stat.mtime });
+  }
+  found.sort((a, b) => a.file.localeCompare(b.file));
+  if (options.remove) {
+    for (const { file } of found) {
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (stat && stat.mtimeMs <= cutoff) await fs.promises.rm(file, { force: true });
+    }
+  }
+  return found;
 }

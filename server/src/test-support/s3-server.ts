@@ -9,6 +9,8 @@ import { minPartBytes, type S3Settings } from '../settings.ts';
 export interface TestS3Server {
   /** A store's settings on the server's bucket, with parts of the smallest size S3 takes. */
   settings: S3Settings;
+  /** Sets when an object was last written, as time passing would. */
+  backdate(name: string, to: Date): void;
   close(): Promise<void>;
 }
 
@@ -89,6 +91,10 @@ export async function startS3Server(
       pathStyle: true,
       credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
       partBytes: minPartBytes,
+    },
+    backdate(name, to) {
+      const file = (server as unknown as S3rverInside).store.getResourcePath(bucket, name, 'object');
+      fs.utimesSync(file, to, to);
     },
     async close() {
       await server.close();
