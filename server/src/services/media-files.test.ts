@@ -59,16 +59,14 @@ for (const backend of testBackends()) {
           poster: 'kept.jpg',
           renditions: [{ source: 'kept.mp4', height: 640, bitrate: 400_000, bytes: 8, previewEnd: 8 }],
         });
-        await t.ctx.db
-          .insert(videoRenditions)
-          .values({
-            videoId,
-            source: 'kept-240p.mp4',
-            height: 240,
-            bitrate: 150_000,
-            bytes: 13,
-            previewEnd: 13,
-          });
+        await t.ctx.db.insert(videoRenditions).values({
+          videoId,
+          source: 'kept-240p.mp4',
+          height: 240,
+          bitrate: 150_000,
+          bytes: 13,
+          previewEnd: 13,
+        });
         for (const name of ['kept.mp4', 'kept.jpg', 'kept-240p.mp4', 'orphan.mp4', 'orphan.jpg'])
           await put(name, 2 * hourMs);
         await put('young.mp4', 10 * 60_000);
