@@ -14,11 +14,13 @@ import {
 } from './services/admin-channel.ts';
 import {
   namedMediaFiles,
+  NothingNamedError,
   removeUnnamed,
   sweepGraceMinutes,
   sweepMedia,
   sweepWorkFiles,
   type NamedAmong,
+  type SweepResult,
 } from './services/media-files.ts';
 import type { Rendition } from './services/feed-cache.ts';
 import {
@@ -240,7 +242,13 @@ async function mediaSweepCommand(
   const asked = sweepArgs(args);
   const options = { ...asked, now };
   const store = mediaStore(settings);
-  const swept = await sweepMedia(store, named, options);
+  let swept: SweepResult;
+  try {
+    swept = await sweepMedia(store, named, options);
+  } catch (err) {
+    if (err instanceof NothingNamedError) throw new UsageError(err.message);
+    throw err;
+  }
   // This machine's own working files, which no other machine sees.
   const work = [
     ...(await sweepWorkFiles(ingestDir(settings), () => true, options)),

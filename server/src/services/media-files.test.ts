@@ -14,7 +14,13 @@ import { startTestApp, type TestApp } from '../test-support/harness.ts';
 import { startS3Server, type TestS3Server } from '../test-support/s3-server.ts';
 import { namedThroughChannel, serveAdminChannel } from './admin-channel.ts';
 import { addArtist, addVideo } from './catalogue-writes.ts';
-import { namedMediaFiles, removeUnnamed, sweepMedia, type NamedAmong } from './media-files.ts';
+import {
+  namedMediaFiles,
+  NothingNamedError,
+  removeUnnamed,
+  sweepMedia,
+  type NamedAmong,
+} from './media-files.ts';
 import { importVideoFile } from './video-import.ts';
 
 const hourMs = 60 * 60_000;
@@ -95,6 +101,13 @@ for (const backend of testBackends()) {
           shorter.unnamed.map((f) => f.name),
           ['orphan.jpg', 'orphan.mp4', 'young.mp4'],
         );
+
+        // another database (a setting pointing elsewhere) names none of them: nothing goes
+        await assert.rejects(
+          sweepMedia(store, async () => new Set(), { now, graceMinutes: 60, remove: true }),
+          NothingNamedError,
+        );
+        assert.deepEqual(await names(), everything);
 
         const swept = await sweepMedia(store, named, { now, graceMinutes: 60, remove: true });
         assert.deepEqual(

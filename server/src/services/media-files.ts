@@ -53,6 +53,12 @@ export async function removeUnnamed(store: MediaStore, named: NamedAmong, names:
 /** Files younger than this are never swept: an import puts its files in before its row. */
 export const sweepGraceMinutes = 60;
 
+/**
+ * The database names none of the store's files: the wrong database or the wrong store (a
+ * setting pointing elsewhere) would make every file look unnamed, so nothing is removed.
+ */
+export class NothingNamedError extends Error {}
+
 export interface SweepResult {
   /** Files of the store, all told. */
   files: number;
@@ -85,6 +91,10 @@ export async function sweepMedia(
     removed: [],
   };
   if (!options.remove) return result;
+  if (kept.size === 0 && result.unnamed.length > 0)
+    throw new NothingNamedError(
+      `the database names none of the ${files.length} files of ${store.where}: is it this store's database? nothing removed`,
+    );
   for (const file of result.unnamed) {
     const now = await store.stat(file.name);
     if (!now || now.modified.getTime() > cutoff) continue;
