@@ -120,12 +120,12 @@ function varyOnEncoding(reply: FastifyReply): void {
  * the plugin would have (same choice, threshold, headers) but only once per encoding, with no
  * stream and no copy per request.
  */
-export async function sendKeptJson(
+export function sendKeptJson(
   req: FastifyRequest,
   reply: FastifyReply,
   json: Buffer,
   contentType: string,
-): Promise<FastifyReply> {
+): FastifyReply | Promise<FastifyReply> {
   reply.type(contentType);
   const encoding =
     json.length < threshold || req.headers['x-no-compression'] !== undefined
@@ -133,7 +133,11 @@ export async function sendKeptJson(
       : acceptedEncoding(req.headers['accept-encoding']);
   if (encoding === null) return reply.send(json);
   const copy = compressedCopy(json, encoding);
-  const body = copy instanceof Buffer ? copy : await copy;
+  if (!(copy instanceof Promise)) return sendCompressed(reply, encoding, copy);
+  return copy.then((body) => sendCompressed(reply, encoding, body));
+}
+
+function sendCompressed(reply: FastifyReply, encoding: Encoding, body: Buffer): FastifyReply {
   varyOnEncoding(reply);
   return reply.header('content-encoding', encoding).send(body);
 }

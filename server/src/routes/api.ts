@@ -101,8 +101,8 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
         const json =
           chosen === null
             ? emptyFeed
-            : await feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req));
-        return sendKeptJson(req, reply, json, jsonContentType);
+            : feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req));
+        return sendKeptJson(req, reply, json instanceof Promise ? await json : json, jsonContentType);
       },
     );
   };
