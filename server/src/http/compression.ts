@@ -62,7 +62,7 @@ const negotiatedLimit = 256;
 const gzipAliases = /\*|x-gzip/g;
 
 /** The encoding the plugin would choose for this Accept-Encoding (q-values honoured), or none. */
-export function acceptedEncoding(header: string | undefined): Encoding | null {
+function acceptedEncoding(header: string | undefined): Encoding | null {
   if (header === undefined) return null;
   let encoding = negotiated.get(header);
   if (encoding === undefined) {
