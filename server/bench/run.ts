@@ -113,12 +113,25 @@ function rotating(next: () => { path: string; headers: Record<string, string>; b
   ];
 }
 
+/** What a browser sends; the phones' HTTP stack sends "gzip". */
+const browserEncoding = 'gzip, deflate, br';
 /**
- * KELVARA_BENCH_ACCEPT_ENCODING: the Accept-Encoding sent by the feed part's requests, the bare
- * route's included (phones and browsers send one; the load generator sends none by default).
+ * The feed is measured as the load generator asks by default (no Accept-Encoding) and as a browser
+ * asks; KELVARA_BENCH_ACCEPT_ENCODING=<value> measures that one alone (empty: none), the bare
+ * route's requests in the feed part sending it too.
  */
-const acceptEncoding = process.env.KELVARA_BENCH_ACCEPT_ENCODING;
-const encodingHeaders: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+const feedEncodings: (string | undefined)[] =
+  process.env.KELVARA_BENCH_ACCEPT_ENCODING === undefined
+    ? [undefined, browserEncoding]
+    : [process.env.KELVARA_BENCH_ACCEPT_ENCODING || undefined];
+
+function encodingHeaders(acceptEncoding: string | undefined): Record<string, string> {
+  return acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+}
+
+function feedRow(acceptEncoding: string | undefined): string {
+  return acceptEncoding ? `getvideos.php (feed, Accept-Encoding: ${acceptEncoding})` : 'getvideos.php (feed)';
+}
 
 function feedRequests(target: Target, extraHeaders: Record<string, string> = {}): () => Request[] {
   let i = 0;
@@ -181,7 +194,13 @@ interface Row {
 }
 
 async function measureService(db: string, target: Target, rows: Row[]): Promise<void> {
-  rows.push({ what: 'getvideos.php (feed)', db, result: await measure(target.base, feedRequests(target)) });
+  for (const acceptEncoding of feedEncodings) {
+    rows.push({
+      what: feedRow(acceptEncoding),
+      db,
+      result: await measure(target.base, feedRequests(target, encodingHeaders(acceptEncoding))),
+    });
+  }
   if (target.media) {
     for (const [what, path] of [
       ['media route (1 MiB range, bought)', target.media.signed],
@@ -281,50 +300,60 @@ async function mediaStoreBench(): Promise<void> {
   for (const line of await measureMediaStores()) console.log(line);
 }
 
-/** The feed against the bare route, on each database: the goal line's figures, quickly. */
+/**
+ * The feed against the bare route, on each database, without and with a browser's Accept-Encoding
+ * (the bare route's requests sending the same): the goal lines' figures, quickly.
+ */
 async function feedBench(pgUrl: string | undefined): Promise<void> {
-  const bareTarget = await startTarget('bare');
-  const rows: Row[] = [];
-  try {
-    const bare = await measure(
-      bareTarget.base,
-      () => [{ method: 'GET', path: '/bare', headers: encodingHeaders }],
-      bareWorkers,
-    );
-    rows.push({ what: 'bare Fastify route (GET)', db: '-', result: bare });
-    const feedOn = async (db: string, target: Target) => {
-      try {
-        rows.push({
-          what: 'getvideos.php (feed)',
-          db,
-          result: await measure(target.base, feedRequests(target, encodingHeaders)),
-        });
-      } finally {
-        await stopTarget(target);
-      }
-    };
-    // KELVARA_BENCH_PROFILE=<folder>: each target writes a CPU profile there as it stops
-    const profile = process.env.KELVARA_BENCH_PROFILE;
-    const nodeArgs = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
-    await feedOn('embedded', await startTarget('pglite', {}, nodeArgs));
-    if (pgUrl) {
-      await withBenchDatabase(pgUrl, async (url) =>
-        feedOn('PostgreSQL', await startTarget('postgres', { DATABASE_URL: url }, nodeArgs)),
+  // KELVARA_BENCH_PROFILE=<folder>: each target writes a CPU profile there as it stops
+  const profile = process.env.KELVARA_BENCH_PROFILE;
+  const nodeArgs = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  const lines: string[] = [];
+  for (const acceptEncoding of feedEncodings) {
+    const headers = encodingHeaders(acceptEncoding);
+    const bareTarget = await startTarget('bare');
+    const rows: Row[] = [];
+    try {
+      const bare = await measure(
+        bareTarget.base,
+        () => [{ method: 'GET', path: '/bare', headers }],
+        bareWorkers,
       );
+      rows.push({ what: 'bare Fastify route (GET)', db: '-', result: bare });
+      const feedOn = async (db: string, target: Target) => {
+        try {
+          rows.push({
+            what: feedRow(acceptEncoding),
+            db,
+            result: await measure(target.base, feedRequests(target, headers)),
+          });
+        } finally {
+          await stopTarget(target);
+        }
+      };
+      await feedOn('embedded', await startTarget('pglite', {}, nodeArgs));
+      if (pgUrl) {
+        await withBenchDatabase(pgUrl, async (url) =>
+          feedOn('PostgreSQL', await startTarget('postgres', { DATABASE_URL: url }, nodeArgs)),
+        );
+      }
+      console.log(table(rows, bare.requests.average));
+      console.log('');
+      lines.push(feedGoalLine(rows, bare, acceptEncoding));
+    } finally {
+      bareTarget.child.kill('SIGKILL');
     }
-    console.log(table(rows, bare.requests.average));
-    console.log(feedGoalLine(rows, bare));
-  } finally {
-    bareTarget.child.kill('SIGKILL');
   }
+  for (const line of lines) console.log(line);
 }
 
-function feedGoalLine(rows: Row[], bare: Result): string {
-  const pgFeed = rows.find((r) => r.db === 'PostgreSQL' && r.what.startsWith('getvideos'));
-  if (!pgFeed) return 'Goal (feed on PostgreSQL): not measured, PostgreSQL was skipped.';
+function feedGoalLine(rows: Row[], bare: Result, acceptEncoding: string | undefined): string {
+  const asked = acceptEncoding ? `Accept-Encoding: ${acceptEncoding}` : 'no Accept-Encoding';
+  const pgFeed = rows.find((r) => r.db === 'PostgreSQL' && r.what === feedRow(acceptEncoding));
+  if (!pgFeed) return `Goal (feed on PostgreSQL, ${asked}): not measured, PostgreSQL was skipped.`;
   const ratio = pgFeed.result.requests.average / bare.requests.average;
   const met = ratio >= goal.ratio && pgFeed.result.latency.p99 < goal.p99Ms;
-  return `Goal (feed on PostgreSQL at least ${goal.ratio} of the bare route, p99 under ${goal.p99Ms} ms): ${met ? 'met' : 'MISSED'} (ratio ${ratio.toFixed(2)}, p99 ${pgFeed.result.latency.p99} ms).`;
+  return `Goal (feed on PostgreSQL at least ${goal.ratio} of the bare route, p99 under ${goal.p99Ms} ms, ${asked}): ${met ? 'met' : 'MISSED'} (ratio ${ratio.toFixed(2)}, p99 ${pgFeed.result.latency.p99} ms).`;
 }
 
 async function main(): Promise<void> {
@@ -417,7 +446,9 @@ async function main(): Promise<void> {
     `The bare route is loaded from ${bareWorkers} autocannon threads (one saturates first); the services from one.`,
   );
   for (const r of rows) if (r.note) console.log(`${r.what} on ${r.db}: ${r.note}.`);
-  console.log(feedGoalLine(rows, bare));
+  // The bare route has no compression: an Accept-Encoding changes nothing of its work but the
+  // request's length, so its run without one is the yardstick of both lines.
+  for (const acceptEncoding of feedEncodings) console.log(feedGoalLine(rows, bare, acceptEncoding));
   for (const db of new Set(rows.filter((r) => r.what.startsWith('media route')).map((r) => r.db))) {
     const media = rows.find((r) => r.db === db && r.what.startsWith('media route'))!.result;
     const bareStatic = rows.find((r) => r.db === db && r.what.startsWith('bare static'))!.result;

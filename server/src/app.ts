@@ -141,16 +141,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Only the service's own pages may read the endpoints' answers (a login made from a visitor's
   // browser by another site included), and nothing else is shared across origins.
-  const corsOf = (url: string): FastifyCorsOptions => ({
-    origin: url.startsWith(apiPrefix)
-      ? (origin, done) => done(null, origin !== undefined && ownOrigin(allowed, origin))
-      : false,
+  // Made once: the library resolves them again for each request.
+  const endpointsCors: FastifyCorsOptions = {
+    origin: (origin, done) => done(null, origin !== undefined && ownOrigin(allowed, origin)),
     ...preflight,
-  });
+  };
+  const elsewhereCors: FastifyCorsOptions = { origin: false, ...preflight };
   await app.register(
     cors,
     () => (req: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void) =>
-      done(null, corsOf(req.url)),
+      done(null, req.url.startsWith(apiPrefix) ? endpointsCors : elsewhereCors),
   );
   // A preflight from an origin that may not read (or from none) is answered all the same, without
   // the origin's permission, so that the browser's refusal is the only one.

@@ -64,9 +64,13 @@ function percentDecode(raw: string): string {
   return decodeUtf8(Uint8Array.from(bytes));
 }
 
-/** Decodes application/x-www-form-urlencoded strictly: a field given twice is refused, not merged. */
+/**
+ * Decodes application/x-www-form-urlencoded strictly: a field given twice is refused, not merged.
+ * An object as JSON.parse makes one (a null prototype costs far more on every request), with
+ * "__proto__" an own field as there.
+ */
 export function parseForm(body: string): Fields {
-  const fields: Record<string, unknown> = Object.create(null);
+  const fields: Record<string, unknown> = {};
   if (body === '') return fields;
   for (const part of body.split('&')) {
     if (part === '') continue;
@@ -74,7 +78,11 @@ export function parseForm(body: string): Fields {
     const name = percentDecode(eq < 0 ? part : part.slice(0, eq));
     const value = eq < 0 ? '' : percentDecode(part.slice(eq + 1));
     if (Object.hasOwn(fields, name)) throw badRequest(messages.badField(name));
-    fields[name] = value;
+    if (name === '__proto__') {
+      Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      fields[name] = value;
+    }
   }
   return fields;
 }

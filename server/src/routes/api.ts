@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncH
 import type { Context } from '../context.ts';
 import { recordId } from '../http/body.ts';
 import { bodyValidator } from '../http/body-schema.ts';
-import { reusedAnswer } from '../http/compression.ts';
+import { keptJsonRoute, sendKeptJson } from '../http/compression.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { publicOrigin } from '../http/public-origin.ts';
 import { messages } from '../messages.ts';
@@ -32,6 +32,7 @@ import { requireSession, sessionOf } from './session-hook.ts';
 const jsonContentType = 'application/json; charset=utf-8';
 /** The feed of the home page, whose first page the login's answer carries. */
 const homeFeed: Feed = { kind: 'all' };
+const emptyFeed = Buffer.from('[]');
 /** Debit requests one account may make in a second, on all processes together. */
 export const debitsPerSecond = limits.debits.limit;
 
@@ -94,14 +95,14 @@ export async function apiRoutes(app: FastifyInstance, { ctx, limitAttempt }: Api
   ) => {
     app.post<{ Body: Bodies[K] }>(
       path,
-      { preValidation: session, schema: { body: bodies[body] } },
+      { ...keptJsonRoute, preValidation: session, schema: { body: bodies[body] } },
       async (req, reply) => {
         const chosen = which(req.body as Bodies[K]);
         const json =
           chosen === null
-            ? Buffer.from('[]')
-            : reusedAnswer(await feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req)));
-        return reply.type(jsonContentType).send(json);
+            ? emptyFeed
+            : feedJson(ctx, sessionOf(req), chosen, publicOrigin(ctx.settings, req));
+        return sendKeptJson(req, reply, json instanceof Promise ? await json : json, jsonContentType);
       },
     );
   };

@@ -95,6 +95,22 @@ class FeedCache {
     return this.catalogueLoad;
   }
 
+  /** The snapshot while it is fresh, without waiting; else undefined (`catalogueRows` reads it). */
+  freshCatalogue(): CatalogueRow[] | undefined {
+    const kept = this.catalogue;
+    return kept && performance.now() - kept.loadedAt < freshForMs ? kept.value : undefined;
+  }
+
+  /**
+   * What `purchasesOf` would answer when it has no query to wait for (a known reader, no refresh
+   * due); else undefined.
+   */
+  knownPurchases(userId: number): Map<number, number> | undefined {
+    if (this.purchasesRefresh || performance.now() - this.purchasesRefreshedAt >= freshForMs)
+      return undefined;
+    return this.purchases.get(userId);
+  }
+
   /** Video number to the instant (ms) of this user's last purchase of it. */
   async purchasesOf(userId: number, now: Date): Promise<Map<number, number>> {
     await this.refreshPurchases(now.getTime());

@@ -2,7 +2,7 @@ import type { Context } from '../context.ts';
 import { videoAddress, type MediaGrant } from './addresses.ts';
 import { feedCache, type CatalogueRow } from './feed-cache.ts';
 import { authorName } from './lists.ts';
-import { grantFor } from './media-grants.ts';
+import { grantFor, grantNow } from './media-grants.ts';
 import type { LiveSession } from './sessions.ts';
 import { SignedAddressCache } from './signed-address-cache.ts';
 import { renditionKeys as rk, videoKeys as k } from '../wire.ts';
@@ -225,8 +225,23 @@ function keepAnswer(key: string, answer: KeptAnswer): void {
  * The feed as the JSON of an array of video objects, keys in the order the app reads them; its
  * addresses start with `origin` and are signed for the session. UTF-8 bytes, ready to send; the
  * same buffer again while nothing it was made from has changed, so it must never be written to.
+ * Without a promise when nothing is to be read (the common case: a feed costs microseconds).
  */
-export async function feedJson(
+export function feedJson(
+  ctx: Context,
+  session: LiveSession,
+  which: Feed,
+  origin: string,
+): Buffer | Promise<Buffer> {
+  const cache = feedCache(ctx.db);
+  const rows = cache.freshCatalogue();
+  const purchases = rows && cache.knownPurchases(session.userId);
+  const grant = purchases && grantNow(ctx, session.userId, session.tag);
+  if (rows && purchases && grant) return answer(ctx, rows, purchases, grant, which, origin);
+  return loadedAnswer(ctx, session, which, origin);
+}
+
+async function loadedAnswer(
   ctx: Context,
   session: LiveSession,
   which: Feed,
@@ -238,6 +253,18 @@ export async function feedJson(
     cache.purchasesOf(session.userId, ctx.now()),
     grantFor(ctx, session.userId, session.tag),
   ]);
+  return answer(ctx, rows, purchases, grant, which, origin);
+}
+
+function answer(
+  ctx: Context,
+  rows: CatalogueRow[],
+  purchases: Map<number, number>,
+  grant: MediaGrant,
+  which: Feed,
+  origin: string,
+): Buffer {
+  const cache = feedCache(ctx.db);
   const now = ctx.now().getTime();
   const viewer = viewerKey(grant);
   const answerKey = `${viewer}\n${origin}\n${feedName(which)}`;

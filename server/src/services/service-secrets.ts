@@ -4,6 +4,19 @@ import { perDatabase } from '../db/per-database.ts';
 import { serviceSecrets } from '../db/schema.ts';
 
 const stored = perDatabase(() => new Map<string, Promise<Buffer>>());
+/** The keys read or made so far, for the callers that cannot wait. */
+const known = perDatabase(() => new Map<string, Buffer>());
+/** A configured key's bytes, made once (the same buffer every time, as a stored key's). */
+const configuredKeys = new Map<string, Buffer>();
+
+function configuredKey(configured: string): Buffer {
+  let key = configuredKeys.get(configured);
+  if (key === undefined) {
+    key = Buffer.from(configured, 'utf8');
+    configuredKeys.set(configured, key);
+  }
+  return key;
+}
 
 /**
  * A key that every process behind one address must hold alike: the setting when it is given,
@@ -11,16 +24,25 @@ const stored = perDatabase(() => new Map<string, Promise<Buffer>>());
  * shares. The first process to ask makes it; the others read the same row.
  */
 function serviceSecret(ctx: Context, name: string, configured: string | undefined): Promise<Buffer> {
-  if (configured) return Promise.resolve(Buffer.from(configured, 'utf8'));
+  if (configured) return Promise.resolve(configuredKey(configured));
   const byName = stored(ctx.db);
   let secret = byName.get(name);
   if (!secret) {
-    secret = loadOrMake(ctx, name);
-    byName.set(name, secret);
-    // A failed read is tried again on the next request.
-    secret.catch(() => byName.delete(name));
+    const made = loadOrMake(ctx, name);
+    byName.set(name, made);
+    made.then(
+      (key) => known(ctx.db).set(name, key),
+      // A failed read is tried again on the next request.
+      () => byName.delete(name),
+    );
+    secret = made;
   }
   return secret;
+}
+
+/** The key of `serviceSecret` when it is already at hand, else undefined. */
+function knownSecret(ctx: Context, name: string, configured: string | undefined): Buffer | undefined {
+  return configured ? configuredKey(configured) : known(ctx.db).get(name);
 }
 
 /** The key that signs the sign-up form's tokens. */
@@ -31,6 +53,11 @@ export function formSecret(ctx: Context): Promise<Buffer> {
 /** The key that signs the media addresses handed out to viewers. */
 export function mediaSecret(ctx: Context): Promise<Buffer> {
   return serviceSecret(ctx, 'media', ctx.settings.mediaSecret);
+}
+
+/** The media key when `mediaSecret` has already given it: a hot path need not wait for it. */
+export function knownMediaSecret(ctx: Context): Buffer | undefined {
+  return knownSecret(ctx, 'media', ctx.settings.mediaSecret);
 }
 
 /** The key that signs the console's form tokens and the artists' statement links. */

@@ -152,14 +152,21 @@ export function openedSession(userId: number, token: string): LiveSession {
   return { userId, tag: sessionTag(tokenDigest(token)) };
 }
 
-/** The live session a token opens, or null. */
-export async function sessionOfToken(ctx: Context, token: string): Promise<LiveSession | null> {
+/** The live session a token opens, or null; without a promise when the process knows the session. */
+export function sessionOfToken(
+  ctx: Context,
+  token: string,
+): LiveSession | null | Promise<LiveSession | null> {
   if (token.length < 43 || token.length > 128) return null;
   const digest = tokenDigest(token);
   const now = ctx.now().getTime();
-  const cache = knownSessions(ctx.db);
-  const known = cache.get(digest, now);
+  const known = knownSessions(ctx.db).get(digest, now);
   if (known) return known.expiresAt > now ? { userId: known.userId, tag: sessionTag(digest) } : null;
+  return storedSession(ctx, digest, now);
+}
+
+async function storedSession(ctx: Context, digest: string, now: number): Promise<LiveSession | null> {
+  const cache = knownSessions(ctx.db);
   const [row] = await sessionLookup(ctx.db).execute({ digest });
   if (!row || row.expiresAt.getTime() <= now) return null;
   cache.set(digest, { userId: row.userId, expiresAt: row.expiresAt.getTime(), checkedAt: now });
