@@ -30,6 +30,16 @@ test('Space pauses and plays, M and the overlay button mute, and the next video 
     await expectAdvancing(video);
   });
 
+  await test.step('two presses in one moment: the second plays again', async () => {
+    // both reach the page before the element tells of its pause, as on a busy machine
+    await page.evaluate(() => {
+      const space = () => new KeyboardEvent('keydown', { key: ' ', code: 'Space', bubbles: true });
+      document.body.dispatchEvent(space());
+      document.body.dispatchEvent(space());
+    });
+    await expectAdvancing(video);
+  });
+
   await test.step('M mutes and the button says so; the button brings the sound back', async () => {
     await page.keyboard.press('m');
     await expect.poll(async () => (await videoState(video)).muted).toBe(true);

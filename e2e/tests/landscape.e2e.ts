@@ -52,6 +52,8 @@ for (const size of [
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     const parts = await overlayParts(page);
     for (const [name, box] of Object.entries(parts)) {
+      // a text squeezed to nothing would sit off everything else, and show nothing
+      expect(box.width > 0 && box.height > 0, `${name} has a size: ${JSON.stringify(box)}`).toBe(true);
       expect(box.x >= 0 && box.y >= 0, `${name} starts on screen: ${JSON.stringify(box)}`).toBe(true);
       expect(
         box.x + box.width <= size.width && box.y + box.height <= size.height,
@@ -64,15 +66,15 @@ for (const size of [
         expect(overlap(parts[a]!, parts[b]!), `${a} and ${b} overlap`).toBe(false);
       }
     }
-    // the sponsor line stands beside the picture, not over it
+    // the video's frame as its element fits it
     const picture = await video.evaluate((v: HTMLVideoElement) => {
       const r = v.getBoundingClientRect();
       const width = Math.min(r.width, (r.height * v.videoWidth) / v.videoHeight);
       return { x: r.x + (r.width - width) / 2, y: r.y, width, height: r.height };
     });
-    // the sponsor line and the buttons beside it stand beside the picture, not over it
-    for (const name of ['sponsor', 'mute', 'account'])
-      expect(overlap(parts[name]!, picture), JSON.stringify({ [name]: parts[name], picture })).toBe(false);
+    // every part stands in the free sides, the texts wrapped there, none over the picture
+    for (const [name, box] of Object.entries(parts))
+      expect(overlap(box, picture), JSON.stringify({ [name]: box, picture })).toBe(false);
     await test
       .info()
       .attach(`feed-${size.width}`, { body: await page.screenshot(), contentType: 'image/png' });

@@ -39,6 +39,21 @@ function requestsTo(page: Page, endpoint: string): () => number {
   return () => count;
 }
 
+type BackWatched = Window & { kelvaraBackTaken?: boolean };
+
+/** Takes Back in the page the moment an element holding `text` is added to it. */
+async function backOnceShown(page: Page, text: string): Promise<void> {
+  await page.evaluate((text) => {
+    new MutationObserver((records, observer) => {
+      const added = records.flatMap((record) => Array.from(record.addedNodes));
+      if (!added.some((node) => node.textContent?.includes(text))) return;
+      observer.disconnect();
+      (window as BackWatched).kelvaraBackTaken = true;
+      history.back();
+    }).observe(document.body, { childList: true, subtree: true });
+  }, text);
+}
+
 const tapBar = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true }).click();
 
 test.beforeEach(async ({ page }) => {
@@ -213,6 +228,13 @@ test("the shell's addresses: Back and Forward through its pages and the sheet, t
     await page.getByTestId('comment-counter').first().click();
     await expect(sheetTitle).toBeVisible();
     await page.goBack();
+    await expect(sheetTitle).toHaveCount(0);
+    await expectOn(page, videoPath);
+
+    // Back as the sheet enters the page, before it has measured itself and risen, closes it too
+    await backOnceShown(page, 'Commentaires');
+    await page.getByTestId('comment-counter').first().click();
+    await expect.poll(() => page.evaluate(() => (window as BackWatched).kelvaraBackTaken)).toBe(true);
     await expect(sheetTitle).toHaveCount(0);
     await expectOn(page, videoPath);
 

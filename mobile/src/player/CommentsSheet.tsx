@@ -59,10 +59,24 @@ export function CommentsSheet({ videoId, sending, onPosted, onClosed }: Comments
   const percents = useMemo(() => heights.map((h) => Math.round((h / height) * 100)), [heights, height]);
   const [area, setArea] = useState(first);
 
+  // Until the sheet has measured itself and starts to rise, the library drops a dismiss (Back or
+  // Escape right as it opens would leave it open, its history step gone): held until then.
+  const started = useRef(false);
+  const closeOnStart = useRef(false);
+  const close = () => {
+    if (started.current) sheet.current?.dismiss();
+    else closeOnStart.current = true;
+  };
+  const onStart = () => {
+    if (started.current) return;
+    started.current = true;
+    if (closeOnStart.current) sheet.current?.dismiss();
+  };
+
   useEffect(() => {
     sheet.current?.present();
   }, []);
-  useBackClose(true, () => sheet.current?.dismiss(), true);
+  useBackClose(true, close, true);
   // a paid view's prompt waits for the sheet, and the draft in it, to close
   useOverlayPresence(true);
 
@@ -80,7 +94,9 @@ export function CommentsSheet({ videoId, sending, onPosted, onClosed }: Comments
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
+      onAnimate={onStart}
       onChange={(index) => {
+        onStart();
         if (index >= 0) setArea(index);
       }}
       onDismiss={onClosed}

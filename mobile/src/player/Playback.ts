@@ -74,6 +74,8 @@ export interface Playback {
 export interface PlayerPlatform {
   /** Starts playback; on the web a refusal of sound falls back to muted playback. */
   play(player: VideoPlayer, view: VideoViewHandle | null): void;
+  /** Whether the player plays (or waits for data to), as of the last play or pause asked of it. */
+  isPlaying(player: VideoPlayer, view: VideoViewHandle | null): boolean;
   /** The picture's size in pixels, or null while unknown. */
   pictureSize(player: VideoPlayer, view: VideoViewHandle | null): Size | null;
   /** Loads `source` again into a player that gave up on it, without starting it. */

@@ -31,6 +31,7 @@ import { previewLimit } from './previewRules';
 import { thumbPicture } from './thumbPicture';
 import { LoadingBar, PROGRESS_TOUCH_HEIGHT, ScrubBar } from './ProgressBars';
 import { resumeAt } from './resumeAt';
+import { SideRoomContext } from './sideRoom';
 import { usePlayback } from './usePlayback';
 
 const PLAY_ICON_SIZE = 80;
@@ -267,9 +268,9 @@ export function PlayerView({
   // until the view is measured the surface fills it and fits the picture itself, so loading and the
   // first frame do not wait for a layout pass
   const measured = box.width > 0 && box.height > 0;
-  const picture = measured
-    ? fitContain(box, aspectRatioOf(pictureShown ? playback.videoSize : null))
-    : styles.fill;
+  const fitted = fitContain(box, aspectRatioOf(pictureShown ? playback.videoSize : null));
+  const picture = measured ? fitted : styles.fill;
+  const sideRoom = measured ? Math.max(0, (box.width - fitted.width) / 2) : null;
   // A paused player may wait for bytes too (the server holds those past an unpaid preview): the
   // spinner is for a video that should be moving and is not.
   const buffering = ready && playing && playback.status === 'loading';
@@ -314,7 +315,7 @@ export function PlayerView({
       </Pressable>
       {overlay !== undefined && (
         <View style={styles.overlay} pointerEvents="box-none" testID="player-overlay">
-          {overlay}
+          <SideRoomContext.Provider value={sideRoom}>{overlay}</SideRoomContext.Provider>
         </View>
       )}
       {ready ? <ScrubBar controls={playback.controls} /> : <LoadingBar />}

@@ -14,6 +14,7 @@ import { markCommented, shownCounts, useRecordMarks } from './recordMarks';
 import { shareMessage } from './shareMessage';
 import { scrim } from './scrim';
 import { shareText } from './shareText';
+import { useSideRoom } from './sideRoom';
 import { textHalo } from './textHalo';
 import { useSendingFlag } from './useSendingFlag';
 
@@ -39,6 +40,10 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
   // the top left, and the column closes up to fit the short screen.
   const window = useWindowDimensions();
   const sideways = window.width > window.height;
+  // and the texts keep to the free side too, wrapped, rather than run across the picture; a picture
+  // as wide as the screen leaves no side worth the name, and they stay in the whole column
+  const sideRoom = useSideRoom();
+  const textSide = sideways && sideRoom !== null && sideRoom >= MIN_TEXT_SIDE ? sideRoom : null;
 
   const openComments = (videoId: bigint) => {
     logger.debug(videoId.toString());
@@ -87,17 +92,31 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
           {accountButton(styles.sidewaysAccountButton)}
         </View>
       )}
-      <View style={styles.body} pointerEvents="box-none">
+      <View style={[styles.body, textSide !== null && styles.sidewaysBody]} pointerEvents="box-none">
         <View
           // sideways, the sponsor line and the account button hold the top of this side: the texts stay below
-          style={[styles.left, sideways && { paddingTop: BAND_HEIGHT + top + TARGET }]}
+          style={[
+            styles.left,
+            textSide === null ? styles.leftFill : { width: textSide },
+            sideways && { paddingTop: BAND_HEIGHT + top + TARGET },
+          ]}
           pointerEvents="box-none"
         >
-          <Text style={[textHalo, styles.author]}>{'@' + item.author}</Text>
-          <Text style={[textHalo, styles.text, styles.spaced]}>{item.description}</Text>
+          <Text style={[textHalo, styles.author]} numberOfLines={sideways ? 1 : undefined}>
+            {'@' + item.author}
+          </Text>
+          <Text
+            style={[textHalo, styles.text, styles.spaced]}
+            // the short screen holds so many lines under the account button
+            numberOfLines={sideways ? SIDEWAYS_DESCRIPTION_LINES : undefined}
+          >
+            {item.description}
+          </Text>
           <View style={[styles.titleRow, styles.spaced]} pointerEvents="box-none">
             <MaterialIcons name="music-note" size={15} color={colors.white} style={textHalo} />
-            <Text style={[textHalo, styles.text, styles.title]}>{item.title}</Text>
+            <Text style={[textHalo, styles.text, styles.title]} numberOfLines={sideways ? 1 : undefined}>
+              {item.title}
+            </Text>
           </View>
         </View>
         <View style={[styles.right, sideways && styles.sidewaysRight]} pointerEvents="box-none">
@@ -146,6 +165,10 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
     </View>
   );
 }
+
+/** Sideways, a free side narrower than this leaves the texts in the whole column. */
+const MIN_TEXT_SIDE = 160;
+const SIDEWAYS_DESCRIPTION_LINES = 3;
 
 const BUTTON_ICON = 35;
 // a touch target is never smaller than this; the icon inside may be
@@ -203,7 +226,8 @@ const styles = StyleSheet.create({
   band: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: MUTE_ROOM },
   sponsor: { color: colors.white87, fontWeight: '700' },
   body: { flex: 1, flexDirection: 'row' },
-  left: { flex: 1, padding: 10, justifyContent: 'flex-end', alignItems: 'flex-start' },
+  left: { padding: 10, justifyContent: 'flex-end', alignItems: 'flex-start' },
+  leftFill: { flex: 1 },
   author: { color: colors.white, fontWeight: '600' },
   text: { color: colors.white },
   spaced: { marginTop: 10 },
@@ -239,6 +263,8 @@ const styles = StyleSheet.create({
   },
   sidewaysAccount: { position: 'absolute', left: 10 - TARGET_OVERHANG },
   sidewaysAccountButton: { marginVertical: 0 },
+  // the texts' side and the buttons' side, the picture between them
+  sidewaysBody: { justifyContent: 'space-between' },
   sidewaysRight: { paddingBottom: 6 },
   sidewaysBadge: { height: 62 },
   sidewaysPhoto: { marginBottom: 6 },

@@ -13,6 +13,7 @@ const timeOf = (player: VideoPlayer, position: number): MediaTime => ({
 /** On phones the player itself is asked; the web file goes through the <video> element. */
 export const playerPlatform: PlayerPlatform = {
   play: (player) => player.play(),
+  isPlaying: (player) => player.playing,
   pictureSize: (player) => player.videoTrack?.size ?? null,
   // off the main thread on iOS; the status reports how it went
   reload: (player, _view, source) => void player.replaceAsync(source).catch(() => undefined),

@@ -33,6 +33,13 @@ function play(player: VideoPlayer, view: VideoViewHandle | null): void {
     .catch(() => undefined);
 }
 
+// expo-video's `playing` follows the element's play and pause events, which come a task later: a
+// second Space pressed before them would read the old state and pause a video it should play
+function isPlaying(player: VideoPlayer, view: VideoViewHandle | null): boolean {
+  const video = elementOf(view);
+  return video ? !video.paused : player.playing;
+}
+
 function pictureSize(player: VideoPlayer, view: VideoViewHandle | null): Size | null {
   const video = elementOf(view);
   if (video && video.videoWidth > 0) return { width: video.videoWidth, height: video.videoHeight };
@@ -100,6 +107,7 @@ function letGo(_player: VideoPlayer, view: VideoViewHandle | null): void {
 
 export const playerPlatform: PlayerPlatform = {
   play,
+  isPlaying,
   pictureSize,
   reload,
   prepare,

@@ -53,7 +53,7 @@ class ExpoControls implements PlaybackControls {
   }
 
   isPlaying(): boolean {
-    return this.player.playing;
+    return playerPlatform.isPlaying(this.player, this.view.current);
   }
 
   setLooping(on: boolean): void {
