@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '../shared';
 
 /** A picture that says nothing a row's text does not: hidden from screen readers. */
 export function Glyph({
@@ -7,12 +6,12 @@ export function Glyph({
   size,
   color,
 }: {
-  name: ComponentProps<typeof MaterialIcons>['name'];
+  name: IconName;
   size: number;
   color: string;
 }) {
   return (
-    <MaterialIcons
+    <Icon
       name={name}
       size={size}
       color={color}

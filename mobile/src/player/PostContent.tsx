@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, logger, publicSiteOrigin, pushAccount } from '../shared';
+import { colors, Icon, type IconName, logger, publicSiteOrigin, pushAccount } from '../shared';
 import type { VideoItem } from '../backend';
 import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
@@ -16,8 +14,6 @@ import { scrim } from './scrim';
 import { shareText } from './shareText';
 import { textHalo } from './textHalo';
 import { useSendingFlag } from './useSendingFlag';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SPONSOR_LINE = 'Kelvara, sponsorisé par Marlevo';
 /** The sponsor band's height below the status bar. */
@@ -96,7 +92,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
           <Text style={[textHalo, styles.author]}>{'@' + item.author}</Text>
           <Text style={[textHalo, styles.text, styles.spaced]}>{item.description}</Text>
           <View style={[styles.titleRow, styles.spaced]} pointerEvents="box-none">
-            <MaterialIcons name="music-note" size={15} color={colors.white} style={textHalo} />
+            <Icon name="music-note" size={15} color={colors.white} style={textHalo} />
             <Text style={[textHalo, styles.text, styles.title]}>{item.title}</Text>
           </View>
         </View>
@@ -111,7 +107,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             testID="logout-button"
           />
           <View style={styles.counter} role="img" aria-label={`Vues : ${viewCount}`} testID="like-counter">
-            <MaterialIcons name="visibility" size={35} color={colors.white87} style={textHalo} />
+            <Icon name="visibility" size={35} color={colors.white87} style={textHalo} />
             <Text style={[textHalo, styles.count]}>{viewCount}</Text>
           </View>
           <Pressable
@@ -121,7 +117,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             accessibilityLabel={`Commentaires : ${comments}`}
             testID="comment-counter"
           >
-            <MaterialIcons name="comment" size={30} color={colors.white87} style={textHalo} />
+            <Icon name="comment" size={30} color={colors.white87} style={textHalo} />
             <Text style={[textHalo, styles.count]}>{comments}</Text>
           </Pressable>
           <IconButton
@@ -168,7 +164,7 @@ function IconButton(props: {
       accessibilityLabel={props.label}
       testID={props.testID}
     >
-      <MaterialIcons name={props.icon} size={BUTTON_ICON} color={colors.white87} style={textHalo} />
+      <Icon name={props.icon} size={BUTTON_ICON} color={colors.white87} style={textHalo} />
     </Pressable>
   );
 }
@@ -187,7 +183,7 @@ function AuthorBadge({ sideways }: { sideways: boolean }) {
         style={[styles.photo, sideways && styles.sidewaysPhoto]}
       />
       <View style={styles.heart}>
-        <MaterialIcons name="favorite" size={15} color={colors.white} />
+        <Icon name="favorite" size={15} color={colors.white} />
       </View>
     </View>
   );
