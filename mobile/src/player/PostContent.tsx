@@ -8,6 +8,7 @@ import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
 import { toggleMuted, useMuted } from './muteState';
+import { overlayImages } from './overlayImages';
 import { markCommented, shownCounts, useRecordMarks } from './recordMarks';
 import { shareMessage } from './shareMessage';
 import { scrim } from './scrim';
@@ -179,7 +180,7 @@ function AuthorBadge({ sideways }: { sideways: boolean }) {
       testID="author-badge"
     >
       <Image
-        source={require('../../assets/images/photo-5.jpeg')}
+        source={overlayImages.authorPhoto}
         style={[styles.photo, sideways && styles.sidewaysPhoto]}
       />
       <View style={styles.heart}>
