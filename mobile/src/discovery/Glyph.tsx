@@ -1,15 +1,7 @@
 import { Icon, type IconName } from '../shared';
 
 /** A picture that says nothing a row's text does not: hidden from screen readers. */
-export function Glyph({
-  name,
-  size,
-  color,
-}: {
-  name: IconName;
-  size: number;
-  color: string;
-}) {
+export function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
     <Icon
       name={name}

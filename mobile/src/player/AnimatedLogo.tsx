@@ -28,16 +28,8 @@ export function AnimatedLogo({ spinning }: { spinning: boolean }) {
 
   return (
     <Animated.View style={[styles.square, turn]} aria-hidden testID="animated-logo">
-      <ImageBackground
-        source={overlayImages.disc}
-        style={styles.disc}
-        imageStyle={styles.round}
-      >
-        <Image
-          source={overlayImages.note}
-          style={styles.icon}
-          resizeMode="contain"
-        />
+      <ImageBackground source={overlayImages.disc} style={styles.disc} imageStyle={styles.round}>
+        <Image source={overlayImages.note} style={styles.icon} resizeMode="contain" />
       </ImageBackground>
     </Animated.View>
   );

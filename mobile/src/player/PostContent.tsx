@@ -179,10 +179,7 @@ function AuthorBadge({ sideways }: { sideways: boolean }) {
       pointerEvents="box-none"
       testID="author-badge"
     >
-      <Image
-        source={overlayImages.authorPhoto}
-        style={[styles.photo, sideways && styles.sidewaysPhoto]}
-      />
+      <Image source={overlayImages.authorPhoto} style={[styles.photo, sideways && styles.sidewaysPhoto]} />
       <View style={styles.heart}>
         <Icon name="favorite" size={15} color={colors.white} />
       </View>
