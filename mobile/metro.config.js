@@ -4,12 +4,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // react-native-paper ships with a 1.3 MB community icon font as its fallback; the app renders its icons
-// with Material Icons (see Paper's settings in src/app), so that fallback points at the same font.
+// with its own cut-down font (see Paper's settings in src/app), so that fallback points at the same font.
 const iconFallbacks = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
-const materialIcons = require.resolve('@expo/vector-icons/MaterialIcons');
+const appIcons = path.join(__dirname, 'metro', 'paperIconFallback.js');
 
 const libFile = (lib, file) =>
   new RegExp(`${lib}[\\\\/]lib[\\\\/]module[\\\\/]${file.replace(/[./]/g, '\\$&')}$`);
@@ -173,7 +173,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (file) return file;
   }
   if (iconFallbacks.includes(moduleName)) {
-    return { type: 'sourceFile', filePath: materialIcons };
+    return { type: 'sourceFile', filePath: appIcons };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Draws every packaged picture of the app from primitives (ImageMagick 6).
+# Draws every packaged picture of the app from primitives (ImageMagick 6, and pngquant for the disc).
 # Deterministic: same inputs give the same bytes, so re-running leaves git clean.
 set -euo pipefail
 
@@ -92,6 +92,8 @@ convert -size 512x512 xc:none \
   -fill '#1B5E20' -draw "circle 256,256 256,236" \
   -fill '#000000' -draw "circle 256,256 256,246" \
   -filter Lanczos -resize 128x128 "${PNG_OPTS[@]}" PNG32:disc_icon.png
+# a palette of its few tones with their alpha: a third of the bytes, the same look (Debian's pngquant)
+pngquant --force --quality=70-95 --speed 1 --strip --output disc_icon.png disc_icon.png
 
 # note_icon.png: two beamed white notes over a soft shadow.
 NOTES=(-draw "ellipse 78,196 36,27 0,360" -draw "ellipse 190,172 36,27 0,360"

@@ -45,6 +45,10 @@ export async function checkSession(isShown: () => boolean, now: () => number = D
   if (isSessionOver(expiry, now())) {
     forgetPendingPage();
     replaceScreen('Login');
+    // the user types for a while: the first video's overlay pictures load meanwhile, not after the tap
+    void loadShell()
+      .then((shell) => shell.preloadOverlayImages())
+      .catch(() => undefined);
   } else openFirstPage();
 }
 

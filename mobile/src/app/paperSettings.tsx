@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { MD3LightTheme } from 'react-native-paper';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
 
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName, isIconName } from '../shared';
 
 // Paper's own controls ask for community icon names; map the few it uses onto Material icons so only
 // one icon font ships.
-const paperNames: Record<string, MaterialName> = {
+const paperNames: Record<string, IconName> = {
   close: 'close',
   'close-circle-outline': 'highlight-off',
   'chevron-left': 'chevron-left',
@@ -20,15 +18,16 @@ const paperNames: Record<string, MaterialName> = {
   'eye-off': 'visibility-off',
 };
 
+/** The icon font's name for one Paper asks for; a name the font lacks draws nothing. */
+export function paperIconName(name: string): IconName | undefined {
+  return paperNames[name] ?? (isIconName(name) ? name : undefined);
+}
+
 export const paperSettings: Settings = {
-  icon: ({ name, color, size, testID }) => (
-    <MaterialIcons
-      name={(paperNames[String(name)] ?? name) as MaterialName}
-      color={color}
-      size={size}
-      testID={testID}
-    />
-  ),
+  icon: ({ name, color, size, testID }) => {
+    const icon = paperIconName(String(name));
+    return icon === undefined ? null : <Icon name={icon} color={color} size={size} testID={testID} />;
+  },
 };
 
 /** Paper's default light theme; colours are set per element. */

@@ -1,18 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '../shared';
 
 /** A picture that says nothing a row's text does not: hidden from screen readers. */
-export function Glyph({
-  name,
-  size,
-  color,
-}: {
-  name: ComponentProps<typeof MaterialIcons>['name'];
-  size: number;
-  color: string;
-}) {
+export function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
-    <MaterialIcons
+    <Icon
       name={name}
       size={size}
       color={color}

@@ -9,6 +9,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { overlayImages } from './overlayImages';
+
 const TURN_MS = 4000;
 
 /** The record disc: one clockwise turn every four seconds while `spinning`, still otherwise. */
@@ -26,16 +28,8 @@ export function AnimatedLogo({ spinning }: { spinning: boolean }) {
 
   return (
     <Animated.View style={[styles.square, turn]} aria-hidden testID="animated-logo">
-      <ImageBackground
-        source={require('../../assets/images/disc_icon.png')}
-        style={styles.disc}
-        imageStyle={styles.round}
-      >
-        <Image
-          source={require('../../assets/images/note_icon.png')}
-          style={styles.icon}
-          resizeMode="contain"
-        />
+      <ImageBackground source={overlayImages.disc} style={styles.disc} imageStyle={styles.round}>
+        <Image source={overlayImages.note} style={styles.icon} resizeMode="contain" />
       </ImageBackground>
     </Animated.View>
   );

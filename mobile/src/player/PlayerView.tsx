@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
   announce,
   colors,
   errorText,
+  Icon,
   logger,
   onPlayerKey,
   useAppHidden,
@@ -308,7 +308,7 @@ export function PlayerView({
         {!playing && (
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
             <View style={styles.playBadge} testID="play-icon">
-              <MaterialIcons name="play-arrow" size={PLAY_ICON_SIZE} color={colors.white} />
+              <Icon name="play-arrow" size={PLAY_ICON_SIZE} color={colors.white} />
             </View>
           </View>
         )}

@@ -1,15 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, logger, publicSiteOrigin, pushAccount } from '../shared';
+import { colors, Icon, type IconName, logger, publicSiteOrigin, pushAccount } from '../shared';
 import type { VideoItem } from '../backend';
 import { useLogoutDialog } from '../session/logout';
 import { AnimatedLogo } from './AnimatedLogo';
 import { CommentsSheet } from './CommentsSheet';
 import { toggleMuted, useMuted } from './muteState';
+import { overlayImages } from './overlayImages';
 import { markCommented, shownCounts, useRecordMarks } from './recordMarks';
 import { shareMessage } from './shareMessage';
 import { scrim } from './scrim';
@@ -17,8 +16,6 @@ import { shareText } from './shareText';
 import { useSideRoom } from './sideRoom';
 import { textHalo } from './textHalo';
 import { useSendingFlag } from './useSendingFlag';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SPONSOR_LINE = 'Kelvara, sponsorisé par Marlevo';
 /** The sponsor band's height below the status bar. */
@@ -113,7 +110,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             {item.description}
           </Text>
           <View style={[styles.titleRow, styles.spaced]} pointerEvents="box-none">
-            <MaterialIcons name="music-note" size={15} color={colors.white} style={textHalo} />
+            <Icon name="music-note" size={15} color={colors.white} style={textHalo} />
             <Text style={[textHalo, styles.text, styles.title]} numberOfLines={sideways ? 1 : undefined}>
               {item.title}
             </Text>
@@ -130,7 +127,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             testID="logout-button"
           />
           <View style={styles.counter} role="img" aria-label={`Vues : ${viewCount}`} testID="like-counter">
-            <MaterialIcons name="visibility" size={35} color={colors.white87} style={textHalo} />
+            <Icon name="visibility" size={35} color={colors.white87} style={textHalo} />
             <Text style={[textHalo, styles.count]}>{viewCount}</Text>
           </View>
           <Pressable
@@ -140,7 +137,7 @@ export function PostContent({ item, onScreen }: { item: VideoItem; onScreen: boo
             accessibilityLabel={`Commentaires : ${comments}`}
             testID="comment-counter"
           >
-            <MaterialIcons name="comment" size={30} color={colors.white87} style={textHalo} />
+            <Icon name="comment" size={30} color={colors.white87} style={textHalo} />
             <Text style={[textHalo, styles.count]}>{comments}</Text>
           </Pressable>
           <IconButton
@@ -191,7 +188,7 @@ function IconButton(props: {
       accessibilityLabel={props.label}
       testID={props.testID}
     >
-      <MaterialIcons name={props.icon} size={BUTTON_ICON} color={colors.white87} style={textHalo} />
+      <Icon name={props.icon} size={BUTTON_ICON} color={colors.white87} style={textHalo} />
     </Pressable>
   );
 }
@@ -205,12 +202,9 @@ function AuthorBadge({ sideways }: { sideways: boolean }) {
       pointerEvents="box-none"
       testID="author-badge"
     >
-      <Image
-        source={require('../../assets/images/photo-5.jpeg')}
-        style={[styles.photo, sideways && styles.sidewaysPhoto]}
-      />
+      <Image source={overlayImages.authorPhoto} style={[styles.photo, sideways && styles.sidewaysPhoto]} />
       <View style={styles.heart}>
-        <MaterialIcons name="favorite" size={15} color={colors.white} />
+        <Icon name="favorite" size={15} color={colors.white} />
       </View>
     </View>
   );

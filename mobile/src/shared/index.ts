@@ -3,6 +3,8 @@ export { logger } from './logger';
 export { errorText } from './errorText';
 export { backendOrigin, backendRefusal, helpAddress, publicSiteOrigin } from './config';
 export { colors } from './colors';
+export { Icon, isIconName } from './Icon';
+export type { IconName } from './Icon';
 export { isShellPage, openerOf } from './pages';
 export type { BarPageKind, ShellPage } from './pages';
 export {

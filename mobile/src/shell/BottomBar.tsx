@@ -1,11 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type BarPageKind, colors } from '../shared';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { type BarPageKind, colors, Icon, type IconName } from '../shared';
 
 const ICON_SIZE = 24;
 
@@ -46,7 +42,7 @@ export function BottomBar({
               aria-selected={selected}
               testID={`bar-item-${item.page}`}
             >
-              <MaterialIcons name={item.icon} size={ICON_SIZE} color={tint} />
+              <Icon name={item.icon} size={ICON_SIZE} color={tint} />
               {/* the tab's own label is what a screen reader says: the text is for the eye */}
               <Text
                 style={[styles.label, { color: tint }]}
