@@ -21,7 +21,7 @@ import {
   useShown,
 } from '../shared';
 import { useOpenAhead } from './aheadGate';
-import { fetchesAhead } from './bandwidth';
+import { postersAhead } from './bandwidth';
 import { isMuted, toggleMuted, useMuted } from './muteState';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
@@ -50,7 +50,7 @@ export interface EntryPictures {
   /** The poster's address and its ThumbHash. */
   poster?: string | null;
   thumb?: string | null;
-  /** The next entry's poster and ThumbHash, fetched and decoded once this video shows its first frame. */
+  /** The next entry's poster and ThumbHash, fetched (where the link allows) and decoded once this video shows its first frame. */
   nextPoster?: string | null;
   nextThumb?: string | null;
 }
@@ -156,7 +156,7 @@ export function PlayerView({
   const playback = usePlayback(choice.ok ? choice.source : null, onStatus, onScreen);
   const [nextWanted] = useState(() => {
     const blurred = nextThumb === null ? null : thumbPicture(nextThumb);
-    return [fetchesAhead() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
+    return [postersAhead() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
   });
   const framed = playback.firstFrameShown;
   const openAhead = useOpenAhead();

@@ -5,6 +5,7 @@ import type { Rendition } from '../backend';
 import { dataSaverOn, loadViewingPrefs, saveBandwidth, storedBandwidth } from '../session';
 import { nextEstimate } from './bandwidthEstimate';
 import { mediaNetwork } from './mediaNetwork';
+import { posterFitsAhead } from './posterAhead';
 import type { TransferSample } from './platformContracts';
 import { chooseRendition, type LinkHints } from './renditionChoice';
 
@@ -55,4 +56,10 @@ export function renditionFor(renditions: readonly Rendition[]): Rendition | null
  */
 export function fetchesAhead(): boolean {
   return !dataSaverOn() && !mediaNetwork.linkHints().saveData;
+}
+
+/** Whether the next entry's poster is fetched while this one plays (see posterFitsAhead). */
+export function postersAhead(): boolean {
+  const link = mediaNetwork.linkHints();
+  return posterFitsAhead({ estimate: currentEstimate(link.kind), link, dataSaver: dataSaverOn() });
 }
