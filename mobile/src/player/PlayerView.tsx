@@ -21,7 +21,7 @@ import {
   useShown,
 } from '../shared';
 import { useOpenAhead } from './aheadGate';
-import { postersAhead } from './bandwidth';
+import { postersFit } from './bandwidth';
 import { isMuted, toggleMuted, useMuted } from './muteState';
 import { PACKAGED_VIDEOS } from './packagedVideos';
 import type { PlaybackControls, PlayerStatus } from './Playback';
@@ -156,7 +156,7 @@ export function PlayerView({
   const playback = usePlayback(choice.ok ? choice.source : null, onStatus, onScreen);
   const [nextWanted] = useState(() => {
     const blurred = nextThumb === null ? null : thumbPicture(nextThumb);
-    return [postersAhead() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
+    return [postersFit() ? nextPoster : null, blurred?.uri ?? null].filter((uri) => uri !== null);
   });
   const framed = playback.firstFrameShown;
   const openAhead = useOpenAhead();

@@ -5,7 +5,7 @@ import type { Rendition } from '../backend';
 import { dataSaverOn, loadViewingPrefs, saveBandwidth, storedBandwidth } from '../session';
 import { nextEstimate } from './bandwidthEstimate';
 import { mediaNetwork } from './mediaNetwork';
-import { posterFitsAhead } from './posterAhead';
+import { postersFitLink } from './posterRule';
 import type { TransferSample } from './platformContracts';
 import { chooseRendition, type LinkHints } from './renditionChoice';
 
@@ -58,8 +58,8 @@ export function fetchesAhead(): boolean {
   return !dataSaverOn() && !mediaNetwork.linkHints().saveData;
 }
 
-/** Whether the next entry's poster is fetched while this one plays (see posterFitsAhead). */
-export function postersAhead(): boolean {
+/** Whether the feed's entries fetch their posters on the link the device is on now (see postersFitLink). */
+export function postersFit(): boolean {
   const link = mediaNetwork.linkHints();
-  return posterFitsAhead({ estimate: currentEstimate(link.kind), link, dataSaver: dataSaverOn() });
+  return postersFitLink({ estimate: currentEstimate(link.kind), link, dataSaver: dataSaverOn() });
 }

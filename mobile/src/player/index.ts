@@ -5,4 +5,4 @@ export { preloadOverlayImages } from './overlayImages';
 export { PosterLayer } from './PosterLayer';
 export { useAheadGate } from './aheadGate';
 export { playedVideo } from './playedVideo';
-export { fetchesAhead } from './bandwidth';
+export { fetchesAhead, postersFit } from './bandwidth';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../shared';
 import { isVideoPaid } from '../session';
 import type { VideoItem } from '../backend';
-import { playedVideo, PosterLayer, PostContent, PaidPlayer, FreePlayer } from '../player';
+import { playedVideo, PosterLayer, PostContent, PaidPlayer, FreePlayer, postersFit } from '../player';
 import type { EntryPlace } from './FeedCarousel';
 import { type Feed, playerChoiceFor } from './feeds';
 import { usePaintStage } from './usePaintStage';
@@ -29,8 +29,9 @@ export function FeedEntry({
 }) {
   // the rendition too is chosen as the entry arrives: a video never changes it while it plays
   const [played] = useState(() => playedVideo(item, place.ahead));
-  // The page's first video needs every byte for its first frame: its ThumbHash covers until then.
-  const [poster] = useState(() => (place.lead ? null : item.poster));
+  // The page's first video needs every byte for its first frame, as every video does on a slow
+  // link: its ThumbHash covers until then.
+  const [poster] = useState(() => (place.lead || !postersFit() ? null : item.poster));
   // chosen as the entry arrives: a debit while it is shown must not swap the player under the video
   const [view] = useState(() => playerChoiceFor(feed, item, isVideoPaid(item.videoId)));
   // The entry's first frame is its picture alone; once drawn, the player follows a frame later and

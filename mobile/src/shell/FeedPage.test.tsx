@@ -68,6 +68,7 @@ jest.mock('../player', () => {
     useAheadGate: jest.requireActual('../player/aheadGate').useAheadGate,
     ...jest.requireActual('../player/playedVideo'),
     fetchesAhead: () => true,
+    postersFit: () => true,
   };
 });
 

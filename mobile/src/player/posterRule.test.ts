@@ -1,9 +1,9 @@
-import { posterFitsAhead } from './posterAhead';
+import { postersFitLink } from './posterRule';
 import type { LinkHints } from './renditionChoice';
 
 const wifi: LinkHints = { kind: 'wifi', expensive: false, saveData: false };
 
-describe('the next poster fetched ahead', () => {
+describe('the posters a feed fetches', () => {
   it.each<[string, number | null, Partial<LinkHints>, boolean, boolean]>([
     ['Wi-Fi, measured fast', 5_000_000, {}, false, true],
     ['nothing measured yet on an unnamed link', null, { kind: 'unknown' }, false, true],
@@ -16,6 +16,6 @@ describe('the next poster fetched ahead', () => {
     ['the data saver', 5_000_000, {}, true, false],
     ['Save-Data', 5_000_000, { saveData: true }, false, false],
   ])('%s', (_name, estimate, over, dataSaver, expected) => {
-    expect(posterFitsAhead({ estimate, link: { ...wifi, ...over }, dataSaver })).toBe(expected);
+    expect(postersFitLink({ estimate, link: { ...wifi, ...over }, dataSaver })).toBe(expected);
   });
 });
