@@ -19,6 +19,7 @@ import {
   type TestApp,
 } from './test-support/harness.ts';
 import { makeMp4, makePhoneClip, makeSubtitledMp4, packets } from './test-support/mp4-files.ts';
+import { withVideoCommitsRefused } from './test-support/refused-commits.ts';
 import { addVideo } from './services/catalogue-writes.ts';
 import { renditionsThroughChannel, serveAdminChannel } from './services/admin-channel.ts';
 import { indexAtFront } from './media/faststart.ts';
@@ -153,19 +154,9 @@ describe('admin commands', () => {
     const [artistId] = await run('add-artist', 'Bamba', 'Serge');
     const file = copyOf(plain, 'refusé.mp4');
     const before = await counts();
-    // A check deferred to the commit: the row is written, then the commit is refused.
-    await t.ctx.db.execute(sql`
-      create function kelvara_refuse_commit() returns trigger language plpgsql as $$
-      begin raise exception 'commit refused'; end $$`);
-    await t.ctx.db.execute(sql`
-      create constraint trigger kelvara_refuse_commit after insert on videos
-        deferrable initially deferred for each row execute function kelvara_refuse_commit()`);
-    try {
-      await assert.rejects(run('add-video', String(artistId), 'Refusé', file), /commit refused/);
-    } finally {
-      await t.ctx.db.execute(sql`drop trigger kelvara_refuse_commit on videos`);
-      await t.ctx.db.execute(sql`drop function kelvara_refuse_commit()`);
-    }
+    await withVideoCommitsRefused(t.ctx.db, () =>
+      assert.rejects(run('add-video', String(artistId), 'Refusé', file), /commit refused/),
+    );
     assert.deepEqual(await counts(), before);
   });
 

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'drizzle-orm';
 import { videoRenditions } from '../db/schema.ts';
 import { errorText } from '../error-text.ts';
 import type { MediaStore } from '../media/media-store.ts';
@@ -11,6 +10,7 @@ import { mediaStore } from '../media/stores.ts';
 import { demoMediaDir, ingestDir, mediaDir } from '../settings.ts';
 import { testBackends } from '../test-support/databases.ts';
 import { startTestApp, type TestApp } from '../test-support/harness.ts';
+import { withVideoCommitsRefused } from '../test-support/refused-commits.ts';
 import { startS3Server, type TestS3Server } from '../test-support/s3-server.ts';
 import { namedThroughChannel, serveAdminChannel } from './admin-channel.ts';
 import { addArtist, addVideo } from './catalogue-writes.ts';
@@ -165,14 +165,8 @@ for (const backend of testBackends()) {
 
       test('an import whose commit fails leaves no file in the store', async () => {
         const before = await names();
-        await t.ctx.db.execute(sql`
-          create function kelvara_refuse_commit() returns trigger language plpgsql as $$
-          begin raise exception 'commit refused'; end $$`);
-        await t.ctx.db.execute(sql`
-          create constraint trigger kelvara_refuse_commit after insert on videos
-            deferrable initially deferred for each row execute function kelvara_refuse_commit()`);
-        try {
-          await assert.rejects(
+        await withVideoCommitsRefused(t.ctx.db, () =>
+          assert.rejects(
             importVideoFile(t.ctx, {
               artistId,
               title: 'Refusée',
@@ -181,11 +175,8 @@ for (const backend of testBackends()) {
               originalName: 'refus.mp4',
             }),
             (err: Error) => /commit refused/.test(errorText(err)),
-          );
-        } finally {
-          await t.ctx.db.execute(sql`drop trigger kelvara_refuse_commit on videos`);
-          await t.ctx.db.execute(sql`drop function kelvara_refuse_commit()`);
-        }
+          ),
+        );
         assert.deepEqual(await names(), before);
         assert.deepEqual(fs.readdirSync(ingestDir(t.settings)), [], 'no working file left');
       });
