@@ -267,6 +267,26 @@ test("the shell's addresses: Back and Forward through its pages and the sheet, t
     }
   });
 
+  await test.step('with the session over, the login, then the home page', async () => {
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/artistes');
+    await signInDemo(page);
+    await expectOn(page, '/accueil');
+  });
+
+  await test.step('"Se déconnecter" on "Mon compte" shows the login, in the app', async () => {
+    await page.getByRole('button', { name: 'Mon compte' }).filter({ visible: true }).first().click();
+    await page.getByTestId('account-logout').click();
+    await page.getByTestId('logout-dialog').getByText('Oui', { exact: true }).click();
+    await expect(page.getByText('Se connecter')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/connexion');
+    // Forward leads to no page of the account that left
+    await page.goForward();
+    await expect(page.getByText('Se connecter')).toBeVisible();
+    expect(pathOf(page)).toBe('/connexion');
+    await signInDemo(page);
+  });
+
   await test.step('"Mon compte": a reload shows it again over the home page, whose video waits paused', async () => {
     await page.getByRole('button', { name: 'Mon compte' }).filter({ visible: true }).first().click();
     await expect.poll(() => pathOf(page)).toBe('/compte');
@@ -282,25 +302,6 @@ test("the shell's addresses: Back and Forward through its pages and the sheet, t
     await page.waitForTimeout(1000);
     expect(await firstPlayedFrom(video), 'a video played under the account page').toBeNull();
     await page.getByRole('link', { name: 'Retour', exact: true }).click();
-    await expectOn(page, '/accueil');
-  });
-
-  await test.step('"Se déconnecter" on "Mon compte" shows the login, in the app', async () => {
-    await page.getByRole('button', { name: 'Mon compte' }).filter({ visible: true }).first().click();
-    await page.getByTestId('account-logout').click();
-    await page.getByTestId('logout-dialog').getByText('Oui', { exact: true }).click();
-    await expect(page.getByText('Se connecter')).toBeVisible();
-    await expect.poll(() => pathOf(page)).toBe('/connexion');
-    // Forward leads to no page of the account that left
-    await page.goForward();
-    await expect(page.getByText('Se connecter')).toBeVisible();
-    expect(pathOf(page)).toBe('/connexion');
-  });
-
-  await test.step('with the session over, the login, then the home page', async () => {
-    await page.evaluate(() => localStorage.clear());
-    await page.goto('/artistes');
-    await signInDemo(page);
     await expectOn(page, '/accueil');
   });
 });
