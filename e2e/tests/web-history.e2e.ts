@@ -3,7 +3,7 @@ import { expect, type Locator, type Page, test } from '../support/test';
 import { endpoints } from '../../server/src/wire';
 import { signupTexts } from '../../server/src/messages';
 import { demoAccount } from '../support/api';
-import { expectMessageAtBottom, loginFields, signInDemo, watchPage } from '../support/app';
+import { expectMessageAtBottom, firstPlayedFrom, loginFields, signInDemo, watchPage } from '../support/app';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -271,6 +271,37 @@ test("the shell's addresses: Back and Forward through its pages and the sheet, t
     await page.evaluate(() => localStorage.clear());
     await page.goto('/artistes');
     await signInDemo(page);
+    await expectOn(page, '/accueil');
+  });
+
+  await test.step('"Se déconnecter" on "Mon compte" shows the login, in the app', async () => {
+    await page.getByRole('button', { name: 'Mon compte' }).filter({ visible: true }).first().click();
+    await page.getByTestId('account-logout').click();
+    await page.getByTestId('logout-dialog').getByText('Oui', { exact: true }).click();
+    await expect(page.getByText('Se connecter')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/connexion');
+    // Forward leads to no page of the account that left
+    await page.goForward();
+    await expect(page.getByText('Se connecter')).toBeVisible();
+    expect(pathOf(page)).toBe('/connexion');
+    await signInDemo(page);
+  });
+
+  await test.step('"Mon compte": a reload shows it again over the home page, whose video waits paused', async () => {
+    await page.getByRole('button', { name: 'Mon compte' }).filter({ visible: true }).first().click();
+    await expect.poll(() => pathOf(page)).toBe('/compte');
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('account-balance')).toBeVisible();
+    expect(pathOf(page)).toBe('/compte');
+    // the home page's video gets ready under the account's page without playing a moment
+    const video = page.locator('video').first();
+    await expect
+      .poll(() => video.evaluate((node) => (node as HTMLVideoElement).readyState))
+      .toBeGreaterThan(2);
+    await page.waitForTimeout(1000);
+    expect(await firstPlayedFrom(video), 'a video played under the account page').toBeNull();
+    await page.getByRole('link', { name: 'Retour', exact: true }).click();
     await expectOn(page, '/accueil');
   });
 });

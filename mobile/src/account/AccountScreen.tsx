@@ -11,7 +11,6 @@ import {
   type LoadState,
   logger,
   ScreenHeading,
-  useCoveringScreen,
   useOverlayPresence,
   usePageQuery,
   useVisitKey,
@@ -69,8 +68,7 @@ export function AccountScreen() {
   const movements = useMovements();
   const { askToLogOut, logoutDialog } = useLogoutDialog();
   const { reload } = movements;
-  // the feed below pauses, and its paid-view prompt waits for the way back
-  useCoveringScreen();
+  // its paid-view prompt waits for the way back (the root's route pauses the feed below)
   useOverlayPresence(true);
 
   const onAccepted = useCallback(

@@ -221,6 +221,41 @@ describe('the addresses of the shell pages', () => {
     expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [home]]);
   });
 
+  it("opens the account's page again over the home page after a reload there, not after a login", async () => {
+    await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
+    startFromPath('/compte/');
+    const dispatch = stubNavigation({ current: 'Splash' });
+    await checkSession(
+      () => true,
+      () => NOW,
+    );
+    expect(dispatch.mock.calls).toEqual([[home], [StackActions.push('Account')]]);
+
+    // a video link wins over the account's page; each is asked for once
+    startFromPath('/compte');
+    startFromPath('/regarder/7');
+    dispatch.mockClear();
+    openFirstPage();
+    openFirstPage();
+    expect(dispatch.mock.calls).toEqual([[oneVideo(7)], [home]]);
+
+    jest.mocked(backend.login).mockResolvedValue({
+      success: true,
+      message: '',
+      balance: '1',
+      sessionToken: 'u-1',
+      homeFeed: undefined,
+    });
+    startFromPath('/compte');
+    dispatch.mockClear();
+    await checkSession(
+      () => true,
+      () => NOW + 2,
+    );
+    await attemptLogin('0102030405', 'secret', () => true);
+    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [home]]);
+  });
+
   it('shows the page of an entry written before a reload when Back or Forward reaches it in the shell', () => {
     stubNavigation({ current: 'Shell' });
     expect(startFromPath('/recherche')).toEqual({

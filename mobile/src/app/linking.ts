@@ -9,6 +9,7 @@ import {
   pendingVideo,
   publicSiteOrigin,
   type RootStackParamList,
+  setPendingAccount,
   setPendingPage,
   setPendingPhone,
   setPendingVideo,
@@ -85,9 +86,12 @@ function inShell(): boolean {
   return root?.routes[root.index]?.name === 'Shell';
 }
 
+const isAccountPath = (path: string) =>
+  `/${(path.split(/[?#]/)[0] ?? '').replace(/^\/+|\/+$/g, '')}` === SCREEN_PATHS.Account;
+
 /**
  * Whatever address the app is opened at, it starts on the splash, which makes the session decision;
- * a video link, or the shell page the address names, is remembered for the page that follows it.
+ * a video link, or the shell page the address names (or the account's page), is remembered for the page that follows it.
  * Back or Forward onto an entry of the shell the app no longer holds (one written before a reload)
  * shows the page it names.
  */
@@ -99,6 +103,7 @@ export function startFromPath(path: string): StartState {
   const id = videoIdFromPath(path);
   if (id !== undefined) setPendingVideo(id);
   else if (page !== undefined) setPendingPage(page);
+  else if (isAccountPath(path)) setPendingAccount();
   return { routes: [{ name: 'Splash' }] };
 }
 

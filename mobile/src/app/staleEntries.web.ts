@@ -1,4 +1,4 @@
-import { navigationRef } from '../shared';
+import { navigationRef, takeOwnStepBack } from '../shared';
 import type { GuardStaleEntries } from './platformContracts';
 
 // The browser keeps entries of screens that are gone: once the screen at the bottom of the stack has
@@ -45,7 +45,7 @@ export const guardStaleEntries: GuardStaleEntries = () => {
     }
     const id = entryId(event.state);
     const root = id === undefined ? undefined : rootOfEntry.get(id);
-    if (root === undefined || root === rootOf()) {
+    if (root === undefined || root === rootOf() || takeOwnStepBack()) {
       current = id;
       return;
     }

@@ -6,7 +6,7 @@ import * as backend from '../backend';
 import { VideoItem } from '../backend';
 import { fakeNetwork } from '../test-support/network';
 import { renderInApp } from '../test-support/render';
-import { ConfirmDialog } from '../shared';
+import { ConfirmDialog, useCoveringScreen } from '../shared';
 import type { EntryPictures } from './PlayerView';
 import { PaidPlayer, FreePlayer } from './index';
 
@@ -150,6 +150,33 @@ describe('once ready', () => {
     act(() => fireGestureHandler(getByGestureTestId('progress-scrub'), [{ x: 100 }, { x: 200 }, { x: 300 }]));
     expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 3', 'seek 6', 'seek 9']);
     expect(StyleSheet.flatten(screen.getByTestId('progress-played').props.style).width).toBe('75%');
+  });
+
+  it("ready under the account's page (opened by a reload there), it waits paused, silent of its preview, until tapped", async () => {
+    const Covering = () => {
+      useCoveringScreen();
+      return null;
+    };
+    const rendered = renderInApp(
+      <>
+        <Covering />
+        <PaidPlayer item={record(URL)} onRefused={() => undefined} />
+      </>,
+    );
+    const player = lastPlayer();
+    act(() => player.becomeReady());
+    expect(player.calls).toEqual(['pause']);
+    expect(screen.getByTestId('play-icon')).toBeOnTheScreen();
+    after(20_000);
+    await nextTick();
+    expect(promptShown()).toBe(false);
+    fireEvent.press(screen.getByTestId('player-tap'));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('play-icon')).toBeNull();
+    // once the page has gone, a player plays as it gets ready
+    rendered.rerender(<FreePlayer videoUrl={URL} />);
+    act(() => lastPlayer().becomeReady());
+    expect(lastPlayer().calls).toEqual(['play']);
   });
 
   it("taps pause and resume from the player's own state; the icon shows only between them", () => {

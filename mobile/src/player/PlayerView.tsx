@@ -16,6 +16,7 @@ import {
   Icon,
   logger,
   onPlayerKey,
+  screenCovered,
   useAppHidden,
   useNetworkReturn,
   useShown,
@@ -133,10 +134,15 @@ export function PlayerView({
     }
     if (status !== 'readyToPlay') return;
     readyOnce.current = true;
+    // ready under the account's page (a reload there): paused as a hidden app's, the viewer resumes it
+    const covered = onScreenRef.current && screenCovered();
     try {
       logger.info('Contrôleur prêt pour ' + videoUrl);
       controls.setLooping(true);
-      if (onScreenRef.current) {
+      if (covered) {
+        controls.setMuted(isMuted());
+        controls.pause();
+      } else if (onScreenRef.current) {
         controls.setMuted(isMuted());
         controls.play();
       } else {
@@ -148,7 +154,7 @@ export function PlayerView({
       fail(errorText(e));
       return;
     }
-    setPlaying(true);
+    setPlaying(!covered);
     setReady(true);
     onReadyRef.current?.(controls);
   };

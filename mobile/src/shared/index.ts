@@ -16,6 +16,7 @@ export {
   backToLogin,
   hasPushedScreen,
   navigationRef,
+  takeOwnStepBack,
 } from './navigation';
 export type { RootStackParamList, ShellParamList } from './navigation';
 export { overlayOpen, withOverlays } from './overlayRouter';
@@ -27,6 +28,7 @@ export {
   pendingVideo,
   setPendingVideo,
   setPendingPage,
+  setPendingAccount,
   forgetPendingPage,
 } from './pendingVideo';
 export { showMessage, MessageHost } from './messages';
@@ -42,7 +44,7 @@ export { LoadFailure } from './LoadFailure';
 export { useNetworkReturn, watchReachabilityAt } from './onlineState';
 /** @internal the tests' stand-in network is wired to the query cache as the app wires NetInfo */
 export { watchOnlineState } from './onlineState';
-export { useAppHidden, useCoveringScreen } from './useAppHidden';
+export { screenCovered, useAppHidden, useCoveringScreen } from './useAppHidden';
 export { onPlayerKey } from './playerKeys';
 export { announce } from './announce';
 export { ScreenHeading } from './ScreenHeading';

@@ -24,6 +24,20 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type ScreenName = Exclude<keyof RootStackParamList, 'SignupPage' | 'Account'>;
 
+/** As long as the web navigator waits for its own step back through the browser's history. */
+const OWN_STEP_BACK_MS = 1000;
+let ownStepBackUntil = 0;
+
+/**
+ * Whether the browser's step back now is the navigator's own (popping the account's page from under
+ * a screen that replaces the shell): the history guard lets it through. Each is taken once.
+ */
+export function takeOwnStepBack(now = Date.now()): boolean {
+  const own = now < ownStepBackUntil;
+  ownStepBackUntil = 0;
+  return own;
+}
+
 /** Every screen change replaces the current screen, so the stack never grows. */
 export function replaceScreen<Name extends ScreenName>(
   ...args: undefined extends RootStackParamList[Name]
@@ -34,8 +48,11 @@ export function replaceScreen<Name extends ScreenName>(
   const [name, params] = args;
   // leaving from the account's page (its logout) leaves the shell below it too
   const root = navigationRef.getRootState();
-  if (root?.routes[root.index]?.name === 'Account')
+  if (root?.routes[root.index]?.name === 'Account') {
+    // the browser's step back lands on the shell's entry after the shell has gone
+    ownStepBackUntil = Date.now() + OWN_STEP_BACK_MS;
     navigationRef.dispatch({ ...StackActions.pop(), target: root.key });
+  }
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 

@@ -2,10 +2,22 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 const covering = new Set<() => void>();
+let coveringScreens = 0;
 
 /** A screen pushed over the main one (the account's) hides its videos, as a hidden app does. */
 export function useCoveringScreen(): void {
-  useEffect(() => covering.forEach((hide) => hide()), []);
+  useEffect(() => {
+    coveringScreens += 1;
+    covering.forEach((hide) => hide());
+    return () => {
+      coveringScreens -= 1;
+    };
+  }, []);
+}
+
+/** Whether a screen pushed over the main one is up: a video that gets ready under it waits, paused. */
+export function screenCovered(): boolean {
+  return coveringScreens > 0;
 }
 
 /**
