@@ -194,6 +194,28 @@ describe('the addresses of the shell pages', () => {
     expect(pathOfState({ routes: [{ name: 'Shell', params: { kind: 'artists' } }] })).toBe('/artistes');
   });
 
+  /** An address asked for with the session gone: the login asked for leads to the home page. */
+  async function expectLoginLeadsHome(
+    path: string,
+    dispatch: ReturnType<typeof stubNavigation>,
+  ): Promise<void> {
+    jest.mocked(backend.login).mockResolvedValue({
+      success: true,
+      message: '',
+      balance: '1',
+      sessionToken: 'u-1',
+      homeFeed: undefined,
+    });
+    startFromPath(path);
+    dispatch.mockClear();
+    await checkSession(
+      () => true,
+      () => NOW + 2,
+    );
+    await attemptLogin('0102030405', 'secret', () => true);
+    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [home]]);
+  }
+
   it('opens the page an address names after the splash for a live session, the home page after a login', async () => {
     await startSession({ balance: '0', sessionToken: 'U-1', expiresAt: NOW + 1 });
     startFromPath('/artiste/12');
@@ -204,21 +226,7 @@ describe('the addresses of the shell pages', () => {
     );
     expect(dispatch.mock.calls).toEqual([[StackActions.replace('Shell', { kind: 'artist', artistId: 12 })]]);
 
-    jest.mocked(backend.login).mockResolvedValue({
-      success: true,
-      message: '',
-      balance: '1',
-      sessionToken: 'u-1',
-      homeFeed: undefined,
-    });
-    startFromPath('/artistes');
-    dispatch.mockClear();
-    await checkSession(
-      () => true,
-      () => NOW + 2,
-    );
-    await attemptLogin('0102030405', 'secret', () => true);
-    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [home]]);
+    await expectLoginLeadsHome('/artistes', dispatch);
   });
 
   it("opens the account's page again over the home page after a reload there, not after a login", async () => {
@@ -239,21 +247,7 @@ describe('the addresses of the shell pages', () => {
     openFirstPage();
     expect(dispatch.mock.calls).toEqual([[oneVideo(7)], [home]]);
 
-    jest.mocked(backend.login).mockResolvedValue({
-      success: true,
-      message: '',
-      balance: '1',
-      sessionToken: 'u-1',
-      homeFeed: undefined,
-    });
-    startFromPath('/compte');
-    dispatch.mockClear();
-    await checkSession(
-      () => true,
-      () => NOW + 2,
-    );
-    await attemptLogin('0102030405', 'secret', () => true);
-    expect(dispatch.mock.calls).toEqual([[StackActions.replace('Login', undefined)], [home]]);
+    await expectLoginLeadsHome('/compte', dispatch);
   });
 
   it('shows the page of an entry written before a reload when Back or Forward reaches it in the shell', () => {
