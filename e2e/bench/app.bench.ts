@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import { endpoints } from '../../server/src/wire';
-import { catalogueRecords, demoAccount, demoSession, mediaFile } from '../support/api';
+import { catalogueRecords, demoSession, mediaFile } from '../support/api';
 import { findChromium } from '../../scripts/find-tools.mjs';
 import { entryScripts } from '../../scripts/web-build.mjs';
 import { repoRoot, type RunningServer, startServer, stopServer } from '../support/server';
@@ -38,6 +38,7 @@ import {
   screen,
   seen,
   swipeUp,
+  tapDemoLogin,
   until,
   watchAMoment,
 } from './app/page';
@@ -259,9 +260,7 @@ async function coldVisit(run: Run, swipes: SwipeLog): Promise<Figure[]> {
       ),
     );
 
-    await page.getByTestId('login-phone').fill(demoAccount.phone);
-    await page.getByTestId('login-password').fill(demoAccount.password);
-    await page.getByTestId('login-button').click();
+    await tapDemoLogin(page);
     const fed = await until(
       page,
       (s) => {

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { demoAccount } from '../../support/api';
+
 export const probeScript = readFileSync(join(__dirname, 'probe.js'), 'utf8');
 
 export const screen = { width: 390, height: 844 } as const;
@@ -223,4 +225,11 @@ export async function watchAMoment(page: Page, maxMs: number): Promise<void> {
     if (!loading) return;
     await page.waitForTimeout(50);
   }
+}
+
+/** Types the demo account into the login screen and taps "Se connecter": the probe marks the tap. */
+export async function tapDemoLogin(page: Page): Promise<void> {
+  await page.getByTestId('login-phone').fill(demoAccount.phone);
+  await page.getByTestId('login-password').fill(demoAccount.password);
+  await page.getByTestId('login-button').click();
 }

@@ -6,7 +6,7 @@ import { demoAccount, login } from '../../support/api';
 import { nextFrameAfter, watchNextFrame } from '../../support/nextFrame';
 import { type Figure, figure, kilobytes, median, millis, notMeasured, seconds } from './figures';
 import { isMedia, isPoster, type Link, type Traffic } from './network';
-import { screen, seen, until } from './page';
+import { screen, seen, tapDemoLogin, until } from './page';
 
 export type OpenPage = (
   link: Link,
@@ -59,9 +59,7 @@ async function loginsToFrame(open: OpenPage): Promise<Figure> {
     try {
       await page.goto('/', { waitUntil: 'commit' });
       await until(page, (s) => s.loginShownAt !== null, 60_000, 'the login screen');
-      await page.getByTestId('login-phone').fill(demoAccount.phone);
-      await page.getByTestId('login-password').fill(demoAccount.password);
-      await page.getByTestId('login-button').click();
+      await tapDemoLogin(page);
       const first = await until(
         page,
         (s) => {
